@@ -1,0 +1,96 @@
+import type { Plataforma } from './ports';
+
+const MARCA_HISTORICO = 'brisalva';
+
+/**
+ * Keeps one extra history entry pushed so that the browser's back (and the phone's back gesture of an
+ * installed web app) arrives as a popstate we answer, instead of leaving the app.
+ */
+function botaoVoltarPeloHistorico(): Plataforma['botaoVoltar'] {
+  const handlers: Array<() => void> = [];
+  const empurra = () => history.pushState({ [MARCA_HISTORICO]: true }, '');
+  if (!history.state?.[MARCA_HISTORICO]) {
+    history.replaceState({ base: true }, '');
+    empurra();
+  }
+  window.addEventListener('popstate', () => {
+    empurra();
+    for (const h of handlers) h();
+  });
+  return { aoPressionar: (h) => void handlers.push(h) };
+}
+
+function escolherFoto(origem: 'camera' | 'galeria') {
+  return new Promise<{ uri: string; arquivo: Blob } | null>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (origem === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let resolvido = false;
+    const fim = (v: { uri: string; arquivo: Blob } | null) => {
+      if (resolvido) return;
+      resolvido = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', () => {
+      const f = input.files?.[0];
+      fim(f ? { uri: `${URL.createObjectURL(f)}/${encodeURIComponent(f.name)}`, arquivo: f } : null);
+    });
+    input.addEventListener('cancel', () => fim(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export function plataformaNavegador(): Plataforma {
+  return {
+    armazem: {
+      get: (k) => localStorage.getItem(k),
+      set: (k, v) => localStorage.setItem(k, v),
+      remove: (k) => localStorage.removeItem(k),
+    },
+    rede: { online: () => navigator.onLine },
+    botaoVoltar: botaoVoltarPeloHistorico(),
+    navegador: {
+      abrirExterno: (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+    caixa: { alertar: (t) => window.alert(t) },
+    seletorFoto: { escolher: escolherFoto },
+    envio: {
+      async enviar({ url, foto, campo, nomeArquivo, tipo, cabecalhos }) {
+        const blob = foto.arquivo ?? (await (await fetch(foto.uri)).blob());
+        const form = new FormData();
+        form.append(campo, new Blob([blob], { type: tipo }), nomeArquivo);
+        const r = await fetch(url, { method: 'POST', body: form, headers: cabecalhos });
+        const texto = await r.text();
+        if (!r.ok) throw new Error(`HTTP ${r.status}: ${texto}`);
+        return texto;
+      },
+    },
+    http: {
+      async postForm(url, corpo, cabecalhos) {
+        const r = await fetch(url, {
+          method: 'POST',
+          body: corpo,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...cabecalhos },
+        });
+        return { status: r.status, ok: r.ok, texto: await r.text() };
+      },
+    },
+    relogio: {
+      // Looked up at call time so that test clocks installed on globalThis take effect.
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => globalThis.clearTimeout(id),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => globalThis.clearInterval(id),
+    },
+    log: {
+      info: (...p) => console.info(...p),
+      erro: (...p) => console.error(...p),
+    },
+  };
+}

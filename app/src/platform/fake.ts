@@ -1,0 +1,68 @@
+import type { FotoEscolhida, Plataforma, RespostaHttp } from './ports';
+
+/** In-memory stand-ins for the phone's ports, for unit tests. Timers use the (fakeable) global clock. */
+export interface PlataformaFalsa extends Plataforma {
+  dados: Map<string, string>;
+  estaOnline: boolean;
+  caixasMostradas: string[];
+  enderecosAbertos: string[];
+  pedidos: Array<{ url: string; corpo: string; cabecalhos: Record<string, string> }>;
+  responder: (url: string, corpo: string) => Promise<RespostaHttp>;
+  fotoEscolhida: FotoEscolhida | null;
+  envios: Array<Parameters<Plataforma['envio']['enviar']>[0]>;
+  respostaEnvio: () => Promise<string>;
+  pressionaVoltar(): void;
+  logs: unknown[][];
+}
+
+export function plataformaFalsa(): PlataformaFalsa {
+  const voltar: Array<() => void> = [];
+  const p: PlataformaFalsa = {
+    dados: new Map(),
+    estaOnline: true,
+    caixasMostradas: [],
+    enderecosAbertos: [],
+    pedidos: [],
+    responder: async () => ({ status: 200, ok: true, texto: '{}' }),
+    fotoEscolhida: null,
+    envios: [],
+    respostaEnvio: async () => '""',
+    logs: [],
+    pressionaVoltar: () => {
+      for (const h of voltar) h();
+    },
+    armazem: {
+      get: (k) => p.dados.get(k) ?? null,
+      set: (k, v) => void p.dados.set(k, v),
+      remove: (k) => void p.dados.delete(k),
+    },
+    rede: { online: () => p.estaOnline },
+    botaoVoltar: { aoPressionar: (h) => void voltar.push(h) },
+    navegador: { abrirExterno: (u) => void p.enderecosAbertos.push(u) },
+    caixa: { alertar: (t) => void p.caixasMostradas.push(t) },
+    seletorFoto: { escolher: async () => p.fotoEscolhida },
+    envio: {
+      enviar: async (o) => {
+        p.envios.push(o);
+        return p.respostaEnvio();
+      },
+    },
+    http: {
+      postForm: async (url, corpo, cabecalhos) => {
+        p.pedidos.push({ url, corpo, cabecalhos });
+        return p.responder(url, corpo);
+      },
+    },
+    relogio: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => globalThis.clearTimeout(id),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => globalThis.clearInterval(id),
+    },
+    log: {
+      info: (...x) => void p.logs.push(x),
+      erro: (...x) => void p.logs.push(x),
+    },
+  };
+  return p;
+}

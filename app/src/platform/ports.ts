@@ -1,0 +1,86 @@
+/** What the phone provides, as small interfaces. Features reach the outside world only through these. */
+
+export interface ArmazemChaveValor {
+  get(chave: string): string | null;
+  set(chave: string, valor: string): void;
+  remove(chave: string): void;
+}
+
+export interface Rede {
+  /** True when the phone reports a network connection. */
+  online(): boolean;
+}
+
+export interface BotaoVoltar {
+  /** Calls `handler` once per press of the hardware back button (or the browser's back). */
+  aoPressionar(handler: () => void): void;
+}
+
+export interface Navegador {
+  /** Opens an outside address in the system browser, leaving the app where it was. */
+  abrirExterno(url: string): void;
+}
+
+export interface CaixaMensagem {
+  /** A plain blocking message box; returns once it has been dismissed. */
+  alertar(texto: string): void;
+}
+
+export interface FotoEscolhida {
+  /** Address of the picked file (an object URL in the browser, a file URI in the native shell). */
+  uri: string;
+  arquivo?: Blob;
+}
+
+export interface SeletorFoto {
+  /** Resolves with the picked picture, or null when the member cancelled. */
+  escolher(origem: 'camera' | 'galeria'): Promise<FotoEscolhida | null>;
+}
+
+export interface EnvioArquivo {
+  /** Posts one file as the part `campo` of a multipart form; resolves with the answer text. */
+  enviar(opcoes: {
+    url: string;
+    foto: FotoEscolhida;
+    campo: string;
+    nomeArquivo: string;
+    tipo: string;
+    cabecalhos: Record<string, string>;
+  }): Promise<string>;
+}
+
+export interface RespostaHttp {
+  status: number;
+  ok: boolean;
+  texto: string;
+}
+
+export interface Http {
+  /** Posts a URL-encoded body; resolves with the status and body text, rejects on a transport failure. */
+  postForm(url: string, corpo: string, cabecalhos: Record<string, string>): Promise<RespostaHttp>;
+}
+
+export interface Relogio {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+export interface Log {
+  info(...partes: unknown[]): void;
+  erro(...partes: unknown[]): void;
+}
+
+export interface Plataforma {
+  armazem: ArmazemChaveValor;
+  rede: Rede;
+  botaoVoltar: BotaoVoltar;
+  navegador: Navegador;
+  caixa: CaixaMensagem;
+  seletorFoto: SeletorFoto;
+  envio: EnvioArquivo;
+  http: Http;
+  relogio: Relogio;
+  log: Log;
+}

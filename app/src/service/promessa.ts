@@ -1,0 +1,60 @@
+import { plataforma } from '../platform';
+
+export type CamposFormulario = ReadonlyArray<readonly [string, string]>;
+
+export class FalhaPedido extends Error {
+  constructor(
+    mensagem: string,
+    readonly status?: number,
+  ) {
+    super(mensagem);
+    this.name = 'FalhaPedido';
+  }
+}
+
+let fonteToken: () => string | undefined = () => undefined;
+
+/** The session token of the logged-in person, sent as a bearer credential with every request. */
+export function usaToken(fonte: () => string | undefined): void {
+  fonteToken = fonte;
+}
+
+export function cabecalhosAutorizacao(): Record<string, string> {
+  const token = fonteToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * One form POST to `url + servico`, sent at once. `promessa` settles exactly once: with the parsed JSON
+ * of a success-status answer, or with a FalhaPedido. Never cancelled, never retried, no time limit.
+ */
+export class Promessa<T = unknown> {
+  readonly promessa: Promise<T>;
+
+  constructor(parametros: CamposFormulario, servico: string, urlNuvraParametro: string) {
+    this.promessa = envia<T>(parametros, servico, urlNuvraParametro);
+  }
+}
+
+async function envia<T>(parametros: CamposFormulario, servico: string, base: string): Promise<T> {
+  const p = plataforma();
+  if (!p.rede.online()) {
+    p.caixa.alertar('SEM INTERNET');
+    throw new FalhaPedido('sem conexão');
+  }
+  // Before the version answer the base is empty: a relative address would reach the page's own host.
+  if (!base) throw new FalhaPedido('endereço do serviço ainda não resolvido');
+  const corpo = new URLSearchParams(parametros as [string, string][]).toString();
+  let resposta: Awaited<ReturnType<typeof p.http.postForm>>;
+  try {
+    resposta = await p.http.postForm(base + servico, corpo, cabecalhosAutorizacao());
+  } catch (e) {
+    throw new FalhaPedido(`falha de transporte: ${(e as Error).message ?? e}`);
+  }
+  if (!resposta.ok) throw new FalhaPedido(`HTTP ${resposta.status}`, resposta.status);
+  try {
+    return JSON.parse(resposta.texto) as T;
+  } catch {
+    throw new FalhaPedido('resposta não é JSON', resposta.status);
+  }
+}

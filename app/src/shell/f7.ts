@@ -1,0 +1,79 @@
+import { chave as chaveCoresPreCalculadas, css as cssCoresPreCalculadas } from 'virtual:estilo-cores';
+import Accordion from 'framework7/components/accordion';
+import Checkbox from 'framework7/components/checkbox';
+import Dialog from 'framework7/components/dialog';
+import Fab from 'framework7/components/fab';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import Messagebar from 'framework7/components/messagebar';
+import Messages from 'framework7/components/messages';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Radio from 'framework7/components/radio';
+import Searchbar from 'framework7/components/searchbar';
+import SmartSelect from 'framework7/components/smart-select';
+import Swipeout from 'framework7/components/swipeout';
+import Swiper from 'framework7/components/swiper';
+import Tabs from 'framework7/components/tabs';
+import Timeline from 'framework7/components/timeline';
+import Toast from 'framework7/components/toast';
+import Framework7 from 'framework7/lite';
+import { CORES_APP, chaveCores } from './cores';
+
+Framework7.use([
+  Dialog,
+  Popup,
+  Popover,
+  Toast,
+  Preloader,
+  Tabs,
+  Swipeout,
+  Accordion,
+  SmartSelect,
+  Fab,
+  Swiper,
+  Messages,
+  Messagebar,
+  Searchbar,
+  Form,
+  Input,
+  Checkbox,
+  Radio,
+  Timeline,
+]);
+
+let instancia: Framework7 | undefined;
+
+type ComCores = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
+const proto = Framework7.prototype as unknown as ComCores & { setColors(): void };
+const setColorsOriginal = proto.setColors;
+// Uses the colour style sheet computed at build time when the colours are the ones it was made for.
+proto.setColors = function (this: ComCores & { setColors(): void }) {
+  if (chaveCores(this.colors, this.mdColorScheme) !== chaveCoresPreCalculadas)
+    return setColorsOriginal.call(this);
+  if (!this.colorsStyleEl) {
+    this.colorsStyleEl = document.createElement('style');
+    document.head.prepend(this.colorsStyleEl);
+  }
+  this.colorsStyleEl.textContent = cssCoresPreCalculadas;
+};
+
+/** Creates the toolkit over the root element `app`; once per page load. */
+export function criaF7(opcoes: { animar?: boolean } = {}): Framework7 {
+  instancia = new Framework7({
+    el: '#app',
+    theme: 'md',
+    name: 'Brisalva',
+    colors: CORES_APP,
+    dialog: { buttonOk: 'Sim', buttonCancel: 'Não', title: 'Brisalva', preloaderTitle: 'Carregando...' },
+    view: { animate: opcoes.animar ?? true },
+  });
+  return instancia;
+}
+
+/** The toolkit instance; available once the shell's start-up has created it. */
+export function f7(): Framework7 {
+  if (!instancia) throw new Error('Framework7 not created yet');
+  return instancia;
+}

@@ -1,0 +1,21 @@
+import { versaoNuvra } from '../service/enderecos';
+import { instalaGanchoEntrada } from './entradaPagina';
+import { criaF7 } from './f7';
+import { acompanhaSobreposicoes } from './sobreposicoes';
+import { iniciaViews } from './views';
+import { instalaBotaoVoltar } from './voltar';
+
+/** The shell's start-up hook: toolkit, stacks, back button, overlay flags, version request, page-enter hook. */
+export function inicioPrincipal(opcoes: { animar?: boolean } = {}): void {
+  criaF7(opcoes);
+  iniciaViews();
+  instalaBotaoVoltar();
+  acompanhaSobreposicoes();
+  void versaoNuvra();
+  instalaGanchoEntrada();
+}
+
+/** Runs the start-up hooks one after the other, each to its end, in the order given. */
+export function executaGanchos(ganchos: ReadonlyArray<() => void>): void {
+  for (const g of ganchos) g();
+}

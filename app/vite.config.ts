@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import { comprimeSaida } from './build/comprime';
+import { estiloCoresPreCalculado } from './build/estiloCores';
+
+export default defineConfig({
+  root: __dirname,
+  base: '/',
+  plugins: [estiloCoresPreCalculado(), comprimeSaida()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    port: 5173,
+    // In development the app is served by Vite and the service runs beside it.
+    proxy: {
+      '/ajax': 'http://127.0.0.1:8080',
+      '/ongbrisalva': 'http://127.0.0.1:8080',
+      '/viewer': 'http://127.0.0.1:8080',
+      '/arquivos': 'http://127.0.0.1:8080',
+    },
+  },
+});

@@ -1,0 +1,6 @@
+// `npm run bench`: the app's weight and start-up, then the service under load. Prints; never fails a run.
+import { benchApp } from './app';
+import { benchService } from './service';
+
+await benchApp();
+await benchService();

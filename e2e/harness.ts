@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { ARGS_CHROMIUM, achaChromium } from './chromium';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+export const DIST_APP = join(RAIZ, 'app', 'dist');
+export const PASTA_ARTEFATOS = join(RAIZ, 'e2e', 'artifacts');
+
+const chromiumPath = achaChromium();
+const obrigatorio = process.env.E2E_REQUIRED === '1' || process.env.CI === 'true';
+
+if (!chromiumPath) {
+  if (obrigatorio)
+    throw new Error('Chromium not found (set CHROMIUM_PATH or install Debian package "chromium")');
+  console.warn(
+    '\n[e2e] Chromium not found: browser journeys SKIPPED. Install it with `apt-get install -y chromium` or set CHROMIUM_PATH.\n',
+  );
+}
+if (!existsSync(join(DIST_APP, 'index.html'))) {
+  throw new Error('app/dist is missing: run `npm run build` before the browser journeys');
+}
+
+/** `describe` for browser journeys: skipped (loudly) only on a developer machine without Chromium. */
+export const describeNavegador = chromiumPath ? describe : describe.skip;
+
+export const TELEFONE = { width: 390, height: 844 };
+
+export interface Sistema {
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  /** A fresh phone-sized context (own storage) with the app loaded and pageInicio shown. */
+  abreApp(opcoes?: { contexto?: BrowserContext }): Promise<{ page: Page; contexto: BrowserContext }>;
+  novoContexto(): Promise<BrowserContext>;
+  /** Runs the admin command line against this service's data folder. */
+  admin(...args: string[]): string;
+  fecha(): Promise<void>;
+}
+
+/** Starts the real service on an ephemeral port with a temporary data folder, and Chromium. */
+export async function iniciaSistema(): Promise<Sistema> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
+  const { buildApp } = await import('../server/src/app');
+  const { loadSettings } = await import('../server/src/config');
+  const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }), appDir: DIST_APP };
+  const servidor = await buildApp(settings);
+  await servidor.listen({ port: 0, host: '127.0.0.1' });
+  const endereco = servidor.server.address();
+  if (!endereco || typeof endereco === 'string') throw new Error('no address');
+  const url = `http://127.0.0.1:${endereco.port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ARGS_CHROMIUM,
+  });
+  const novoContexto = () =>
+    browser.newContext({
+      viewport: TELEFONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
+  return {
+    url,
+    dataDir,
+    browser,
+    novoContexto,
+    async abreApp(opcoes = {}) {
+      const contexto = opcoes.contexto ?? (await novoContexto());
+      const page = await contexto.newPage();
+      await page.goto(url);
+      await page.locator('.page-current[data-name="pageInicio"]').waitFor();
+      return { page, contexto };
+    },
+    admin(...args) {
+      return execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(RAIZ, 'server', 'src', 'cli.ts'), ...args],
+        {
+          env: { ...process.env, DATA_DIR: dataDir },
+          encoding: 'utf8',
+        },
+      );
+    },
+    async fecha() {
+      await browser.close();
+      await servidor.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The page currently shown by a stack (its data-name). */
+export function paginaAtual(page: Page, view: 'view1' | 'view2'): Promise<string | null> {
+  return page.evaluate(
+    (v) => document.querySelector(`#${v} > .page-current`)?.getAttribute('data-name') ?? null,
+    view,
+  );
+}
+
+/** Saves a phone-size screenshot under e2e/artifacts/ (git-ignored) for people to look at. */
+export async function fotografa(page: Page, nome: string): Promise<void> {
+  await page.screenshot({ path: join(PASTA_ARTEFATOS, `${nome}.png`) });
+}
+
+export function construiuApp(): void {
+  execFileSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit' });
+}

@@ -1,0 +1,46 @@
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+
+describeNavegador('shell: start-up, stacks and the back button', () => {
+  let s: Sistema;
+  let page: Page;
+  const pedidos: Request[] = [];
+
+  beforeAll(async () => {
+    s = await iniciaSistema();
+    const contexto = await s.novoContexto();
+    const p = await contexto.newPage();
+    p.on('request', (r) => pedidos.push(r));
+    await p.goto(s.url);
+    await p.locator('.page-current[data-name="pageInicio"]').waitFor();
+    page = p;
+  });
+  afterAll(async () => s?.fecha());
+
+  it('asks the service for its version at start and resolves the addresses from the answer', async () => {
+    await expect
+      .poll(() => pedidos.filter((r) => r.url().endsWith('/ajax?tela=GetVersaoMobile')).length)
+      .toBe(1);
+    const versao = pedidos.find((r) => r.url().endsWith('/ajax?tela=GetVersaoMobile'));
+    expect(versao?.method()).toBe('POST');
+    const resposta = await versao?.response();
+    expect(await resposta?.json()).toBe('arquivos');
+    // Nothing else is asked of the service before a login.
+    expect(pedidos.filter((r) => r.url().includes('tela=ongBrisalva'))).toHaveLength(0);
+    await fotografa(page, 'inicio');
+  });
+
+  it('"Entrar" brings the menu forward; the browser back goes back once and then stays in the app', async () => {
+    await page.getByRole('button', { name: 'Entrar' }).or(page.locator('#btnEntrarInicio')).first().tap();
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
+    const historico = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageInicio');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await paginaAtual(page, 'view1')).toBe('pageInicio');
+    expect(page.url()).toBe(s.url);
+    expect(await page.evaluate(() => history.length)).toBe(historico);
+  });
+});

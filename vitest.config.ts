@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config';
+import { estiloCoresPreCalculado } from './app/build/estiloCores';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'protocol', root: './protocol', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+      },
+      {
+        plugins: [estiloCoresPreCalculado()],
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          include: ['**/*.e2e.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          // Each journey file runs its own service and browser; a few at a time keeps the machine responsive.
+          maxWorkers: 4,
+          fileParallelism: true,
+          // After the unit and service projects, so a red unit test is reported before the slower journeys.
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
+  },
+});
