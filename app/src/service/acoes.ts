@@ -1,0 +1,160 @@
+/**
+ * One function per service action. Each builds its request object with the members in wire order, sends
+ * it at once and answers the pending request (`Promessa.promessa`, a native Promise of the parsed answer):
+ * callers attach their success, failure and final steps with `.then`, `.catch` and `.finally`.
+ */
+import {
+  type Acao,
+  CAMPO_ACAO,
+  CAMPO_OBJETO,
+  type CurtidaEnviada,
+  type Id,
+  type LembreteEnviado,
+  type MensagemEnviada,
+  type Pedidos,
+  type PessoaCadastro,
+  type PessoaLogin,
+  type Resposta,
+  SERVICO_ACOES,
+  type SolicitacaoProtese,
+  TIPO_CHAMADO,
+} from '@brisalva/protocol';
+import { urlNuvra } from './enderecos';
+import { Promessa } from './promessa';
+
+export type { Resposta } from '@brisalva/protocol';
+
+/**
+ * The two form fields of an action. JSON writes a failed number conversion (NaN) as null, which is what
+ * the service expects for it.
+ */
+export function camposDaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): [string, string][] {
+  return [
+    [CAMPO_ACAO, acao],
+    [CAMPO_OBJETO, JSON.stringify(objeto)],
+  ];
+}
+
+/** Posts an action to the service base resolved at start. */
+export function enviaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): Promise<Resposta<A>> {
+  return new Promessa<Resposta<A>>(camposDaAcao(acao, objeto), SERVICO_ACOES, urlNuvra).promessa;
+}
+
+/** `senha` goes as given: the login screen upper-cases and trims it before the digest. */
+export function getLogin(pessoa: PessoaLogin): Promise<Resposta<'getLogin'>> {
+  return enviaAcao('getLogin', {
+    pessoaObjeto: { email: pessoa.email, senha: pessoa.senha, hash: pessoa.hash },
+  });
+}
+
+export function setUsuario(pessoa: PessoaCadastro): Promise<Resposta<'setUsuario'>> {
+  return enviaAcao('setUsuario', {
+    pessoaObjeto: {
+      nome: pessoa.nome,
+      email: pessoa.email,
+      data_nascto: pessoa.data_nascto,
+      senha: pessoa.senha,
+      confirmacaoSenha: pessoa.confirmacaoSenha,
+      telefone: pessoa.telefone,
+    },
+  });
+}
+
+/** `mes` counts 1 to 12, as on the wire. */
+export function getAgenda(idpessoa: Id, mes: number, ano: number): Promise<Resposta<'getAgenda'>> {
+  return enviaAcao('getAgenda', { agendaObjeto: { idpessoa, mes, ano } });
+}
+
+/** Creates a reminder, or changes the one named by `idagenda`. */
+export function setAgenda(lembrete: LembreteEnviado): Promise<Resposta<'setAgenda'>> {
+  const agendaObjeto: LembreteEnviado = {
+    anexo: lembrete.anexo,
+    idpessoa: lembrete.idpessoa,
+    data: lembrete.data,
+    tipo_lembrete: lembrete.tipo_lembrete,
+    descricao: lembrete.descricao,
+  };
+  if (lembrete.idagenda !== undefined) agendaObjeto.idagenda = lembrete.idagenda;
+  return enviaAcao('setAgenda', { agendaObjeto });
+}
+
+export function delAgenda(idagenda: Id): Promise<Resposta<'delAgenda'>> {
+  return enviaAcao('delAgenda', { agendaObjeto: { idagenda } });
+}
+
+export function getChamados(idpessoa: Id): Promise<Resposta<'getChamados'>> {
+  return enviaAcao('getChamados', { pessoaObjeto: { idpessoa } });
+}
+
+/** Tickets opened from the app are always community tickets. */
+export function setChamado(idpessoa: Id, titulo_chamado: string): Promise<Resposta<'setChamado'>> {
+  return enviaAcao('setChamado', {
+    pessoaObjeto: { idpessoa },
+    chamadoObjeto: { titulo_chamado, idtipo_chamado: TIPO_CHAMADO.comunidade },
+  });
+}
+
+export function getMensagens(idpessoa: Id, idchamado: Id): Promise<Resposta<'getMensagens'>> {
+  return enviaAcao('getMensagens', {
+    pessoaObjeto: { idpessoa },
+    chamadoObjeto: { idchamado, loadPage: true },
+  });
+}
+
+/** The service reads the ticket and the message from two copies of one object. */
+export function setMensagem(idpessoa: Id, mensagem: MensagemEnviada): Promise<Resposta<'setMensagem'>> {
+  const copia = (): MensagemEnviada => ({
+    idchamado: mensagem.idchamado,
+    text: mensagem.text,
+    textFooter: mensagem.textFooter,
+    mensagem: mensagem.mensagem,
+  });
+  return enviaAcao('setMensagem', {
+    pessoaObjeto: { idpessoa },
+    chamadoObjeto: copia(),
+    mensagemObjeto: copia(),
+  });
+}
+
+/** `qut_curtidas` is the count shown before this change. */
+export function setCurtida(idpessoa: Id, curtida: CurtidaEnviada): Promise<Resposta<'setCurtida'>> {
+  return enviaAcao('setCurtida', {
+    pessoaObjeto: { idpessoa },
+    mensagemObjeto: {
+      idmensagem: curtida.idmensagem,
+      curtir: curtida.curtir,
+      qut_curtidas: curtida.qut_curtidas,
+    },
+  });
+}
+
+export function setSolicitacao(s: SolicitacaoProtese): Promise<Resposta<'setSolicitacao'>> {
+  return enviaAcao('setSolicitacao', {
+    solicitacaoObjeto: {
+      idpessoa: s.idpessoa,
+      tipo: s.tipo,
+      data_cirurgia: s.data_cirurgia,
+      hospital: s.hospital,
+      medico: s.medico,
+      medico2: s.medico2,
+      lado: s.lado,
+      mobilidade: s.mobilidade,
+      edema: s.edema,
+      tratamento: s.tratamento,
+      fumante: s.fumante,
+      tempo_fumo: s.tempo_fumo,
+      exfumante: s.exfumante,
+      tempo_exfumo: s.tempo_exfumo,
+      cancer_familia: s.cancer_familia,
+      numero_protese: s.numero_protese,
+      deseja_sutien: s.deseja_sutien,
+      quantidade: s.quantidade,
+      tipo_entrega: s.tipo_entrega,
+    },
+  });
+}
+
+/** `telefone` in the phone form "DD NNNNNNNNN". */
+export function setTelefone(idpessoa: Id, telefone: string): Promise<Resposta<'setTelefone'>> {
+  return enviaAcao('setTelefone', { pessoaObjeto: { telefone, idpessoa } });
+}

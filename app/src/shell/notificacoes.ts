@@ -1,0 +1,44 @@
+import { plataforma } from '../platform';
+import { escapeHtml } from '../util/escapeHtml';
+import { f7 } from './f7';
+
+export const TEMPO_FALTA_INTERNET_MS = 2000;
+
+/** Colour names registered with the toolkit (azul #015f81, amarela #f6d00d). */
+type CorRotulo = 'azul' | 'amarela';
+
+const AVISO_SEM_CONEXAO =
+  '<span style="font-weight: bold; font-size: 1.25em">Conexão não encontrada !</span><br><br>Verifica sua conexão !';
+
+/** `html` is markup already safe to render. */
+function mostraToast(html: string, tempo: number, cor: CorRotulo): void {
+  f7()
+    .toast.create({
+      text: html,
+      position: 'bottom',
+      horizontalPosition: 'center',
+      closeButton: true,
+      closeButtonText: 'OK',
+      closeButtonColor: cor,
+      closeTimeout: tempo,
+      destroyOnClose: true,
+    })
+    .open();
+}
+
+/** The ordinary notice; `msg` is shown as plain text (it may come from the service, or be missing there). */
+export function notificacao(msg: string | null | undefined, tempo: number): void {
+  mostraToast(escapeHtml(msg ?? ''), tempo, 'azul');
+}
+
+/** The failure toast of a request: the coded message online, the connection notice offline. */
+export function verificaInternetOuErro(codErro: string | number, mensagem: string, tempo: number): void {
+  const texto = plataforma().rede.online()
+    ? escapeHtml(`Cod. Erro: ${codErro} - ${mensagem} `)
+    : AVISO_SEM_CONEXAO;
+  mostraToast(texto, tempo, 'amarela');
+}
+
+export function notificacaoFaltaInternet(): void {
+  mostraToast(AVISO_SEM_CONEXAO, TEMPO_FALTA_INTERNET_MS, 'amarela');
+}

@@ -1,0 +1,43 @@
+import { notificacao } from '../shell/notificacoes';
+import { tiraEspacos } from './espacos';
+
+export const TEMPO_CAMPO_OBRIGATORIO_MS = 3000;
+
+type Campo = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+const TIPOS_SEM_VALOR = new Set(['button', 'submit', 'reset', 'image', 'file']);
+
+function ehCampo(el: Element): el is Campo {
+  return (
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement
+  );
+}
+
+function lido(campo: Campo): boolean {
+  if (!campo.name) return false;
+  if (!(campo instanceof HTMLInputElement)) return true;
+  if (TIPOS_SEM_VALOR.has(campo.type)) return false;
+  return (campo.type !== 'checkbox' && campo.type !== 'radio') || campo.checked;
+}
+
+/** Reads a form into a record of texts, one member per named field that holds something. */
+function getValores(form: HTMLFormElement): Record<string, string> {
+  const valores: Record<string, string> = {};
+  for (const el of Array.from(form.elements)) {
+    if (!ehCampo(el) || !lido(el)) continue;
+    let valor = el.value;
+    // Only the empty text counts here: a required field of blanks goes through, and is trimmed below.
+    if (valor === '' && el.required) {
+      const legenda = el.getAttribute('placeholder') ?? '';
+      notificacao(`Campo ${legenda} é Obrigatório`, TEMPO_CAMPO_OBRIGATORIO_MS);
+      el.focus();
+      return {};
+    }
+    if (el instanceof HTMLTextAreaElement) valor = tiraEspacos(valor.replace(/\r\n|\r|\n/g, ' '));
+    if (valor !== '') valores[el.name] = valor;
+  }
+  return valores;
+}
+
+/** The shared form reader of the chat's forms. */
+export const Formulario = { getValores } as const;
