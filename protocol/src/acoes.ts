@@ -1,0 +1,33 @@
+/** Service names (the `tela` query parameter), form fields and action names of the wire protocol. */
+
+export const SERVICO_VERSAO = 'GetVersaoMobile';
+export const SERVICO_ACOES = 'ongBrisalva';
+export const SERVICO_UPLOAD = 'SetSobeFotoAnexo';
+
+/** The two form fields of every action, in the order they are sent. */
+export const CAMPO_ACAO = 'acao';
+export const CAMPO_OBJETO = 'ongBrisalvaObjeto';
+/** The multipart part that carries an uploaded photo. */
+export const CAMPO_ARQUIVO = 'file';
+
+/** The twelve actions, in the order of the Parts that use them. */
+export const ACOES = [
+  'getLogin',
+  'setUsuario',
+  'getAgenda',
+  'setAgenda',
+  'delAgenda',
+  'getChamados',
+  'setChamado',
+  'getMensagens',
+  'setMensagem',
+  'setCurtida',
+  'setSolicitacao',
+  'setTelefone',
+] as const;
+
+export type Acao = (typeof ACOES)[number];
+
+export function ehAcao(valor: unknown): valor is Acao {
+  return typeof valor === 'string' && (ACOES as readonly string[]).includes(valor);
+}

@@ -1,0 +1,144 @@
+/**
+ * Runtime schemas of the request objects: they check the members' types (a failure is a malformed request,
+ * HTTP 400); the actions check the values (a refusal the member reads). Unknown members are dropped.
+ */
+import { z } from 'zod';
+import type { Acao } from './acoes';
+import type { Pedidos } from './pedidos';
+
+/** An identifier "as held": a whole number, or its decimal text as read back from a form. */
+export const esquemaId = z
+  .union([
+    z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+    z
+      .string()
+      .trim()
+      .regex(/^[0-9]{1,15}$/),
+  ])
+  .transform((v) => Number(v));
+
+/** A whole number that may also come as its decimal text. */
+const inteiro = z
+  .union([
+    z.number().int().min(-1e9).max(1e9),
+    z
+      .string()
+      .trim()
+      .regex(/^-?[0-9]{1,9}$/),
+  ])
+  .transform((v) => Number(v));
+
+const texto = z.string();
+/** Text read from a form; a missing or null value counts as the empty text. */
+const textoOpcional = z
+  .union([z.string(), z.null()])
+  .optional()
+  .transform((v) => v ?? '');
+
+const pessoaRef = z.object({ idpessoa: esquemaId });
+
+export const esquemas = {
+  getLogin: z.object({
+    pessoaObjeto: z.object({ email: texto, senha: texto, hash: textoOpcional }),
+  }),
+  setUsuario: z.object({
+    pessoaObjeto: z.object({
+      nome: texto,
+      email: texto,
+      data_nascto: textoOpcional,
+      senha: texto,
+      confirmacaoSenha: texto,
+      telefone: texto,
+    }),
+  }),
+  getAgenda: z.object({
+    agendaObjeto: z.object({
+      idpessoa: esquemaId,
+      mes: inteiro.pipe(z.number().min(1).max(12)),
+      ano: inteiro.pipe(z.number().min(1900).max(9998)),
+    }),
+  }),
+  setAgenda: z.object({
+    agendaObjeto: z.object({
+      anexo: textoOpcional,
+      idpessoa: esquemaId,
+      data: texto,
+      tipo_lembrete: texto,
+      descricao: texto,
+      idagenda: z.union([esquemaId, z.literal(''), z.null()]).optional(),
+    }),
+  }),
+  delAgenda: z.object({ agendaObjeto: z.object({ idagenda: esquemaId }) }),
+  getChamados: z.object({ pessoaObjeto: pessoaRef }),
+  setChamado: z.object({
+    pessoaObjeto: pessoaRef,
+    chamadoObjeto: z.object({ titulo_chamado: texto, idtipo_chamado: inteiro }),
+  }),
+  getMensagens: z.object({
+    pessoaObjeto: pessoaRef,
+    chamadoObjeto: z.object({ idchamado: esquemaId, loadPage: z.unknown().optional() }),
+  }),
+  setMensagem: z.object({
+    pessoaObjeto: pessoaRef,
+    chamadoObjeto: z.object({ idchamado: esquemaId }),
+    mensagemObjeto: z.object({
+      idchamado: esquemaId.optional(),
+      text: textoOpcional,
+      textFooter: textoOpcional,
+      mensagem: textoOpcional,
+    }),
+  }),
+  setCurtida: z.object({
+    pessoaObjeto: pessoaRef,
+    mensagemObjeto: z.object({
+      idmensagem: esquemaId,
+      curtir: z.boolean(),
+      qut_curtidas: z.unknown().optional(),
+    }),
+  }),
+  setSolicitacao: z.object({
+    solicitacaoObjeto: z.object({
+      idpessoa: esquemaId,
+      tipo: texto,
+      data_cirurgia: texto,
+      hospital: texto,
+      medico: texto,
+      medico2: textoOpcional,
+      lado: texto,
+      mobilidade: texto,
+      edema: z.boolean(),
+      tratamento: texto,
+      fumante: z.boolean(),
+      tempo_fumo: z.number().int().nullable(),
+      exfumante: z.boolean(),
+      tempo_exfumo: z.number().int().nullable(),
+      cancer_familia: texto,
+      numero_protese: z.number().int(),
+      deseja_sutien: z.boolean(),
+      quantidade: z.number().int(),
+      tipo_entrega: texto,
+    }),
+  }),
+  setTelefone: z.object({ pessoaObjeto: z.object({ telefone: texto, idpessoa: esquemaId }) }),
+} satisfies Record<Acao, z.ZodType>;
+
+/** A request object after validation: ids are numbers, optional texts are "". */
+export type PedidoValidado<A extends Acao> = z.output<(typeof esquemas)[A]>;
+
+/** Compile-time check: everything the app writes (Pedidos) is accepted by the schemas. */
+type Aceita<A extends Acao> = Pedidos[A] extends z.input<(typeof esquemas)[A]> ? true : never;
+const _aceitaTudo: { [A in Acao]: Aceita<A> } = {
+  getLogin: true,
+  setUsuario: true,
+  getAgenda: true,
+  setAgenda: true,
+  delAgenda: true,
+  getChamados: true,
+  setChamado: true,
+  getMensagens: true,
+  setMensagem: true,
+  setCurtida: true,
+  setSolicitacao: true,
+  setTelefone: true,
+};
+void _aceitaTudo;

@@ -1,0 +1,6 @@
+export * from './acoes';
+export * from './esquemas';
+export * from './limites';
+export * from './pedidos';
+export * from './registros';
+export * from './valores';

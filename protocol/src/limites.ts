@@ -1,0 +1,19 @@
+/** Longest texts the service accepts, in UTF-16 code units; one place for the app and the service. */
+export const LIMITES = {
+  nome: 120,
+  email: 254,
+  senha: 200,
+  telefone: 12,
+  descricao: 2000,
+  mensagem: 4000,
+  titulo: 120,
+  hospital: 200,
+  medico: 200,
+  anexo: 200,
+} as const;
+
+/** The message bar cuts longer texts; the service allows more (LIMITES.mensagem). */
+export const LIMITE_BARRA_MENSAGEM = 1000;
+
+/** Shortest password, counted after trimming. */
+export const SENHA_MINIMA = 6;

@@ -1,0 +1,116 @@
+/** Request objects of the twelve actions, as the app writes them: members in the documented order. */
+import type { Acao } from './acoes';
+import type { Chamado, Dados, EntradaDia, Mensagem, Pessoa, SolicitacaoProtese } from './registros';
+
+/** An identifier "as held": the number the service delivered, or its decimal text when read from a form. */
+export type Id = number | string;
+
+export interface PessoaLogin {
+  email: string;
+  /** Upper-cased and trimmed by the app. */
+  senha: string;
+  /** MD5 digest of the password; accepted and ignored by the service. */
+  hash: string;
+}
+
+export interface PessoaCadastro {
+  nome: string;
+  email: string;
+  /** "" or yyyy-mm-dd. */
+  data_nascto: string;
+  /** Exactly as typed. */
+  senha: string;
+  confirmacaoSenha: string;
+  /** Phone form "DD NNNNNNNNN". */
+  telefone: string;
+}
+
+export interface PessoaRef {
+  idpessoa: Id;
+}
+
+export interface PessoaTelefone {
+  telefone: string;
+  idpessoa: Id;
+}
+
+export interface ConsultaAgenda {
+  idpessoa: Id;
+  mes: number;
+  ano: number;
+}
+
+export interface LembreteEnviado {
+  /** Stored path of an upload by the same person, or "". */
+  anexo: string;
+  idpessoa: Id;
+  /** "yyyy-mm-ddThh:mm", local time without a zone. */
+  data: string;
+  tipo_lembrete: string;
+  descricao: string;
+  /** Present when an existing reminder is changed. */
+  idagenda?: Id;
+}
+
+export interface ExclusaoLembrete {
+  idagenda: Id;
+}
+
+export interface NovoChamado {
+  titulo_chamado: string;
+  idtipo_chamado: number;
+}
+
+export interface ConsultaMensagens {
+  idchamado: Id;
+  loadPage: boolean;
+}
+
+/** Sent twice, as `chamadoObjeto` and `mensagemObjeto` of setMensagem. */
+export interface MensagemEnviada {
+  idchamado: Id;
+  text: string;
+  textFooter: string;
+  mensagem: string;
+}
+
+export interface CurtidaEnviada {
+  idmensagem: Id;
+  curtir: boolean;
+  /** The count the app showed before the change; the service counts its own likes. */
+  qut_curtidas: number;
+}
+
+/** The request object (`ongBrisalvaObjeto`) of each action. */
+export interface Pedidos {
+  getLogin: { pessoaObjeto: PessoaLogin };
+  setUsuario: { pessoaObjeto: PessoaCadastro };
+  getAgenda: { agendaObjeto: ConsultaAgenda };
+  setAgenda: { agendaObjeto: LembreteEnviado };
+  delAgenda: { agendaObjeto: ExclusaoLembrete };
+  getChamados: { pessoaObjeto: PessoaRef };
+  setChamado: { pessoaObjeto: PessoaRef; chamadoObjeto: NovoChamado };
+  getMensagens: { pessoaObjeto: PessoaRef; chamadoObjeto: ConsultaMensagens };
+  setMensagem: { pessoaObjeto: PessoaRef; chamadoObjeto: MensagemEnviada; mensagemObjeto: MensagemEnviada };
+  setCurtida: { pessoaObjeto: PessoaRef; mensagemObjeto: CurtidaEnviada };
+  setSolicitacao: { solicitacaoObjeto: SolicitacaoProtese };
+  setTelefone: { pessoaObjeto: PessoaTelefone };
+}
+
+/** The action's own members of `dados`, beside `situacao` and `msg`. */
+export interface Respostas {
+  getLogin: { pessoaObjeto?: Pessoa };
+  setUsuario: object;
+  getAgenda: { agendas: EntradaDia[] };
+  setAgenda: { idagenda?: number };
+  delAgenda: object;
+  getChamados: { chamados: Chamado[] };
+  setChamado: { idchamado?: number };
+  getMensagens: { mensagens: Mensagem[] };
+  setMensagem: { idmensagem?: number };
+  setCurtida: { eu_ja_curti?: number; qut_curtidas?: number };
+  setSolicitacao: { idsolicitacao?: number };
+  setTelefone: object;
+}
+
+export type Resposta<A extends Acao> = { dados: Dados & Partial<Respostas[A]> };

@@ -1,0 +1,92 @@
+import {
+  type EntradaDia,
+  type Lembrete,
+  LIMITES,
+  type PedidoValidado,
+  TIPOS_LEMBRETE,
+} from '@brisalva/protocol';
+import { dataBrasileira, dataIso, janelaDoMes, leDataHora } from '../datas';
+import type { LembreteDb } from '../db';
+import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
+
+export const MSG_LEMBRETE_SALVO = 'Lembrete salvo com sucesso!';
+export const MSG_LEMBRETE_REMOVIDO = 'Lembrete removido com sucesso';
+export const MSG_LEMBRETE_NAO_ENCONTRADO = 'Lembrete não encontrado.';
+export const MSG_ANEXO_INVALIDO = 'Anexo inválido. Envie a foto novamente.';
+
+function registroLembrete(l: LembreteDb): Lembrete {
+  const data = dataBrasileira(l.data);
+  return {
+    idagenda: l.idagenda,
+    data: `${data} ${l.hora}`,
+    datasemhora: data,
+    horasemdata: l.hora,
+    hora: l.hora,
+    descricao: l.descricao,
+    tipo_lembrete: l.tipoLembrete,
+    anexo: l.anexo,
+  };
+}
+
+export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda'>): Promise<DadosResposta> {
+  const { idpessoa, mes, ano } = pedido.agendaObjeto;
+  confereDona(ctx, idpessoa);
+  const janela = janelaDoMes(mes, ano);
+  const de = dataIso(janela[0] as (typeof janela)[0]);
+  const ate = dataIso(janela[janela.length - 1] as (typeof janela)[0]);
+  const porDia = new Map<string, Lembrete[]>();
+  for (const l of await ctx.repos.agenda.doPeriodo(idpessoa, de, ate)) {
+    const lista = porDia.get(l.data) ?? [];
+    lista.push(registroLembrete(l));
+    porDia.set(l.data, lista);
+  }
+  const agendas: EntradaDia[] = janela.map((d) => ({ ...d, lembretes: porDia.get(dataIso(d)) ?? [] }));
+  return sucesso('', { agendas });
+}
+
+/** "", blanks and the text "null" mean no attachment. */
+function semAnexo(anexo: string): boolean {
+  const t = anexo.trim();
+  return t === '' || t === 'null';
+}
+
+export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda'>): Promise<DadosResposta> {
+  const r = pedido.agendaObjeto;
+  const pessoa = confereDona(ctx, r.idpessoa);
+  if (r.data.trim() === '') throw new Recusa('Adicione uma data e horário para o lembrete');
+  const quando = leDataHora(r.data);
+  if (!quando) throw new Recusa('Data ou horário inválido.');
+  const descricao = r.descricao.trim();
+  if (descricao === '') throw new Recusa('Adicione uma descrição para o lembrete');
+  confereTamanho(descricao, LIMITES.descricao, 'A descrição');
+  const tipo = r.tipo_lembrete.trim();
+  if (!(TIPOS_LEMBRETE as readonly string[]).includes(tipo)) throw new Recusa('Tipo de lembrete inválido.');
+  const anexo = semAnexo(r.anexo) ? '' : r.anexo.trim();
+  confereTamanho(anexo, LIMITES.anexo, 'O anexo');
+
+  const idagenda =
+    r.idagenda === undefined || r.idagenda === null || r.idagenda === '' ? undefined : r.idagenda;
+  const atual = idagenda === undefined ? undefined : await ctx.repos.agenda.busca(idagenda);
+  if (idagenda !== undefined && atual?.idpessoa !== pessoa.idpessoa)
+    throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
+  // Only her own uploads (or the attachment the reminder already has) may be attached.
+  if (anexo !== '' && anexo !== atual?.anexo && !(await ctx.repos.anexos.ehDe(anexo, pessoa.idpessoa))) {
+    throw new Recusa(MSG_ANEXO_INVALIDO);
+  }
+
+  const dados = { idpessoa: pessoa.idpessoa, ...quando, tipoLembrete: tipo, descricao, anexo };
+  if (idagenda === undefined) {
+    const novo = await ctx.repos.agenda.cria(dados, ctx.agora());
+    return sucesso(MSG_LEMBRETE_SALVO, { idagenda: novo });
+  }
+  if (!(await ctx.repos.agenda.altera(idagenda, dados, ctx.agora())))
+    throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
+  return sucesso(MSG_LEMBRETE_SALVO, { idagenda });
+}
+
+export async function delAgenda(ctx: Contexto, pedido: PedidoValidado<'delAgenda'>): Promise<DadosResposta> {
+  if (!(await ctx.repos.agenda.remove(pedido.agendaObjeto.idagenda, ctx.pessoa.idpessoa))) {
+    throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
+  }
+  return sucesso(MSG_LEMBRETE_REMOVIDO);
+}

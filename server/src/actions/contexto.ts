@@ -1,0 +1,40 @@
+import type { Dados } from '@brisalva/protocol';
+import type { LimitadorLogin } from '../auth';
+import type { Settings } from '../config';
+import type { PessoaDb, Repositorios } from '../db';
+
+/** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
+export interface ContextoPublico {
+  repos: Repositorios;
+  settings: Settings;
+  agora: () => number;
+  limitador: LimitadorLogin;
+}
+
+export interface Contexto extends ContextoPublico {
+  pessoa: PessoaDb;
+}
+
+export type DadosResposta = Dados & Record<string, unknown>;
+
+/** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
+export class Recusa extends Error {
+  override name = 'Recusa';
+}
+
+export const MSG_ACESSO = 'Você só pode acessar os seus próprios dados.';
+
+export function sucesso(msg = '', extras: Record<string, unknown> = {}): DadosResposta {
+  return { situacao: 'sucesso', msg, ...extras };
+}
+
+/** Every member action names her by idpessoa: it must be the token's person. */
+export function confereDona(ctx: Contexto, idpessoa: number): PessoaDb {
+  if (idpessoa !== ctx.pessoa.idpessoa) throw new Recusa(MSG_ACESSO);
+  return ctx.pessoa;
+}
+
+/** Refuses a text longer than its limit, naming the field for the member. */
+export function confereTamanho(texto: string, limite: number, rotulo: string): void {
+  if (texto.length > limite) throw new Recusa(`${rotulo} pode ter no máximo ${limite} caracteres.`);
+}

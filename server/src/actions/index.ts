@@ -1,0 +1,30 @@
+import type { Acao, PedidoValidado } from '@brisalva/protocol';
+import { delAgenda, getAgenda, setAgenda } from './agenda';
+import { getChamados, setChamado } from './chamados';
+import type { Contexto, ContextoPublico, DadosResposta } from './contexto';
+import { getMensagens, setCurtida, setMensagem } from './mensagens';
+import { getLogin, setTelefone, setUsuario } from './pessoa';
+import { setSolicitacao } from './solicitacao';
+
+export type { Contexto, ContextoPublico, DadosResposta } from './contexto';
+export { Recusa } from './contexto';
+
+type Definicao<A extends Acao> =
+  | { membro: false; executa(ctx: ContextoPublico, pedido: PedidoValidado<A>): Promise<DadosResposta> }
+  | { membro: true; executa(ctx: Contexto, pedido: PedidoValidado<A>): Promise<DadosResposta> };
+
+/** Every action: whether it needs a member's token, and what it does. */
+export const ACOES_SERVICO: { [A in Acao]: Definicao<A> } = {
+  getLogin: { membro: false, executa: getLogin },
+  setUsuario: { membro: false, executa: setUsuario },
+  getAgenda: { membro: true, executa: getAgenda },
+  setAgenda: { membro: true, executa: setAgenda },
+  delAgenda: { membro: true, executa: delAgenda },
+  getChamados: { membro: true, executa: getChamados },
+  setChamado: { membro: true, executa: setChamado },
+  getMensagens: { membro: true, executa: getMensagens },
+  setMensagem: { membro: true, executa: setMensagem },
+  setCurtida: { membro: true, executa: setCurtida },
+  setSolicitacao: { membro: true, executa: setSolicitacao },
+  setTelefone: { membro: true, executa: setTelefone },
+};

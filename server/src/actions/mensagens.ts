@@ -1,0 +1,70 @@
+import { LIMITES, type Mensagem, type PedidoValidado } from '@brisalva/protocol';
+import { podeVerChamado } from '../auth';
+import { isoComFuso } from '../datas';
+import type { MensagemDb } from '../db';
+import { chamadoVisivel } from './chamados';
+import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
+
+export const MSG_MENSAGEM_NAO_ENCONTRADA = 'Mensagem não encontrada.';
+
+function registroMensagem(m: MensagemDb, timeZone: string): Mensagem {
+  const registro: Mensagem = {
+    idmensagem: m.idmensagem,
+    idpessoa: m.idpessoa,
+    nome: m.nome,
+    mensagem: m.mensagem,
+    data_insercao: isoComFuso(m.criadoEm, timeZone),
+    eu_ja_curti: m.euCurti ? 1 : 0,
+    qut_curtidas: m.curtidas,
+  };
+  if (m.avatar) registro.avatar = m.avatar;
+  return registro;
+}
+
+export async function getMensagens(
+  ctx: Contexto,
+  pedido: PedidoValidado<'getMensagens'>,
+): Promise<DadosResposta> {
+  const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
+  const chamado = await chamadoVisivel(ctx, pedido.chamadoObjeto.idchamado);
+  const mensagens = (await ctx.repos.mensagens.doChamado(chamado.idchamado, pessoa.idpessoa)).map((m) =>
+    registroMensagem(m, ctx.settings.timeZone),
+  );
+  return sucesso('', { mensagens });
+}
+
+export async function setMensagem(
+  ctx: Contexto,
+  pedido: PedidoValidado<'setMensagem'>,
+): Promise<DadosResposta> {
+  const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
+  const { idchamado } = pedido.chamadoObjeto;
+  const m = pedido.mensagemObjeto;
+  // The app sends one object twice; two different tickets is not something it does.
+  if (m.idchamado !== undefined && m.idchamado !== idchamado) throw new Recusa(MSG_MENSAGEM_NAO_ENCONTRADA);
+  const chamado = await chamadoVisivel(ctx, idchamado);
+  const texto = (m.mensagem || m.text).trim();
+  if (texto === '') throw new Recusa('Digite uma mensagem.');
+  confereTamanho(texto, LIMITES.mensagem, 'A mensagem');
+  const idmensagem = await ctx.repos.mensagens.cria({
+    idchamado: chamado.idchamado,
+    idpessoa: pessoa.idpessoa,
+    mensagem: texto,
+    criadoEm: ctx.agora(),
+  });
+  return sucesso('', { idmensagem });
+}
+
+/** Like or take the like back; idempotent, and the count is the stored one, not the app's. */
+export async function setCurtida(
+  ctx: Contexto,
+  pedido: PedidoValidado<'setCurtida'>,
+): Promise<DadosResposta> {
+  const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
+  const { idmensagem, curtir } = pedido.mensagemObjeto;
+  const idchamado = await ctx.repos.mensagens.chamadoDa(idmensagem);
+  const chamado = idchamado === undefined ? undefined : await ctx.repos.chamados.busca(idchamado);
+  if (!chamado || !podeVerChamado(pessoa, chamado)) throw new Recusa(MSG_MENSAGEM_NAO_ENCONTRADA);
+  const r = await ctx.repos.mensagens.curte(idmensagem, pessoa.idpessoa, curtir, ctx.agora());
+  return sucesso('', { eu_ja_curti: r.euCurti ? 1 : 0, qut_curtidas: r.curtidas });
+}

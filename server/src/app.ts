@@ -1,0 +1,90 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ContextoPublico } from './actions';
+import { LimitadorLogin } from './auth';
+import type { Settings } from './config';
+import { abreArmazenamento } from './db';
+import { registraApp } from './estatico';
+import { registraArquivos } from './files';
+import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
+import { registraRotas } from './rotas';
+import { registraVisualizador } from './viewer';
+
+/** A form body of the twelve actions is small; photos go through multipart with their own limit. */
+const LIMITE_FORMULARIO = 1024 * 1024;
+
+export interface OpcoesApp {
+  /** The clock (ms since the epoch); tests move it to pass the login window. */
+  agora?: () => number;
+}
+
+/** The composition root of the service: the only place that picks real implementations. */
+export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
+  const agora = opcoes.agora ?? Date.now;
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: LIMITE_FORMULARIO,
+    forceCloseConnections: true,
+    // Errors before routing (a malformed address): the same envelope as every other refusal.
+    frameworkErrors: (erro, _req, reply) => {
+      const status = erro.statusCode && erro.statusCode < 500 ? erro.statusCode : 400;
+      (reply as FastifyReply)
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(envelopeErro(mensagemPadrao(status)));
+    },
+  });
+
+  // One error handler: the envelope everywhere, and no detail of a 5xx ever leaves the server.
+  app.setErrorHandler((erro: FastifyError | ErroHttp, req, reply) => {
+    let status = erro instanceof ErroHttp ? erro.status : (erro.statusCode ?? 500);
+    // Not a form (415) is a malformed request like any other.
+    if (status === 415) status = 400;
+    if (!Number.isInteger(status) || status < 400 || status > 599) status = 500;
+    if (status >= 500) req.log.error({ err: erro }, 'falha interna');
+    else req.log.debug({ status, codigo: (erro as FastifyError).code }, 'pedido recusado');
+    const msg = erro instanceof ErroHttp ? erro.message : mensagemPadrao(status);
+    return reply.code(status).type('application/json; charset=utf-8').send(envelopeErro(msg));
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(envelopeErro(mensagemPadrao(404))),
+  );
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  });
+
+  // External plugins.
+  await app.register(formbody, { bodyLimit: LIMITE_FORMULARIO });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
+  });
+  await registraApp(app, settings.appDir);
+
+  // Storage, repositories, auth.
+  const armazenamento = abreArmazenamento(settings.dataDir);
+  app.addHook('onClose', async () => armazenamento.fecha());
+  const ctx: ContextoPublico = {
+    repos: armazenamento.repos,
+    settings,
+    agora,
+    limitador: new LimitadorLogin(agora),
+  };
+
+  // Routes.
+  try {
+    registraRotas(app, ctx);
+    await registraArquivos(app, ctx);
+    registraVisualizador(app);
+    await app.ready();
+  } catch (e) {
+    armazenamento.fecha();
+    throw e;
+  }
+  return app;
+}

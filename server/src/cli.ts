@@ -1,0 +1,182 @@
+/** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
+import { existsSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { LIMITES, TIPO_CHAMADO } from '@brisalva/protocol';
+import { normalizaEmail } from './auth';
+import { loadSettings, type Settings } from './config';
+import { textoOrdenavel } from './datas';
+import { type Armazenamento, abreArmazenamento, type SolicitacaoDb } from './db';
+
+const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
+
+  tornar-admin <email>                 faz da membro uma administradora
+  remover-admin <email>                tira dela a administração
+  membros                              lista as pessoas cadastradas
+  canal-associacao <titulo>            abre um canal da associação (tipo 1), visto por todas
+  canal-privado <email> [titulo]       abre um canal privado (tipo 2) entre a membro e a associação
+  solicitacoes                         lista os pedidos de prótese
+  exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
+  backup <arquivo>                     copia o banco de dados, mesmo com o serviço no ar
+  help                                 mostra esta ajuda
+
+Usa DATA_DIR (padrão ./data) como o serviço.`;
+
+class ErroComando extends Error {}
+
+function titulo(partes: string[], padrao?: string): string {
+  const t = partes.join(' ').trim() || padrao || '';
+  if (t === '') throw new ErroComando('Falta o título.');
+  if (t.length > LIMITES.titulo)
+    throw new ErroComando(`O título pode ter no máximo ${LIMITES.titulo} caracteres.`);
+  return t;
+}
+
+async function pessoaPorEmail(a: Armazenamento, email: string | undefined) {
+  if (!email) throw new ErroComando('Falta o e-mail.');
+  const pessoa = await a.repos.pessoas.buscaPorEmail(normalizaEmail(email));
+  if (!pessoa) throw new ErroComando(`Nenhuma pessoa com o e-mail ${email}.`);
+  return pessoa;
+}
+
+/** A CSV cell (RFC 4180); a leading =, +, - or @ is neutralised so spreadsheets do not run it. */
+export function celulaCsv(valor: unknown): string {
+  let t = valor === null || valor === undefined ? '' : String(valor);
+  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
+  return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+const CAMPOS = [
+  'tipo',
+  'data_cirurgia',
+  'hospital',
+  'medico',
+  'medico2',
+  'lado',
+  'mobilidade',
+  'edema',
+  'tratamento',
+  'fumante',
+  'tempo_fumo',
+  'exfumante',
+  'tempo_exfumo',
+  'cancer_familia',
+  'numero_protese',
+  'deseja_sutien',
+  'quantidade',
+  'tipo_entrega',
+];
+
+export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string {
+  const cabecalho = ['idsolicitacao', 'data_pedido', 'idpessoa', 'nome', 'email', 'telefone', ...CAMPOS];
+  const linhas = lista.map((s) =>
+    [
+      s.idsolicitacao,
+      textoOrdenavel(s.criadoEm, timeZone),
+      s.idpessoa,
+      s.nome,
+      s.email,
+      s.telefone,
+      ...CAMPOS.map((c) => s.dados[c]),
+    ]
+      .map(celulaCsv)
+      .join(','),
+  );
+  return `${[cabecalho.join(','), ...linhas].join('\r\n')}\r\n`;
+}
+
+export async function executaComando(
+  args: string[],
+  settings: Settings,
+  saida: (t: string) => void,
+): Promise<void> {
+  const [comando = 'help', ...resto] = args;
+  if (comando === 'help' || comando === '--help' || comando === '-h') {
+    saida(AJUDA);
+    return;
+  }
+  const a = abreArmazenamento(settings.dataDir);
+  try {
+    switch (comando) {
+      case 'tornar-admin':
+      case 'remover-admin': {
+        const pessoa = await pessoaPorEmail(a, resto[0]);
+        await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), comando === 'tornar-admin');
+        saida(
+          `${pessoa.nome} <${pessoa.email}> ${comando === 'tornar-admin' ? 'agora é' : 'não é mais'} administradora.`,
+        );
+        return;
+      }
+      case 'membros':
+        for (const p of await a.repos.pessoas.lista()) {
+          saida(
+            `${p.idpessoa}\t${p.nome}\t${p.email}\t${p.telefone}${p.administrador ? '\tadministradora' : ''}`,
+          );
+        }
+        return;
+      case 'canal-associacao': {
+        const id = await a.repos.chamados.cria({
+          idtipoChamado: TIPO_CHAMADO.associacao,
+          titulo: titulo(resto),
+          idpessoa: null,
+          criadoEm: Date.now(),
+        });
+        saida(`Canal da associação ${id} aberto.`);
+        return;
+      }
+      case 'canal-privado': {
+        const pessoa = await pessoaPorEmail(a, resto[0]);
+        const id = await a.repos.chamados.cria({
+          idtipoChamado: TIPO_CHAMADO.privado,
+          titulo: titulo(resto.slice(1), 'Fale com a Brisalva'),
+          idpessoa: pessoa.idpessoa,
+          criadoEm: Date.now(),
+        });
+        saida(`Canal privado ${id} aberto para ${pessoa.nome}.`);
+        return;
+      }
+      case 'solicitacoes': {
+        const lista = await a.repos.solicitacoes.lista();
+        if (lista.length === 0) saida('Nenhum pedido de prótese.');
+        for (const s of lista) {
+          const d = s.dados;
+          saida(
+            `${s.idsolicitacao}\t${textoOrdenavel(s.criadoEm, settings.timeZone)}\t${s.nome} <${s.email}> ${s.telefone}\t` +
+              `${d.tipo}, ${d.lado}, tamanho ${d.numero_protese}, quantidade ${d.quantidade}, ${d.tipo_entrega}`,
+          );
+        }
+        return;
+      }
+      case 'exportar-solicitacoes': {
+        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone);
+        if (resto[0]) {
+          writeFileSync(resolve(resto[0]), csv);
+          saida(`Pedidos exportados para ${resolve(resto[0])}.`);
+        } else saida(csv.trimEnd());
+        return;
+      }
+      case 'backup': {
+        if (!resto[0]) throw new ErroComando('Falta o arquivo de destino.');
+        const destino = resolve(resto[0]);
+        if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
+        await a.copiaDeSeguranca(destino);
+        saida(`Cópia do banco gravada em ${destino}.`);
+        return;
+      }
+      default:
+        throw new ErroComando(`Comando desconhecido: ${comando}. Use "help".`);
+    }
+  } finally {
+    a.fecha();
+  }
+}
+
+const rodadoDireto =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
+if (rodadoDireto) {
+  Promise.resolve()
+    .then(() => executaComando(process.argv.slice(2), loadSettings(), (t) => console.log(t)))
+    .catch((e: unknown) => {
+      console.error(e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,43 @@
+import { repositorioAgenda, repositorioAnexos } from './agenda';
+import { repositorioChamados, repositorioMensagens } from './chamados';
+import { abreBanco, type Banco } from './conexao';
+import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioSolicitacoes } from './solicitacoes';
+import type { Repositorios } from './tipos';
+
+export type { Banco } from './conexao';
+export type * from './tipos';
+
+/** The storage of one service: the repositories, a consistent copy, and closing. */
+export interface Armazenamento {
+  repos: Repositorios;
+  /** Writes a consistent copy of the database to `destino` while the service keeps running. */
+  copiaDeSeguranca(destino: string): Promise<void>;
+  fecha(): void;
+}
+
+export function criaRepositorios(db: Banco): Repositorios {
+  return {
+    pessoas: repositorioPessoas(db),
+    sessoes: repositorioSessoes(db),
+    anexos: repositorioAnexos(db),
+    agenda: repositorioAgenda(db),
+    chamados: repositorioChamados(db),
+    mensagens: repositorioMensagens(db),
+    solicitacoes: repositorioSolicitacoes(db),
+  };
+}
+
+/** SQLite storage at DATA_DIR/brisalva.db. */
+export function abreArmazenamento(dataDir: string): Armazenamento {
+  const db = abreBanco(dataDir);
+  return {
+    repos: criaRepositorios(db),
+    async copiaDeSeguranca(destino) {
+      await db.backup(destino);
+    },
+    fecha() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * Numbered schema migrations, applied in order at start; `PRAGMA user_version` holds the last one applied.
+ * Never edit a migration that has shipped: add the next number.
+ */
+export const MIGRACOES: readonly string[] = [
+  // 1: people, sessions, uploads, reminders, tickets, messages, likes, prosthesis requests.
+  `
+  CREATE TABLE pessoas (
+    idpessoa INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    email TEXT NOT NULL,
+    email_normalizado TEXT NOT NULL UNIQUE,
+    senha_hash TEXT NOT NULL,
+    data_nascto TEXT,
+    telefone TEXT NOT NULL DEFAULT '',
+    celular TEXT NOT NULL DEFAULT '',
+    avatar TEXT,
+    administrador INTEGER NOT NULL DEFAULT 0 CHECK (administrador IN (0, 1)),
+    criado_em INTEGER NOT NULL
+  );
+  -- Only a SHA-256 of each token is kept; removing a person removes her sessions.
+  CREATE TABLE sessoes (
+    token_hash TEXT PRIMARY KEY,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX sessoes_pessoa ON sessoes(idpessoa);
+  CREATE TABLE anexos (
+    caminho TEXT PRIMARY KEY,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    tipo TEXT NOT NULL,
+    tamanho INTEGER NOT NULL,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX anexos_pessoa ON anexos(idpessoa);
+  -- Wall-clock date and time as typed: no time-zone conversion.
+  CREATE TABLE lembretes (
+    idagenda INTEGER PRIMARY KEY,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    data TEXT NOT NULL CHECK (length(data) = 10),
+    hora TEXT NOT NULL CHECK (length(hora) = 5),
+    tipo_lembrete TEXT NOT NULL,
+    descricao TEXT NOT NULL,
+    anexo TEXT NOT NULL DEFAULT '',
+    criado_em INTEGER NOT NULL,
+    alterado_em INTEGER NOT NULL
+  );
+  CREATE INDEX lembretes_pessoa_data ON lembretes(idpessoa, data, hora);
+  -- idpessoa: who opened the ticket (a private channel's member); NULL for an association channel.
+  CREATE TABLE chamados (
+    idchamado INTEGER PRIMARY KEY,
+    idtipo_chamado INTEGER NOT NULL CHECK (idtipo_chamado >= 1),
+    titulo TEXT NOT NULL,
+    idpessoa INTEGER REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX chamados_pessoa ON chamados(idpessoa);
+  CREATE TABLE mensagens (
+    idmensagem INTEGER PRIMARY KEY,
+    idchamado INTEGER NOT NULL REFERENCES chamados(idchamado) ON DELETE CASCADE,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    mensagem TEXT NOT NULL,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX mensagens_chamado ON mensagens(idchamado, criado_em, idmensagem);
+  CREATE INDEX mensagens_pessoa ON mensagens(idpessoa);
+  CREATE TABLE curtidas (
+    idmensagem INTEGER NOT NULL REFERENCES mensagens(idmensagem) ON DELETE CASCADE,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    criado_em INTEGER NOT NULL,
+    PRIMARY KEY (idmensagem, idpessoa)
+  ) WITHOUT ROWID;
+  CREATE INDEX curtidas_pessoa ON curtidas(idpessoa);
+  -- The whole request as the app sent it (JSON), with its time.
+  CREATE TABLE solicitacoes (
+    idsolicitacao INTEGER PRIMARY KEY,
+    idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+    dados TEXT NOT NULL,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX solicitacoes_pessoa ON solicitacoes(idpessoa);
+  `,
+];

@@ -1,0 +1,108 @@
+import type { Banco } from './conexao';
+import type { PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
+
+interface LinhaPessoa {
+  idpessoa: number;
+  nome: string;
+  email: string;
+  senha_hash: string;
+  data_nascto: string | null;
+  telefone: string;
+  celular: string;
+  avatar: string | null;
+  administrador: number;
+  criado_em: number;
+}
+
+const COLUNAS =
+  'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
+
+function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+  if (!l) return undefined;
+  return {
+    idpessoa: l.idpessoa,
+    nome: l.nome,
+    email: l.email,
+    senhaHash: l.senha_hash,
+    dataNascto: l.data_nascto,
+    telefone: l.telefone,
+    celular: l.celular,
+    avatar: l.avatar,
+    administrador: l.administrador === 1,
+    criadoEm: l.criado_em,
+  };
+}
+
+function ehEmailRepetido(e: unknown): boolean {
+  return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function repositorioPessoas(db: Banco): RepositorioPessoas {
+  const porEmail = db.prepare<[string], LinhaPessoa>(
+    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+  );
+  const porId = db.prepare<[number], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`);
+  const todas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const insere = db.prepare(
+    `INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, data_nascto, telefone, criado_em)
+     VALUES (@nome, @email, @emailNormalizado, @senhaHash, @dataNascto, @telefone, @criadoEm)`,
+  );
+  const insereCanal = db.prepare(
+    'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
+  );
+  const telefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
+  const admin = db.prepare('UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?');
+  const apaga = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
+
+  const criaComCanal = db.transaction(
+    (p: Parameters<RepositorioPessoas['criaComCanalPrivado']>[0], titulo: string): number => {
+      const id = Number(insere.run(p).lastInsertRowid);
+      insereCanal.run(titulo, id, p.criadoEm);
+      return id;
+    },
+  );
+
+  return {
+    async buscaPorEmail(e) {
+      return paraPessoa(porEmail.get(e));
+    },
+    async buscaPorId(id) {
+      return paraPessoa(porId.get(id));
+    },
+    async criaComCanalPrivado(p, titulo) {
+      try {
+        return criaComCanal(p, titulo);
+      } catch (e) {
+        if (ehEmailRepetido(e)) return 'email_em_uso';
+        throw e;
+      }
+    },
+    async defineTelefone(id, t) {
+      return telefone.run(t, id).changes === 1;
+    },
+    async defineAdministrador(e, sim) {
+      return admin.run(sim ? 1 : 0, e).changes === 1;
+    },
+    async lista() {
+      return todas.all().map((l) => paraPessoa(l) as PessoaDb);
+    },
+    async remove(id) {
+      return apaga.run(id).changes === 1;
+    },
+  };
+}
+
+export function repositorioSessoes(db: Banco): RepositorioSessoes {
+  const insere = db.prepare('INSERT INTO sessoes (token_hash, idpessoa, criado_em) VALUES (?, ?, ?)');
+  const pessoa = db.prepare<[string], LinhaPessoa>(
+    `SELECT ${COLUNAS} FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
+  );
+  return {
+    async cria(hash, id, agora) {
+      insere.run(hash, id, agora);
+    },
+    async pessoaDoToken(hash) {
+      return paraPessoa(pessoa.get(hash));
+    },
+  };
+}

@@ -1,0 +1,161 @@
+/**
+ * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
+ * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
+ */
+
+export interface PessoaDb {
+  idpessoa: number;
+  nome: string;
+  email: string;
+  senhaHash: string;
+  dataNascto: string | null;
+  telefone: string;
+  celular: string;
+  avatar: string | null;
+  administrador: boolean;
+  criadoEm: number;
+}
+
+export interface NovaPessoa {
+  nome: string;
+  email: string;
+  /** Trimmed and lower-cased: the key e-mails are compared by. */
+  emailNormalizado: string;
+  senhaHash: string;
+  dataNascto: string | null;
+  telefone: string;
+  criadoEm: number;
+}
+
+export interface RepositorioPessoas {
+  buscaPorEmail(emailNormalizado: string): Promise<PessoaDb | undefined>;
+  buscaPorId(idpessoa: number): Promise<PessoaDb | undefined>;
+  /** Creates the person and her private (type 2) channel together; "email_em_uso" when the e-mail is taken. */
+  criaComCanalPrivado(pessoa: NovaPessoa, tituloCanal: string): Promise<number | 'email_em_uso'>;
+  defineTelefone(idpessoa: number, telefone: string): Promise<boolean>;
+  defineAdministrador(emailNormalizado: string, administrador: boolean): Promise<boolean>;
+  lista(): Promise<PessoaDb[]>;
+  /** Removes her and everything of hers (sessions included). */
+  remove(idpessoa: number): Promise<boolean>;
+}
+
+export interface RepositorioSessoes {
+  cria(tokenHash: string, idpessoa: number, criadoEm: number): Promise<void>;
+  pessoaDoToken(tokenHash: string): Promise<PessoaDb | undefined>;
+}
+
+export interface AnexoDb {
+  caminho: string;
+  idpessoa: number;
+  tipo: string;
+  tamanho: number;
+  criadoEm: number;
+}
+
+export interface RepositorioAnexos {
+  registra(anexo: AnexoDb): Promise<void>;
+  /** True when `caminho` was uploaded by `idpessoa`. */
+  ehDe(caminho: string, idpessoa: number): Promise<boolean>;
+}
+
+export interface LembreteDb {
+  idagenda: number;
+  idpessoa: number;
+  /** yyyy-mm-dd */
+  data: string;
+  /** hh:mm */
+  hora: string;
+  tipoLembrete: string;
+  descricao: string;
+  anexo: string;
+}
+
+export type DadosLembrete = Omit<LembreteDb, 'idagenda'>;
+
+export interface RepositorioAgenda {
+  /** Her reminders from `de` to `ate` (yyyy-mm-dd, both included), in date and time order. */
+  doPeriodo(idpessoa: number, de: string, ate: string): Promise<LembreteDb[]>;
+  busca(idagenda: number): Promise<LembreteDb | undefined>;
+  cria(lembrete: DadosLembrete, agora: number): Promise<number>;
+  /** Changes the reminder only when it is hers; false otherwise. */
+  altera(idagenda: number, lembrete: DadosLembrete, agora: number): Promise<boolean>;
+  /** Deletes the reminder only when it is hers; false otherwise. */
+  remove(idagenda: number, idpessoa: number): Promise<boolean>;
+}
+
+export interface ChamadoDb {
+  idchamado: number;
+  idtipoChamado: number;
+  titulo: string;
+  idpessoa: number | null;
+  nomePessoa: string | null;
+  criadoEm: number;
+}
+
+export interface RepositorioChamados {
+  lista(): Promise<ChamadoDb[]>;
+  busca(idchamado: number): Promise<ChamadoDb | undefined>;
+  cria(chamado: {
+    idtipoChamado: number;
+    titulo: string;
+    idpessoa: number | null;
+    criadoEm: number;
+  }): Promise<number>;
+}
+
+export interface MensagemDb {
+  idmensagem: number;
+  idchamado: number;
+  idpessoa: number;
+  nome: string;
+  avatar: string | null;
+  mensagem: string;
+  criadoEm: number;
+  curtidas: number;
+  euCurti: boolean;
+}
+
+export interface RepositorioMensagens {
+  /** The ticket's messages, newest first, with likes counted and the reader's own like. */
+  doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
+  /** The ticket a message belongs to. */
+  chamadoDa(idmensagem: number): Promise<number | undefined>;
+  cria(mensagem: {
+    idchamado: number;
+    idpessoa: number;
+    mensagem: string;
+    criadoEm: number;
+  }): Promise<number>;
+  /** Sets or takes back her like (idempotent); answers the stored count and her state. */
+  curte(
+    idmensagem: number,
+    idpessoa: number,
+    curtir: boolean,
+    agora: number,
+  ): Promise<{ curtidas: number; euCurti: boolean }>;
+}
+
+export interface SolicitacaoDb {
+  idsolicitacao: number;
+  idpessoa: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  dados: Record<string, unknown>;
+  criadoEm: number;
+}
+
+export interface RepositorioSolicitacoes {
+  cria(idpessoa: number, dados: object, criadoEm: number): Promise<number>;
+  lista(): Promise<SolicitacaoDb[]>;
+}
+
+export interface Repositorios {
+  pessoas: RepositorioPessoas;
+  sessoes: RepositorioSessoes;
+  anexos: RepositorioAnexos;
+  agenda: RepositorioAgenda;
+  chamados: RepositorioChamados;
+  mensagens: RepositorioMensagens;
+  solicitacoes: RepositorioSolicitacoes;
+}

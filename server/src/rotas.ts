@@ -1,0 +1,81 @@
+import {
+  CAMPO_ACAO,
+  CAMPO_OBJETO,
+  ehAcao,
+  esquemas,
+  SERVICO_ACOES,
+  SERVICO_UPLOAD,
+  SERVICO_VERSAO,
+} from '@brisalva/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ACOES_SERVICO, type Contexto, type ContextoPublico, Recusa } from './actions';
+import { pessoaDoCabecalho } from './auth';
+import { recebeFoto } from './files';
+import { ErroHttp, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
+
+/** The official paths and the development-mode form; the service name comes in `tela`. */
+export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
+
+function ehFormulario(req: FastifyRequest): boolean {
+  const tipo = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  return tipo === 'application/x-www-form-urlencoded';
+}
+
+function objetoDoPedido(texto: unknown): Record<string, unknown> {
+  if (typeof texto !== 'string') throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  }
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor))
+    throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  return valor as Record<string, unknown>;
+}
+
+/** One action: form → known action → JSON object → token (member actions) → member types → the action. */
+async function trataAcao(ctx: ContextoPublico, req: FastifyRequest) {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const corpo = (req.body ?? {}) as Record<string, unknown>;
+  const acao = corpo[CAMPO_ACAO];
+  if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
+  const definicao = ACOES_SERVICO[acao];
+  const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx.repos, req.headers.authorization) : undefined;
+  if (definicao.membro && !pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
+  const pedido = esquemas[acao].safeParse(objeto);
+  if (!pedido.success) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  try {
+    // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
+    const executa = definicao.executa as (c: ContextoPublico | Contexto, p: unknown) => Promise<object>;
+    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, pessoa } : ctx;
+    return { dados: await executa(contexto, pedido.data) };
+  } catch (e) {
+    if (e instanceof Recusa) return { dados: { situacao: 'erro', msg: e.message } };
+    throw e;
+  }
+}
+
+export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void {
+  const despacha = async (req: FastifyRequest, reply: FastifyReply) => {
+    const tela = (req.query as Record<string, unknown>).tela;
+    if (tela === SERVICO_VERSAO) {
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.settings.version));
+    }
+    if (tela === SERVICO_ACOES) return trataAcao(ctx, req);
+    if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
+    throw new ErroHttp(404, 'Serviço não encontrado.');
+  };
+  for (const url of CAMINHOS_SERVICO) {
+    app.post(url, despacha);
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url,
+      handler: async (_req, reply) => {
+        reply.header('Allow', 'POST');
+        throw new ErroHttp(405, 'Método não permitido.');
+      },
+    });
+  }
+}

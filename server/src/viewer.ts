@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const ESTILO = `html,body{margin:0;height:100%;background:#fff;font:16px/1.4 system-ui,sans-serif;color:#222}
+main{display:flex;align-items:center;justify-content:center;height:100%;box-sizing:border-box;padding:8px}
+img{max-width:100%;max-height:100%;object-fit:contain}
+embed,iframe{width:100%;height:100%;border:0}
+a{color:#8a3b1e;font-size:18px;padding:12px;display:inline-block}
+p{text-align:center}`;
+const HASH_ESTILO = createHash('sha256').update(ESTILO).digest('base64');
+
+const IMAGENS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.svg'];
+
+export function escapaHtml(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+type Tipo = 'imagem' | 'pdf' | 'outro';
+
+function tipoDoEndereco(url: URL): Tipo {
+  const caminho = url.pathname.toLowerCase();
+  if (IMAGENS.some((e) => caminho.endsWith(e))) return 'imagem';
+  return caminho.endsWith('.pdf') ? 'pdf' : 'outro';
+}
+
+function nomeDoArquivo(url: URL): string {
+  const ultimo = url.pathname.split('/').pop() || url.host;
+  try {
+    return decodeURIComponent(ultimo);
+  } catch {
+    return ultimo;
+  }
+}
+
+function origemPropria(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The page and its CSP; only the file's own origin may be loaded, and nothing may run. */
+export function paginaVisualizador(
+  endereco: string | undefined,
+  origem: string,
+): { status: number; html: string; csp: string } {
+  let url: URL | undefined;
+  try {
+    url = endereco ? new URL(endereco) : undefined;
+  } catch {
+    url = undefined;
+  }
+  const valido = url && (url.protocol === 'http:' || url.protocol === 'https:');
+  let tipo: Tipo = valido && url ? tipoDoEndereco(url) : 'outro';
+  // A PDF is embedded only from this service; elsewhere the member gets the link.
+  if (tipo === 'pdf' && url?.origin !== origem) tipo = 'outro';
+  const href = valido && url ? escapaHtml(url.href) : '';
+  const nome = valido && url ? escapaHtml(nomeDoArquivo(url)) : '';
+  let corpo: string;
+  if (!valido) corpo = '<p>Endereço de arquivo inválido.</p>';
+  else if (tipo === 'imagem') corpo = `<img src="${href}" alt="${nome}">`;
+  else if (tipo === 'pdf') corpo = `<embed src="${href}" type="application/pdf" title="${nome}">`;
+  else corpo = `<p><a href="${href}" target="_blank" rel="noopener noreferrer">Abrir o arquivo</a></p>`;
+  const fonte = valido && url ? url.origin : "'none'";
+  const csp = [
+    "default-src 'none'",
+    `img-src ${tipo === 'imagem' ? fonte : "'none'"}`,
+    `object-src ${tipo === 'pdf' ? "'self'" : "'none'"}`,
+    `frame-src ${tipo === 'pdf' ? "'self'" : "'none'"}`,
+    `style-src 'sha256-${HASH_ESTILO}'`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+  const html = `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${nome || 'Arquivo'}</title>
+<style>${ESTILO}</style>
+</head>
+<body><main>${corpo}</main></body>
+</html>
+`;
+  return { status: valido ? 200 : 400, html, csp };
+}
+
+/** GET /viewer?embedded=true&url=…: shows a picture or a PDF given its address, sized for a frame. */
+export function registraVisualizador(app: FastifyInstance): void {
+  app.get('/viewer', async (req, reply) => {
+    const { url } = req.query as Record<string, unknown>;
+    const pagina = paginaVisualizador(typeof url === 'string' ? url : undefined, origemPropria(req));
+    return reply
+      .code(pagina.status)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', pagina.csp)
+      .header('Cache-Control', 'no-store')
+      .send(pagina.html);
+  });
+}

@@ -1,0 +1,298 @@
+import type { Pessoa } from '@brisalva/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abreArmazenamento } from '../src/db';
+import { dados, iniciaServico, type Servico } from './ajuda';
+import { enviaFoto, JPEG } from './fotos';
+
+/**
+ * Two members and an administrator. Every member action tried by one on the other member's data is refused,
+ * and nothing changes.
+ */
+describe('access matrix', () => {
+  let s: Servico;
+  let ana: Pessoa;
+  let bia: Pessoa;
+  let adm: Pessoa;
+  const alvo = {
+    lembrete: 0,
+    privado: 0,
+    comunidade: 0,
+    mensagemPrivada: 0,
+    mensagemComunidade: 0,
+    foto: '',
+  };
+
+  beforeAll(async () => {
+    s = await iniciaServico();
+    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+    bia = await s.membro('Bia Costa', 'bia@exemplo.com');
+    adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
+    alvo.foto = (await enviaFoto(s, JPEG, bia.token)).corpo;
+    alvo.lembrete = dados(
+      await s.acao(
+        'setAgenda',
+        {
+          agendaObjeto: {
+            anexo: alvo.foto,
+            idpessoa: bia.idpessoa,
+            data: '2024-09-10T09:00',
+            tipo_lembrete: 'Consulta',
+            descricao: 'Oncologista',
+          },
+        },
+        bia.token,
+      ),
+    ).idagenda;
+    const chamados = dados(
+      await s.acao('getChamados', { pessoaObjeto: { idpessoa: bia.idpessoa } }, bia.token),
+    ).chamados;
+    alvo.privado = chamados.find((c: any) => c.idtipo_chamado === 2).idchamado;
+    alvo.comunidade = dados(
+      await s.acao(
+        'setChamado',
+        {
+          pessoaObjeto: { idpessoa: bia.idpessoa },
+          chamadoObjeto: { titulo_chamado: 'Bia', idtipo_chamado: 3 },
+        },
+        bia.token,
+      ),
+    ).idchamado;
+    const m = (idchamado: number) => ({
+      idchamado: String(idchamado),
+      text: 'oi',
+      textFooter: '',
+      mensagem: 'oi',
+    });
+    for (const [id, chave] of [
+      [alvo.privado, 'mensagemPrivada'],
+      [alvo.comunidade, 'mensagemComunidade'],
+    ] as const) {
+      alvo[chave] = dados(
+        await s.acao(
+          'setMensagem',
+          { pessoaObjeto: { idpessoa: bia.idpessoa }, chamadoObjeto: m(id), mensagemObjeto: m(id) },
+          bia.token,
+        ),
+      ).idmensagem;
+    }
+  });
+  afterAll(() => s.fecha());
+
+  const lembrete = (idpessoa: number, extra: object = {}) => ({
+    agendaObjeto: {
+      anexo: '',
+      idpessoa: String(idpessoa),
+      data: '2024-09-11T10:00',
+      tipo_lembrete: 'Consulta',
+      descricao: 'x',
+      ...extra,
+    },
+  });
+  const msg = (idchamado: number) => ({
+    idchamado: String(idchamado),
+    text: 'intrusa',
+    textFooter: '',
+    mensagem: 'intrusa',
+  });
+
+  // [description, who tries, action, request object]
+  const casos: [string, () => Pessoa, string, () => object][] = [
+    [
+      'getAgenda of the other member',
+      () => ana,
+      'getAgenda',
+      () => ({ agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }),
+    ],
+    [
+      'getAgenda of a member, by an administrator',
+      () => adm,
+      'getAgenda',
+      () => ({ agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }),
+    ],
+    ['setAgenda creating for the other member', () => ana, 'setAgenda', () => lembrete(bia.idpessoa)],
+    [
+      'setAgenda changing her reminder',
+      () => ana,
+      'setAgenda',
+      () => lembrete(ana.idpessoa, { idagenda: alvo.lembrete }),
+    ],
+    [
+      'setAgenda changing her reminder in her name',
+      () => ana,
+      'setAgenda',
+      () => lembrete(bia.idpessoa, { idagenda: alvo.lembrete }),
+    ],
+    [
+      'setAgenda attaching her photo',
+      () => ana,
+      'setAgenda',
+      () => lembrete(ana.idpessoa, { anexo: alvo.foto }),
+    ],
+    [
+      'delAgenda of her reminder',
+      () => ana,
+      'delAgenda',
+      () => ({ agendaObjeto: { idagenda: alvo.lembrete } }),
+    ],
+    [
+      'delAgenda of a member reminder, by an administrator',
+      () => adm,
+      'delAgenda',
+      () => ({ agendaObjeto: { idagenda: alvo.lembrete } }),
+    ],
+    [
+      'getChamados in her name',
+      () => ana,
+      'getChamados',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    [
+      'setChamado in her name',
+      () => ana,
+      'setChamado',
+      () => ({
+        pessoaObjeto: { idpessoa: bia.idpessoa },
+        chamadoObjeto: { titulo_chamado: 'x', idtipo_chamado: 3 },
+      }),
+    ],
+    [
+      'getMensagens of her private channel',
+      () => ana,
+      'getMensagens',
+      () => ({
+        pessoaObjeto: { idpessoa: ana.idpessoa },
+        chamadoObjeto: { idchamado: alvo.privado, loadPage: true },
+      }),
+    ],
+    [
+      'getMensagens in her name',
+      () => ana,
+      'getMensagens',
+      () => ({
+        pessoaObjeto: { idpessoa: bia.idpessoa },
+        chamadoObjeto: { idchamado: alvo.comunidade, loadPage: true },
+      }),
+    ],
+    [
+      'setMensagem in her private channel',
+      () => ana,
+      'setMensagem',
+      () => ({
+        pessoaObjeto: { idpessoa: ana.idpessoa },
+        chamadoObjeto: msg(alvo.privado),
+        mensagemObjeto: msg(alvo.privado),
+      }),
+    ],
+    [
+      'setMensagem in her name',
+      () => ana,
+      'setMensagem',
+      () => ({
+        pessoaObjeto: { idpessoa: bia.idpessoa },
+        chamadoObjeto: msg(alvo.comunidade),
+        mensagemObjeto: msg(alvo.comunidade),
+      }),
+    ],
+    [
+      'setCurtida on a message of her private channel',
+      () => ana,
+      'setCurtida',
+      () => ({
+        pessoaObjeto: { idpessoa: ana.idpessoa },
+        mensagemObjeto: { idmensagem: alvo.mensagemPrivada, curtir: true, qut_curtidas: 0 },
+      }),
+    ],
+    [
+      'setCurtida in her name',
+      () => ana,
+      'setCurtida',
+      () => ({
+        pessoaObjeto: { idpessoa: bia.idpessoa },
+        mensagemObjeto: { idmensagem: alvo.mensagemComunidade, curtir: true, qut_curtidas: 0 },
+      }),
+    ],
+    [
+      'setSolicitacao in her name',
+      () => ana,
+      'setSolicitacao',
+      () => ({
+        solicitacaoObjeto: {
+          idpessoa: bia.idpessoa,
+          tipo: 'Quadrante',
+          data_cirurgia: '2023-01-01',
+          hospital: 'H',
+          medico: 'M',
+          medico2: '',
+          lado: 'direito',
+          mobilidade: 'regular',
+          edema: true,
+          tratamento: 'radioterapia',
+          fumante: false,
+          tempo_fumo: 0,
+          exfumante: false,
+          tempo_exfumo: 0,
+          cancer_familia: 'naoExiste',
+          numero_protese: 44,
+          deseja_sutien: true,
+          quantidade: 1,
+          tipo_entrega: 'sedex',
+        },
+      }),
+    ],
+    [
+      'setTelefone in her name',
+      () => ana,
+      'setTelefone',
+      () => ({ pessoaObjeto: { telefone: '21 900000000', idpessoa: bia.idpessoa } }),
+    ],
+  ];
+
+  it.each(casos)('refuses %s and changes nothing', async (_d, quem, acao, objeto) => {
+    const antes = s.instantaneo();
+    const agendaDela = JSON.stringify(
+      dados(
+        await s.acao('getAgenda', { agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }, bia.token),
+      ),
+    );
+    const r = await s.acao(acao, objeto(), quem().token);
+    expect(r.status).toBe(200);
+    expect(r.corpo.dados.situacao).toBe('erro');
+    expect(r.corpo.dados.msg).toMatch(
+      /^(Você só pode acessar os seus próprios dados\.|Lembrete não encontrado\.|Chamado não encontrado\.|Mensagem não encontrada\.|Anexo inválido\. Envie a foto novamente\.)$/,
+    );
+    for (const lista of ['agendas', 'chamados', 'mensagens']) expect(r.corpo.dados).not.toHaveProperty(lista);
+    expect(s.instantaneo()).toBe(antes);
+    const depois = dados(
+      await s.acao('getAgenda', { agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }, bia.token),
+    );
+    expect(JSON.stringify(depois)).toBe(agendaDela);
+  });
+
+  it('lets the administrator read and answer a member private channel', async () => {
+    const r = dados(
+      await s.acao(
+        'getMensagens',
+        {
+          pessoaObjeto: { idpessoa: adm.idpessoa },
+          chamadoObjeto: { idchamado: alvo.privado, loadPage: true },
+        },
+        adm.token,
+      ),
+    );
+    expect(r.mensagens).toHaveLength(1);
+  });
+
+  it('invalidates her tokens when the person is removed', async () => {
+    const dora = await s.membro('Dora', 'dora@exemplo.com');
+    const pede = () => s.acao('getChamados', { pessoaObjeto: { idpessoa: dora.idpessoa } }, dora.token);
+    expect((await pede()).status).toBe(200);
+    const outro = abreArmazenamento(s.dataDir);
+    try {
+      expect(await outro.repos.pessoas.remove(dora.idpessoa)).toBe(true);
+    } finally {
+      outro.fecha();
+    }
+    expect((await pede()).status).toBe(401);
+    expect(s.sql('SELECT * FROM sessoes WHERE idpessoa = ?', dora.idpessoa)).toEqual([]);
+  });
+});

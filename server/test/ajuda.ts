@@ -1,0 +1,136 @@
+/** Test helpers: a real service on an ephemeral port with a temporary DATA_DIR, and its wire actions. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Acao, Pessoa } from '@brisalva/protocol';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadSettings, type Settings } from '../src/config';
+
+export interface Resposta {
+  status: number;
+  corpo: any;
+  tipo: string | null;
+}
+
+export interface Servico {
+  url: string;
+  dataDir: string;
+  settings: Settings;
+  app: FastifyInstance;
+  /** Moves the service's clock forward (login window, message times). */
+  avanca(ms: number): void;
+  /** POSTs the two form fields of an action to the official address. */
+  acao(acao: Acao | string, objeto: unknown, token?: string): Promise<Resposta>;
+  /** POSTs a raw body to `/ongbrisalva/ongbrisalva?tela=…`. */
+  post(tela: string, corpo: RequestInit['body'], cabecalhos?: Record<string, string>): Promise<Resposta>;
+  cadastra(nome: string, email: string, senha?: string): Promise<Resposta>;
+  entra(email: string, senha?: string): Promise<Pessoa>;
+  /** Registers and logs in; `admin` makes her an administrator first. */
+  membro(nome: string, email: string, admin?: boolean): Promise<Pessoa>;
+  /** Every table, every row: to show that a refused request changed nothing. */
+  instantaneo(): string;
+  sql<T = unknown>(consulta: string, ...params: unknown[]): T[];
+  fecha(): Promise<void>;
+}
+
+export const SENHA = 'segredo123';
+
+async function le(r: Response): Promise<Resposta> {
+  const texto = await r.text();
+  let corpo: unknown = texto;
+  try {
+    corpo = JSON.parse(texto);
+  } catch {}
+  return { status: r.status, corpo, tipo: r.headers.get('content-type') };
+}
+
+export async function iniciaServico(env: Record<string, string> = {}): Promise<Servico> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
+    appDir: join(dataDir, 'sem-app'),
+  };
+  let desvio = 0;
+  const app = await buildApp(settings, { agora: () => Date.now() + desvio });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const endereco = app.server.address();
+  if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
+  const url = `http://127.0.0.1:${endereco.port}`;
+  const leitor = new Database(join(dataDir, 'brisalva.db'));
+
+  const post: Servico['post'] = async (tela, corpo, cabecalhos = {}) =>
+    le(
+      await fetch(`${url}/ongbrisalva/ongbrisalva?tela=${tela}`, {
+        method: 'POST',
+        body: corpo,
+        headers: cabecalhos,
+      }),
+    );
+  const acao: Servico['acao'] = (nome, objeto, token) =>
+    post('ongBrisalva', new URLSearchParams({ acao: nome, ongBrisalvaObjeto: JSON.stringify(objeto) }), {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    });
+  const cadastra: Servico['cadastra'] = (nome, email, senha = SENHA) =>
+    acao('setUsuario', {
+      pessoaObjeto: {
+        nome,
+        email,
+        data_nascto: '',
+        senha,
+        confirmacaoSenha: senha,
+        telefone: '11 987654321',
+      },
+    });
+  const entra: Servico['entra'] = async (email, senha = SENHA) => {
+    const r = await acao('getLogin', {
+      pessoaObjeto: { email, senha: senha.trim().toUpperCase(), hash: 'x' },
+    });
+    if (r.corpo?.dados?.situacao !== 'sucesso') throw new Error(`login falhou: ${JSON.stringify(r.corpo)}`);
+    return r.corpo.dados.pessoaObjeto as Pessoa;
+  };
+  const sql: Servico['sql'] = <T>(consulta: string, ...params: unknown[]) =>
+    leitor.prepare(consulta).all(...params) as T[];
+  return {
+    url,
+    dataDir,
+    settings,
+    app,
+    avanca(ms) {
+      desvio += ms;
+    },
+    acao,
+    post,
+    cadastra,
+    entra,
+    async membro(nome, email, admin = false) {
+      const r = await cadastra(nome, email);
+      if (r.corpo?.dados?.situacao !== 'sucesso')
+        throw new Error(`cadastro falhou: ${JSON.stringify(r.corpo)}`);
+      if (admin) leitor.prepare('UPDATE pessoas SET administrador = 1 WHERE email = ?').run(email);
+      return entra(email);
+    },
+    instantaneo() {
+      const tabelas = leitor
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as { name: string }[];
+      return JSON.stringify(
+        tabelas.map(({ name }) => [name, leitor.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]),
+      );
+    },
+    sql,
+    async fecha() {
+      leitor.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The `dados` of an answer, asserting HTTP 200. */
+export function dados(r: Resposta): any {
+  if (r.status !== 200) throw new Error(`HTTP ${r.status}: ${JSON.stringify(r.corpo)}`);
+  return r.corpo.dados;
+}

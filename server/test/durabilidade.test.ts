@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const RAIZ = resolve(import.meta.dirname, '..', '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-durabilidade-'));
+
+/** Starts `node --import tsx server/src/main.ts` on PORT=0 and waits for its one "abra" line. */
+function inicia(): Promise<{ filho: ChildProcess; url: string }> {
+  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: RAIZ,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((ok, falha) => {
+    let saida = '';
+    const prazo = setTimeout(() => falha(new Error(`service did not start: ${saida}`)), 20_000);
+    filho.stdout?.on('data', (p: Buffer) => {
+      saida += p.toString();
+      const m = /^Brisalva: abra (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(saida);
+      if (m?.[1] && m[2] !== '0') {
+        clearTimeout(prazo);
+        ok({ filho, url: m[1] });
+      }
+    });
+    filho.stderr?.on('data', (p: Buffer) => {
+      saida += p.toString();
+    });
+    filho.on('exit', (codigo) => {
+      clearTimeout(prazo);
+      falha(new Error(`service exited (${codigo}): ${saida}`));
+    });
+  });
+}
+
+function termina(filho: ChildProcess, sinal: NodeJS.Signals): Promise<number | null> {
+  return new Promise((ok) => {
+    filho.removeAllListeners('exit');
+    filho.on('exit', (codigo) => ok(codigo));
+    filho.kill(sinal);
+  });
+}
+
+async function acao(url: string, acao: string, objeto: unknown, token?: string) {
+  const r = await fetch(`${url}ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams({ acao, ongBrisalvaObjeto: JSON.stringify(objeto) }),
+  });
+  return ((await r.json()) as { dados: any }).dados;
+}
+
+describe('durability', () => {
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps an acknowledged reminder across a SIGKILL, and shuts down cleanly on SIGTERM', async () => {
+    const primeiro = await inicia();
+    const cadastro = await acao(primeiro.url, 'setUsuario', {
+      pessoaObjeto: {
+        nome: 'Ana',
+        email: 'ana@exemplo.com',
+        data_nascto: '',
+        senha: 'segredo1',
+        confirmacaoSenha: 'segredo1',
+        telefone: '11 912345678',
+      },
+    });
+    expect(cadastro.situacao).toBe('sucesso');
+    const login = await acao(primeiro.url, 'getLogin', {
+      pessoaObjeto: { email: 'ana@exemplo.com', senha: 'SEGREDO1', hash: '' },
+    });
+    const { idpessoa, token } = login.pessoaObjeto;
+    const salvo = await acao(
+      primeiro.url,
+      'setAgenda',
+      {
+        agendaObjeto: {
+          anexo: '',
+          idpessoa: String(idpessoa),
+          data: '2025-03-14T09:15',
+          tipo_lembrete: 'Consulta',
+          descricao: 'Mastologista',
+        },
+      },
+      token,
+    );
+    expect(salvo.situacao).toBe('sucesso');
+    expect(await termina(primeiro.filho, 'SIGKILL')).toBeNull();
+
+    const segundo = await inicia();
+    // Her token outlives the restart, too.
+    const { agendas } = await acao(
+      segundo.url,
+      'getAgenda',
+      { agendaObjeto: { idpessoa, mes: 3, ano: 2025 } },
+      token,
+    );
+    const dia = agendas.find((e: any) => e.dia === 14 && e.mes === 3);
+    expect(dia.lembretes).toEqual([
+      expect.objectContaining({ data: '14/03/2025 09:15', descricao: 'Mastologista' }),
+    ]);
+    expect(await termina(segundo.filho, 'SIGTERM')).toBe(0);
+  });
+});

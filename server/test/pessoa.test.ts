@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
+
+const base = {
+  nome: 'Maria da Silva',
+  email: 'maria@exemplo.com.br',
+  data_nascto: '1970-05-20',
+  senha: 'segredo1',
+  confirmacaoSenha: 'segredo1',
+  telefone: '11 987654321',
+};
+
+describe('setUsuario and getLogin', () => {
+  let s: Servico;
+  beforeAll(async () => {
+    s = await iniciaServico();
+  });
+  afterAll(() => s.fecha());
+
+  it.each([
+    ['name missing', { nome: '  ' }, 'Digite seu nome'],
+    ['e-mail missing', { email: '' }, 'Digite seu email'],
+    ['phone missing', { telefone: '' }, 'Complete os dados do telefone'],
+    ['area code of zeros', { telefone: '00 987654321' }, 'Complete os dados do telefone'],
+    ['phone not in phone form', { telefone: '11-98765' }, 'Complete os dados do telefone'],
+    ['passwords differ (before the e-mail form)', { senha: 'abcdef', email: 'ruim' }, 'Senhas não batem'],
+    ['e-mail form', { email: 'maria@exemplo.comercial' }, 'E-mail Inválido'],
+    ['accented e-mail', { email: 'márcia@exemplo.com' }, 'E-mail Inválido'],
+    [
+      'password too short after trim',
+      { senha: ' abcde ', confirmacaoSenha: 'abcde' },
+      'Sua senha deve conter pelo menos 6 caracteres',
+    ],
+    [
+      'both passwords empty',
+      { senha: '', confirmacaoSenha: '' },
+      'Sua senha deve conter pelo menos 6 caracteres',
+    ],
+    ['name too long', { nome: 'a'.repeat(121) }, 'O nome pode ter no máximo 120 caracteres.'],
+    ['birth date not a date', { data_nascto: '2020-02-30' }, 'Data de nascimento inválida.'],
+  ])('refuses: %s', async (_d, mudanca, msg) => {
+    const antes = s.instantaneo();
+    const r = await s.acao('setUsuario', { pessoaObjeto: { ...base, ...mudanca } });
+    expect(dados(r)).toEqual({ situacao: 'erro', msg });
+    expect(s.instantaneo()).toBe(antes);
+  });
+
+  it('registers with a confirmation, opening her private channel; the same e-mail in any case is taken', async () => {
+    const r = await s.acao('setUsuario', {
+      pessoaObjeto: { ...base, senha: '  segredo1 ', data_nascto: '' },
+    });
+    expect(dados(r)).toEqual({
+      situacao: 'sucesso',
+      msg: 'Cadastro realizado com sucesso! Agora é só entrar com seu e-mail e senha.',
+    });
+    const canais = s.sql<{ idtipo_chamado: number; titulo: string }>(
+      'SELECT idtipo_chamado, titulo FROM chamados c JOIN pessoas p USING (idpessoa) WHERE p.email = ?',
+      base.email,
+    );
+    expect(canais).toEqual([{ idtipo_chamado: 2, titulo: 'Fale com a Brisalva' }]);
+    const repetido = await s.acao('setUsuario', {
+      pessoaObjeto: { ...base, email: ' MARIA@Exemplo.com.BR ' },
+    });
+    expect(dados(repetido)).toEqual({ situacao: 'erro', msg: 'Este e-mail já está cadastrado.' });
+    // The MD5 digest is never stored, nor the password itself.
+    expect(JSON.stringify(s.sql('SELECT * FROM pessoas'))).not.toMatch(/segredo1|SEGREDO1/);
+  });
+
+  it('logs in with the e-mail in any case and the password as the app sends it; the person record', async () => {
+    const r = await s.acao('getLogin', {
+      pessoaObjeto: {
+        email: ' Maria@Exemplo.com.br ',
+        senha: 'SEGREDO1',
+        hash: '0123456789abcdef0123456789abcdef',
+      },
+    });
+    const d = dados(r);
+    expect(d.situacao).toBe('sucesso');
+    const p = d.pessoaObjeto;
+    expect(Object.keys(p)).toEqual(['idpessoa', 'nome', 'administrador', 'telefone', 'celular', 'token']);
+    expect(p).toMatchObject({
+      nome: 'Maria da Silva',
+      administrador: false,
+      telefone: '11 987654321',
+      celular: '',
+    });
+    expect(typeof p.idpessoa).toBe('number');
+    expect(p.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // Only a hash of the token is stored.
+    expect(JSON.stringify(s.sql('SELECT * FROM sessoes'))).not.toContain(p.token);
+    // The token names her on member actions.
+    const chamados = dados(await s.acao('getChamados', { pessoaObjeto: { idpessoa: p.idpessoa } }, p.token));
+    expect(chamados.chamados.map((c: { titulo_chamado: string }) => c.titulo_chamado)).toEqual([
+      'Fale com a Brisalva',
+    ]);
+  });
+
+  it.each([
+    ['wrong password', base.email, 'SEGREDO2'],
+    ['unknown e-mail', 'ninguem@exemplo.com', 'SEGREDO1'],
+    ['empty e-mail', '', 'SEGREDO1'],
+  ])('answers "incorreto" for a %s', async (_d, email, senha) => {
+    const d = dados(await s.acao('getLogin', { pessoaObjeto: { email, senha, hash: '' } }));
+    expect(d).toEqual({ situacao: 'incorreto', msg: 'E-mail ou senha incorretos' });
+  });
+
+  it('refuses a member action without a valid token with 401', async () => {
+    for (const token of [undefined, 'x'.repeat(43), 'curto']) {
+      const r = await s.acao('getChamados', { pessoaObjeto: { idpessoa: 1 } }, token);
+      expect(r.status).toBe(401);
+      expect(r.corpo.dados).toEqual({ situacao: 'erro', msg: 'Sessão expirada. Entre novamente.' });
+    }
+  });
+
+  it('stores her phone on setTelefone, and only in phone form', async () => {
+    const p = await s.entra(base.email, 'segredo1');
+    const ruim = await s.acao(
+      'setTelefone',
+      { pessoaObjeto: { telefone: '11 ', idpessoa: p.idpessoa } },
+      p.token,
+    );
+    expect(dados(ruim)).toEqual({ situacao: 'erro', msg: 'Complete os dados do telefone' });
+    const ok = await s.acao(
+      'setTelefone',
+      { pessoaObjeto: { telefone: '21 912345678', idpessoa: String(p.idpessoa) } },
+      p.token,
+    );
+    expect(dados(ok)).toEqual({ situacao: 'sucesso', msg: 'Telefone salvo com sucesso!' });
+    expect((await s.entra(base.email, 'segredo1')).telefone).toBe('21 912345678');
+  });
+});
+
+describe('repeated failed logins', () => {
+  it('after 5 failures within 15 minutes refuses even the right password, until the window passes', async () => {
+    const s = await iniciaServico();
+    try {
+      await s.cadastra('Joana', 'joana@exemplo.com');
+      const tenta = async (senha: string) =>
+        dados(await s.acao('getLogin', { pessoaObjeto: { email: 'joana@exemplo.com', senha, hash: '' } }));
+      for (let i = 0; i < 5; i++) expect((await tenta('ERRADA')).situacao).toBe('incorreto');
+      const bloqueado = await tenta(SENHA.toUpperCase());
+      expect(bloqueado).toEqual({
+        situacao: 'erro',
+        msg: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+      });
+      // Another e-mail is not affected.
+      await s.cadastra('Rita', 'rita@exemplo.com');
+      await expect(s.entra('rita@exemplo.com')).resolves.toMatchObject({ nome: 'Rita' });
+      s.avanca(15 * 60 * 1000 + 1000);
+      expect((await tenta(SENHA.toUpperCase())).situacao).toBe('sucesso');
+    } finally {
+      await s.fecha();
+    }
+  });
+});
