@@ -1,0 +1,107 @@
+import IMask, { type InputMask } from 'imask';
+
+interface Campo {
+  rotulo: string;
+  nome: string;
+  tipo: string;
+  placeholder?: string;
+  mascara?: string;
+  autocomplete: string;
+  extra?: Record<string, string>;
+}
+
+const NOME: Campo = { rotulo: 'Nome', nome: 'nome', tipo: 'text', placeholder: 'Nome', autocomplete: 'name' };
+const EMAIL: Campo = {
+  rotulo: 'E-mail',
+  nome: 'email',
+  tipo: 'email',
+  placeholder: 'E-mail',
+  autocomplete: 'email',
+  extra: { autocapitalize: 'off', spellcheck: 'false' },
+};
+// Digit masks need a text input (a number input has no caret position); inputmode brings the keypad.
+const DDD: Campo = {
+  rotulo: 'DDD',
+  nome: 'ddd',
+  tipo: 'text',
+  placeholder: 'DDD',
+  mascara: '00',
+  autocomplete: 'tel-area-code',
+  extra: { inputmode: 'numeric' },
+};
+const TELEFONE: Campo = {
+  rotulo: 'Telefone',
+  nome: 'tel',
+  tipo: 'text',
+  placeholder: 'Telefone',
+  mascara: '000000000',
+  autocomplete: 'tel-local',
+  extra: { inputmode: 'numeric' },
+};
+const NASCIMENTO: Campo = {
+  rotulo: 'Data de Nascimento',
+  nome: 'data_nascto',
+  tipo: 'date',
+  autocomplete: 'bday',
+};
+const SENHA: Campo = {
+  rotulo: 'Senha',
+  nome: 'senha',
+  tipo: 'password',
+  placeholder: 'Cria sua senha',
+  autocomplete: 'new-password',
+};
+const CONFIRMACAO: Campo = {
+  rotulo: 'Confirmação de Senha',
+  nome: 'confirmacaoSenha',
+  tipo: 'password',
+  placeholder: 'Confirme sua senha',
+  autocomplete: 'new-password',
+};
+
+let proximo = 0;
+
+function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
+  const caixa = document.createElement('div');
+  caixa.className = `conta-campo ${classe}`.trim();
+  const id = `cadastro-${c.nome}-${proximo}`;
+  const rotulo = document.createElement('label');
+  rotulo.htmlFor = id;
+  rotulo.textContent = c.rotulo;
+  const input = document.createElement('input');
+  input.type = c.tipo;
+  input.name = c.nome;
+  input.id = id;
+  input.autocomplete = c.autocomplete as AutoFill;
+  if (c.placeholder) input.placeholder = c.placeholder;
+  for (const [k, v] of Object.entries(c.extra ?? {})) input.setAttribute(k, v);
+  caixa.append(rotulo, input);
+  if (c.mascara) mascaras.push(IMask(input, { mask: c.mascara }));
+  return caixa;
+}
+
+/** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
+export function criaFormCadastro(): { form: HTMLFormElement; mascaras: InputMask[] } {
+  proximo += 1;
+  const mascaras: InputMask[] = [];
+  const form = document.createElement('form');
+  form.className = 'conta-form conta-form-cadastro';
+  form.noValidate = true;
+  const linhaTelefone = document.createElement('div');
+  linhaTelefone.className = 'conta-linha';
+  linhaTelefone.append(campo(DDD, mascaras, 'conta-campo-ddd'), campo(TELEFONE, mascaras, 'conta-campo-tel'));
+  const ok = document.createElement('button');
+  ok.type = 'submit';
+  ok.className = 'button button-fill button-round button-large conta-botao';
+  ok.textContent = 'Ok';
+  form.append(
+    campo(NOME, mascaras),
+    campo(EMAIL, mascaras),
+    linhaTelefone,
+    campo(NASCIMENTO, mascaras),
+    campo(SENHA, mascaras),
+    campo(CONFIRMACAO, mascaras),
+    ok,
+  );
+  return { form, mascaras };
+}

@@ -1,0 +1,33 @@
+import './conta.css';
+import { adicionaTela, verificaView, view2 } from '../shell/views';
+import { CadastroUsuario } from './cadastro';
+import { Login, mostraSenhaLogin } from './login';
+import { tomaElementosConta } from './ui';
+
+export { CadastroUsuario } from './cadastro';
+export { Login, verificaSessaoNativa } from './login';
+
+function aoTocar(el: HTMLElement, fn: () => void): void {
+  el.addEventListener('click', (e) => {
+    e.preventDefault();
+    fn();
+  });
+}
+
+/**
+ * Takes the account pages' elements and binds their controls; runs before the stacks are built.
+ * "SOLICITE SUA PRÓTESE" and "CALENDÁRIO" are bound by their own features.
+ */
+export function instalaConta(): void {
+  const el = tomaElementosConta();
+  el.formLogin.addEventListener('submit', (e) => {
+    e.preventDefault();
+    Login.fazLogin();
+  });
+  aoTocar(el.btnMostraSenhaLogin, () => mostraSenhaLogin(el.inputSenhaLogin.type === 'password'));
+  aoTocar(el.btnCadastreSe, () => CadastroUsuario.formUsuEmail());
+  aoTocar(el.btnVoltarLogin, () => verificaView());
+  aoTocar(el.btnSair, () => Login.logOut());
+  aoTocar(el.btnChatMain, () => adicionaTela(view2, 'pageChat'));
+  aoTocar(el.btnSobreAplicativoMain, () => adicionaTela(view2, 'pageSobreAplicativo2'));
+}

@@ -1,0 +1,176 @@
+import { carregaTipoChamado } from '../chat/listaChamados';
+import { plataforma } from '../platform';
+import { getLogin } from '../service/acoes';
+import { trocaParaRedeLocal } from '../service/enderecos';
+import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
+import { f7 } from '../shell/f7';
+import { notificacao } from '../shell/notificacoes';
+import { mostraAbaMembro, mostraAbaPublica } from '../shell/views';
+import { falhaLogin, primeiroNome } from './checagens';
+import { digestSenha, normalizaSenha } from './digest';
+import {
+  CHAVE_SESSAO,
+  dadosUsuarioLogado,
+  defineUsuarioLogado,
+  encerraSessao,
+  leSessaoSalva,
+  salvaSessao,
+} from './sessao';
+import { ui } from './ui';
+
+export const BOAS_VINDAS_MS = 300;
+export const TEMPO_AVISO_LOGIN_MS = 2000;
+/** A warm cream for the greeting card; the dark blue text on it is far above AA contrast. */
+export const COR_CARTAO_BOAS_VINDAS = '#fde7dc';
+
+export interface DadosLogin {
+  email: string;
+  senha: string;
+  hash: string;
+}
+
+type Pessoa = typeof dadosUsuarioLogado;
+
+const texto = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+function ehRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function leFormLogin(): DadosLogin {
+  const d = f7().form.convertToData(ui().formLogin) as Record<string, unknown>;
+  return { email: texto(d.email), senha: texto(d.senha), hash: texto(d.hash) };
+}
+
+let temporizadorBoasVindas: number | undefined;
+
+function cancelaBoasVindas(): void {
+  if (temporizadorBoasVindas === undefined) return;
+  plataforma().relogio.clearTimeout(temporizadorBoasVindas);
+  temporizadorBoasVindas = undefined;
+}
+
+function mostraBoasVindas(): void {
+  temporizadorBoasVindas = undefined;
+  const corpo = document.createElement('div');
+  corpo.className = 'conta-boas-vindas';
+  const saudacao = document.createElement('p');
+  saudacao.className = 'conta-boas-vindas-saudacao';
+  saudacao.textContent = 'Bem vinda (o)';
+  const nome = document.createElement('p');
+  nome.className = 'conta-boas-vindas-nome';
+  nome.textContent = texto(dadosUsuarioLogado.nome);
+  corpo.append(saudacao, nome);
+  showDialog({ title: '', text: corpo });
+  const aberto = dialogoAberto();
+  if (!aberto) return;
+  aberto.cartao.style.backgroundColor = COR_CARTAO_BOAS_VINDAS;
+  aberto.cartao.classList.add('conta-cartao-boas-vindas');
+  // The greeting has no button of its own: a tap on the card closes it too, not only a tap beside it.
+  aberto.cartao.addEventListener('click', () => hideDialog());
+}
+
+/** The login form's eye button: shows the typed password as text, or masks it again. */
+export function mostraSenhaLogin(mostrar: boolean): void {
+  const { inputSenhaLogin, btnMostraSenhaLogin } = ui();
+  inputSenhaLogin.type = mostrar ? 'text' : 'password';
+  btnMostraSenhaLogin.setAttribute('aria-pressed', String(mostrar));
+  btnMostraSenhaLogin.setAttribute('aria-label', mostrar ? 'Ocultar senha' : 'Mostrar senha');
+  const icone = btnMostraSenhaLogin.querySelector('i');
+  if (icone) icone.textContent = mostrar ? 'eye_slash' : 'eye';
+}
+
+/** Leaves no password or digest in the login form once someone is logged in. */
+function limpaSenhaDoForm(): void {
+  const { inputSenhaLogin, hashLoginInput } = ui();
+  inputSenhaLogin.value = '';
+  hashLoginInput.value = '';
+  mostraSenhaLogin(false);
+}
+
+export const Login = {
+  /** "ENTRAR": reads the form, writes the digest into `hash`, reads it again, checks it and logs in. */
+  fazLogin(): void {
+    const { inputEmailLogin, hashLoginInput } = ui();
+    hashLoginInput.value = digestSenha(leFormLogin().senha);
+    const pessoa = leFormLogin();
+    // The local-network hand-over comes before any check: "#" alone must still reach it.
+    if (pessoa.email.startsWith('#')) {
+      trocaParaRedeLocal(inputEmailLogin, () => Login.fazLogin());
+      return;
+    }
+    const falha = falhaLogin(pessoa);
+    if (falha) {
+      notificacao(falha.texto, falha.tempo);
+      return;
+    }
+    void Login.loginOnline(pessoa, true);
+  },
+
+  /** Sends "getLogin"; a failed request shows nothing beyond the request client's own notice. */
+  loginOnline(dadosLogin: DadosLogin, exibeRetorno: boolean): Promise<void> {
+    mostraCarregando();
+    const pessoa = { ...dadosLogin };
+    if (pessoa.senha) pessoa.senha = normalizaSenha(pessoa.senha);
+    return getLogin(pessoa)
+      .then((resposta) => {
+        const dados = ehRegistro(resposta) ? resposta.dados : undefined;
+        if (!ehRegistro(dados)) {
+          plataforma().log.erro('getLogin: resposta sem dados');
+          return;
+        }
+        if (dados.situacao === 'sucesso') {
+          if (ehRegistro(dados.pessoaObjeto)) {
+            limpaSenhaDoForm();
+            Login.loginOk(dados.pessoaObjeto as Pessoa);
+          } else plataforma().log.erro('getLogin: sucesso sem pessoaObjeto');
+        } else if (dados.situacao === 'incorreto') {
+          notificacao(texto(dados.msg), TEMPO_AVISO_LOGIN_MS);
+        } else if (exibeRetorno) {
+          alertaErro(texto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
+        }
+      })
+      .catch((e: unknown) => {
+        plataforma().log.erro(`getLogin falhou: ${e instanceof Error ? e.message : String(e)}`);
+      })
+      .finally(escondeCarregando);
+  },
+
+  /** Makes `dados` the logged-in person, saves it, opens the member side and greets her 300 ms later. */
+  loginOk(dados: Pessoa): void {
+    defineUsuarioLogado(dados);
+    salvaSessao();
+    mostraAbaMembro();
+    cancelaBoasVindas();
+    temporizadorBoasVindas = plataforma().relogio.setTimeout(mostraBoasVindas, BOAS_VINDAS_MS);
+    Login.carregaDadosGerais();
+  },
+
+  /** The first name on the member home, then the ticket list. */
+  carregaDadosGerais(): void {
+    ui().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
+    carregaTipoChamado();
+  },
+
+  /** Forgets the saved login and the person; the member pages keep what they show. */
+  logOut(): void {
+    cancelaBoasVindas();
+    encerraSessao();
+    mostraAbaPublica();
+  },
+};
+
+/** The saved-login check, run at the end of every version request. */
+export function verificaSessaoNativa(): void {
+  const salvo = leSessaoSalva();
+  if (!salvo) {
+    if (plataforma().armazem.get(CHAVE_SESSAO) !== null) {
+      plataforma().log.erro('sessão salva ilegível; ninguém entra');
+    }
+    return;
+  }
+  defineUsuarioLogado(salvo);
+  Login.loginOk(salvo);
+  mostraAbaMembro();
+}

@@ -1,0 +1,45 @@
+import { elementoDaPagina } from '../shell/paginas';
+
+/** The account pages' elements, taken once at start-up: pages off screen are detached from the document. */
+export interface ElementosConta {
+  formLogin: HTMLFormElement;
+  inputEmailLogin: HTMLInputElement;
+  inputSenhaLogin: HTMLInputElement;
+  hashLoginInput: HTMLInputElement;
+  btnMostraSenhaLogin: HTMLButtonElement;
+  btnCadastreSe: HTMLElement;
+  btnVoltarLogin: HTMLElement;
+  btnSair: HTMLElement;
+  nomeUsuarioLogado: HTMLElement;
+  btnSolicitaProtese: HTMLElement;
+  btnCalendarioMain: HTMLElement;
+  btnChatMain: HTMLElement;
+  btnSobreAplicativoMain: HTMLElement;
+}
+
+let elementos: ElementosConta | undefined;
+
+export function tomaElementosConta(): ElementosConta {
+  const login = <T extends HTMLElement>(id: string) => elementoDaPagina<T>('pageFazerLogin', `#${id}`);
+  const home = <T extends HTMLElement>(id: string) => elementoDaPagina<T>('pageAposLogin', `#${id}`);
+  elementos = {
+    formLogin: login<HTMLFormElement>('formLogin'),
+    inputEmailLogin: login<HTMLInputElement>('inputEmailLogin'),
+    inputSenhaLogin: login<HTMLInputElement>('inputSenhaLogin'),
+    hashLoginInput: login<HTMLInputElement>('hashLoginInput'),
+    btnMostraSenhaLogin: login<HTMLButtonElement>('btnMostraSenhaLogin'),
+    btnCadastreSe: login('btnCadastreSe'),
+    btnVoltarLogin: login('btnVoltarLogin'),
+    btnSair: home('btnSair'),
+    nomeUsuarioLogado: home('nomeUsuarioLogado'),
+    btnSolicitaProtese: home('btnSolicitaProtese'),
+    btnCalendarioMain: home('btnCalendarioMain'),
+    btnChatMain: home('btnChatMain'),
+    btnSobreAplicativoMain: home('btnSobreAplicativoMain'),
+  };
+  return elementos;
+}
+
+export function ui(): ElementosConta {
+  return elementos ?? tomaElementosConta();
+}
