@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { instalaPlataforma } from '../platform';
+import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
+import { inicioPrincipal } from '../shell/inicio';
+import { pagina } from '../shell/paginas';
+import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
+import { botaoAtual, instalaConteudo, pagerDe } from '.';
+import { slidesDe } from './textos';
+
+let p: PlataformaFalsa;
+
+const PAGINAS = [
+  'pageInicio',
+  'pageMenu',
+  'pageQuemSomos',
+  'pageSobreCancerMama',
+  'pageSobreAplicativo',
+  'pageSobreAplicativo2',
+];
+const quemSomos = () => document.getElementById('overlayQuemSomos') as HTMLElement;
+const cancer = () => document.getElementById('overlaySobreCancerMama') as HTMLElement;
+const atual = (v: 'view1' | 'view2') =>
+  document.querySelector(`#${v} > .page-current`)?.getAttribute('data-name') ?? null;
+
+/** A control's visible text, without the icon font's ligature names. */
+function textoVisivel(el: HTMLElement): string {
+  const copia = el.cloneNode(true) as HTMLElement;
+  for (const i of copia.querySelectorAll('.f7-icons')) i.remove();
+  return (copia.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+function botao(raiz: HTMLElement, texto: string): HTMLElement {
+  const b = Array.from(raiz.querySelectorAll<HTMLElement>('button, a')).find(
+    (el) => textoVisivel(el) === texto || el.getAttribute('aria-label') === texto,
+  );
+  if (!b) throw new Error(`no control "${texto}"`);
+  return b;
+}
+const menu = () => pagina('pageMenu');
+
+beforeAll(() => {
+  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
+  p = plataformaFalsa();
+  p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
+  instalaPlataforma(p);
+  instalaConteudo();
+  inicioPrincipal({ animar: false });
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mostraAbaPublica();
+  while (view1.router.history.length > 1) view1.router.back();
+  adicionaTela(view1, 'pageMenu');
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+describe('screen content', () => {
+  it('fills both shows with their slides, and the member about page with the same content', () => {
+    for (const [el, pasta] of [
+      [quemSomos(), 'quem-somos'],
+      [cancer(), 'cancer-de-mama'],
+    ] as const) {
+      const titulos = Array.from(
+        el.querySelectorAll('.swiper-slide .apresentacao-titulo'),
+        (t) => t.textContent,
+      );
+      expect(titulos).toEqual(slidesDe(pasta).map((s) => s.titulo));
+      expect(el.querySelectorAll('.swiper-slide .apresentacao-texto p').length).toBeGreaterThan(
+        titulos.length,
+      );
+    }
+    const publica = pagina('pageSobreAplicativo');
+    expect(publica.querySelector('.sobre-markdown p')).not.toBeNull();
+    expect(pagina('pageSobreAplicativo2').innerHTML).toBe(publica.innerHTML);
+  });
+
+  it('has no repeated id and names every icon-only control', () => {
+    const raizes = [...PAGINAS.map(pagina), quemSomos(), cancer()];
+    const ids = [document.body, ...raizes.filter((r) => !document.body.contains(r))].flatMap((r) =>
+      Array.from(r.querySelectorAll('[id]'), (e) => e.id),
+    );
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+    for (const r of raizes) {
+      for (const c of r.querySelectorAll<HTMLElement>('button, a, [role="button"]')) {
+        if (!textoVisivel(c))
+          expect(c.getAttribute('aria-label'), c.outerHTML).toMatch(/^(Voltar|Anterior|Próximo)$/);
+      }
+    }
+  });
+});
+
+describe('menu and information shows', () => {
+  it('an entry shows its page, hides the other show, and builds a new pager at its slide after 25 ms', () => {
+    botao(menu(), 'Dirigentes').click();
+    expect(atual('view1')).toBe('pageQuemSomos');
+    expect(botaoAtual).toBe(3);
+    expect([quemSomos().hidden, cancer().hidden]).toEqual([false, true]);
+    vi.advanceTimersByTime(24);
+    expect(pagerDe('quem-somos')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    const primeiro = pagerDe('quem-somos');
+    expect(primeiro?.activeIndex).toBe(3);
+    expect(primeiro?.params.speed).toBe(400);
+    expect(primeiro?.params.loop).toBe(false);
+
+    primeiro?.slideTo(1, 0);
+    botao(quemSomos(), 'Voltar').click();
+    expect(atual('view1')).toBe('pageMenu');
+    expect(quemSomos().hidden).toBe(true);
+
+    botao(menu(), 'Missão, Visão e Objetivo').click();
+    vi.advanceTimersByTime(25);
+    expect(primeiro?.destroyed).toBe(true);
+    expect(pagerDe('quem-somos')).not.toBe(primeiro);
+    expect(pagerDe('quem-somos')?.activeIndex).toBe(1);
+    expect(quemSomos().querySelectorAll('.swiper-slide-active')).toHaveLength(1);
+    botao(quemSomos(), 'Voltar').click();
+  });
+
+  it('the breast-cancer show hides the association show, which the hardware back leaves up', () => {
+    botao(menu(), 'Endereço').click();
+    vi.advanceTimersByTime(25);
+    p.pressionaVoltar();
+    expect(atual('view1')).toBe('pageMenu');
+    expect(quemSomos().hidden).toBe(false);
+
+    botao(menu(), 'Osteoporose e Menopausa').click();
+    vi.advanceTimersByTime(25);
+    expect([quemSomos().hidden, cancer().hidden]).toEqual([true, false]);
+    expect(pagerDe('cancer-de-mama')?.activeIndex).toBe(10);
+    expect(pagerDe('cancer-de-mama')?.isEnd).toBe(true);
+    botao(cancer(), 'Voltar').click();
+    expect([atual('view1'), cancer().hidden]).toEqual(['pageMenu', true]);
+  });
+
+  it('"Facebook" and "Site" open the configured addresses outside and leave the menu showing', () => {
+    p.enderecosAbertos.length = 0;
+    botao(menu(), 'Facebook').click();
+    botao(menu(), 'Site').click();
+    expect(p.enderecosAbertos).toEqual([config.urlRedeSocial, config.urlSite]);
+    expect(atual('view1')).toBe('pageMenu');
+  });
+
+  it('the accordion keeps one group open and a second tap on its header closes it', () => {
+    const cabecalhos = ['Quem Somos', 'Sobre o Câncer de Mama', 'Redes Sociais'].map((g) => botao(menu(), g));
+    const abertos = () => {
+      vi.advanceTimersByTime(50); // closing reports on the next frame
+      return cabecalhos.map((c) => c.getAttribute('aria-expanded'));
+    };
+    cabecalhos[0]?.click();
+    cabecalhos[2]?.click();
+    expect(abertos()).toEqual(['false', 'false', 'true']);
+    expect(menu().querySelectorAll('.accordion-item-opened')).toHaveLength(1);
+    cabecalhos[2]?.click();
+    expect(abertos()).toEqual(['false', 'false', 'false']);
+  });
+
+  it('"Fazer Login" and "Sobre o Aplicativo" open their pages; the member copy goes back in the member stack', () => {
+    botao(menu(), 'Fazer Login').click();
+    expect(atual('view1')).toBe('pageFazerLogin');
+    view1.router.back();
+    botao(menu(), 'Sobre o Aplicativo').click();
+    expect(atual('view1')).toBe('pageSobreAplicativo');
+    botao(pagina('pageSobreAplicativo'), 'Voltar').click();
+    expect(atual('view1')).toBe('pageMenu');
+
+    mostraAbaMembro();
+    adicionaTela(view2, 'pageSobreAplicativo2');
+    expect(atual('view2')).toBe('pageSobreAplicativo2');
+    botao(pagina('pageSobreAplicativo2'), 'Voltar').click();
+    expect([atual('view2'), atual('view1')]).toEqual(['pageAposLogin', 'pageMenu']);
+  });
+});

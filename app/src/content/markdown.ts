@@ -1,0 +1,73 @@
+import { Marked, type Tokens } from 'marked';
+
+/** A content file: its title from the front matter and its body rendered as HTML. */
+export interface Texto {
+  arquivo: string;
+  titulo: string;
+  html: string;
+}
+
+const FRENTE = /^\uFEFF?---[ \t]*\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
+const COMENTARIO = /<!--[\s\S]*?(?:-->|$)/g;
+
+export function escapaHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** Splits the `---` block from the body; the title is its `titulo:` line. */
+export function separaFrente(fonte: string): { titulo: string; corpo: string } {
+  const m = FRENTE.exec(fonte);
+  if (!m) return { titulo: '', corpo: fonte };
+  const linha = /^titulo:[ \t]*(.*?)[ \t]*$/m.exec(m[1] ?? '');
+  const titulo = (linha?.[1] ?? '').replace(/^(["'])(.*)\1$/, '$2');
+  return { titulo, corpo: fonte.slice(m[0].length) };
+}
+
+function enderecoSeguro(href: string): boolean {
+  return /^https?:\/\//i.test(href.trim());
+}
+
+/**
+ * Raw HTML in the files is shown as text, never parsed: only Markdown becomes markup. Links keep only web
+ * addresses; pictures show their description, so nothing is fetched from outside.
+ */
+const marcador = new Marked({
+  gfm: true,
+  breaks: false,
+  renderer: {
+    html(token: Tokens.HTML | Tokens.Tag) {
+      const texto = escapaHtml(token.text);
+      return 'block' in token && token.block ? `<p>${texto.trim()}</p>\n` : texto;
+    },
+    link({ href, tokens }: Tokens.Link) {
+      const texto = this.parser.parseInline(tokens);
+      if (!enderecoSeguro(href)) return texto;
+      return `<a href="${escapaHtml(href.trim())}" class="texto-link" rel="noopener noreferrer">${texto}</a>`;
+    },
+    image({ text }: Tokens.Image) {
+      return escapaHtml(text);
+    },
+    paragraph({ tokens }: Tokens.Paragraph) {
+      const conteudo = this.parser.parseInline(tokens);
+      const reais = tokens.filter((t) => !(t.type === 'text' && t.raw.trim() === ''));
+      const primeiro = reais[0];
+      let classe = '';
+      if (reais.length === 1 && primeiro?.type === 'strong') classe = 'texto-subtitulo';
+      else if (primeiro?.type === 'em' && /^[*_]\s*Fonte:/.test(primeiro.raw)) classe = 'texto-fonte';
+      return classe ? `<p class="${classe}">${conteudo}</p>\n` : `<p>${conteudo}</p>\n`;
+    },
+  },
+});
+
+/** Renders the Markdown body of one of our content files; HTML comments are dropped first. */
+export function renderizaMarkdown(corpo: string): string {
+  return marcador.parse(corpo.replace(COMENTARIO, ''), { async: false });
+}
+
+export function leTexto(arquivo: string, fonte: string): Texto {
+  const { titulo, corpo } = separaFrente(fonte);
+  return { arquivo, titulo, html: renderizaMarkdown(corpo) };
+}

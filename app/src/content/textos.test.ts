@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { renderizaMarkdown, separaFrente } from './markdown';
+import { slidesDe, textoSobreApp } from './textos';
+
+const QUEM_SOMOS = ['História', 'Missão, Visão e Objetivo', 'Endereços', 'Dirigentes'];
+const CANCER_DE_MAMA = [
+  'Prevenção e Sintomas',
+  'Auto Exame',
+  'Exames Necessários',
+  'Diante do Diagnóstico',
+  'O Tratamento',
+  'Cuidados com o Corpo',
+  'Linfedema',
+  'Mitos e Verdades',
+  'Reconstrução Mamária',
+  'Exercícios Físicos',
+  'Osteoporose e Menopausa',
+];
+
+function corpo(html: string): HTMLElement {
+  const div = document.createElement('div');
+  div.innerHTML = html;
+  return div;
+}
+
+describe('content files', () => {
+  it.each([
+    ['quem-somos', QUEM_SOMOS],
+    ['cancer-de-mama', CANCER_DE_MAMA],
+  ] as const)('the %s show has every slide in file order with its exact title', (pasta, titulos) => {
+    const slides = slidesDe(pasta);
+    expect(slides.map((s) => s.titulo)).toEqual(titulos);
+    for (const s of slides) {
+      const el = corpo(s.html);
+      expect(el.textContent?.trim().length, s.arquivo).toBeGreaterThan(100);
+      // Comments for the editors and the front matter never reach the screen.
+      expect(s.html, s.arquivo).not.toMatch(/&lt;!--|<!--|titulo:/);
+    }
+  });
+
+  it('every breast-cancer slide ends with its credit line, at most followed by a highlighted sentence', () => {
+    for (const s of slidesDe('cancer-de-mama')) {
+      const blocos = Array.from(corpo(s.html).children);
+      while (blocos.at(-1)?.tagName === 'BLOCKQUOTE') blocos.pop();
+      const ultimo = blocos.at(-1);
+      expect(ultimo?.className, s.arquivo).toBe('texto-fonte');
+      expect(ultimo?.textContent, s.arquivo).toMatch(/^Fonte: \S/);
+    }
+  });
+
+  it('the about text opens with a bold welcome, presents the three features and closes with a call', () => {
+    const s = textoSobreApp();
+    const paragrafos = Array.from(corpo(s.html).querySelectorAll('p'));
+    expect(paragrafos.length).toBeGreaterThanOrEqual(5);
+    expect(paragrafos[0]?.className).toBe('texto-subtitulo');
+    expect(paragrafos.at(-1)?.className).toBe('texto-subtitulo');
+    const texto = paragrafos.map((p) => p.textContent ?? '').join(' ');
+    for (const tema of [/calend[aá]rio/i, /pr[oó]tese/i, /chat/i]) expect(texto).toMatch(tema);
+  });
+});
+
+describe('Markdown rendering', () => {
+  it.each([
+    ['block HTML', '<script>alert(1)</script>\n\nTexto', 'script'],
+    ['inline HTML', 'Olá <img src=x onerror="alert(1)"> mundo', 'img'],
+    ['an unclosed comment', 'Antes\n\n<!-- sem fim <b>x</b>', 'b'],
+  ])('shows %s as text, never as markup', (_caso, fonte, tag) => {
+    const el = corpo(renderizaMarkdown(fonte));
+    expect(el.querySelector(tag)).toBeNull();
+    expect(el.querySelector('[onerror]')).toBeNull();
+  });
+
+  it('keeps only web addresses as links and never loads pictures', () => {
+    const el = corpo(
+      renderizaMarkdown(
+        '[INCA](https://www.inca.gov.br) [x](javascript:alert(1)) ![foto](https://fora/x.png)',
+      ),
+    );
+    const links = Array.from(el.querySelectorAll('a'));
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://www.inca.gov.br']);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.textContent).toContain('foto');
+  });
+
+  it('drops comments, marks bold-only lines as subtitles and the credit line, and keeps lists and quotes', () => {
+    const el = corpo(
+      renderizaMarkdown(
+        '<!-- nota -->\n**Título**\n\nTexto com **negrito**.\n\n- um\n- dois\n\n> Destaque\n\n*Fonte: INCA.*',
+      ),
+    );
+    expect(el.textContent).not.toContain('nota');
+    expect(Array.from(el.children, (c) => `${c.tagName}.${c.className}`)).toEqual([
+      'P.texto-subtitulo',
+      'P.',
+      'UL.',
+      'BLOCKQUOTE.',
+      'P.texto-fonte',
+    ]);
+    expect(el.querySelectorAll('li')).toHaveLength(2);
+  });
+
+  it.each([
+    ['plain', '---\ntitulo: História\n---\nCorpo', 'História', 'Corpo'],
+    ['Windows line ends and quotes', '---\r\ntitulo: "Auto Exame"\r\n---\r\nCorpo', 'Auto Exame', 'Corpo'],
+    ['no front matter', 'Só corpo', '', 'Só corpo'],
+  ])('reads the front matter: %s', (_caso, fonte, titulo, resto) => {
+    expect(separaFrente(fonte)).toEqual({ titulo, corpo: resto });
+  });
+});
