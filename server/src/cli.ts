@@ -1,7 +1,7 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { LIMITES, TIPO_CHAMADO } from '@brisalva/protocol';
+import { esquemas, LIMITES, type SolicitacaoProtese, TIPO_CHAMADO } from '@brisalva/protocol';
 import { normalizaEmail } from './auth';
 import { loadSettings, type Settings } from './config';
 import { textoOrdenavel } from './datas';
@@ -45,26 +45,10 @@ export function celulaCsv(valor: unknown): string {
   return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
-const CAMPOS = [
-  'tipo',
-  'data_cirurgia',
-  'hospital',
-  'medico',
-  'medico2',
-  'lado',
-  'mobilidade',
-  'edema',
-  'tratamento',
-  'fumante',
-  'tempo_fumo',
-  'exfumante',
-  'tempo_exfumo',
-  'cancer_familia',
-  'numero_protese',
-  'deseja_sutien',
-  'quantidade',
-  'tipo_entrega',
-];
+/** The request's own members, in wire order (the person is written in columns of her own). */
+const CAMPOS = Object.keys(esquemas.setSolicitacao.shape.solicitacaoObjeto.shape).filter(
+  (c): c is Exclude<keyof SolicitacaoProtese, 'idpessoa'> => c !== 'idpessoa',
+);
 
 export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string {
   const cabecalho = ['idsolicitacao', 'data_pedido', 'idpessoa', 'nome', 'email', 'telefone', ...CAMPOS];

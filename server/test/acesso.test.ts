@@ -1,7 +1,7 @@
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abreArmazenamento } from '../src/db';
-import { dados, iniciaServico, type Servico } from './ajuda';
+import { dados, iniciaServico, type Servico, solicitacaoExemplo } from './ajuda';
 import { enviaFoto, JPEG } from './fotos';
 
 /**
@@ -215,29 +215,7 @@ describe('access matrix', () => {
       'setSolicitacao in her name',
       () => ana,
       'setSolicitacao',
-      () => ({
-        solicitacaoObjeto: {
-          idpessoa: bia.idpessoa,
-          tipo: 'Quadrante',
-          data_cirurgia: '2023-01-01',
-          hospital: 'H',
-          medico: 'M',
-          medico2: '',
-          lado: 'direito',
-          mobilidade: 'regular',
-          edema: true,
-          tratamento: 'radioterapia',
-          fumante: false,
-          tempo_fumo: 0,
-          exfumante: false,
-          tempo_exfumo: 0,
-          cancer_familia: 'naoExiste',
-          numero_protese: 44,
-          deseja_sutien: true,
-          quantidade: 1,
-          tipo_entrega: 'sedex',
-        },
-      }),
+      () => ({ solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }),
     ],
     [
       'setTelefone in her name',

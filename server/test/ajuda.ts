@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Acao, Pessoa } from '@brisalva/protocol';
+import type { Acao, Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
@@ -134,3 +134,26 @@ export function dados(r: Resposta): any {
   if (r.status !== 200) throw new Error(`HTTP ${r.status}: ${JSON.stringify(r.corpo)}`);
   return r.corpo.dados;
 }
+
+/** A request with only the date, the hospital and the doctor filled in. */
+export const solicitacaoExemplo = (idpessoa: number): SolicitacaoProtese => ({
+  idpessoa,
+  tipo: 'Quadrante',
+  data_cirurgia: '2023-04-12',
+  hospital: 'Hospital das Clínicas',
+  medico: 'Dra. Helena',
+  medico2: '',
+  lado: 'direito',
+  mobilidade: 'regular',
+  edema: true,
+  tratamento: 'radioterapia',
+  fumante: false,
+  tempo_fumo: 0,
+  exfumante: false,
+  tempo_exfumo: 0,
+  cancer_familia: 'naoExiste',
+  numero_protese: 44,
+  deseja_sutien: true,
+  quantidade: 1,
+  tipo_entrega: 'sedex',
+});

@@ -4,30 +4,7 @@ import type { Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { celulaCsv, executaComando } from '../src/cli';
-import { dados, iniciaServico, type Servico } from './ajuda';
-
-/** A request with only the date, the hospital and the doctor filled in. */
-const padrao = (idpessoa: number): SolicitacaoProtese => ({
-  idpessoa,
-  tipo: 'Quadrante',
-  data_cirurgia: '2023-04-12',
-  hospital: 'Hospital das Clínicas',
-  medico: 'Dra. Helena',
-  medico2: '',
-  lado: 'direito',
-  mobilidade: 'regular',
-  edema: true,
-  tratamento: 'radioterapia',
-  fumante: false,
-  tempo_fumo: 0,
-  exfumante: false,
-  tempo_exfumo: 0,
-  cancer_familia: 'naoExiste',
-  numero_protese: 44,
-  deseja_sutien: true,
-  quantidade: 1,
-  tipo_entrega: 'sedex',
-});
+import { dados, iniciaServico, solicitacaoExemplo as padrao, type Servico } from './ajuda';
 
 describe('setSolicitacao and the admin command line', () => {
   let s: Servico;

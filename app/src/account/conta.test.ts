@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { instalaPlataforma } from '../platform';
-import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
+import type { PlataformaFalsa } from '../platform/fake';
 import { aoFimDaVersao } from '../service/enderecos';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
+import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaPublica, view1 } from '../shell/views';
 import { digestSenha } from './digest';
 import { CadastroUsuario, instalaConta, Login, verificaSessaoNativa } from './index';
@@ -29,16 +27,13 @@ const MARIA = {
 const envelope = (dados: unknown): Resposta => ({ status: 200, corpo: { dados } });
 
 beforeAll(async () => {
-  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
-  p = plataformaFalsa();
+  p = montaTelaDeTeste();
   p.responder = async (url, corpo) => {
     if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
     const form = new URLSearchParams(corpo);
     const r = servico(form.get('acao') ?? '', JSON.parse(form.get('ongBrisalvaObjeto') ?? '{}'));
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
   };
-  instalaPlataforma(p);
   instalaConta();
   aoFimDaVersao(verificaSessaoNativa);
   inicioPrincipal({ animar: false });

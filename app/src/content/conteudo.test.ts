@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { instalaPlataforma } from '../platform';
-import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
+import type { PlataformaFalsa } from '../platform/fake';
 import { inicioPrincipal } from '../shell/inicio';
 import { pagina } from '../shell/paginas';
+import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
 import { botaoAtual, instalaConteudo, pagerDe } from '.';
 import { slidesDe } from './textos';
@@ -42,11 +40,7 @@ function botao(raiz: HTMLElement, texto: string): HTMLElement {
 const menu = () => pagina('pageMenu');
 
 beforeAll(() => {
-  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
-  p = plataformaFalsa();
-  p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
-  instalaPlataforma(p);
+  p = montaTelaDeTeste();
   instalaConteudo();
   inicioPrincipal({ animar: false });
 });

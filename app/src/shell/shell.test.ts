@@ -1,25 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IntervalChat, iniciaIntervaloChat } from '../chat/intervaloChat';
-import { instalaPlataforma } from '../platform';
-import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
+import type { PlataformaFalsa } from '../platform/fake';
 import { hideDialog, modalAberto, showDialog } from './dialogo';
 import { aoEntrarNaPagina } from './entradaPagina';
 import { f7 } from './f7';
 import { inicioPrincipal } from './inicio';
 import { popOverAberto, popUpAberto } from './sobreposicoes';
+import { montaTelaDeTeste } from './telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, verificaView, view1, view2 } from './views';
 
 let p: PlataformaFalsa;
 const entradas: string[] = [];
 
 beforeAll(() => {
-  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
-  p = plataformaFalsa();
-  p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
-  instalaPlataforma(p);
+  p = montaTelaDeTeste();
   for (const nome of ['pageMenu', 'pageAgenda', 'pageInicio'])
     aoEntrarNaPagina(nome, () => entradas.push(nome));
   inicioPrincipal({ animar: false });

@@ -1,0 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { instalaPlataforma } from '../platform';
+import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
+
+/**
+ * For unit tests: puts the app's real screen tree into the test document and installs fake phone ports
+ * whose service answers the version request.
+ */
+export function montaTelaDeTeste(): PlataformaFalsa {
+  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
+  const p = plataformaFalsa();
+  p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
+  instalaPlataforma(p);
+  return p;
+}
