@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { estiloCoresPreCalculado } from './app/build/estiloCores';
+import { estiloCoresPreCalculado } from './app/build/estiloCores.ts';
 
 export default defineConfig({
   test: {

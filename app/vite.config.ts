@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
-import { comprimeSaida } from './build/comprime';
-import { estiloCoresPreCalculado } from './build/estiloCores';
+import { comprimeSaida } from './build/comprime.ts';
+import { estiloCoresPreCalculado } from './build/estiloCores.ts';
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: '/',
   plugins: [estiloCoresPreCalculado(), comprimeSaida()],
   build: {

@@ -43,4 +43,17 @@ describeNavegador('shell: start-up, stacks and the back button', () => {
     expect(page.url()).toBe(s.url);
     expect(await page.evaluate(() => history.length)).toBe(historico);
   });
+
+  it('sends actions to the service base resolved from the version answer', async () => {
+    await page.getByText('Entrar', { exact: true }).tap();
+    await page.getByText('Fazer Login', { exact: true }).tap();
+    await page.locator('.page-current[data-name="pageFazerLogin"]').waitFor();
+    await page.locator('#inputEmailLogin').fill('ninguem@example.org');
+    await page.locator('#formLogin input[name="senha"]').fill('qualquer1');
+    const pedido = page.waitForRequest((r) => r.url().includes('tela=ongBrisalva'));
+    await page.getByRole('button', { name: 'ENTRAR' }).tap();
+    const acao = await pedido;
+    expect(acao.url()).toBe(`${s.url}ongbrisalva/ongbrisalva?tela=ongBrisalva`);
+    expect(new URLSearchParams(acao.postData() ?? '').get('acao')).toBe('getLogin');
+  });
 });

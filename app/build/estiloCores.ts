@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { CORES_COMPLETAS, chaveCores } from '../src/shell/cores';
+import { CORES_COMPLETAS, chaveCores } from '../src/shell/cores.ts';
 
 const ESQUEMA = 'default';
 
