@@ -144,6 +144,13 @@ describeNavegador('account: registration, login, saved login, logout', () => {
     await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
   });
 
+  it('"CHAT" brings the chat page forward and its back button returns to the member home', async () => {
+    await page.getByRole('button', { name: 'CHAT' }).tap();
+    await expect.poll(() => paginaAtual(page, 'view2')).toBe('pageChat');
+    await page.locator('.page-current #btnVoltarChat').tap();
+    await expect.poll(() => paginaAtual(page, 'view2')).toBe('pageAposLogin');
+  });
+
   it('logs out to the public home; a second member then sees her own first name', async () => {
     await page.getByRole('button', { name: 'Sair' }).tap();
     await expect.poll(() => abaAtiva(page)).toBe('view1');

@@ -1,6 +1,7 @@
 import './shell/estilos';
 import { instalaConta, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
+import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
@@ -17,6 +18,7 @@ aoFimDaVersao(verificaSessaoNativa);
 // references and binds its controls, without screen work.
 instalaConteudo();
 instalaConta();
+instalaChat();
 
 executaGanchos([
   inicioPrincipal,
