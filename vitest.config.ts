@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { estiloCoresPreCalculado } from './app/build/estiloCores.ts';
+import { textosPreRenderizados } from './app/build/textos.ts';
 
 export default defineConfig({
   test: {
@@ -8,7 +9,7 @@ export default defineConfig({
         test: { name: 'protocol', root: './protocol', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
       },
       {
-        plugins: [estiloCoresPreCalculado()],
+        plugins: [estiloCoresPreCalculado(), textosPreRenderizados()],
         test: {
           name: 'app',
           root: './app',

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
+import { textosPreRenderizados } from './build/textos.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [estiloCoresPreCalculado(), comprimeSaida()],
+  plugins: [estiloCoresPreCalculado(), textosPreRenderizados(), comprimeSaida()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,3 +3,8 @@ declare module 'virtual:estilo-cores' {
   export const chave: string;
   export const css: string;
 }
+
+declare module 'virtual:textos' {
+  /** The content files rendered at build time, keyed by their path under src/content. */
+  export const textos: Record<string, import('./content/markdown').Texto>;
+}

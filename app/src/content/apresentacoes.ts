@@ -2,7 +2,7 @@ import { plataforma } from '../platform';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
 import { verificaView } from '../shell/views';
-import { escapaHtml } from './markdown';
+import { escapeHtml } from '../util/escapeHtml';
 import { type Apresentacao, slidesDe } from './textos';
 
 /** Waits until the page transition has laid the overlay out before the pager measures it. */
@@ -33,7 +33,7 @@ const PAGINAS: ReadonlyArray<[string, Apresentacao, string]> = [
 
 function slideHtml(titulo: string, html: string): string {
   return `<section class="swiper-slide apresentacao-slide">
-  <h2 class="caixa-titulo apresentacao-titulo">${escapaHtml(titulo)}</h2>
+  <h2 class="caixa-titulo apresentacao-titulo">${escapeHtml(titulo)}</h2>
   <div class="apresentacao-texto texto-markdown" tabindex="0">${html}</div>
 </section>`;
 }

@@ -1,4 +1,6 @@
 import { Marked, type Tokens } from 'marked';
+// With its extension: the build renders these files in Node too.
+import { escapeHtml } from '../util/escapeHtml.ts';
 
 /** A content file: its title from the front matter and its body rendered as HTML. */
 export interface Texto {
@@ -9,13 +11,6 @@ export interface Texto {
 
 const FRENTE = /^\uFEFF?---[ \t]*\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
 const COMENTARIO = /<!--[\s\S]*?(?:-->|$)/g;
-
-export function escapaHtml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
 
 /** Splits the `---` block from the body; the title is its `titulo:` line. */
 export function separaFrente(fonte: string): { titulo: string; corpo: string } {
@@ -39,16 +34,16 @@ const marcador = new Marked({
   breaks: false,
   renderer: {
     html(token: Tokens.HTML | Tokens.Tag) {
-      const texto = escapaHtml(token.text);
+      const texto = escapeHtml(token.text);
       return 'block' in token && token.block ? `<p>${texto.trim()}</p>\n` : texto;
     },
     link({ href, tokens }: Tokens.Link) {
       const texto = this.parser.parseInline(tokens);
       if (!enderecoSeguro(href)) return texto;
-      return `<a href="${escapaHtml(href.trim())}" class="texto-link" rel="noopener noreferrer">${texto}</a>`;
+      return `<a href="${escapeHtml(href.trim())}" class="texto-link" rel="noopener noreferrer">${texto}</a>`;
     },
     image({ text }: Tokens.Image) {
-      return escapaHtml(text);
+      return escapeHtml(text);
     },
     paragraph({ tokens }: Tokens.Paragraph) {
       const conteudo = this.parser.parseInline(tokens);
