@@ -57,3 +57,37 @@ describeNavegador('shell: start-up, stacks and the back button', () => {
     expect(new URLSearchParams(acao.postData() ?? '').get('acao')).toBe('getLogin');
   });
 });
+
+describeNavegador('shell: a failed version request', () => {
+  let s: Sistema;
+  beforeAll(async () => {
+    s = await iniciaSistema();
+  });
+  afterAll(async () => s?.fecha());
+
+  it('still runs the saved-login check: the saved member is restored and greeted, with no login request', async () => {
+    const contexto = await s.novoContexto();
+    await contexto.addInitScript(() => {
+      localStorage.setItem(
+        'sessaoAtivaBrisalva',
+        JSON.stringify({ idpessoa: 7, nome: 'Joana Dias', administrador: false, telefone: '', celular: '' }),
+      );
+    });
+    await contexto.route('**/ajax?tela=GetVersaoMobile', (r) =>
+      r.fulfill({ status: 503, body: 'fora do ar' }),
+    );
+    const page = await contexto.newPage();
+    const acoes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('tela=ongBrisalva')) acoes.push(r.url());
+    });
+    await page.goto(s.url);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.views > .tab-active')?.id))
+      .toBe('view2');
+    expect(await page.locator('#nomeUsuarioLogado').textContent()).toBe('Joana');
+    await page.locator('.dialogo-camada').waitFor();
+    expect(acoes).toEqual([]);
+    await contexto.close();
+  });
+});
