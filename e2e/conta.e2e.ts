@@ -93,7 +93,7 @@ describeNavegador('account: registration, login, saved login, logout', () => {
     const msg = await cadastra(page, MARIA);
     expect(msg).not.toBe('');
     expect(acoesDe(pedidos)).toEqual(['setUsuario']);
-    expect(await paginaAtual(page, 'view1')).toBe('pageFazerLogin');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
     expect(await abaAtiva(page)).toBe('view1');
     expect(await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))).toBeNull();
   });
@@ -154,7 +154,7 @@ describeNavegador('account: registration, login, saved login, logout', () => {
   it('logs out to the public home; a second member then sees her own first name', async () => {
     await page.getByRole('button', { name: 'Sair' }).tap();
     await expect.poll(() => abaAtiva(page)).toBe('view1');
-    expect(await paginaAtual(page, 'view1')).toBe('pageInicio');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageInicio');
     expect(await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))).toBeNull();
 
     await abreLogin(page);

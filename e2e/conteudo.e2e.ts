@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+import {
+  describeNavegador,
+  esperaPilhaParada,
+  fotografa,
+  iniciaSistema,
+  paginaAtual,
+  type Sistema,
+} from './harness';
 
 const SHOWS = { quemSomos: '#overlayQuemSomos', cancer: '#overlaySobreCancerMama' } as const;
 type Show = keyof typeof SHOWS;
@@ -29,6 +36,7 @@ function estadoShows(page: Page) {
 const menu = (page: Page) => page.locator('[data-name="pageMenu"]');
 
 async function abreGrupo(page: Page, grupo: string): Promise<void> {
+  await esperaPilhaParada(page, 'view1');
   const cabecalho = menu(page).getByRole('button', { name: grupo, exact: true });
   if ((await cabecalho.getAttribute('aria-expanded')) !== 'true') await cabecalho.tap();
   await expect.poll(() => cabecalho.getAttribute('aria-expanded')).toBe('true');
@@ -38,12 +46,16 @@ async function abreGrupo(page: Page, grupo: string): Promise<void> {
 async function abreEntrada(page: Page, grupo: string, entrada: string, show: Show, indice: number) {
   await abreGrupo(page, grupo);
   await menu(page).getByRole('button', { name: entrada, exact: true }).tap();
+  await expect
+    .poll(() => paginaAtual(page, 'view1'))
+    .toBe(show === 'quemSomos' ? 'pageQuemSomos' : 'pageSobreCancerMama');
   await expect.poll(async () => (await estadoShows(page))[show].indice).toBe(indice);
   await expect.poll(() => page.locator(SHOWS[show]).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
 }
 
 async function voltaDoShow(page: Page, show: Show): Promise<void> {
   await page.locator(SHOWS[show]).getByRole('button', { name: 'Voltar' }).tap();
+  await esperaPilhaParada(page, 'view1');
 }
 
 describeNavegador('public screens: home, menu, information shows, about page', () => {
@@ -116,7 +128,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     let e = await estadoShows(page);
     expect(e.quemSomos).toEqual({ visivel: true, wrappers: 1, indice: 3, titulo: 'Dirigentes' });
     expect(e.cancer.visivel).toBe(false);
-    expect(await paginaAtual(page, 'view1')).toBe('pageQuemSomos');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageQuemSomos');
     await fotografa(page, 'conteudo-quem-somos');
 
     // Move away from the chosen slide, then leave: the next entry must not come back here.
@@ -163,7 +175,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
   });
 
   it('the hardware back while a show is up goes back in the public stack and leaves the show up', async () => {
-    expect(await paginaAtual(page, 'view1')).toBe('pageSobreCancerMama');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageSobreCancerMama');
     await page.goBack();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
     await page.waitForTimeout(300);
@@ -203,7 +215,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     }
     expect(paginasNovas.every((u) => !u.startsWith(s.url))).toBe(true);
     for (const p of contexto.pages()) if (p !== page) await p.close();
-    expect(await paginaAtual(page, 'view1')).toBe('pageMenu');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
     expect(page.url()).toBe(s.url);
   });
 
@@ -245,7 +257,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
       .toBe(true);
     await membro.getByRole('button', { name: 'Voltar' }).tap();
     await expect.poll(() => paginaAtual(page, 'view2')).toBe('pageAposLogin');
-    expect(await paginaAtual(page, 'view1')).toBe('pageFazerLogin');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
   });
 });
 

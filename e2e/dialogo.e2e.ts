@@ -70,7 +70,7 @@ describeNavegador('modal dialog and toasts in the browser', () => {
     await page.goBack();
     await page.clock.runFor(400);
     expect(await camadas()).toBe(0);
-    expect(await paginaAtual(page, 'view1')).toBe('pageFazerLogin');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
   });
 
   it('offline, a request shows the blocking "SEM INTERNET" box and sends nothing', async () => {

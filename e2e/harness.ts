@@ -112,3 +112,11 @@ export async function fotografa(page: Page, nome: string): Promise<void> {
 export function construiuApp(): void {
   execFileSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit' });
 }
+
+/** Waits until a stack has no page transition running (the router ignores navigation meanwhile). */
+export async function esperaPilhaParada(page: Page, view: 'view1' | 'view2'): Promise<void> {
+  await page.waitForFunction(
+    (v) => !/router-transition/.test(document.getElementById(v)?.className ?? ''),
+    view,
+  );
+}

@@ -39,7 +39,7 @@ describeNavegador('shell: start-up, stacks and the back button', () => {
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageInicio');
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(await paginaAtual(page, 'view1')).toBe('pageInicio');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageInicio');
     expect(page.url()).toBe(s.url);
     expect(await page.evaluate(() => history.length)).toBe(historico);
   });
