@@ -1,4 +1,5 @@
 import './conta.css';
+import { aoTocar } from '../shell/toque';
 import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
 import { Login, mostraSenhaLogin } from './login';
@@ -6,13 +7,6 @@ import { tomaElementosConta } from './ui';
 
 export { CadastroUsuario } from './cadastro';
 export { Login, verificaSessaoNativa } from './login';
-
-function aoTocar(el: HTMLElement, fn: () => void): void {
-  el.addEventListener('click', (e) => {
-    e.preventDefault();
-    fn();
-  });
-}
 
 /**
  * Takes the account pages' elements and binds their controls; runs before the stacks are built.

@@ -1,19 +1,13 @@
 import './conteudo.css';
 import { plataforma } from '../platform';
 import { pagina } from '../shell/paginas';
+import { aoTocar } from '../shell/toque';
 import { verificaView, view1 } from '../shell/views';
 import { montaApresentacoes } from './apresentacoes';
 import { montaMenu } from './menu';
 import { montaSobre } from './sobre';
 
 export { botaoAtual, mostraApresentacao, pagerDe } from './apresentacoes';
-
-function aoTocar(el: HTMLElement, fn: () => void): void {
-  el.addEventListener('click', (e) => {
-    e.preventDefault();
-    fn();
-  });
-}
 
 /** Links inside the texts open in the phone's browser, never inside the app. */
 function abreLinksFora(raiz: HTMLElement): void {

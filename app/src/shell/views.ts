@@ -1,6 +1,6 @@
 import type { Router, View } from 'framework7/types';
 import { f7 } from './f7';
-import { tomaPaginas } from './paginas';
+import { pagina, tomaPaginas } from './paginas';
 
 /** Route tables, in table order; "/" is each stack's first page. */
 export const ROTAS_VIEW1 = [
@@ -27,7 +27,6 @@ function criaView(id: 'view1' | 'view2', nomes: readonly string[]): View.View {
   const el = document.getElementById(id);
   if (!el) throw new Error(`#${id} missing`);
   const lista = tomaPaginas(el);
-  const porNome = new Map(lista.map((p) => [p.dataset.name ?? '', p]));
   const primeira = lista[0];
   if (!primeira) throw new Error(`#${id} has no page`);
   for (const p of lista.slice(1)) {
@@ -35,11 +34,7 @@ function criaView(id: 'view1' | 'view2', nomes: readonly string[]): View.View {
     p.hidden = false;
   }
   const rotas: Router.RouteParameters[] = [{ path: '/', el: primeira, keepAlive: true }];
-  for (const nome of nomes) {
-    const pag = porNome.get(nome);
-    if (!pag) throw new Error(`${nome} missing in #${id}`);
-    rotas.push({ path: `/${nome}/`, el: pag, keepAlive: true });
-  }
+  for (const nome of nomes) rotas.push({ path: `/${nome}/`, el: pagina(nome), keepAlive: true });
   return f7().views.create(el, { url: '/', routes: rotas, browserHistory: false });
 }
 
