@@ -6,6 +6,7 @@ import { Login, mostraSenhaLogin } from './login';
 import { tomaElementosConta } from './ui';
 
 export { CadastroUsuario } from './cadastro';
+export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';
 export { Login, verificaSessaoNativa } from './login';
 
 /**

@@ -1,4 +1,3 @@
-import { carregaTipoChamado } from '../chat/listaChamados';
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
@@ -9,6 +8,7 @@ import { notificacao } from '../shell/notificacoes';
 import { mostraAbaMembro, mostraAbaPublica } from '../shell/views';
 import { falhaLogin, primeiroNome } from './checagens';
 import { digestSenha, normalizaSenha } from './digest';
+import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
 import {
   CHAVE_SESSAO,
   dadosUsuarioLogado,
@@ -147,10 +147,10 @@ export const Login = {
     Login.carregaDadosGerais();
   },
 
-  /** The first name on the member home, then the ticket list. */
+  /** The first name on the member home, then what the member features load (the ticket list). */
   carregaDadosGerais(): void {
     ui().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
-    carregaTipoChamado();
+    sessaoIniciada();
   },
 
   /** Forgets the saved login and the person; the member pages keep what they show. */
@@ -158,6 +158,7 @@ export const Login = {
     cancelaBoasVindas();
     encerraSessao();
     mostraAbaPublica();
+    sessaoEncerrada();
   },
 };
 

@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IntervalChat, iniciaIntervaloChat } from '../chat/intervaloChat';
 import type { PlataformaFalsa } from '../platform/fake';
 import { hideDialog, modalAberto, showDialog } from './dialogo';
 import { aoEntrarNaPagina } from './entradaPagina';
@@ -8,14 +7,25 @@ import { inicioPrincipal } from './inicio';
 import { popOverAberto, popUpAberto } from './sobreposicoes';
 import { montaTelaDeTeste } from './telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, verificaView, view1, view2 } from './views';
+import { aposCadaVoltar, interceptaVoltar } from './voltar';
 
 let p: PlataformaFalsa;
 const entradas: string[] = [];
+let depoisDoVoltar = 0;
+let interceptaProximo = false;
 
 beforeAll(() => {
   p = montaTelaDeTeste();
   for (const nome of ['pageMenu', 'pageAgenda', 'pageInicio'])
     aoEntrarNaPagina(nome, () => entradas.push(nome));
+  aposCadaVoltar(() => {
+    depoisDoVoltar += 1;
+  });
+  interceptaVoltar(() => {
+    const sim = interceptaProximo;
+    interceptaProximo = false;
+    return sim;
+  });
   inicioPrincipal({ animar: false });
 });
 
@@ -60,7 +70,7 @@ describe('stacks and navigation', () => {
 });
 
 describe('back button', () => {
-  it('closes the popover, then the dialog, then the popup, then goes back; polling stops each time', () => {
+  it('closes the popover, then the dialog, then the popup, then goes back; the after-press steps run each time', () => {
     vi.useFakeTimers();
     try {
       mostraAbaMembro();
@@ -72,10 +82,10 @@ describe('back button', () => {
 
       const passos: Array<[boolean, boolean, boolean, string | null]> = [];
       for (let i = 0; i < 4; i++) {
-        iniciaIntervaloChat(() => {}, 5000);
+        depoisDoVoltar = 0;
         p.pressionaVoltar();
         vi.advanceTimersByTime(500);
-        expect(IntervalChat).toBeUndefined();
+        expect(depoisDoVoltar).toBe(1);
         passos.push([popOverAberto, modalAberto, popUpAberto, atual('view2')]);
       }
       expect(passos).toEqual([
@@ -89,6 +99,17 @@ describe('back button', () => {
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
     }
+  });
+
+  it('a feature that claims a press keeps the shell from handling it; the after-press steps still run', () => {
+    mostraAbaMembro();
+    adicionaTela(view2, 'pageAgenda');
+    depoisDoVoltar = 0;
+    interceptaProximo = true;
+    p.pressionaVoltar();
+    expect([atual('view2'), depoisDoVoltar]).toEqual(['pageAgenda', 1]);
+    p.pressionaVoltar();
+    expect([atual('view2'), depoisDoVoltar]).toEqual(['pageAposLogin', 2]);
   });
 
   it('flags ignore overlays the screen tree did not declare', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { instalaPlataforma } from '../platform';
 import { plataformaFalsa } from '../platform/fake';
 import { criaF7, f7 } from '../shell/f7';
-import { Formulario } from './formulario';
+import { Formulario } from '../shell/formulario';
 import { preloadImgUnica } from './preloadImgUnica';
 import { reiniciaSmartSelect } from './reiniciaSmartSelect';
 

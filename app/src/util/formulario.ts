@@ -1,4 +1,3 @@
-import { notificacao } from '../shell/notificacoes';
 import { tiraEspacos } from './espacos';
 
 export const TEMPO_CAMPO_OBRIGATORIO_MS = 3000;
@@ -20,8 +19,11 @@ function lido(campo: Campo): boolean {
   return (campo.type !== 'checkbox' && campo.type !== 'radio') || campo.checked;
 }
 
+/** How the reader tells the member that a required field is empty (the shell's notice toast). */
+export type AvisoCampo = (msg: string, tempo: number) => void;
+
 /** Reads a form into a record of texts, one member per named field that holds something. */
-function getValores(form: HTMLFormElement): Record<string, string> {
+function getValores(form: HTMLFormElement, avisa: AvisoCampo): Record<string, string> {
   const valores: Record<string, string> = {};
   for (const el of Array.from(form.elements)) {
     if (!ehCampo(el) || !lido(el)) continue;
@@ -29,7 +31,7 @@ function getValores(form: HTMLFormElement): Record<string, string> {
     // Only the empty text counts here: a required field of blanks goes through, and is trimmed below.
     if (valor === '' && el.required) {
       const legenda = el.getAttribute('placeholder') ?? '';
-      notificacao(`Campo ${legenda} é Obrigatório`, TEMPO_CAMPO_OBRIGATORIO_MS);
+      avisa(`Campo ${legenda} é Obrigatório`, TEMPO_CAMPO_OBRIGATORIO_MS);
       el.focus();
       return {};
     }
@@ -39,5 +41,11 @@ function getValores(form: HTMLFormElement): Record<string, string> {
   return valores;
 }
 
-/** The shared form reader of the chat's forms. */
-export const Formulario = { getValores } as const;
+export interface LeitorFormulario {
+  getValores(form: HTMLFormElement): Record<string, string>;
+}
+
+/** A form reader that reports empty required fields through `avisa`. */
+export function criaLeitorFormulario(avisa: AvisoCampo): LeitorFormulario {
+  return { getValores: (form) => getValores(form, avisa) };
+}

@@ -1,7 +1,7 @@
 export { abreviaName } from './abreviaName';
 export { escapeHtml } from './escapeHtml';
 export { tiraEspacos } from './espacos';
-export { Formulario, TEMPO_CAMPO_OBRIGATORIO_MS } from './formulario';
+export { criaLeitorFormulario, type LeitorFormulario, TEMPO_CAMPO_OBRIGATORIO_MS } from './formulario';
 export { isEmpty } from './isEmpty';
 export { getAbreviacaoMes, getNomeMes, nomeDiaData } from './nomesData';
 export { IMG_FADE_MS, preloadImgUnica } from './preloadImgUnica';

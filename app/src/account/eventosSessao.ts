@@ -1,0 +1,24 @@
+/**
+ * What other features do when a member's session starts or ends, so the account knows no feature:
+ * the chat loads its tickets at the start and stops its polling at the end, for example.
+ */
+const aoIniciar: Array<() => void> = [];
+const aoEncerrar: Array<() => void> = [];
+
+/** Runs after every login completion (typed or restored), once the member home shows her name. */
+export function aoIniciarSessao(fn: () => void): void {
+  aoIniciar.push(fn);
+}
+
+/** Runs at every end of the member's session, after the saved login is gone. */
+export function aoEncerrarSessao(fn: () => void): void {
+  aoEncerrar.push(fn);
+}
+
+export function sessaoIniciada(): void {
+  for (const fn of aoIniciar) fn();
+}
+
+export function sessaoEncerrada(): void {
+  for (const fn of aoEncerrar) fn();
+}
