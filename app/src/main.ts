@@ -5,6 +5,7 @@ import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
+import { instalaAppOffline } from './platform/offline';
 import { aoFimDaVersao } from './service/enderecos';
 import { usaToken } from './service/promessa';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
@@ -13,6 +14,7 @@ import { executaGanchos, inicioPrincipal } from './shell/inicio';
 instalaPlataforma(plataformaNavegador());
 usaToken(tokenDaSessao);
 aoFimDaVersao(verificaSessaoNativa);
+instalaAppOffline();
 
 // Module-load phase: the member copy of the about page first, then every feature takes its element
 // references and binds its controls, without screen work.
