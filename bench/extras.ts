@@ -28,14 +28,22 @@ export function benchsExtras(): string[] {
     .sort();
 }
 
+/** Set in a feature benchmark's process: one that calls back into the runner does not start it again. */
+const DENTRO = 'BRISALVA_BENCH_EXTRA';
+
 export async function executaExtras(o: Opcoes): Promise<void> {
+  if (process.env[DENTRO]) return;
   const limiteMs = (o.rapido ? 5 : 15) * 60_000;
   for (const nome of benchsExtras()) {
     console.log(`\n## ${nome}\n`);
     const args = ['--import', 'tsx', join(RAIZ, 'bench', 'executa-extra.ts'), join(RAIZ, 'bench', nome)];
     if (o.rapido) args.push('--quick');
     await new Promise<void>((ok) => {
-      const filho = spawn(process.execPath, args, { cwd: RAIZ, stdio: 'inherit' });
+      const filho = spawn(process.execPath, args, {
+        cwd: RAIZ,
+        stdio: 'inherit',
+        env: { ...process.env, [DENTRO]: '1' },
+      });
       const prazo = setTimeout(() => {
         console.log(`  ${nome}: stopped after ${limiteMs / 60_000} minutes`);
         filho.kill('SIGKILL');

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -106,12 +106,12 @@ describeNavegador('the installed web app: offline start and updates', () => {
     const { page } = await s.abreApp({ contexto });
     await esperaWorker(page);
 
-    // Only the built app is kept: no action answer, no stored file, no viewer page.
+    // Only files of the build are kept: no action answer, no stored file, no viewer page.
     const guardados = await enderecosGuardados(page);
     expect(guardados).toContain('/index.html');
     expect(guardados.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
     expect(guardados).toContain('/images/fundo-inicio.svg');
-    expect(guardados.filter((p) => /^\/(ajax|ongbrisalva|viewer|arquivos)\b/.test(p))).toEqual([]);
+    expect(guardados.filter((p) => !existsSync(join(copia, p)))).toEqual([]);
 
     await contexto.setOffline(true);
     const mensagens = caixasDeMensagem(page);
