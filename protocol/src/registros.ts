@@ -23,7 +23,7 @@ export interface Pessoa {
   telefone: string;
   /** Mobile phone; empty when none. */
   celular: string;
-  /** Session token: sent back as `Authorization: Bearer <token>`; never expires by time. */
+  /** Session token: sent back as `Authorization: Bearer <token>`; ends at logout, or after disuse or age. */
   token: string;
   /** Address of the person's picture; present only when she has one. */
   avatar?: string;

@@ -1,11 +1,18 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { esquemas, LIMITES, type SolicitacaoProtese, TIPO_CHAMADO } from '@brisalva/protocol';
+import {
+  esquemas,
+  LIMITES,
+  type SolicitacaoProtese,
+  TIPO_CHAMADO,
+  temCaractereDeControle,
+} from '@brisalva/protocol';
 import { normalizaEmail } from './auth';
 import { loadSettings, type Settings } from './config';
 import { textoOrdenavel } from './datas';
 import { type Armazenamento, abreArmazenamento, type SolicitacaoDb } from './db';
+import { limpa } from './limpeza';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
 
@@ -17,15 +24,32 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   solicitacoes                         lista os pedidos de prótese
   exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
   backup <arquivo>                     copia o banco de dados, mesmo com o serviço no ar
+  limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
 Usa DATA_DIR (padrão ./data) como o serviço.`;
 
 class ErroComando extends Error {}
 
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
+
+/**
+ * One printed line, made safe for a terminal: control characters (line breaks, escape sequences) and the
+ * marks that reorder text become visible escapes, so no stored text can forge a line or drive the terminal.
+ * A tab stays: the listings separate their columns with it.
+ */
+export function linhaSegura(texto: string): string {
+  return texto.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters it escapes.
+    /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => ESCAPES[c] ?? `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
 function titulo(partes: string[], padrao?: string): string {
   const t = partes.join(' ').trim() || padrao || '';
   if (t === '') throw new ErroComando('Falta o título.');
+  if (temCaractereDeControle(t)) throw new ErroComando('O título contém um caractere invisível.');
   if (t.length > LIMITES.titulo)
     throw new ErroComando(`O título pode ter no máximo ${LIMITES.titulo} caracteres.`);
   return t;
@@ -68,14 +92,18 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): strin
   return `${[cabecalho.join(','), ...linhas].join('\r\n')}\r\n`;
 }
 
+/** Runs one command; `saidaBruta` receives each printed line, already escaped. */
 export async function executaComando(
   args: string[],
   settings: Settings,
-  saida: (t: string) => void,
+  saidaBruta: (linha: string) => void,
 ): Promise<void> {
+  // Every line any command prints goes through here, so one call prints one line: a line break inside it
+  // (from a stored text) shows as "\n" instead of starting a line of its own.
+  const saida = (linha: string) => saidaBruta(linhaSegura(linha));
   const [comando = 'help', ...resto] = args;
   if (comando === 'help' || comando === '--help' || comando === '-h') {
-    saida(AJUDA);
+    for (const linha of AJUDA.split('\n')) saida(linha);
     return;
   }
   const a = abreArmazenamento(settings.dataDir);
@@ -135,7 +163,7 @@ export async function executaComando(
         if (resto[0]) {
           writeFileSync(resolve(resto[0]), csv);
           saida(`Pedidos exportados para ${resolve(resto[0])}.`);
-        } else saida(csv.trimEnd());
+        } else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
         return;
       }
       case 'backup': {
@@ -144,6 +172,14 @@ export async function executaComando(
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
         await a.copiaDeSeguranca(destino);
         saida(`Cópia do banco gravada em ${destino}.`);
+        return;
+      }
+      case 'limpar-fotos': {
+        const r = await limpa(a.repos, settings, Date.now());
+        saida(
+          `Fotos sem lembrete removidas: ${r.fotos}; arquivos soltos: ${r.arquivosOrfaos}; ` +
+            `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}.`,
+        );
         return;
       }
       default:
@@ -160,7 +196,8 @@ if (rodadoDireto) {
   Promise.resolve()
     .then(() => executaComando(process.argv.slice(2), loadSettings(), (t) => console.log(t)))
     .catch((e: unknown) => {
-      console.error(e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`);
+      const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
+      console.error(linhaSegura(msg));
       process.exit(1);
     });
 }

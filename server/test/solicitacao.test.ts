@@ -64,7 +64,8 @@ describe('setSolicitacao and the admin command line', () => {
 
   it('lists and exports the requests as CSV', async () => {
     expect(await comando('solicitacoes')).toContain('Ana Lima <ana@exemplo.com>');
-    const csv = await comando('exportar-solicitacoes');
+    // On the terminal one row is one printed line; the file keeps the CSV's own line ends.
+    const csv = (await comando('exportar-solicitacoes')).split('\n').join('\r\n');
     const [cabecalho, linha] = csv.split('\r\n');
     expect(cabecalho).toBe(
       'idsolicitacao,data_pedido,idpessoa,nome,email,telefone,tipo,data_cirurgia,hospital,medico,medico2,lado,mobilidade,edema,tratamento,fumante,tempo_fumo,exfumante,tempo_exfumo,cancer_familia,numero_protese,deseja_sutien,quantidade,tipo_entrega',

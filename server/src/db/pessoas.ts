@@ -92,17 +92,47 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   };
 }
 
+/** A session's last use is written at most this often, so polling does not write on every request. */
+const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+
 export function repositorioSessoes(db: Banco): RepositorioSessoes {
-  const insere = db.prepare('INSERT INTO sessoes (token_hash, idpessoa, criado_em) VALUES (?, ?, ?)');
-  const pessoa = db.prepare<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
+  const insere = db.prepare(
+    'INSERT INTO sessoes (token_hash, idpessoa, criado_em, usado_em) VALUES (?, ?, ?, ?)',
   );
+  const excedentes = db.prepare(
+    `DELETE FROM sessoes WHERE idpessoa = @id AND rowid NOT IN
+       (SELECT rowid FROM sessoes WHERE idpessoa = @id ORDER BY criado_em DESC, rowid DESC LIMIT @maximo)`,
+  );
+  const pessoa = db.prepare<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
+    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+     FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
+  );
+  const usa = db.prepare('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');
+  const apaga = db.prepare('DELETE FROM sessoes WHERE token_hash = ?');
+  const vencidas = db.prepare('DELETE FROM sessoes WHERE criado_em <= ? OR usado_em <= ?');
+  const cria = db.transaction((hash: string, id: number, agora: number, maximo: number) => {
+    insere.run(hash, id, agora, agora);
+    excedentes.run({ id, maximo });
+  });
   return {
-    async cria(hash, id, agora) {
-      insere.run(hash, id, agora);
+    async cria(hash, id, agora, maximo) {
+      cria(hash, id, agora, maximo);
     },
-    async pessoaDoToken(hash) {
-      return paraPessoa(pessoa.get(hash));
+    async pessoaDoToken(hash, agora, prazos) {
+      const l = pessoa.get(hash);
+      if (!l) return undefined;
+      if (l.s_criado_em <= agora - prazos.maximaMs || l.s_usado_em <= agora - prazos.ociosaMs) {
+        apaga.run(hash);
+        return undefined;
+      }
+      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) usa.run(agora, hash);
+      return paraPessoa(l);
+    },
+    async revoga(hash) {
+      return apaga.run(hash).changes === 1;
+    },
+    async removeVencidas(agora, prazos) {
+      return vencidas.run(agora - prazos.maximaMs, agora - prazos.ociosaMs).changes;
     },
   };
 }
