@@ -25,6 +25,10 @@ export const SENHA_MINIMA = 6;
 export const ANO_MINIMO_AGENDA = 1900;
 export const ANO_MAXIMO_AGENDA = 9998;
 
+export function anoDaAgenda(ano: number): boolean {
+  return Number.isInteger(ano) && ano >= ANO_MINIMO_AGENDA && ano <= ANO_MAXIMO_AGENDA;
+}
+
 /** Members typed in a multi-line field, where a newline belongs to the text. */
 export const MEMBROS_MULTILINHA: readonly string[] = ['descricao', 'mensagem', 'text', 'textFooter'];
 

@@ -23,9 +23,10 @@ export function registraPrazoDoCorpo(app: FastifyInstance, prazoMs: number): voi
     };
     arma(prazoMs);
     relogios.set(bruto, arma);
+    // The request's own events, not the socket's: a kept-alive socket would gather one listener per request.
     const para = () => clearTimeout(relogio);
     bruto.once('end', para);
-    bruto.socket.once('close', para);
+    bruto.once('close', para);
   });
 }
 

@@ -48,7 +48,10 @@ async function le(r: Response): Promise<Resposta> {
 }
 
 /** `env.DATA_DIR`, when given, is used as it is and kept at the end (a restart on the same data). */
-export async function iniciaServico(env: Record<string, string> = {}): Promise<Servico> {
+export async function iniciaServico(
+  env: Record<string, string> = {},
+  opcoes: { log?: NodeJS.WritableStream } = {},
+): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
   const settings = {
@@ -56,7 +59,7 @@ export async function iniciaServico(env: Record<string, string> = {}): Promise<S
     appDir: join(dataDir, 'sem-app'),
   };
   let desvio = 0;
-  const app = await buildApp(settings, { agora: () => Date.now() + desvio });
+  const app = await buildApp(settings, { agora: () => Date.now() + desvio, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const endereco = app.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
