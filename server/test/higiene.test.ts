@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { executaComando, linhaSegura } from '../src/cli';
+import { loadSettings } from '../src/config';
 import { ocultaEndereco } from '../src/log';
 import { dados, iniciaServico, SENHA, type Servico, solicitacaoExemplo } from './ajuda';
 import { enviaFoto, PNG } from './fotos';
@@ -205,5 +210,50 @@ describe('the log', () => {
     ['an action', '/ongbrisalva/ongbrisalva?tela=ongBrisalva', '/ongbrisalva/ongbrisalva?tela=ongBrisalva'],
   ])('logs the address of %s without the secret part', (_d, url, logado) => {
     expect(ocultaEndereco(url, 'arquivos')).toBe(logado);
+  });
+});
+
+describe("the app's Content-Security-Policy", () => {
+  it('allows scripts from its origin only, frames only the viewer, connections to its service; no framing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-csp-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Brisalva</title>');
+    writeFileSync(
+      join(dir, 'origens.json'),
+      JSON.stringify({
+        servico: ['https://ong.example.org'],
+        desenvolvimento: ['192.168.0.2:8888', "x; script-src 'unsafe-eval'"],
+        visualizador: ['https://docs.example.com'],
+      }),
+    );
+    const app = await buildApp({
+      ...loadSettings({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
+      appDir: dir,
+    });
+    try {
+      const r = await app.inject({ url: '/' });
+      const csp = Object.fromEntries(
+        String(r.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      );
+      expect(csp).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'connect-src': "'self' https://ong.example.org 192.168.0.2:8888",
+        'frame-src': "'self' https://ong.example.org https://docs.example.com",
+        'img-src': "'self' https://ong.example.org data: blob:",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('same-origin');
+      // The viewer keeps its own, stricter policy and may be framed by the app.
+      const viewer = await app.inject({ url: '/viewer?embedded=true&url=http://localhost/a.png' });
+      expect(viewer.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,7 @@ import { tomaElementosConta } from './ui';
 
 export { CadastroUsuario } from './cadastro';
 export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';
-export { Login, verificaSessaoNativa } from './login';
+export { Login, sessaoTerminada, verificaSessaoNativa } from './login';
 
 /**
  * Takes the account pages' elements and binds their controls; runs before the stacks are built.

@@ -1,11 +1,13 @@
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
+import { encerraSessaoNoServico } from '../service/sessao';
 import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
-import { mostraAbaMembro, mostraAbaPublica } from '../shell/views';
+import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
+import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
 import { falhaLogin, primeiroNome } from './checagens';
 import { digestSenha, normalizaSenha } from './digest';
 import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
@@ -16,10 +18,14 @@ import {
   encerraSessao,
   leSessaoSalva,
   salvaSessao,
+  tokenDaSessao,
 } from './sessao';
 import { ui } from './ui';
 
 export const BOAS_VINDAS_MS = 300;
+export const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';
+/** Longer than an input notice: she did nothing wrong and should have time to read why she is here. */
+export const TEMPO_AVISO_SESSAO_MS = 4000;
 export const TEMPO_AVISO_LOGIN_MS = 2000;
 /** A warm cream for the greeting card; the dark blue text on it is far above AA contrast. */
 export const COR_CARTAO_BOAS_VINDAS = '#fde7dc';
@@ -153,14 +159,38 @@ export const Login = {
     sessaoIniciada();
   },
 
-  /** Forgets the saved login and the person; the member pages keep what they show. */
+  /**
+   * Forgets the saved login and the person, and ends the session on the service too (without waiting, and
+   * not at all when offline); the member pages keep what they show.
+   */
   logOut(): void {
+    const token = tokenDaSessao();
     cancelaBoasVindas();
     encerraSessao();
     mostraAbaPublica();
     sessaoEncerrada();
+    void encerraSessaoNoServico(token);
   },
 };
+
+/**
+ * The service refused her session (revoked elsewhere, expired): the saved login goes, the member side closes
+ * and the login page says why, calmly. Several refused requests at once end it once.
+ */
+export function sessaoTerminada(): void {
+  const logado =
+    Object.keys(dadosUsuarioLogado).length > 0 || plataforma().armazem.get(CHAVE_SESSAO) !== null;
+  if (!logado) return;
+  cancelaBoasVindas();
+  if (dialogoAberto()) hideDialog();
+  fechaPopup();
+  fechaPopover();
+  encerraSessao();
+  sessaoEncerrada();
+  mostraAbaPublica();
+  adicionaTela(view1, 'pageFazerLogin');
+  notificacao(MSG_SESSAO_TERMINOU, TEMPO_AVISO_SESSAO_MS);
+}
 
 /** The saved-login check, run at the end of every version request. */
 export function verificaSessaoNativa(): void {

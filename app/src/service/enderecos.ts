@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { type Config, config } from '../config';
 import { plataforma } from '../platform';
 import { Promessa } from './promessa';
 
@@ -18,14 +18,40 @@ export function aoFimDaVersao(fn: () => void): void {
 type Modo = 'servidorTeste' | 'servidorOficialLocal' | 'servidorOficialLocalMovel';
 const MODOS: readonly Modo[] = ['servidorTeste', 'servidorOficialLocal', 'servidorOficialLocalMovel'];
 
-function hostDoModo(modo: Modo): string {
-  const esquema = config.hostOficial.split('://')[0] ?? 'https';
+function hostDoModo(modo: Modo, cfg: Config = config): string {
+  const esquema = cfg.hostOficial.split('://')[0] ?? 'https';
   const host = {
-    servidorTeste: config.enderecoLoopback,
-    servidorOficialLocal: config.hostLocal,
-    servidorOficialLocalMovel: config.ipAcessoMovelLocal,
+    servidorTeste: cfg.enderecoLoopback,
+    servidorOficialLocal: cfg.hostLocal,
+    servidorOficialLocalMovel: cfg.ipAcessoMovelLocal,
   }[modo];
-  return `${esquema}://${host}:${config.portaDesenvolvimento}`;
+  return `${esquema}://${host}:${cfg.portaDesenvolvimento}`;
+}
+
+/**
+ * The origins a build may reach, for the page's Content-Security-Policy: its service (which also holds the
+ * files), each development server it can switch to (the local-network one always, by the login's "#"), and
+ * the document viewer.
+ */
+export function origensDoApp(cfg: Config): {
+  servico: string;
+  desenvolvimento: string[];
+  visualizador?: string;
+} {
+  const origem = (url: string) => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return undefined;
+    }
+  };
+  const modos = MODOS.filter((m) => m === 'servidorOficialLocalMovel' || cfg[m]);
+  const visualizador = cfg.visualizadorDocumentos ? origem(cfg.visualizadorDocumentos) : undefined;
+  return {
+    servico: origem(cfg.hostOficial) ?? cfg.hostOficial,
+    desenvolvimento: modos.map((m) => hostDoModo(m, cfg)),
+    ...(visualizador ? { visualizador } : {}),
+  };
 }
 
 const baseDesenvolvimento = (modo: Modo) => `${hostDoModo(modo)}/ongbrisalva?tela=`;
