@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
+import { telasPorFuncionalidade } from './build/telas.ts';
 import { textosPreRenderizados } from './build/textos.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [estiloCoresPreCalculado(), textosPreRenderizados(), comprimeSaida()],
+  plugins: [telasPorFuncionalidade(), estiloCoresPreCalculado(), textosPreRenderizados(), comprimeSaida()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -106,7 +106,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     expect(await abertos()).toEqual(['false', 'false', 'false']);
     await abreGrupo(page, 'Quem Somos');
     await abreGrupo(page, 'Sobre o Câncer de Mama');
-    expect(await abertos()).toEqual(['false', 'true', 'false']);
+    await expect.poll(abertos).toEqual(['false', 'true', 'false']);
     expect(await menu(page).locator('.accordion-item-opened .menu-entrada').allTextContents()).toHaveLength(
       11,
     );

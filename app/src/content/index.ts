@@ -1,4 +1,9 @@
 import './conteudo.css';
+import './inicio.css';
+import './menu.css';
+import './apresentacoes.css';
+import './texto.css';
+import './sobre.css';
 import { plataforma } from '../platform';
 import { pagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { documentoCompleto } from '../../build/telas';
 import { instalaPlataforma } from '../platform';
 import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
 
@@ -8,7 +7,7 @@ import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
  * whose service answers the version request.
  */
 export function montaTelaDeTeste(): PlataformaFalsa {
-  const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+  const html = documentoCompleto();
   document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
   const p = plataformaFalsa();
   p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
