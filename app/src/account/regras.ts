@@ -1,4 +1,4 @@
-/** The account screens' own rules, apart from the screen; the registration checks are shared with the service. */
+/** The account screens' own rules, apart from the screen; the registration checks are shared (protocol). */
 import { type Aviso, type DadosCadastro, isEmpty, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { comoTexto } from '../util/valoresLidos';
 

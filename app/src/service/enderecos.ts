@@ -9,7 +9,10 @@ export let urlRaizNuvra = '';
 /** The version text the service answered last. */
 export let versaoNuvraNumero = '';
 
-/** Runs at the end of every version request, answered or not; the composition root hands it the saved-login check. */
+/**
+ * Runs at the end of every version request, answered or not; the composition root hands it the
+ * saved-login check.
+ */
 let aoFimDeCadaVersao: () => void = () => {};
 
 export function aoFimDaVersao(fn: () => void): void {

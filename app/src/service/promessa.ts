@@ -12,7 +12,7 @@ export class FalhaPedido extends Error {
   }
 }
 
-/** Where the logged-in person's session token is read at each request; nobody's until the root says. */
+/** Where each request reads the logged-in person's session token; none until the composition root sets it. */
 let leTokenDaSessao: () => string | undefined = () => undefined;
 
 /** The session token of the logged-in person, sent as a bearer credential with every request. */

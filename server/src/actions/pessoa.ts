@@ -51,21 +51,19 @@ export async function getLogin(
   pedido: PedidoValidado<'getLogin'>,
 ): Promise<DadosResposta> {
   const { email, senha } = pedido.pessoaObjeto;
-  // Cut just past the limit, so an endless e-mail cannot make an endless key for the limiter.
-  const emailNormalizado = normalizaEmail(email).slice(0, LIMITES.email + 1);
-  if (ctx.limitador.bloqueado(emailNormalizado)) throw new Recusa(MSG_MUITAS_TENTATIVAS);
+  const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
+  if (ctx.limitador.bloqueado(chave)) throw new Recusa(MSG_MUITAS_TENTATIVAS);
   const pessoa =
-    emailNormalizado.length <= LIMITES.email && senha.length <= LIMITES.senha
-      ? await ctx.repos.pessoas.buscaPorEmail(emailNormalizado)
+    chave.length <= LIMITES.email && senha.length <= LIMITES.senha
+      ? await ctx.repos.pessoas.buscaPorEmail(chave)
       : undefined;
-  // An unknown e-mail is checked against a stand-in hash, so both cases take the same time.
-  const hashGuardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
-  const senhaConfere = senha.length <= LIMITES.senha && (await confereSenha(senha, hashGuardado));
-  if (!pessoa || !senhaConfere) {
-    ctx.limitador.registraFalha(emailNormalizado);
+  const guardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
+  const confere = senha.length <= LIMITES.senha && (await confereSenha(senha, guardado));
+  if (!pessoa || !confere) {
+    ctx.limitador.registraFalha(chave);
     return { situacao: 'incorreto', msg: MSG_INCORRETO };
   }
-  ctx.limitador.limpa(emailNormalizado);
+  ctx.limitador.limpa(chave);
   const token = await abreSessao(ctx.repos, pessoa.idpessoa, ctx.agora());
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }
