@@ -1,23 +1,14 @@
 /** The request's rules, apart from the screen: checks in order, the phone question, the conversion. */
 import type { Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
-import { isEmpty } from '../util/isEmpty';
-import { telefoneIncompleto } from '../util/telefone';
+import { AVISO_TELEFONE_INCOMPLETO, type Aviso, isEmpty, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
+import { comoTexto } from '../util/valoresLidos';
 import { type EntradasSolicitacao, NOMES_CAMPOS } from './tabelas';
 
-/** A failed input check: the toast's text and how long it shows. */
-export interface Aviso {
-  texto: string;
-  tempo: number;
-}
-
-export const TEMPO_AVISO_MS = 2000;
-
-/** A form or answer value as a text; absent and null read as the empty text. */
-export const texto = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+export type { Aviso } from '@brisalva/protocol/regras';
 
 /** Every field as a text, whatever the form reader gave (a missing field reads as the empty text). */
 export function textosDaSolicitacao(lido: Record<string, unknown>): EntradasSolicitacao {
-  return Object.fromEntries(NOMES_CAMPOS.map((n) => [n, texto(lido[n])])) as EntradasSolicitacao;
+  return Object.fromEntries(NOMES_CAMPOS.map((n) => [n, comoTexto(lido[n])])) as EntradasSolicitacao;
 }
 
 /** The first failing check, or null: only the date, the hospital and the doctor are tested. */
@@ -28,14 +19,13 @@ export function falhaSolicitacao(e: EntradasSolicitacao): Aviso | null {
   return null;
 }
 
+/** The phone step's one check, the registration's own: an area code or number empty or all zeros. */
 export function falhaTelefone(d: { ddd?: unknown; tel?: unknown }): Aviso | null {
-  return telefoneIncompleto(d.ddd, d.tel)
-    ? { texto: 'Complete os dados do telefone', tempo: TEMPO_AVISO_MS }
-    : null;
+  return isEmpty(d.ddd) || isEmpty(d.tel) ? AVISO_TELEFONE_INCOMPLETO : null;
 }
 
 /** With neither a phone nor a mobile number the association could not reach her: ask first. */
-export function precisaTelefone(pessoa: Partial<Pessoa> & Record<string, unknown>): boolean {
+export function precisaTelefone(pessoa: Partial<Pessoa>): boolean {
   return isEmpty(pessoa.telefone) && isEmpty(pessoa.celular);
 }
 
@@ -57,7 +47,7 @@ const sim = (v: string): boolean => v === 'true';
  */
 export function solicitacaoDasEntradas(e: EntradasSolicitacao, idpessoa: unknown): SolicitacaoProtese {
   return {
-    idpessoa: Number.parseInt(texto(idpessoa), 10),
+    idpessoa: Number.parseInt(comoTexto(idpessoa), 10),
     tipo: e.tipo,
     data_cirurgia: e.data_cirurgia,
     hospital: e.hospital,

@@ -1,5 +1,6 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
-import type { Id } from '@brisalva/protocol';
+import { ehPessoa, type Id } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import type { InputMask } from 'imask';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
 import { plataforma } from '../platform';
@@ -9,14 +10,13 @@ import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFecha
 import { f7 } from '../shell/f7';
 import { notificacao, notificacaoFaltaInternet, verificaInternetOuErro } from '../shell/notificacoes';
 import { textoTelefone } from '../util/telefone';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { criaFormSolicitacao, criaFormTelefone } from './formularios';
 import {
   falhaSolicitacao,
   falhaTelefone,
   precisaTelefone,
   solicitacaoDasEntradas,
-  TEMPO_AVISO_MS,
-  texto,
   textosDaSolicitacao,
 } from './regras';
 import { type EntradasSolicitacao, entradasPadrao } from './tabelas';
@@ -27,10 +27,10 @@ export const MSG_FALHA_ENVIO = 'Falha ao enviar a solicitação';
 
 type Lido = Record<string, unknown>;
 
-function dadosDa(resposta: unknown): { situacao?: unknown; msg?: unknown } | undefined {
-  const d =
-    typeof resposta === 'object' && resposta !== null ? (resposta as { dados?: unknown }).dados : undefined;
-  return typeof d === 'object' && d !== null && !Array.isArray(d) ? d : undefined;
+/** The `dados` of an answer, when it is there. */
+function dadosDa(resposta: unknown): Record<string, unknown> | undefined {
+  const d = ehRegistro(resposta) ? resposta.dados : undefined;
+  return ehRegistro(d) ? d : undefined;
 }
 
 const descreve = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -129,7 +129,7 @@ function cadastraTelefone(dadosTelefone: Lido, cadastraSolicitacaoInterno: () =>
     notificacao(falha.texto, falha.tempo);
     return;
   }
-  const telefone = textoTelefone(texto(dadosTelefone.ddd), texto(dadosTelefone.tel));
+  const telefone = textoTelefone(comoTexto(dadosTelefone.ddd), comoTexto(dadosTelefone.tel));
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
   ocupa();
   setTelefone(idpessoa, telefone)
@@ -141,12 +141,13 @@ function cadastraTelefone(dadosTelefone: Lido, cadastraSolicitacaoInterno: () =>
         return false;
       }
       if (r.situacao !== 'sucesso') {
-        notificacao(texto(r.msg), TEMPO_AVISO_MS);
+        notificacao(comoTexto(r.msg), TEMPO_AVISO_MS);
         return false;
       }
+      const comTelefone = { ...dadosUsuarioLogado, telefone };
       // A session that ended meanwhile must not be written back.
-      if (dadosUsuarioLogado.idpessoa !== idpessoa) return false;
-      defineUsuarioLogado({ ...dadosUsuarioLogado, telefone });
+      if (dadosUsuarioLogado.idpessoa !== idpessoa || !ehPessoa(comTelefone)) return false;
+      defineUsuarioLogado(comTelefone);
       salvaSessao();
       return true;
     })
@@ -179,11 +180,11 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
         return;
       }
       if (r.situacao === 'erro') {
-        alertaErro(texto(r.msg));
+        alertaErro(comoTexto(r.msg));
         return;
       }
       hideDialog();
-      alertaSucesso(texto(r.msg));
+      alertaSucesso(comoTexto(r.msg));
     })
     .catch((e: unknown) => falhou(`falhou: ${descreve(e)}`))
     .finally(() => {

@@ -11,6 +11,6 @@ export {
   CAMPO_TELEFONE,
   type CampoDigitos,
   mascaraDigitos,
-  telefoneIncompleto,
   textoTelefone,
 } from './telefone';
+export { comoTexto, ehRegistro } from './valoresLidos';

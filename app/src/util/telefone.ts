@@ -1,5 +1,4 @@
 import IMask, { type InputMask } from 'imask';
-import { isEmpty } from './isEmpty';
 
 /** One of the two digit fields of a phone row: the area code and the number. */
 export interface CampoDigitos {
@@ -34,11 +33,6 @@ export function mascaraDigitos(input: HTMLInputElement, mascara: string): InputM
   input.type = 'text';
   input.setAttribute('inputmode', 'numeric');
   return IMask(input, { mask: mascara });
-}
-
-/** An area code or a number that is empty, blanks or only zeros counts as missing. */
-export function telefoneIncompleto(ddd: unknown, tel: unknown): boolean {
-  return isEmpty(ddd) || isEmpty(tel);
 }
 
 /** The phone text as stored and sent: the area code, one blank, the number. */
