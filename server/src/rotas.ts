@@ -11,7 +11,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACOES_SERVICO, type Contexto, type ContextoPublico, Recusa } from './actions';
 import { pessoaDoCabecalho } from './auth';
 import { recebeFoto } from './files';
-import { ErroHttp, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
+import {
+  ErroHttp,
+  MSG_METODO,
+  MSG_NAO_ENCONTRADO,
+  MSG_PEDIDO_INVALIDO,
+  MSG_SESSAO_EXPIRADA,
+} from './respostas';
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
 export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
@@ -65,7 +71,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
     }
     if (tela === SERVICO_ACOES) return trataAcao(ctx, req);
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
-    throw new ErroHttp(404, 'Serviço não encontrado.');
+    throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {
     app.post(url, despacha);
@@ -74,7 +80,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
       url,
       handler: async (_req, reply) => {
         reply.header('Allow', 'POST');
-        throw new ErroHttp(405, 'Método não permitido.');
+        throw new ErroHttp(405, MSG_METODO);
       },
     });
   }

@@ -59,12 +59,13 @@ const CONFIRMACAO: Campo = {
   autocomplete: 'new-password',
 };
 
-let proximo = 0;
+/** Counts the forms built, so that each opening's field ids (which its labels point at) are new. */
+let formsCriados = 0;
 
 function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
   const caixa = document.createElement('div');
   caixa.className = `conta-campo ${classe}`.trim();
-  const id = `cadastro-${c.nome}-${proximo}`;
+  const id = `cadastro-${c.nome}-${formsCriados}`;
   const rotulo = document.createElement('label');
   rotulo.htmlFor = id;
   rotulo.textContent = c.rotulo;
@@ -82,7 +83,7 @@ function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
 
 /** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
 export function criaFormCadastro(): { form: HTMLFormElement; mascaras: InputMask[] } {
-  proximo += 1;
+  formsCriados += 1;
   const mascaras: InputMask[] = [];
   const form = document.createElement('form');
   form.className = 'conta-form conta-form-cadastro';

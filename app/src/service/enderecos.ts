@@ -6,13 +6,17 @@ import { Promessa } from './promessa';
 export let urlNuvra = '';
 /** File root, ending in "/": a stored relative path appended to it is the file's address. */
 export let urlRaizNuvra = '';
+/** The version text the service answered last. */
 export let versaoNuvraNumero = '';
 
-let verificaSessao: () => void = () => {};
+/**
+ * Runs at the end of every version request, answered or not; the composition root hands it the
+ * saved-login check.
+ */
+let aoFimDeCadaVersao: () => void = () => {};
 
-/** The saved-login check, run at the end of every version request. */
 export function aoFimDaVersao(fn: () => void): void {
-  verificaSessao = fn;
+  aoFimDeCadaVersao = fn;
 }
 
 type Modo = 'servidorTeste' | 'servidorOficialLocal' | 'servidorOficialLocalMovel';
@@ -60,7 +64,7 @@ export function versaoNuvra(funcao?: () => void): Promise<void> {
     .catch((e) => {
       log.erro(`ERRO ao pegar versão: ${e}`);
     })
-    .finally(() => verificaSessao());
+    .finally(() => aoFimDeCadaVersao());
 }
 
 /**

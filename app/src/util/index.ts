@@ -6,3 +6,4 @@ export { isEmpty } from './isEmpty';
 export { getAbreviacaoMes, getNomeMes, nomeDiaData } from './nomesData';
 export { IMG_FADE_MS, preloadImgUnica } from './preloadImgUnica';
 export { reiniciaSmartSelect } from './reiniciaSmartSelect';
+export { comoTexto, ehRegistro } from './valoresLidos';
