@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
 import { telasPorFuncionalidade } from './build/telas.ts';
@@ -7,7 +8,13 @@ import { textosPreRenderizados } from './build/textos.ts';
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [telasPorFuncionalidade(), estiloCoresPreCalculado(), textosPreRenderizados(), comprimeSaida()],
+  plugins: [
+    telasPorFuncionalidade(),
+    estiloCoresPreCalculado(),
+    textosPreRenderizados(),
+    associacaoDoArquivo(),
+    comprimeSaida(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

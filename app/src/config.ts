@@ -1,3 +1,5 @@
+import { associacao } from 'virtual:associacao';
+
 /** Deployment settings, fixed at build time (VITE_* variables); none can be changed inside the app. */
 
 const env = import.meta.env;
@@ -33,8 +35,9 @@ export const config = {
   salDigest: texto('VITE_SAL_DIGEST', 'br1s4lv4Nuvr'),
   /** Base address of the document viewer; the file's address is appended, URI-encoded. */
   visualizadorDocumentos: texto('VITE_VISUALIZADOR_DOCUMENTOS', ''),
-  urlRedeSocial: texto('VITE_URL_REDE_SOCIAL', 'https://www.facebook.com/'),
-  urlSite: texto('VITE_URL_SITE', 'https://www.example.org/'),
+  /** From the association's file unless a build setting overrides it; empty leaves the menu entry out. */
+  urlRedeSocial: texto('VITE_URL_REDE_SOCIAL', associacao.redes.facebook ?? ''),
+  urlSite: texto('VITE_URL_SITE', associacao.redes.site ?? ''),
 };
 
 export type Config = typeof config;
