@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
 import { origensDoBuild } from './build/origens.ts';
@@ -12,6 +13,7 @@ export default defineConfig({
     telasPorFuncionalidade(),
     estiloCoresPreCalculado(),
     textosPreRenderizados(),
+    associacaoDoArquivo(),
     origensDoBuild(),
     comprimeSaida(),
   ],

@@ -154,7 +154,7 @@ async function memoriaDosEnvios(): Promise<void> {
   const s = await iniciaServico({ UPLOAD_QUOTA_BYTES: String(4 * 1024 * MB) });
   try {
     const ana = await membro(s, 'ana@exemplo.com');
-    const foto = fotoDe(10 * MB - 4096);
+    const foto = new Blob([new Uint8Array(fotoDe(10 * MB - 4096))], { type: 'text/plain' });
     await new Promise((r) => setTimeout(r, 500));
     const antes = memoria(s.pid);
     let maior = antes.rss;
@@ -164,7 +164,7 @@ async function memoriaDosEnvios(): Promise<void> {
     const status = await Promise.all(
       Array.from({ length: ENVIOS }, async () => {
         const form = new FormData();
-        form.append('file', new Blob([foto], { type: 'text/plain' }), 'foto.png');
+        form.append('file', foto, 'foto.png');
         const r = await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=SetSobeFotoAnexo`, {
           method: 'POST',
           body: form,
@@ -176,7 +176,8 @@ async function memoriaDosEnvios(): Promise<void> {
     );
     clearInterval(amostra);
     const depois = memoria(s.pid);
-    const contagem = status.reduce<Record<number, number>>((c, x) => ({ ...c, [x]: (c[x] ?? 0) + 1 }), {});
+    const contagem: Record<number, number> = {};
+    for (const x of status) contagem[x] = (contagem[x] ?? 0) + 1;
     console.log(
       `  ${ENVIOS} parallel 10 MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
         `(growth ${(maior - antes.rss).toFixed(0)} MB; kernel peak ${depois.pico.toFixed(0)} MB); answers ${JSON.stringify(contagem)}`,

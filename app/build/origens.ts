@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
-import { montaConfig } from '../src/config.ts';
-import { origensDoApp } from '../src/service/enderecos.ts';
+import { leConfiguracao, origensDoApp } from '../src/configuracao.ts';
 
 /** Written beside the page; the service builds the page's Content-Security-Policy from it. */
 export const ARQUIVO_ORIGENS = 'origens.json';
@@ -17,7 +16,7 @@ export function origensDoBuild(): Plugin {
       env = c.env;
     },
     generateBundle() {
-      const o = origensDoApp(montaConfig(env, PROPRIA));
+      const o = origensDoApp(leConfiguracao(env, PROPRIA));
       // The page's own origin is 'self'; a development server then shares its scheme, so the scheme goes.
       const propria = o.servico === PROPRIA;
       const semEsquema = (u: string) => (propria ? u.replace(/^[a-z]+:\/\//, '') : u);

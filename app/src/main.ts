@@ -5,6 +5,7 @@ import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
+import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
 import { aoRecusarSessao, usaToken } from './service/promessa';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
@@ -20,6 +21,7 @@ aoFimDaVersao(verificaSessaoNativa);
 instalaConteudo();
 instalaConta();
 instalaChat();
+instalaProtese();
 
 executaGanchos([
   inicioPrincipal,

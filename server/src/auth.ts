@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { normalizaSenha, tiraEspacos } from '@brisalva/protocol/regras';
 import type { Settings } from './config';
 import type { ChamadoDb, PessoaDb, PrazosSessao, Repositorios } from './db';
 
@@ -14,13 +15,8 @@ const scryptAsync = promisify(scrypt) as (
 const CUSTO = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const TAMANHO_HASH = 32;
 
-/** The form every password is hashed in, so that registration (as typed) and login (already so) agree. */
-export function normalizaSenha(senha: string): string {
-  return senha.trim().toUpperCase();
-}
-
 export function normalizaEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return tiraEspacos(email).toLowerCase();
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash in base64), with a fresh random salt. */

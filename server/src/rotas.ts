@@ -13,7 +13,13 @@ import { ACOES_SERVICO, type Contexto, type ContextoPublico, Recusa } from './ac
 import { pessoaDoCabecalho, revogaDoCabecalho } from './auth';
 import { recebeFoto } from './files';
 import { chaveDoCliente } from './limitador';
-import { ErroHttp, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
+import {
+  ErroHttp,
+  MSG_METODO,
+  MSG_NAO_ENCONTRADO,
+  MSG_PEDIDO_INVALIDO,
+  MSG_SESSAO_EXPIRADA,
+} from './respostas';
 import { confereCaracteres } from './textos';
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
@@ -85,7 +91,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
       return reply.header('Cache-Control', 'no-store').send(await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
-    throw new ErroHttp(404, 'Serviço não encontrado.');
+    throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {
     app.post(url, despacha);
@@ -94,7 +100,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
       url,
       handler: async (_req, reply) => {
         reply.header('Allow', 'POST');
-        throw new ErroHttp(405, 'Método não permitido.');
+        throw new ErroHttp(405, MSG_METODO);
       },
     });
   }

@@ -25,7 +25,7 @@ function corpoMultipart(arquivo: Buffer): { corpo: Buffer; inicio: number } {
  * Sends the upload written in pieces cut at `cortes` (offsets into the body), each piece its own write after a
  * pause, so the service reads it in those pieces.
  */
-function enviaEmPedacos(s: Servico, token: string, corpo: Buffer, cortes: number[]) {
+function enviaEmPedacos(s: Servico, token: string | undefined, corpo: Buffer, cortes: number[]) {
   const { port } = new URL(s.url);
   return new Promise<{ status: number; corpo: any }>((ok, falha) => {
     const req = request(

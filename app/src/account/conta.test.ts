@@ -1,4 +1,6 @@
+import { pessoaDoCadastro } from '@brisalva/protocol/regras';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CADASTRO_VALIDO, CASOS_CADASTRO } from '../../../protocol/test/casosCadastro';
 import { config } from '../config';
 import type { PlataformaFalsa } from '../platform/fake';
 import { getChamados } from '../service/acoes';
@@ -220,6 +222,12 @@ describe('login', () => {
       toast: null,
       alerta: null,
     },
+    {
+      caso: '"sucesso" with something that is not a person record: nothing shown',
+      resposta: envelope({ situacao: 'sucesso', msg: '', pessoaObjeto: { nome: 'Maria', token: 't0k' } }),
+      toast: null,
+      alerta: null,
+    },
   ])('$caso', async (c) => {
     servico = () => c.resposta;
     await entra('maria@exemplo.com', 'senha errada');
@@ -267,12 +275,28 @@ describe('saved login and logout', () => {
     expect(p.pedidos).toEqual([]);
   });
 
+  it('restores a record with only the members always present, and saves it back member for member', () => {
+    const salvo = JSON.stringify({
+      nome: 'Joana Prado',
+      idpessoa: 7,
+      administrador: 1,
+      preferencias: { a: 1 },
+    });
+    p.dados.set(CHAVE_SESSAO, salvo);
+    verificaSessaoNativa();
+    expect(abaMembro()).toBe(true);
+    expect(p.dados.get(CHAVE_SESSAO)).toBe(salvo);
+  });
+
   it.each([
     ['text that is not JSON', '{idpessoa: 7'],
     ['JSON null', 'null'],
     ['a JSON list', '[{"idpessoa":7}]'],
     ['a JSON text', '"Maria"'],
     ['a JSON number', '7'],
+    ['a record without idpessoa', '{"nome":"Maria","token":"t0k"}'],
+    ['an idpessoa as text', JSON.stringify({ ...MARIA, idpessoa: '7' })],
+    ['a name that is not a text', JSON.stringify({ ...MARIA, nome: null })],
   ])('leaves %s in the store and starts on the public side', async (_caso, salvo) => {
     p.dados.set(CHAVE_SESSAO, salvo);
     verificaSessaoNativa();
@@ -281,6 +305,7 @@ describe('saved login and logout', () => {
     expect(dadosUsuarioLogado).toEqual({});
     expect(p.dados.get(CHAVE_SESSAO)).toBe(salvo);
     expect(dialogo()).toBeNull();
+    expect(JSON.stringify(p.logs)).toContain('ilegível');
   });
 
   it('does nothing without a saved login', () => {
@@ -521,5 +546,25 @@ describe('registration', () => {
     if (c.aberto) expect(campo('email').value).toBe('maria@exemplo.com');
     if (!c.alerta) expect(p.logs.length).toBeGreaterThan(0);
     expect(JSON.stringify(p.logs)).not.toContain('segredo1');
+  });
+});
+
+describe('registration checks: the cases the service is tested against', () => {
+  it.each(CASOS_CADASTRO)('$caso', async ({ muda, texto, tempo }) => {
+    servico = () => envelope({ situacao: 'sucesso', msg: 'Cadastro realizado' });
+    const entradas = { ...CADASTRO_VALIDO, ...muda };
+    CadastroUsuario.formUsuEmail();
+    CadastroUsuario.validaDadosUsuEmail(entradas);
+    await espera();
+    if (texto === null) {
+      expect(toast()).toBeNull();
+      expect(acoesEnviadas()).toEqual([
+        { acao: 'setUsuario', objeto: { pessoaObjeto: pessoaDoCadastro(entradas) } },
+      ]);
+    } else {
+      expect(toast()).toEqual({ texto, tempo: tempo ?? 2000 });
+      expect(acoesEnviadas()).toEqual([]);
+      expect(modalAberto).toBe(true);
+    }
   });
 });

@@ -2,8 +2,8 @@ import './conta.css';
 import { aoTocar } from '../shell/toque';
 import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
+import { tomaElementosConta } from './elementos';
 import { Login, mostraSenhaLogin } from './login';
-import { tomaElementosConta } from './ui';
 
 export { CadastroUsuario } from './cadastro';
 export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';

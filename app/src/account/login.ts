@@ -1,3 +1,5 @@
+import { ehPessoa, type Pessoa, type PessoaLogin } from '@brisalva/protocol';
+import { normalizaSenha } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
@@ -8,9 +10,11 @@ import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
-import { falhaLogin, primeiroNome } from './checagens';
-import { digestSenha, normalizaSenha } from './digest';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
+import { digestSenha } from './digest';
+import { elementosConta } from './elementos';
 import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
+import { falhaLogin, primeiroNome } from './regras';
 import {
   CHAVE_SESSAO,
   dadosUsuarioLogado,
@@ -20,7 +24,6 @@ import {
   salvaSessao,
   tokenDaSessao,
 } from './sessao';
-import { ui } from './ui';
 
 export const BOAS_VINDAS_MS = 300;
 export const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';
@@ -30,25 +33,15 @@ export const TEMPO_AVISO_LOGIN_MS = 2000;
 /** A warm cream for the greeting card; the dark blue text on it is far above AA contrast. */
 export const COR_CARTAO_BOAS_VINDAS = '#fde7dc';
 
-export interface DadosLogin {
-  email: string;
-  senha: string;
-  hash: string;
-}
-
-type Pessoa = typeof dadosUsuarioLogado;
-
-const texto = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
-function ehRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** What the login form gives: e-mail as typed, password, and the password's digest. */
+export type DadosLogin = PessoaLogin;
 
 function leFormLogin(): DadosLogin {
-  const d = f7().form.convertToData(ui().formLogin) as Record<string, unknown>;
-  return { email: texto(d.email), senha: texto(d.senha), hash: texto(d.hash) };
+  const d = f7().form.convertToData(elementosConta().formLogin) as Record<string, unknown>;
+  return { email: comoTexto(d.email), senha: comoTexto(d.senha), hash: comoTexto(d.hash) };
 }
 
+/** The pending greeting of the last login, so a logout (or a second login) within 300 ms cancels it. */
 let temporizadorBoasVindas: number | undefined;
 
 function cancelaBoasVindas(): void {
@@ -66,7 +59,7 @@ function mostraBoasVindas(): void {
   saudacao.textContent = 'Bem vinda (o)';
   const nome = document.createElement('p');
   nome.className = 'conta-boas-vindas-nome';
-  nome.textContent = texto(dadosUsuarioLogado.nome);
+  nome.textContent = comoTexto(dadosUsuarioLogado.nome);
   corpo.append(saudacao, nome);
   showDialog({ title: '', text: corpo });
   const aberto = dialogoAberto();
@@ -79,7 +72,7 @@ function mostraBoasVindas(): void {
 
 /** The login form's eye button: shows the typed password as text, or masks it again. */
 export function mostraSenhaLogin(mostrar: boolean): void {
-  const { inputSenhaLogin, btnMostraSenhaLogin } = ui();
+  const { inputSenhaLogin, btnMostraSenhaLogin } = elementosConta();
   inputSenhaLogin.type = mostrar ? 'text' : 'password';
   btnMostraSenhaLogin.setAttribute('aria-pressed', String(mostrar));
   btnMostraSenhaLogin.setAttribute('aria-label', mostrar ? 'Ocultar senha' : 'Mostrar senha');
@@ -89,7 +82,7 @@ export function mostraSenhaLogin(mostrar: boolean): void {
 
 /** Leaves no password or digest in the login form once someone is logged in. */
 function limpaSenhaDoForm(): void {
-  const { inputSenhaLogin, hashLoginInput } = ui();
+  const { inputSenhaLogin, hashLoginInput } = elementosConta();
   inputSenhaLogin.value = '';
   hashLoginInput.value = '';
   mostraSenhaLogin(false);
@@ -98,7 +91,7 @@ function limpaSenhaDoForm(): void {
 export const Login = {
   /** "ENTRAR": reads the form, writes the digest into `hash`, reads it again, checks it and logs in. */
   fazLogin(): void {
-    const { inputEmailLogin, hashLoginInput } = ui();
+    const { inputEmailLogin, hashLoginInput } = elementosConta();
     hashLoginInput.value = digestSenha(leFormLogin().senha);
     const pessoa = leFormLogin();
     // The local-network hand-over comes before any check: "#" alone must still reach it.
@@ -127,14 +120,15 @@ export const Login = {
           return;
         }
         if (dados.situacao === 'sucesso') {
-          if (ehRegistro(dados.pessoaObjeto)) {
+          const registro = dados.pessoaObjeto;
+          if (ehPessoa(registro)) {
             limpaSenhaDoForm();
-            Login.loginOk(dados.pessoaObjeto as Pessoa);
-          } else plataforma().log.erro('getLogin: sucesso sem pessoaObjeto');
+            Login.loginOk(registro);
+          } else plataforma().log.erro('getLogin: sucesso sem um registro de pessoa');
         } else if (dados.situacao === 'incorreto') {
-          notificacao(texto(dados.msg), TEMPO_AVISO_LOGIN_MS);
+          notificacao(comoTexto(dados.msg), TEMPO_AVISO_LOGIN_MS);
         } else if (exibeRetorno) {
-          alertaErro(texto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
+          alertaErro(comoTexto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
         }
       })
       .catch((e: unknown) => {
@@ -155,7 +149,7 @@ export const Login = {
 
   /** The first name on the member home, then what the member features load (the ticket list). */
   carregaDadosGerais(): void {
-    ui().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
+    elementosConta().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
     sessaoIniciada();
   },
 
@@ -195,13 +189,9 @@ export function sessaoTerminada(): void {
 /** The saved-login check, run at the end of every version request. */
 export function verificaSessaoNativa(): void {
   const salvo = leSessaoSalva();
-  if (!salvo) {
-    if (plataforma().armazem.get(CHAVE_SESSAO) !== null) {
-      plataforma().log.erro('sessão salva ilegível; ninguém entra');
-    }
-    return;
-  }
-  defineUsuarioLogado(salvo);
-  Login.loginOk(salvo);
+  if (salvo.estado === 'ilegivel') plataforma().log.erro('sessão salva ilegível; ninguém entra');
+  if (salvo.estado !== 'lido') return;
+  defineUsuarioLogado(salvo.valor);
+  Login.loginOk(salvo.valor);
   mostraAbaMembro();
 }

@@ -1,4 +1,5 @@
-import { type Config, config } from '../config';
+import { config } from '../config';
+import { hostDoModo as hostDoModoDe, MODOS, type Modo } from '../configuracao';
 import { plataforma } from '../platform';
 import { Promessa } from './promessa';
 
@@ -6,53 +7,20 @@ import { Promessa } from './promessa';
 export let urlNuvra = '';
 /** File root, ending in "/": a stored relative path appended to it is the file's address. */
 export let urlRaizNuvra = '';
+/** The version text the service answered last. */
 export let versaoNuvraNumero = '';
 
-let verificaSessao: () => void = () => {};
-
-/** The saved-login check, run at the end of every version request. */
-export function aoFimDaVersao(fn: () => void): void {
-  verificaSessao = fn;
-}
-
-type Modo = 'servidorTeste' | 'servidorOficialLocal' | 'servidorOficialLocalMovel';
-const MODOS: readonly Modo[] = ['servidorTeste', 'servidorOficialLocal', 'servidorOficialLocalMovel'];
-
-function hostDoModo(modo: Modo, cfg: Config = config): string {
-  const esquema = cfg.hostOficial.split('://')[0] ?? 'https';
-  const host = {
-    servidorTeste: cfg.enderecoLoopback,
-    servidorOficialLocal: cfg.hostLocal,
-    servidorOficialLocalMovel: cfg.ipAcessoMovelLocal,
-  }[modo];
-  return `${esquema}://${host}:${cfg.portaDesenvolvimento}`;
-}
-
 /**
- * The origins a build may reach, for the page's Content-Security-Policy: its service (which also holds the
- * files), each development server it can switch to (the local-network one always, by the login's "#"), and
- * the document viewer.
+ * Runs at the end of every version request, answered or not; the composition root hands it the
+ * saved-login check.
  */
-export function origensDoApp(cfg: Config): {
-  servico: string;
-  desenvolvimento: string[];
-  visualizador?: string;
-} {
-  const origem = (url: string) => {
-    try {
-      return new URL(url).origin;
-    } catch {
-      return undefined;
-    }
-  };
-  const modos = MODOS.filter((m) => m === 'servidorOficialLocalMovel' || cfg[m]);
-  const visualizador = cfg.visualizadorDocumentos ? origem(cfg.visualizadorDocumentos) : undefined;
-  return {
-    servico: origem(cfg.hostOficial) ?? cfg.hostOficial,
-    desenvolvimento: modos.map((m) => hostDoModo(m, cfg)),
-    ...(visualizador ? { visualizador } : {}),
-  };
+let aoFimDeCadaVersao: () => void = () => {};
+
+export function aoFimDaVersao(fn: () => void): void {
+  aoFimDeCadaVersao = fn;
 }
+
+const hostDoModo = (modo: Modo) => hostDoModoDe(modo, config);
 
 const baseDesenvolvimento = (modo: Modo) => `${hostDoModo(modo)}/ongbrisalva?tela=`;
 
@@ -86,7 +54,7 @@ export function versaoNuvra(funcao?: () => void): Promise<void> {
     .catch((e) => {
       log.erro(`ERRO ao pegar versão: ${e}`);
     })
-    .finally(() => verificaSessao());
+    .finally(() => aoFimDeCadaVersao());
 }
 
 /**

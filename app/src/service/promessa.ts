@@ -12,7 +12,8 @@ export class FalhaPedido extends Error {
   }
 }
 
-let fonteToken: () => string | undefined = () => undefined;
+/** Where each request reads the logged-in person's session token; none until the composition root sets it. */
+let leTokenDaSessao: () => string | undefined = () => undefined;
 let aoRecusar: () => void = () => {};
 
 /**
@@ -32,11 +33,11 @@ export const HTTP_SESSAO_RECUSADA = 401;
 
 /** The session token of the logged-in person, sent as a bearer credential with every request. */
 export function usaToken(fonte: () => string | undefined): void {
-  fonteToken = fonte;
+  leTokenDaSessao = fonte;
 }
 
 export function cabecalhosAutorizacao(): Record<string, string> {
-  const token = fonteToken();
+  const token = leTokenDaSessao();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 

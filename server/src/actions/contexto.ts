@@ -1,3 +1,4 @@
+/** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
 import type { Settings } from '../config';
 import type { PessoaDb, Repositorios } from '../db';

@@ -1,11 +1,10 @@
+import { FORMA_TELEFONE, LIMITES, type PedidoValidado, type Pessoa } from '@brisalva/protocol';
 import {
-  FORMA_EMAIL,
-  FORMA_TELEFONE,
-  LIMITES,
-  type PedidoValidado,
-  type Pessoa,
-  SENHA_MINIMA,
-} from '@brisalva/protocol';
+  AVISO_TELEFONE_INCOMPLETO,
+  entradasDoCadastro,
+  falhaCadastro,
+  tiraEspacos,
+} from '@brisalva/protocol/regras';
 import { abreSessao, confereSenha, hashParaEmailDesconhecido, hashSenha, normalizaEmail } from '../auth';
 import { leDataIso, textoOrdenavel } from '../datas';
 import type { PessoaDb } from '../db';
@@ -29,9 +28,9 @@ export const MSG_NASCIMENTO_FUTURO = 'A data de nascimento não pode ser no futu
 const CLIENTE_DESCONHECIDO = '-';
 export const MSG_CADASTRO_OK = 'Cadastro realizado com sucesso! Agora é só entrar com seu e-mail e senha.';
 export const MSG_EMAIL_EM_USO = 'Este e-mail já está cadastrado.';
-const MSG_TELEFONE = 'Complete os dados do telefone';
+const MSG_TELEFONE = AVISO_TELEFONE_INCOMPLETO.texto;
 
-/** The app's emptiness idea for the phone: digits that are all zeros count as missing. */
+/** The phone form, with digits that are all zeros counting as missing (the app's emptiness idea). */
 function telefoneValido(telefone: string): boolean {
   if (!FORMA_TELEFONE.test(telefone)) return false;
   const [ddd = '', numero = ''] = telefone.split(' ');
@@ -74,21 +73,15 @@ export async function getLogin(
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }
 
-/** Checks in the app's order with its messages, then the service's own; `hoje` is yyyy-mm-dd. */
+/** The checks the app runs, in its order and with its texts, then the service's own; `hoje` is yyyy-mm-dd. */
 function confereCadastro(p: PedidoValidado<'setUsuario'>['pessoaObjeto'], hoje: string): void {
-  const email = p.email.trim();
-  if (p.nome.trim() === '') throw new Recusa('Digite seu nome');
-  if (email === '') throw new Recusa('Digite seu email');
-  if (!telefoneValido(p.telefone.trim())) throw new Recusa(MSG_TELEFONE);
-  if (p.senha.trim() !== p.confirmacaoSenha.trim()) throw new Recusa('Senhas não batem');
-  if (!FORMA_EMAIL.test(email)) throw new Recusa('E-mail Inválido');
-  if (p.senha.trim().length < SENHA_MINIMA) {
-    throw new Recusa(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`);
-  }
-  confereTamanho(p.nome.trim(), LIMITES.nome, 'O nome');
-  confereTamanho(email, LIMITES.email, 'O e-mail');
-  confereTamanho(p.senha.trim(), LIMITES.senha, 'A senha');
-  const nascimento = p.data_nascto.trim();
+  const aviso = falhaCadastro(entradasDoCadastro(p));
+  if (aviso) throw new Recusa(aviso.texto);
+  if (!telefoneValido(tiraEspacos(p.telefone))) throw new Recusa(MSG_TELEFONE);
+  confereTamanho(tiraEspacos(p.nome), LIMITES.nome, 'O nome');
+  confereTamanho(tiraEspacos(p.email), LIMITES.email, 'O e-mail');
+  confereTamanho(tiraEspacos(p.senha), LIMITES.senha, 'A senha');
+  const nascimento = tiraEspacos(p.data_nascto);
   if (nascimento !== '' && !leDataIso(nascimento)) throw new Recusa('Data de nascimento inválida.');
   if (nascimento > hoje) throw new Recusa(MSG_NASCIMENTO_FUTURO);
 }
@@ -102,15 +95,15 @@ export async function setUsuario(
   confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10));
   // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
   if (!ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)) throw new Recusa(MSG_MUITOS_CADASTROS);
-  const email = p.email.trim();
+  const email = tiraEspacos(p.email);
   const id = await ctx.repos.pessoas.criaComCanalPrivado(
     {
-      nome: p.nome.trim(),
+      nome: tiraEspacos(p.nome),
       email,
       emailNormalizado: normalizaEmail(email),
       senhaHash: await hashSenha(p.senha),
-      dataNascto: p.data_nascto.trim() || null,
-      telefone: p.telefone.trim(),
+      dataNascto: tiraEspacos(p.data_nascto) || null,
+      telefone: tiraEspacos(p.telefone),
       criadoEm: ctx.agora(),
     },
     TITULO_CANAL_PRIVADO,
@@ -125,7 +118,7 @@ export async function setTelefone(
 ): Promise<DadosResposta> {
   const { telefone, idpessoa } = pedido.pessoaObjeto;
   const pessoa = confereDona(ctx, idpessoa);
-  if (!telefoneValido(telefone.trim())) throw new Recusa(MSG_TELEFONE);
-  await ctx.repos.pessoas.defineTelefone(pessoa.idpessoa, telefone.trim());
+  if (!telefoneValido(tiraEspacos(telefone))) throw new Recusa(MSG_TELEFONE);
+  await ctx.repos.pessoas.defineTelefone(pessoa.idpessoa, tiraEspacos(telefone));
   return sucesso('Telefone salvo com sucesso!');
 }

@@ -1,5 +1,5 @@
 import type { Banco } from './conexao';
-import type { PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
+import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
 interface LinhaPessoa {
   idpessoa: number;
@@ -38,56 +38,58 @@ function ehEmailRepetido(e: unknown): boolean {
 }
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
-  const porEmail = db.prepare<[string], LinhaPessoa>(
+  const selecionaPorEmail = db.prepare<[string], LinhaPessoa>(
     `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
   );
-  const porId = db.prepare<[number], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`);
-  const todas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
-  const insere = db.prepare(
+  const selecionaPorId = db.prepare<[number], LinhaPessoa>(
+    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+  );
+  const selecionaTodas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const inserePessoa = db.prepare(
     `INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, data_nascto, telefone, criado_em)
      VALUES (@nome, @email, @emailNormalizado, @senhaHash, @dataNascto, @telefone, @criadoEm)`,
   );
-  const insereCanal = db.prepare(
+  const insereCanalPrivado = db.prepare(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
   );
-  const telefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
-  const admin = db.prepare('UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?');
-  const apaga = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
-
-  const criaComCanal = db.transaction(
-    (p: Parameters<RepositorioPessoas['criaComCanalPrivado']>[0], titulo: string): number => {
-      const id = Number(insere.run(p).lastInsertRowid);
-      insereCanal.run(titulo, id, p.criadoEm);
-      return id;
-    },
+  const atualizaTelefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
+  const atualizaAdministrador = db.prepare(
+    'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
   );
+  const apagaPessoa = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
+
+  const criaPessoaECanal = db.transaction((pessoa: NovaPessoa, titulo: string): number => {
+    const idpessoa = Number(inserePessoa.run(pessoa).lastInsertRowid);
+    insereCanalPrivado.run(titulo, idpessoa, pessoa.criadoEm);
+    return idpessoa;
+  });
 
   return {
-    async buscaPorEmail(e) {
-      return paraPessoa(porEmail.get(e));
+    async buscaPorEmail(emailNormalizado) {
+      return paraPessoa(selecionaPorEmail.get(emailNormalizado));
     },
-    async buscaPorId(id) {
-      return paraPessoa(porId.get(id));
+    async buscaPorId(idpessoa) {
+      return paraPessoa(selecionaPorId.get(idpessoa));
     },
-    async criaComCanalPrivado(p, titulo) {
+    async criaComCanalPrivado(pessoa, titulo) {
       try {
-        return criaComCanal(p, titulo);
+        return criaPessoaECanal(pessoa, titulo);
       } catch (e) {
         if (ehEmailRepetido(e)) return 'email_em_uso';
         throw e;
       }
     },
-    async defineTelefone(id, t) {
-      return telefone.run(t, id).changes === 1;
+    async defineTelefone(idpessoa, telefone) {
+      return atualizaTelefone.run(telefone, idpessoa).changes === 1;
     },
-    async defineAdministrador(e, sim) {
-      return admin.run(sim ? 1 : 0, e).changes === 1;
+    async defineAdministrador(emailNormalizado, administrador) {
+      return atualizaAdministrador.run(administrador ? 1 : 0, emailNormalizado).changes === 1;
     },
     async lista() {
-      return todas.all().map((l) => paraPessoa(l) as PessoaDb);
+      return selecionaTodas.all().map((l) => paraPessoa(l) as PessoaDb);
     },
-    async remove(id) {
-      return apaga.run(id).changes === 1;
+    async remove(idpessoa) {
+      return apagaPessoa.run(idpessoa).changes === 1;
     },
   };
 }

@@ -162,6 +162,7 @@ export interface SolicitacaoDb {
   nome: string;
   email: string;
   telefone: string;
+  celular: string;
   dados: Record<string, unknown>;
   criadoEm: number;
 }
