@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
+import { origensDoBuild } from './build/origens.ts';
 import { telasPorFuncionalidade } from './build/telas.ts';
 import { textosPreRenderizados } from './build/textos.ts';
 
@@ -12,6 +14,8 @@ export default defineConfig({
     telasPorFuncionalidade(),
     estiloCoresPreCalculado(),
     textosPreRenderizados(),
+    associacaoDoArquivo(),
+    origensDoBuild(),
     comprimeSaida(),
     // The installable app's service worker (sw.js), registered by src/platform/offline.ts. It keeps the
     // built app and its pictures, nothing else: actions, stored files and the viewer always go to the

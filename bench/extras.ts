@@ -1,6 +1,6 @@
-// Benchmarks of single features (bench/agenda*.ts, bench/chat*.ts, …) run after the table, each in a
-// process of its own with a time limit. Such a file exports async functions named bench…, which get
-// the run's options; it may also run itself when started directly.
+// Benchmarks of single features (bench/agenda*.ts, bench/chat*.ts, bench/seguranca.ts, …) run after the
+// table in a full run, each in a process of its own with a time limit. Such a file exports async
+// functions named bench… (given `{ rapido }`), or runs on import as a script.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,11 +33,16 @@ const DENTRO = 'BRISALVA_BENCH_EXTRA';
 
 export async function executaExtras(o: Opcoes): Promise<void> {
   if (process.env[DENTRO]) return;
-  const limiteMs = (o.rapido ? 5 : 15) * 60_000;
-  for (const nome of benchsExtras()) {
+  const nomes = benchsExtras();
+  if (o.rapido) {
+    if (nomes.length)
+      console.log(`\nnot run in a quick run: ${nomes.join(', ')} (\`npm run bench\` runs them)`);
+    return;
+  }
+  const limiteMs = 15 * 60_000;
+  for (const nome of nomes) {
     console.log(`\n## ${nome}\n`);
     const args = ['--import', 'tsx', join(RAIZ, 'bench', 'executa-extra.ts'), join(RAIZ, 'bench', nome)];
-    if (o.rapido) args.push('--quick');
     await new Promise<void>((ok) => {
       const filho = spawn(process.execPath, args, {
         cwd: RAIZ,

@@ -1,9 +1,9 @@
 // `npm run bench` (`-- --quick` for a short run; `-- --save-reference` keeps this run as the reference):
-// the issue's table with medians of paired rounds, then the features' own benchmarks. It prints and
+// the issue's table with medians of paired rounds, then (full runs) the features' own benchmarks. It prints and
 // never fails: a part that cannot run says why and the rest goes on.
 
 import { type Opcoes, semFalhar } from './comum';
-import { benchsExtras, executaExtras } from './extras';
+import { executaExtras } from './extras';
 import { benchPacote } from './pacote';
 import { benchPagina } from './pagina';
 import { benchPartida } from './partida';
@@ -42,5 +42,5 @@ if (process.argv.includes('--save-reference')) {
   console.log('kept as the reference: bench/referencia.json');
 }
 
-if (benchsExtras().length > 0) await semFalhar('feature benchmarks', () => executaExtras(opcoes));
+await semFalhar('feature benchmarks', () => executaExtras(opcoes));
 process.exit(0);

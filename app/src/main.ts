@@ -1,18 +1,20 @@
 import './shell/estilos';
-import { instalaConta, verificaSessaoNativa } from './account';
+import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
 import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
 import { instalaAppOffline } from './platform/offline';
+import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
-import { usaToken } from './service/promessa';
+import { aoRecusarSessao, usaToken } from './service/promessa';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
 
 // Composition root: the only place that picks the real platform.
 instalaPlataforma(plataformaNavegador());
 usaToken(tokenDaSessao);
+aoRecusarSessao(sessaoTerminada);
 aoFimDaVersao(verificaSessaoNativa);
 instalaAppOffline();
 
@@ -21,6 +23,7 @@ instalaAppOffline();
 instalaConteudo();
 instalaConta();
 instalaChat();
+instalaProtese();
 
 executaGanchos([
   inicioPrincipal,
