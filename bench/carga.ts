@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mediana, type Opcoes, RAIZ } from './comum';
+import { emPares, mediana, type Opcoes, RAIZ } from './comum';
 import type { PedidoCarga, ResultadoCarga, TarefaCarga } from './gerador';
 
 export const CONEXOES = 50;
@@ -133,16 +133,11 @@ export async function compara(a: Alvo, b: Alvo, o: Opcoes): Promise<Comparacao> 
   const { rodadas, segundos, aquecimento } = rodadasDe(o);
   await mede(a, aquecimento);
   await mede(b, aquecimento);
-  const medidas: Array<{ a: Lado; b: Lado }> = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2 === 0) {
-      const ma = await mede(a, segundos);
-      medidas.push({ a: ma, b: await mede(b, segundos) });
-    } else {
-      const mb = await mede(b, segundos);
-      medidas.push({ a: await mede(a, segundos), b: mb });
-    }
-  }
+  const medidas = await emPares(
+    rodadas,
+    () => mede(a, segundos),
+    () => mede(b, segundos),
+  );
   const lado = (k: 'a' | 'b'): Lado => ({
     rps: mediana(medidas.map((m) => m[k].rps)),
     p50: mediana(medidas.map((m) => m[k].p50)),

@@ -19,6 +19,28 @@ export function mediana(xs: readonly number[]): number {
   return o.length % 2 ? (o[m] as number) : ((o[m - 1] as number) + (o[m] as number)) / 2;
 }
 
+/**
+ * `rodadas` pairs of runs of `a` and `b`, their order swapped every other round, so that a drift of
+ * the machine weighs on both sides alike.
+ */
+export async function emPares<T>(
+  rodadas: number,
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<Array<{ a: T; b: T }>> {
+  const pares: Array<{ a: T; b: T }> = [];
+  for (let i = 0; i < rodadas; i++) {
+    if (i % 2 === 0) {
+      const primeiro = await a();
+      pares.push({ a: primeiro, b: await b() });
+    } else {
+      const primeiro = await b();
+      pares.push({ a: await a(), b: primeiro });
+    }
+  }
+  return pares;
+}
+
 const vivos = new Set<ChildProcess>();
 for (const evento of ['exit', 'SIGINT', 'SIGTERM'] as const) {
   process.on(evento, () => {

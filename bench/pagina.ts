@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { ARGS_CHROMIUM, achaChromium } from '../e2e/chromium';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
-import { type Filho, iniciaNode, mediana, type Opcoes, RAIZ } from './comum';
+import { emPares, type Filho, iniciaNode, mediana, type Opcoes, RAIZ } from './comum';
 
 export const LENTIDAO_CPU = 4;
 export const REDE = { latenciaMs: 150, kbps: 1600, kbpsSubida: 750 };
@@ -128,22 +128,18 @@ export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefine
     const casa = servico.url;
     const vazia = `${servico.url}${PAGINA_VAZIA}`;
     await primeiraVisita(browser, casa);
-    const pares: Array<{ app: number; vazia: number }> = [];
-    for (let i = 0; i < rodadas; i++) {
-      if (i % 2 === 0) {
-        const a = await primeiraVisita(browser, casa);
-        pares.push({ app: a, vazia: await primeiraVisita(browser, vazia) });
-      } else {
-        const v = await primeiraVisita(browser, vazia);
-        pares.push({ app: await primeiraVisita(browser, casa), vazia: v });
-      }
-    }
+    const b = browser;
+    const pares = await emPares(
+      rodadas,
+      () => primeiraVisita(b, casa),
+      () => primeiraVisita(b, vazia),
+    );
     const segundas: number[] = [];
-    for (let i = 0; i < Math.ceil(rodadas / 2); i++) segundas.push(await segundaVisita(browser, casa));
+    for (let i = 0; i < Math.ceil(rodadas / 2); i++) segundas.push(await segundaVisita(b, casa));
     return {
-      app: mediana(pares.map((p) => p.app)),
-      vazia: mediana(pares.map((p) => p.vazia)),
-      razao: mediana(pares.map((p) => p.app / p.vazia)),
+      app: mediana(pares.map((p) => p.a)),
+      vazia: mediana(pares.map((p) => p.b)),
+      razao: mediana(pares.map((p) => p.a / p.b)),
       segundaVisita: mediana(segundas),
     };
   } finally {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
-import { iniciaNode, mediana, type Opcoes } from './comum';
+import { emPares, iniciaNode, mediana, type Opcoes } from './comum';
 
 export interface ResultadoPartida {
   servico: number;
@@ -38,21 +38,20 @@ export async function benchPartida(o: Opcoes): Promise<ResultadoPartida> {
     // The first start makes the database; every case once more to warm the file cache.
     for (const c of Object.keys(ARGS) as Caso[]) await inicia(c);
     const rodadas = o.rapido ? 4 : 10;
-    const tempos: Record<Caso, number[]> = { nua: [], servico: [], tsx: [], npm: [] };
-    const razoes: number[] = [];
-    for (let i = 0; i < rodadas; i++) {
-      const ordem: Caso[] = i % 2 ? ['servico', 'nua'] : ['nua', 'servico'];
-      for (const c of ordem) tempos[c].push(await inicia(c));
-      razoes.push((tempos.servico.at(-1) as number) / (tempos.nua.at(-1) as number));
-    }
+    const pares = await emPares(
+      rodadas,
+      () => inicia('servico'),
+      () => inicia('nua'),
+    );
+    const tempos = { tsx: [] as number[], npm: [] as number[] };
     for (let i = 0; i < Math.ceil(rodadas / 2); i++) {
       tempos.tsx.push(await inicia('tsx'));
       tempos.npm.push(await inicia('npm'));
     }
     return {
-      servico: mediana(tempos.servico),
-      nua: mediana(tempos.nua),
-      razao: mediana(razoes),
+      servico: mediana(pares.map((p) => p.a)),
+      nua: mediana(pares.map((p) => p.b)),
+      razao: mediana(pares.map((p) => p.a / p.b)),
       tsx: mediana(tempos.tsx),
       npm: mediana(tempos.npm),
     };

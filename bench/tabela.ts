@@ -1,5 +1,6 @@
 // The issue's table: every figure with its target, this run's value and, beside it, the reference run
 // kept in bench/referencia.json (the figures before the current round of work).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Comparacao } from './carga';
@@ -98,6 +99,11 @@ export function leReferencia(): Registro | undefined {
 
 export function gravaReferencia(r: Registro): void {
   writeFileSync(ARQUIVO_REFERENCIA, `${JSON.stringify(r, null, 2)}\n`);
+  // In the repository's own format, so that the lint stays green when the file is committed.
+  spawnSync(join(RAIZ, 'node_modules', '.bin', 'biome'), ['format', '--write', ARQUIVO_REFERENCIA], {
+    cwd: RAIZ,
+    stdio: 'ignore',
+  });
 }
 
 const celula = (t: string) => t.replaceAll('|', '\\|');
