@@ -1,7 +1,7 @@
 import './shell/estilos';
 import { instalaConta, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
-import { instalaChat } from './chat';
+import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
@@ -23,6 +23,6 @@ instalaChat();
 executaGanchos([
   inicioPrincipal,
   () => {}, // agenda
-  () => {}, // conversation
-  () => {}, // ticket list
+  iniciaConversa,
+  iniciaListaChamados,
 ]);
