@@ -4,3 +4,5 @@ import { benchService } from './service';
 
 await benchApp();
 await benchService();
+await (await import('./chat-servico')).benchChatServico();
+await (await import('./chat-app')).benchChatApp();

@@ -158,6 +158,10 @@ describeNavegador('chat: tickets and conversations between two members and the a
     expect(await botoesTopo(page)).toEqual(['Avisos da Brisalva']);
     await pagina(page).getByRole('searchbox').fill('beatriz');
     await expect.poll(() => linhas(page, 'lista-comunidade')).toEqual([]);
+    await page.waitForFunction(
+      () => document.getElementById('buscaChamados')?.getBoundingClientRect().x === 0,
+    );
+    await page.waitForTimeout(350);
     await fotografa(page, 'chat-busca');
     await verificaAcessibilidade(page, 'busca de chamados');
     // The back button closes the search first, and leaves her on the page.

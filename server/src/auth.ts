@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { ChamadoDb, PessoaDb, Repositorios } from './db';
+import type { PessoaDb, Repositorios } from './db';
 
 const scryptAsync = promisify(scrypt) as (
   senha: string,
@@ -71,14 +71,6 @@ export async function pessoaDoCabecalho(
   const m = BEARER.exec(cabecalho.trim());
   if (!m?.[1]) return undefined;
   return repos.sessoes.pessoaDoToken(hashToken(m[1]));
-}
-
-/**
- * Ticket visibility: type 1 association channels and type 3+ community tickets are
- * seen by every member; a type 2 private channel only by its member and administrators.
- */
-export function podeVerChamado(pessoa: PessoaDb, chamado: ChamadoDb): boolean {
-  return pessoa.administrador || chamado.idtipoChamado !== 2 || chamado.idpessoa === pessoa.idpessoa;
 }
 
 /** Slows down repeated failed logins for one e-mail: after LIMITE failures within JANELA_MS, refuse. */

@@ -31,6 +31,7 @@ import {
   criaListaEBarra,
   entradasMostradas,
   estaPertoDoFim,
+  rolaParaOFim,
   trocaEntradas,
 } from './listaMensagens';
 import { texto } from './regrasChamados';
@@ -251,8 +252,12 @@ export function iniciaConversa(): void {
   aoTocar(el.btnFechaChat, fechaConversa);
   const app = f7();
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
+    if (popup.el !== el.popupChat) return;
+    // Made while the popup was hidden, the bar had no height to leave room for under the last message.
+    ChatMessagebar.resizePage();
+    rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
-    if (popup.el === el.popupChat && aberta && !seguindoConversa()) segue(aberta);
+    if (aberta && !seguindoConversa()) segue(aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;

@@ -37,6 +37,14 @@ export function iniciaListaChamados(): void {
   const el = tomaElementosChat();
   const busca = criaBusca();
   aoTocar(el.btnBuscaChat, () => busca.enable());
+  // The toolkit's clear and cancel controls are spans: Enter and Space work them as buttons.
+  for (const controle of el.buscaChamados.querySelectorAll<HTMLElement>('[role="button"]')) {
+    controle.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      controle.click();
+    });
+  }
   interceptaVoltar(() => {
     const b = buscaDosChamados();
     const naPagina = abaMembroAtiva() && view2.router.currentRoute?.url === '/pageChat/';

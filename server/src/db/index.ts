@@ -1,6 +1,8 @@
 import { repositorioAgenda, repositorioAnexos } from './agenda';
-import { repositorioChamados, repositorioMensagens } from './chamados';
+import { repositorioChamados } from './chamados';
 import { abreBanco, type Banco } from './conexao';
+import { repositorioCurtidas } from './curtidas';
+import { repositorioMensagens } from './mensagens';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
 import { repositorioSolicitacoes } from './solicitacoes';
 import type { Repositorios } from './tipos';
@@ -24,6 +26,7 @@ export function criaRepositorios(db: Banco): Repositorios {
     agenda: repositorioAgenda(db),
     chamados: repositorioChamados(db),
     mensagens: repositorioMensagens(db),
+    curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
   };
 }
