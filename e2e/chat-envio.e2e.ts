@@ -14,6 +14,7 @@ import {
   proximaConsulta,
   quantasConsultas,
   registra,
+  SENHA,
   semeiaMensagens,
   type Telefone,
   telefoneDe,
@@ -218,5 +219,27 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     await page.getByRole('button', { name: 'Sair' }).tap();
     for (let i = 0; i < 4; i++) await proximaConsulta(page);
     expect(tel.acoes.slice(acoesAntes).filter((a) => a.acao === 'getMensagens')).toEqual([]);
+  });
+
+  it('a session ended elsewhere: the next poll meets the refusal, the conversation closes and nothing polls on', async () => {
+    // She logs in again on her phone; later that session is ended on the service (another phone, an expiry).
+    const login = await acao(s, 'getLogin', {
+      pessoaObjeto: { email: ana.email, senha: SENHA.toUpperCase(), hash: '' },
+    });
+    tel = await telefoneDe(s, { ...login.pessoaObjeto, email: ana.email });
+    const { page } = tel;
+    await abreListaChamados(page);
+    await abreConversa(page, 'Fale com a Brisalva');
+    await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=EncerraSessao`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.pessoaObjeto.token}` },
+    });
+    await proximaConsulta(page);
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
+    expect(await popup(page).locator('.message').count()).toBe(0);
+    const depois = quantasConsultas(tel);
+    for (let i = 0; i < 4; i++) await proximaConsulta(page);
+    expect(quantasConsultas(tel)).toBe(depois);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { sessaoEncerrada } from '../account/eventosSessao';
 import { defineUsuarioLogado, encerraSessao } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
+import { aoRecusarSessao } from '../service/promessa';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
@@ -22,6 +23,7 @@ type Objeto = Record<string, any>;
 /** What the fake service does for an action: answer `dados`, fail the request (FALHA), or wait. */
 type Tratador = (objeto: Objeto) => unknown;
 const FALHA = Symbol('falha');
+const SESSAO_RECUSADA = Symbol('sessão recusada');
 
 let p: PlataformaFalsa;
 let servico: Record<string, Tratador> = {};
@@ -90,8 +92,14 @@ beforeAll(async () => {
     pedidos.push({ acao, objeto });
     const r = await (servico[acao] ?? (() => sucesso()))(objeto);
     if (r === FALHA) return { status: 500, ok: false, texto: '' };
+    if (r === SESSAO_RECUSADA) return { status: 401, ok: false, texto: '' };
     return { status: 200, ok: true, texto: JSON.stringify({ dados: r }) };
   };
+  // What the account does when the service refuses the session.
+  aoRecusarSessao(() => {
+    encerraSessao();
+    sessaoEncerrada();
+  });
   instalaChat();
   inicioPrincipal({ animar: false });
   iniciaConversa();
@@ -396,6 +404,15 @@ describe('conversation', () => {
     expect(consultas()).toEqual([5]);
   });
 
+  it('a poll whose session the service refuses ends the conversation quietly: the session’s own notice stands', async () => {
+    await abre();
+    servico.getMensagens = () => SESSAO_RECUSADA;
+    await espera(5000);
+    expect([popupAberto(), IntervalChat, lista(), toast()]).toEqual([false, undefined, [], null]);
+    await espera(20_000);
+    expect(consultas()).toEqual([5, 5]);
+  });
+
   it('a first load that fails tells so and leaves nothing polling behind a closed popup', async () => {
     servico.getMensagens = () => FALHA;
     await abre();
@@ -542,6 +559,13 @@ describe('sending', () => {
       'Qual o horário?',
     ]);
     expect(lista().at(-1)).toBe('sent|Ana|Qual o horário?|hoje às 09:00');
+  });
+
+  it('a send whose session the service refuses adds no failure toast over the session’s own notice', async () => {
+    servico.setMensagem = () => SESSAO_RECUSADA;
+    envia('Oi');
+    await espera();
+    expect([toast(), popupAberto(), pendentes().length]).toEqual([null, false, 0]);
   });
 
   it('a refusal keeps the message too, with the service’s words', async () => {

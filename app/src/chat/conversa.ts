@@ -90,8 +90,8 @@ function pede(abertura: Abertura): Promise<Resposta<'getMensagens'> | undefined>
   });
 }
 
-function falhaDeConsulta(): void {
-  if (falhasSeguidas++ === 0) falhaPedido();
+function falhaDeConsulta(erro?: unknown): void {
+  if (falhasSeguidas++ === 0) falhaPedido(erro);
 }
 
 /** One poll of the conversation being followed. */
@@ -109,8 +109,8 @@ function consulta(abertura: Abertura): void {
         semRedeAvisado = false;
       }
     })
-    .catch(() => {
-      if (aberta === abertura) falhaDeConsulta();
+    .catch((e: unknown) => {
+      if (aberta === abertura) falhaDeConsulta(e);
     });
 }
 
@@ -188,11 +188,11 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
     .then((r) => {
       if (r) desenha(r.dados, { titulo: abertura.titulo });
     })
-    .catch(() => {
+    .catch((e: unknown) => {
       if (aberta !== abertura) return;
       // Nothing on screen follows a conversation that never opened.
       if (!popupAberto()) paraIntervaloChat();
-      falhaPedido();
+      falhaPedido(e);
     })
     .finally(escondeCarregando);
   segue(abertura);

@@ -45,9 +45,9 @@ export function curtirMensagem(data: ToqueCurtida, icone: HTMLElement): void {
       // The service answers its own count, which also holds the likes of others since the last poll.
       if (ultimo() && typeof d?.qut_curtidas === 'number') desenhaCurtir(icone, likeDoRegistro(d));
     })
-    .catch(() => {
+    .catch((e: unknown) => {
       if (ultimo()) desenhaCurtir(icone, likeAntesDoToque(data));
-      falhaPedido();
+      falhaPedido(e);
     })
     .finally(() => emVoo.set(icone, (emVoo.get(icone) ?? 1) - 1));
 }

@@ -63,9 +63,9 @@ function envia(p: Pendente): void {
       p.idmensagem = d?.idmensagem;
       aoEntregar(p);
     })
-    .catch(() => {
+    .catch((e: unknown) => {
       mudaEstado(p, 'falhou');
-      falhaPedido();
+      falhaPedido(e);
     });
 }
 

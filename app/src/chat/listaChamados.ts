@@ -116,8 +116,8 @@ export function carregaTipoChamado(): void {
       ultimaDesenhada = numero;
       desenhaChamados(r?.dados);
     })
-    .catch(() => {
-      if (numero >= ultimaDesenhada) falhaPedido();
+    .catch((e: unknown) => {
+      if (numero >= ultimaDesenhada) falhaPedido(e);
     });
 }
 

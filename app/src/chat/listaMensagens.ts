@@ -13,8 +13,8 @@ import { ui } from './ui';
 export let ChatMenssager: Messages.Messages;
 export let ChatMessagebar: Messagebar.Messagebar;
 
-/** How close to the end the reader must be for a redraw to keep her at the newest message. */
-const PERTO_DO_FIM_PX = 48;
+/** How close to the end (about one message) the reader must be for a redraw to keep her at the newest. */
+const PERTO_DO_FIM_PX = 120;
 
 export function criaListaEBarra(): void {
   const app = f7();
@@ -68,6 +68,8 @@ export function acrescentaEntrada(entrada: EntradaConversa): void {
 export function redesenhaEntrada(seletor: string, entrada: EntradaConversa): void {
   const atual = ui().ChatMenssager.querySelector(seletor);
   if (!atual) return;
+  const noFim = estaPertoDoFim();
   atual.outerHTML = htmlEntrada(entrada);
   ChatMenssager.layout();
+  if (noFim) rolaParaOFim();
 }

@@ -76,7 +76,7 @@ export function carregaNovoChamado(): void {
         hideDialog();
       }
     })
-    .catch(() => falhaPedido())
+    .catch((e: unknown) => falhaPedido(e))
     .finally(() => {
       if (ok) ok.disabled = false;
     });
