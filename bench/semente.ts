@@ -93,7 +93,7 @@ export async function semeia(forma: Forma): Promise<Base> {
         criadoEm: agora - (quantas - m) * 60_000,
       });
       for (let k = 0; k < m % 5; k++) {
-        await repos.mensagens.curte(idmensagem, ids[(m + k * 101) % ids.length] as number, true, agora);
+        await repos.curtidas.curte(idmensagem, ids[(m + k * 101) % ids.length] as number, true, agora);
       }
     }
   }

@@ -210,7 +210,13 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.getByText('Sim').tap();
     await alerta.waitFor({ state: 'detached' });
 
-    expect(acoesDe(pedidos).map((a) => a.acao)).toEqual(['getLogin', 'setTelefone', 'setSolicitacao']);
+    // The login also loads her chat tickets.
+    expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
+      'getLogin',
+      'getChamados',
+      'setTelefone',
+      'setSolicitacao',
+    ]);
     const salvo = JSON.parse(
       (await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))) ?? '{}',
     );

@@ -1,7 +1,7 @@
 import './shell/estilos';
 import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
-import { instalaChat } from './chat';
+import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
@@ -28,6 +28,6 @@ instalaProtese();
 executaGanchos([
   inicioPrincipal,
   () => {}, // agenda
-  () => {}, // conversation
-  () => {}, // ticket list
+  iniciaConversa,
+  iniciaListaChamados,
 ]);

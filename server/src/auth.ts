@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { normalizaSenha, tiraEspacos } from '@brisalva/protocol/regras';
 import type { Settings } from './config';
-import type { ChamadoDb, PessoaDb, PrazosSessao, Repositorios } from './db';
+import type { PessoaDb, PrazosSessao, Repositorios } from './db';
 
 const scryptAsync = promisify(scrypt) as (
   senha: string,
@@ -96,12 +96,4 @@ export async function revogaDoCabecalho(
 ): Promise<boolean | undefined> {
   const token = tokenDoCabecalho(cabecalho);
   return token === undefined ? undefined : repos.sessoes.revoga(hashToken(token));
-}
-
-/**
- * Ticket visibility: type 1 association channels and type 3+ community tickets are
- * seen by every member; a type 2 private channel only by its member and administrators.
- */
-export function podeVerChamado(pessoa: PessoaDb, chamado: ChamadoDb): boolean {
-  return pessoa.administrador || chamado.idtipoChamado !== 2 || chamado.idpessoa === pessoa.idpessoa;
 }

@@ -92,5 +92,10 @@ export function plataformaNavegador(): Plataforma {
       info: (...p) => console.info(...p),
       erro: (...p) => console.error(...p),
     },
+    visibilidade: {
+      visivel: () => document.visibilityState !== 'hidden',
+      aoMudar: (h) =>
+        document.addEventListener('visibilitychange', () => h(document.visibilityState !== 'hidden')),
+    },
   };
 }

@@ -70,6 +70,13 @@ export interface Relogio {
   clearInterval(id: number | undefined): void;
 }
 
+export interface Visibilidade {
+  /** True while the app is on screen; false while it is in the background or the screen is locked. */
+  visivel(): boolean;
+  /** Calls `handler` each time the app goes to the background or comes back on screen. */
+  aoMudar(handler: (visivel: boolean) => void): void;
+}
+
 export interface Log {
   info(...partes: unknown[]): void;
   erro(...partes: unknown[]): void;
@@ -86,4 +93,5 @@ export interface Plataforma {
   http: Http;
   relogio: Relogio;
   log: Log;
+  visibilidade: Visibilidade;
 }

@@ -147,6 +147,9 @@ export interface RepositorioMensagens {
     mensagem: string;
     criadoEm: number;
   }): Promise<number>;
+}
+
+export interface RepositorioCurtidas {
   /** Sets or takes back her like (idempotent); answers the stored count and her state. */
   curte(
     idmensagem: number,
@@ -179,5 +182,6 @@ export interface Repositorios {
   agenda: RepositorioAgenda;
   chamados: RepositorioChamados;
   mensagens: RepositorioMensagens;
+  curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
 }
