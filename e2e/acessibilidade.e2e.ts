@@ -208,6 +208,7 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
         await expect.poll(() => tela.evaluate((el) => el.contains(document.activeElement))).toBe(true);
       }
       await verificaAcessibilidade(page, e.nome);
+      await fotografa(page, `acessibilidade-${e.nome.replace(/[^a-z]+/gi, '-').toLowerCase()}`);
       const aneis = await aneisDeFoco(page, e.tela);
       expect(aneis.fora, `${e.nome}: Tab reached controls off screen`).toEqual([]);
       expect(aneis.controles.length > 0, `${e.nome}: controls Tab reached`).toBe(!e.semControles);
@@ -267,6 +268,8 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await page.keyboard.press('Tab');
     expect(await focado(page)).toBe('Nome');
     await page.keyboard.type('Rosa');
+    await esperaQuieto(page);
+    await fotografa(page, 'acessibilidade-cadastro-teclado');
     await tabAte(page, 'Ok');
     await page.keyboard.press('Enter');
     // The error toast speaks without taking focus.
@@ -361,29 +364,36 @@ describeNavegador('layout at 360 × 640', () => {
     await contexto.addInitScript(() => {
       const w = window as unknown as { deslocamento: number };
       w.deslocamento = 0;
+      // Nothing is touched during this load, so every shift counts (the browser may take the harness's own
+      // set-up for recent input and flag the shift as expected).
       new PerformanceObserver((lista) => {
-        for (const e of lista.getEntries() as Array<
-          PerformanceEntry & { value: number; hadRecentInput: boolean }
-        >)
-          if (!e.hadRecentInput) w.deslocamento += e.value;
+        for (const e of lista.getEntries())
+          w.deslocamento += (e as PerformanceEntry & { value: number }).value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const page = await contexto.newPage();
-    // The screen is painted from the markup and the style sheet before the script runs, as on a slow phone.
-    let pintou = false;
+    // The screen is drawn from the markup and the style sheet before the script runs, as on a slow phone.
+    let solta: () => void = () => {};
+    const pintou = new Promise<void>((r) => {
+      solta = r;
+    });
     await page.route('**/assets/*.js', async (r) => {
-      await expect.poll(() => pintou, { timeout: 10_000 }).toBe(true);
+      await pintou;
       await r.continue();
     });
     const carregou = page.goto(s.url);
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('paint').some((p) => p.name === 'first-contentful-paint'),
-        ),
+        page
+          .evaluate(() => {
+            const centro = document.querySelector('.inicio-centro');
+            return !!centro && getComputedStyle(centro).display === 'flex';
+          })
+          .catch(() => false),
       )
       .toBe(true);
-    pintou = true;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    solta();
     await carregou;
     await page.locator('.page-current[data-name="pageInicio"]').waitFor();
     await esperaQuieto(page);
