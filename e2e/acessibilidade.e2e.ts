@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import {
   describeNavegador,
@@ -164,6 +164,15 @@ const ESTADOS: Estado[] = [
     tela: ASSOCIADA_EM('pageSobreAplicativo2'),
   },
   {
+    nome: 'prosthesis request dialog',
+    lado: 'associada',
+    chega: async (page) => {
+      await page.locator('#btnSolicitaProtese').tap();
+      await page.locator('.dialogo-cartao form').waitFor();
+    },
+    tela: '.dialogo-cartao',
+  },
+  {
     nome: 'chat page (placeholder)',
     lado: 'associada',
     chega: async (page) => {
@@ -197,8 +206,11 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
   });
   afterAll(async () => s?.fecha());
 
+  // Each state runs in a context of its own, so they run side by side.
   for (const e of ESTADOS) {
-    it(`${e.nome}: passes axe, focus is inside it and stays there, every control shows its focus ring`, async () => {
+    it.concurrent(`${e.nome}: passes axe, focus is inside it and stays there, every control shows its focus ring`, async ({
+      expect,
+    }) => {
       const { page, contexto } = await abreLado(s, e.lado, sessao);
       await e.chega(page);
       await esperaQuieto(page);
@@ -210,6 +222,7 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
       await verificaAcessibilidade(page, e.nome);
       await fotografa(page, `acessibilidade-${e.nome.replace(/[^a-z]+/gi, '-').toLowerCase()}`);
       const aneis = await aneisDeFoco(page, e.tela);
+      expect(aneis.completo || e.semControles, `${e.nome}: Tab never came round`).toBe(true);
       expect(aneis.fora, `${e.nome}: Tab reached controls off screen`).toEqual([]);
       expect(aneis.controles.length > 0, `${e.nome}: controls Tab reached`).toBe(!e.semControles);
       expect(aneis.semAnel, `${e.nome}: controls without a visible ring`).toEqual([]);
@@ -217,7 +230,9 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     });
   }
 
-  it('public paths by keyboard alone: home → menu → a show and back → about and back → login → registration and Escape', async () => {
+  it.concurrent('public paths by keyboard alone: home → menu → a show and back → about and back → login → registration and Escape', async ({
+    expect,
+  }) => {
     const { page, contexto } = await abreLado(s, 'publico', sessao);
     await tabAte(page, 'Entrar');
     await page.keyboard.press(' ');
@@ -281,7 +296,9 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await contexto.close();
   });
 
-  it('Escape on the alert over the registration dialog closes only the alert; what she typed stays', async () => {
+  it.concurrent('Escape on the alert over the registration dialog closes only the alert; what she typed stays', async ({
+    expect,
+  }) => {
     const { page, contexto } = await abreLado(s, 'publico', sessao);
     await abreCadastro(page);
     await preencheCadastro(page, ASSOCIADA);
@@ -298,7 +315,9 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await contexto.close();
   });
 
-  it('login by keyboard alone → member home → the greeting and Escape → logout', async () => {
+  it.concurrent('login by keyboard alone → member home → the greeting and Escape → logout', async ({
+    expect,
+  }) => {
     const { page, contexto } = await abreLado(s, 'publico', sessao);
     await abreLogin(page);
     await tabAte(page, 'E-mail');
@@ -323,7 +342,9 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await contexto.close();
   });
 
-  it('the toasts\' "OK" is exactly #015f81 on a notice and #f6d00d on a failure', async () => {
+  it.concurrent('the toasts\' "OK" is exactly #015f81 on a notice and #f6d00d on a failure', async ({
+    expect,
+  }) => {
     const { page, contexto } = await abreLado(s, 'publico', sessao);
     await abreLogin(page);
     await page.getByRole('button', { name: 'ENTRAR' }).tap();
@@ -355,7 +376,9 @@ describeNavegador('layout at 360 × 640', () => {
   });
   afterAll(async () => s?.fecha());
 
-  it('the public home does not shift while the script starts (CLS below 0.05)', async () => {
+  it.concurrent('the public home does not shift while the script starts (CLS below 0.05)', async ({
+    expect,
+  }) => {
     const contexto = await s.browser.newContext({
       viewport: { width: 360, height: 640 },
       isMobile: true,
@@ -402,7 +425,7 @@ describeNavegador('layout at 360 × 640', () => {
     await contexto.close();
   });
 
-  it.each([
+  const PAGINAS_COM_VOLTAR: Array<{ nome: string; chega: (page: Page) => Promise<void> }> = [
     { nome: 'login page', chega: abreLogin },
     {
       nome: 'about page',
@@ -412,61 +435,67 @@ describeNavegador('layout at 360 × 640', () => {
         await esperaPilhaParada(page, 'view1');
       },
     },
-  ])('no floating button covers the $nome, scrolled to the top or to the end', async ({ nome, chega }) => {
-    const contexto = await s.browser.newContext({
-      viewport: { width: 360, height: 640 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await contexto.newPage();
-    await page.goto(s.url);
-    await page.locator('.page-current[data-name="pageInicio"]').waitFor();
-    await chega(page);
-    await esperaQuieto(page);
-    if (nome === 'login page') await fotografa(page, 'acessibilidade-login-360');
-    /** Content whose visible part (clipped by every scrolling box around it) lies under a floating button. */
-    const cobertos = () =>
-      page.evaluate(() => {
-        const pagina = document.querySelector('#view1 > .page-current') as HTMLElement;
-        const botoes = Array.from(pagina.querySelectorAll<HTMLElement>(':scope > .fab a'), (b) =>
-          b.getBoundingClientRect(),
-        );
-        const visivel = (el: HTMLElement) => {
-          const r = el.getBoundingClientRect();
-          let [t, b, l, d] = [r.top, r.bottom, r.left, r.right];
-          for (let a = el.parentElement; a && a !== pagina; a = a.parentElement) {
-            if (getComputedStyle(a).overflow === 'visible') continue;
-            const c = a.getBoundingClientRect();
-            [t, b, l, d] = [
-              Math.max(t, c.top),
-              Math.min(b, c.bottom),
-              Math.max(l, c.left),
-              Math.min(d, c.right),
-            ];
-          }
-          return { t, b, l, d };
-        };
-        const conteudo = pagina.querySelectorAll<HTMLElement>(
-          '.page-content :is(img, input, button, a, label, h1, h2, p)',
-        );
-        return Array.from(conteudo)
-          .map((el) => ({ el: el.id || el.textContent?.trim().slice(0, 30) || el.tagName, r: visivel(el) }))
-          .filter(({ r }) => r.b > r.t && r.d > r.l)
-          .filter(({ r }) =>
-            botoes.some((f) => f.left < r.d && r.l < f.right && f.top < r.b && r.t < f.bottom),
-          )
-          .map(({ el }) => el);
+  ];
+  for (const { nome, chega } of PAGINAS_COM_VOLTAR)
+    it.concurrent(`no floating button covers the ${nome}, scrolled to the top or to the end`, async ({
+      expect,
+    }) => {
+      const contexto = await s.browser.newContext({
+        viewport: { width: 360, height: 640 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
       });
-    expect(await cobertos()).toEqual([]);
-    await page
-      .locator('#view1 > .page-current > .page-content')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    expect(await cobertos()).toEqual([]);
-    await contexto.close();
-  });
+      const page = await contexto.newPage();
+      await page.goto(s.url);
+      await page.locator('.page-current[data-name="pageInicio"]').waitFor();
+      await chega(page);
+      await esperaQuieto(page);
+      if (nome === 'login page') await fotografa(page, 'acessibilidade-login-360');
+      /** Content whose visible part (clipped by every scrolling box around it) lies under a floating button. */
+      const cobertos = () =>
+        page.evaluate(() => {
+          const pagina = document.querySelector('#view1 > .page-current') as HTMLElement;
+          const botoes = Array.from(pagina.querySelectorAll<HTMLElement>(':scope > .fab a'), (b) =>
+            b.getBoundingClientRect(),
+          );
+          const visivel = (el: HTMLElement) => {
+            const r = el.getBoundingClientRect();
+            let [t, b, l, d] = [r.top, r.bottom, r.left, r.right];
+            for (let a = el.parentElement; a && a !== pagina; a = a.parentElement) {
+              if (getComputedStyle(a).overflow === 'visible') continue;
+              const c = a.getBoundingClientRect();
+              [t, b, l, d] = [
+                Math.max(t, c.top),
+                Math.min(b, c.bottom),
+                Math.max(l, c.left),
+                Math.min(d, c.right),
+              ];
+            }
+            return { t, b, l, d };
+          };
+          const conteudo = pagina.querySelectorAll<HTMLElement>(
+            '.page-content :is(img, input, button, a, label, h1, h2, p)',
+          );
+          return Array.from(conteudo)
+            .map((el) => ({ el: el.id || el.textContent?.trim().slice(0, 30) || el.tagName, r: visivel(el) }))
+            .filter(({ r }) => r.b > r.t && r.d > r.l)
+            .filter(({ r }) =>
+              botoes.some((f) => f.left < r.d && r.l < f.right && f.top < r.b && r.t < f.bottom),
+            )
+            .map(({ el }) => el);
+        });
+      expect(await cobertos()).toEqual([]);
+      await page
+        .locator('#view1 > .page-current > .page-content')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect(await cobertos()).toEqual([]);
+      await contexto.close();
+    });
 
-  it('a long slide shows its foot and a hint, scrolls inside its box, and every opening starts at the top', async () => {
+  it.concurrent('a long slide shows its foot and a hint, scrolls inside its box, and every opening starts at the top', async ({
+    expect,
+  }) => {
     const contexto = await s.browser.newContext({
       viewport: { width: 360, height: 640 },
       isMobile: true,

@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { Sistema } from './harness';
 
 /** Helpers for walking the app with the keyboard and checking what a keyboard user sees. */
@@ -91,6 +90,8 @@ export async function tabAte(page: Page, nome: string, opcoes: { paraTras?: bool
 }
 
 export interface Aneis {
+  /** Tab came back to a control it had already reached: the walk saw every stop. */
+  completo: boolean;
   controles: string[];
   /** Controls Tab reached outside what is on screen (toasts are fine: they sit over every screen). */
   fora: string[];
@@ -100,7 +101,7 @@ export interface Aneis {
 
 /** Walks every Tab stop once from where focus is, checking that it stays in `tela` and shows a ring. */
 export async function aneisDeFoco(page: Page, tela: string): Promise<Aneis> {
-  const r: Aneis = { controles: [], fora: [], semAnel: [] };
+  const r: Aneis = { completo: false, controles: [], fora: [], semAnel: [] };
   const marcados = new Set<string>();
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
@@ -142,15 +143,23 @@ export async function aneisDeFoco(page: Page, tela: string): Promise<Aneis> {
       const [a, b] = [luz(cor), luz(atras)];
       const contraste = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
       const anel = estilo.outlineStyle !== 'none' && largura >= 2 && contraste >= 3;
-      return { marca, nome, dentro, anel, detalhe: `${largura}px, ${contraste.toFixed(2)}:1` };
+      return {
+        marca,
+        nome,
+        dentro,
+        anel,
+        detalhe: `${estilo.outlineStyle} ${largura}px, ${contraste.toFixed(2)}:1`,
+      };
     }, tela);
     if (!passo) continue;
-    if (marcados.has(passo.marca)) break;
+    if (marcados.has(passo.marca)) {
+      r.completo = true;
+      break;
+    }
     marcados.add(passo.marca);
     r.controles.push(passo.nome);
     if (!passo.dentro) r.fora.push(passo.nome);
     if (!passo.anel) r.semAnel.push(`${passo.nome} (${passo.detalhe})`);
   }
-  expect(r.controles.length).toBeLessThan(60);
   return r;
 }

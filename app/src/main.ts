@@ -1,17 +1,19 @@
 import './shell/estilos';
-import { instalaConta, verificaSessaoNativa } from './account';
+import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
 import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
+import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
-import { usaToken } from './service/promessa';
+import { aoRecusarSessao, usaToken } from './service/promessa';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
 
 // Composition root: the only place that picks the real platform.
 instalaPlataforma(plataformaNavegador());
 usaToken(tokenDaSessao);
+aoRecusarSessao(sessaoTerminada);
 aoFimDaVersao(verificaSessaoNativa);
 
 // Module-load phase: the member copy of the about page first, then every feature takes its element
@@ -19,6 +21,7 @@ aoFimDaVersao(verificaSessaoNativa);
 instalaConteudo();
 instalaConta();
 instalaChat();
+instalaProtese();
 
 executaGanchos([
   inicioPrincipal,

@@ -7,6 +7,8 @@ import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
 import { aposCadaVoltar } from '../shell/voltar';
 import { botaoAtual, instalaConteudo, pagerDe } from '.';
+import { ligaEnderecosExternos } from './menu';
+import { preencheApoiadores } from './sobre';
 import { slidesDe } from './textos';
 
 let p: PlataformaFalsa;
@@ -80,6 +82,73 @@ describe('screen content', () => {
     const publica = pagina('pageSobreAplicativo');
     expect(publica.querySelector('.sobre-markdown p')).not.toBeNull();
     expect(pagina('pageSobreAplicativo2').innerHTML).toBe(publica.innerHTML);
+  });
+
+  it('lets no placeholder of a detail left unfilled reach the screen', () => {
+    // What the old sample texts used for "fill me in", and what a template left unfilled would show.
+    const marcas = [
+      /\[[^\]]*\]/,
+      /\{\{|\}\}/,
+      /\(0{2}\)|0{4}/,
+      /\bnome d[aoe]s? (presidente|vice|tesoureira|secretária|conselheira|suplente|contato|instituição)/i,
+      /apoiador \d/i,
+      /lorem ipsum|\bx{3,}\b/i,
+    ];
+    for (const raiz of [...PAGINAS.map(pagina), quemSomos(), cancer()]) {
+      const textos = [
+        raiz.textContent ?? '',
+        ...Array.from(raiz.querySelectorAll('[alt], [aria-label]'), (e) =>
+          [e.getAttribute('alt'), e.getAttribute('aria-label')].join(' '),
+        ),
+      ];
+      for (const m of marcas) for (const t of textos) expect(t, raiz.dataset.name ?? raiz.id).not.toMatch(m);
+    }
+  });
+
+  it.each([
+    [
+      'both given',
+      { urlRedeSocial: 'https://fb.example/b', urlSite: 'https://b.example/' },
+      ['Facebook', 'Site'],
+    ],
+    ['only the site', { urlRedeSocial: '', urlSite: 'https://b.example/' }, ['Site']],
+    ['neither', { urlRedeSocial: '', urlSite: '' }, []],
+  ])(
+    'with %s outside address, the menu shows only the entries that have one',
+    (_caso, enderecos, entradas) => {
+      const copia = menu().cloneNode(true) as HTMLElement;
+      ligaEnderecosExternos(copia, (el, fn) => el.addEventListener('click', fn), enderecos);
+      const grupo = copia.querySelector('#grupoRedesSociais');
+      expect(grupo === null).toBe(entradas.length === 0);
+      const botoes = Array.from(copia.querySelectorAll<HTMLElement>('.menu-entrada[data-externo]'));
+      expect(botoes.map(textoVisivel)).toEqual(entradas);
+      p.enderecosAbertos.length = 0;
+      for (const b of botoes) b.click();
+      expect(p.enderecosAbertos).toEqual(Object.values(enderecos).filter(Boolean));
+    },
+  );
+
+  it.each([
+    ['none', [], null],
+    [
+      'one with a logo and one without',
+      [{ nome: 'Farmácia Pequizeiro', logo: '/images/apoio.svg' }, { nome: 'Padaria Sol' }],
+      ['img:/images/apoio.svg:Farmácia Pequizeiro', 'span::Padaria Sol'],
+    ],
+  ])('the about page shows the supporters: %s', (_caso, apoiadores, esperado) => {
+    const copia = pagina('pageSobreAplicativo').cloneNode(true) as HTMLElement;
+    copia.querySelector('.sobre-apoiadores')?.replaceChildren();
+    preencheApoiadores(copia, apoiadores);
+    const caixa = copia.querySelector('.sobre-apoiadores');
+    expect(copia.querySelector('.sobre-apoio') === null).toBe(esperado === null);
+    expect(
+      caixa &&
+        Array.from(caixa.children, (c) =>
+          [c.tagName.toLowerCase(), c.getAttribute('src') ?? '', c.getAttribute('alt') ?? c.textContent].join(
+            ':',
+          ),
+        ),
+    ).toEqual(esperado);
   });
 
   it('has no repeated id and names every icon-only control', () => {

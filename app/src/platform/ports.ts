@@ -38,7 +38,10 @@ export interface SeletorFoto {
 }
 
 export interface EnvioArquivo {
-  /** Posts one file as the part `campo` of a multipart form; resolves with the answer text. */
+  /**
+   * Posts one file as the part `campo` of a multipart form; resolves with the answer text. An error status
+   * rejects with an error whose `status` is that status.
+   */
   enviar(opcoes: {
     url: string;
     foto: FotoEscolhida;

@@ -2,6 +2,8 @@
 
 /** A feature marks the element that should take focus when its screen or layer opens. */
 export const ATRIBUTO_FOCO_INICIAL = 'data-foco-inicial';
+/** Marks a heading or container that takes focus only to tell a screen reader where she is. */
+const ATRIBUTO_SO_LEITOR = 'data-foco-leitor';
 
 const CONTROLES = [
   'a[href]',
@@ -51,8 +53,11 @@ export function alvoInicial(raiz: HTMLElement): HTMLElement {
 /** Focuses `el` without scrolling its containers (a pager would jump); false when it did not take focus. */
 export function foca(el: HTMLElement | null | undefined): boolean {
   if (!el?.isConnected || el.closest('[inert]')) return false;
-  // Headings and containers take focus from code only, never from Tab.
-  if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  // Headings and containers take focus from code only, never from Tab, and show no ring (foco.css).
+  if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) {
+    el.setAttribute('tabindex', '-1');
+    el.setAttribute(ATRIBUTO_SO_LEITOR, '');
+  }
   el.focus({ preventScroll: true });
   return document.activeElement === el;
 }
