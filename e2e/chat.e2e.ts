@@ -120,6 +120,8 @@ describeNavegador('chat: tickets and conversations between two members and the a
     await curtirDaAna.getByRole('button', { name: 'Curtir' }).tap();
     await expect.poll(() => curtirDaAna.textContent()).toBe('heart_fill 1 ');
     expect(await curtirDaAna.getByRole('button').getAttribute('aria-pressed')).toBe('true');
+    // A poll with the same messages changes nothing; the like shows with the next message's redraw.
+    await escreve(telBia.page, 'Combinado!');
     await proximaConsulta(telAna.page);
     const minha = popup(telAna.page).locator('.message-sent .chat-curtir');
     await expect.poll(() => minha.textContent()).toBe('heart 1 ');

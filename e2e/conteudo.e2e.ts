@@ -217,35 +217,23 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     await fotografa(page, 'conteudo-cancer-mama-fim');
   });
 
-  it('the hardware back while a show is up goes back in the public stack and leaves the show up', async () => {
+  it('the hardware back while a show is up closes the show and stays on the menu', async () => {
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageSobreCancerMama');
     await page.goBack();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
-    await page.waitForTimeout(300);
-    expect((await estadoShows(page)).cancer.visivel).toBe(true);
+    expect((await estadoShows(page)).cancer.visivel).toBe(false);
+    await esperaPilhaParada(page, 'view1');
 
-    // An entry reached under the show still leaves only its own show on screen.
-    await menu(page)
-      .getByRole('button', { name: 'Sobre o Câncer de Mama', exact: true })
-      .dispatchEvent('click');
-    await menu(page).getByRole('button', { name: 'Quem Somos', exact: true }).dispatchEvent('click');
-    await expect
-      .poll(() =>
-        menu(page).getByRole('button', { name: 'Quem Somos', exact: true }).getAttribute('aria-expanded'),
-      )
-      .toBe('true');
-    await menu(page).getByRole('button', { name: 'História', exact: true }).dispatchEvent('click');
-    await expect.poll(async () => (await estadoShows(page)).quemSomos.indice).toBe(0);
-    await expect
-      .poll(() => page.locator(SHOWS.quemSomos).evaluate((el) => getComputedStyle(el).opacity))
-      .toBe('1');
+    // The menu is in front again: another entry opens its own show only.
+    await abreEntrada(page, 'Quem Somos', 'História', 'quemSomos', 0);
     const e = await estadoShows(page);
     expect([e.quemSomos.visivel, e.cancer.visivel]).toEqual([true, false]);
     expect(e.quemSomos.titulo).toBe('História');
     await fotografa(page, 'conteudo-quem-somos-historia');
-    await voltaDoShow(page, 'quemSomos');
+    await page.goBack();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
     expect((await estadoShows(page)).quemSomos.visivel).toBe(false);
+    await esperaPilhaParada(page, 'view1');
   });
 
   it("every slide of both shows reads without placeholders, with the association's details and the credit lines", async () => {
@@ -304,7 +292,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
       })),
     );
     expect(imagens).toEqual([
-      { src: '/images/logo-brisalva.svg', alt: 'Brisalva – juntas somos mais fortes', ok: true },
+      { src: '/images/logo-brisalva-nome.svg', alt: 'Brisalva', ok: true },
       ...associacao.apoiadores.flatMap((a) =>
         a.logo ? [{ src: `/images/${a.logo}`, alt: a.nome, ok: true }] : [],
       ),

@@ -1,3 +1,4 @@
+import { SENHA_MINIMA } from '@brisalva/protocol';
 import type { InputMask } from 'imask';
 import { CAMPO_DDD, CAMPO_TELEFONE, mascaraDigitos } from '../util/telefone';
 
@@ -9,6 +10,8 @@ interface Campo {
   mascara?: string;
   autocomplete: string;
   extra?: Record<string, string>;
+  /** A hint shown under the label, before she types, and read with the field. */
+  dica?: string;
 }
 
 const NOME: Campo = { rotulo: 'Nome', nome: 'nome', tipo: 'text', placeholder: 'Nome', autocomplete: 'name' };
@@ -34,6 +37,7 @@ const SENHA: Campo = {
   tipo: 'password',
   placeholder: 'Cria sua senha',
   autocomplete: 'new-password',
+  dica: `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`,
 };
 const CONFIRMACAO: Campo = {
   rotulo: 'Confirmação de Senha',
@@ -60,7 +64,16 @@ function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
   input.autocomplete = c.autocomplete as AutoFill;
   if (c.placeholder) input.placeholder = c.placeholder;
   for (const [k, v] of Object.entries(c.extra ?? {})) input.setAttribute(k, v);
-  caixa.append(rotulo, input);
+  caixa.append(rotulo);
+  if (c.dica) {
+    const dica = document.createElement('p');
+    dica.className = 'conta-dica';
+    dica.id = `${id}-dica`;
+    dica.textContent = c.dica;
+    input.setAttribute('aria-describedby', dica.id);
+    caixa.append(dica);
+  }
+  caixa.append(input);
   if (c.mascara) mascaras.push(mascaraDigitos(input, c.mascara));
   return caixa;
 }

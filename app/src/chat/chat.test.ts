@@ -339,7 +339,7 @@ describe('conversation', () => {
     expect(consultas()).toEqual([5, 5, 5, 5]);
   });
 
-  it('a poll with the same messages redraws nothing but shows the likes of others; a new message redraws', async () => {
+  it('a poll with the same messages changes nothing, even likes and texts; a new message redraws', async () => {
     const mensagens = [m(2, 8, 'Bia', HOJE), m(1, 7, 'Ana', HOJE)];
     servico.getMensagens = () => sucesso({ mensagens });
     await abre();
@@ -348,7 +348,7 @@ describe('conversation', () => {
       sucesso({ mensagens: [{ ...mensagens[0], qut_curtidas: 2, mensagem: 'editada' }, mensagens[1]] });
     await espera(5000);
     expect(el('#ChatMenssager .message-received')).toBe(noAntes);
-    expect(el('.chat-curtir', noAntes).textContent).toBe('heart 2 ');
+    expect(el('.chat-curtir', noAntes).textContent).toBe('heart');
     expect(el('.message-text', noAntes).textContent).toBe('mensagem 2');
 
     servico.getMensagens = () => sucesso({ mensagens: [m(3, 8, 'Bia', HOJE), ...mensagens] });
@@ -621,18 +621,15 @@ describe('likes', () => {
     pedidos = [];
   });
 
-  it('changes at once and sends the tap; the service’s count settles it; a failure puts it back', async () => {
+  it('changes at once and sends the count shown before the tap; a failure is told and the heart stays', async () => {
     expect(estado()).toEqual(['true', 'heart_fill 1 ']);
-    servico.setCurtida = () => sucesso({ eu_ja_curti: 0, qut_curtidas: 0 });
+    servico.setCurtida = () => sucesso({});
     el('button', controle()).click();
     expect(estado()).toEqual(['false', 'heart']);
     await espera();
-    // Someone else liked it meanwhile: the service's count wins.
-    servico.setCurtida = () => sucesso({ eu_ja_curti: 1, qut_curtidas: 2 });
     el('.chat-curtidas', controle()).click();
     expect(estado()).toEqual(['true', 'heart_fill 1 ']);
     await espera();
-    expect(estado()).toEqual(['true', 'heart_fill 2 ']);
     expect(acoes('setCurtida')).toEqual([
       { pessoaObjeto: { idpessoa: 7 }, mensagemObjeto: { idmensagem: 1, curtir: false, qut_curtidas: 1 } },
       { pessoaObjeto: { idpessoa: 7 }, mensagemObjeto: { idmensagem: 1, curtir: true, qut_curtidas: 0 } },
@@ -640,20 +637,9 @@ describe('likes', () => {
 
     servico.setCurtida = () => FALHA;
     el('button', controle()).click();
-    expect(estado()).toEqual(['false', 'heart 1 ']);
+    expect(estado()).toEqual(['false', 'heart']);
     await espera();
-    expect(estado()).toEqual(['true', 'heart_fill 2 ']);
+    expect(estado()).toEqual(['false', 'heart']);
     expect(toast()).toBe('Cod. Erro: 1 - Falha ao buscar dados ');
-  });
-
-  it('a like on its way is not repainted by a poll', async () => {
-    const resposta = adiado();
-    servico.setCurtida = () => resposta.promise;
-    el('button', controle()).click();
-    await espera(5000);
-    expect(estado()).toEqual(['false', 'heart']);
-    resposta.resolve(sucesso({ eu_ja_curti: 0, qut_curtidas: 0 }));
-    await espera();
-    expect(estado()).toEqual(['false', 'heart']);
   });
 });

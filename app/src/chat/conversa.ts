@@ -9,7 +9,7 @@ import { Formulario } from '../shell/formulario';
 import { notificacao, notificacaoFaltaInternet } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';
-import { atualizaCurtidas, tocaCurtir } from './curtidas';
+import { tocaCurtir } from './curtidas';
 import {
   aposEntrega,
   definePendentes,
@@ -157,10 +157,7 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
   }
   const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
   // The first answer of an opening is always drawn: it also brings back the ticket's pending messages.
-  if (dados.load && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas)) {
-    atualizaCurtidas(recebidas);
-    return true;
-  }
+  if (dados.load && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas)) return true;
   redesenha(recebidas, !dados.load);
   return true;
 }

@@ -10,7 +10,6 @@ import {
   entradasDaConversa,
   estiloCalendario,
   idsMostrados,
-  likeAntesDoToque,
   likeAposToque,
   likeDoRegistro,
   type MensagemRecebida,
@@ -287,7 +286,6 @@ describe('likes', () => {
     const segundo = toqueDoLike(42, depois);
     expect(segundo).toEqual({ idmensagem: 42, curtir: true, qut_curtidas: 0 });
     expect(likeAposToque(segundo)).toEqual({ curtido: true, quantas: 1 });
-    expect(likeAntesDoToque(segundo)).toEqual(depois);
   });
 
   it.each([

@@ -61,11 +61,6 @@ export function likeAposToque(toque: ToqueCurtida): LikeVisto {
     : { curtido: false, quantas: Math.max(0, antes - 1) };
 }
 
-/** The state the tap started from, to go back to when the service did not take it. */
-export function likeAntesDoToque(toque: ToqueCurtida): LikeVisto {
-  return { curtido: !toque.curtir, quantas: contagem(toque.qut_curtidas) };
-}
-
 /** The count beside the heart: the number with a blank on each side, or nothing for 0. */
 export function textoCurtidas(quantas: number): string {
   return quantas === 0 ? '' : ` ${quantas} `;
@@ -197,7 +192,7 @@ export function idsMostrados(entradas: readonly EntradaConversa[]): string[] {
 
 /**
  * An answer is drawn only when it holds other messages than those shown: an idle conversation is
- * not redrawn on every poll. (Likes that changed are patched in place instead.)
+ * not redrawn on every poll, even when likes or texts changed on the service.
  */
 export function precisaRedesenhar(mostrados: readonly string[], novasPrimeiro: readonly MensagemRecebida[]) {
   if (mostrados.length !== novasPrimeiro.length) return true;

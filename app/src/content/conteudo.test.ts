@@ -5,6 +5,7 @@ import { inicioPrincipal } from '../shell/inicio';
 import { pagina } from '../shell/paginas';
 import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
+import { aposCadaVoltar } from '../shell/voltar';
 import { botaoAtual, instalaConteudo, pagerDe } from '.';
 import { ligaEnderecosExternos } from './menu';
 import { preencheApoiadores } from './sobre';
@@ -41,9 +42,14 @@ function botao(raiz: HTMLElement, texto: string): HTMLElement {
 }
 const menu = () => pagina('pageMenu');
 
+let depoisDoVoltar = 0;
+
 beforeAll(() => {
   p = montaTelaDeTeste();
   instalaConteudo();
+  aposCadaVoltar(() => {
+    depoisDoVoltar += 1;
+  });
   inicioPrincipal({ animar: false });
 });
 
@@ -188,12 +194,16 @@ describe('menu and information shows', () => {
     botao(quemSomos(), 'Voltar').click();
   });
 
-  it('the breast-cancer show hides the association show, which the hardware back leaves up', () => {
+  it('the hardware back closes the show and stays on the menu; the last slide opens its own show only', () => {
     botao(menu(), 'Endereço').click();
     vi.advanceTimersByTime(25);
+    depoisDoVoltar = 0;
     p.pressionaVoltar();
-    expect(atual('view1')).toBe('pageMenu');
-    expect(quemSomos().hidden).toBe(false);
+    expect([atual('view1'), quemSomos().hidden, depoisDoVoltar]).toEqual(['pageMenu', true, 1]);
+    // The next press is the shell's again: on the menu it goes back to the home.
+    p.pressionaVoltar();
+    expect(atual('view1')).toBe('pageInicio');
+    adicionaTela(view1, 'pageMenu');
 
     botao(menu(), 'Osteoporose e Menopausa').click();
     vi.advanceTimersByTime(25);
@@ -202,6 +212,32 @@ describe('menu and information shows', () => {
     expect(pagerDe('cancer-de-mama')?.isEnd).toBe(true);
     botao(cancer(), 'Voltar').click();
     expect([atual('view1'), cancer().hidden]).toEqual(['pageMenu', true]);
+  });
+
+  it('a show opens on its slide title, only that slide is reachable, Escape closes it, and it reopens at the top', () => {
+    botao(menu(), 'Quem Somos').click();
+    const entrada = botao(menu(), 'Dirigentes');
+    entrada.focus();
+    entrada.click();
+    // The show itself holds focus until its pager says which slide is in front.
+    expect(document.activeElement).toBe(quemSomos());
+    vi.advanceTimersByTime(25);
+    expect(document.activeElement?.textContent).toBe('Dirigentes');
+    const slides = Array.from(quemSomos().querySelectorAll<HTMLElement>('.swiper-slide'));
+    expect(slides.map((s) => s.inert)).toEqual([true, true, true, false]);
+    expect(menu().closest('[inert]')).not.toBeNull();
+    const texto = slides[3]?.querySelector<HTMLElement>('.apresentacao-texto') as HTMLElement;
+    texto.scrollTop = 300;
+
+    for (const tipo of ['keydown', 'keyup'])
+      document.activeElement?.dispatchEvent(new KeyboardEvent(tipo, { key: 'Escape', bubbles: true }));
+    expect([atual('view1'), quemSomos().hidden, document.activeElement]).toEqual(['pageMenu', true, entrada]);
+
+    entrada.click();
+    vi.advanceTimersByTime(25);
+    expect(texto.scrollTop).toBe(0);
+    botao(quemSomos(), 'Voltar').click();
+    botao(menu(), 'Quem Somos').click();
   });
 
   it('"Facebook" and "Site" open the configured addresses outside and leave the menu showing', () => {
