@@ -75,7 +75,7 @@ describe('npm start: the service built ahead', () => {
 
     const pagina = await fetch(`${url}/`);
     expect(pagina.status).toBe(200);
-    expect(await pagina.text()).toContain('<div id="app">');
+    expect(await pagina.text()).toMatch(/<div id="app"[ >]/);
     const worker = await fetch(`${url}/sw.js`);
     expect(worker.status).toBe(200);
     expect(worker.headers.get('content-type')).toMatch(/javascript/);
