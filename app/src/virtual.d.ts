@@ -1,7 +1,6 @@
 declare module 'virtual:estilo-cores' {
-  /** The toolkit's colour-theme style sheet, computed at build time for these colours. */
+  /** The colours the toolkit's colour sheet (`virtual:estilo-cores.css`) was computed for, at build time. */
   export const chave: string;
-  export const css: string;
 }
 
 declare module 'virtual:textos' {

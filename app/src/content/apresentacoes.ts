@@ -1,7 +1,8 @@
+import Swiper from 'swiper';
+import { A11y, Navigation, Pagination } from 'swiper/modules';
 import { plataforma } from '../platform';
 import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camadas';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
-import { f7 } from '../shell/f7';
 import { verificaView, view1 } from '../shell/views';
 import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
@@ -17,8 +18,6 @@ export let botaoAtual = 0;
 export function defineBotaoAtual(indice: number): void {
   botaoAtual = indice;
 }
-
-type Swiper = ReturnType<ReturnType<typeof f7>['swiper']['create']>;
 
 interface Sobreposicao {
   el: HTMLElement;
@@ -104,7 +103,8 @@ function visivel(): Sobreposicao | undefined {
 function recriaPager(s: Sobreposicao): void {
   if (s.el.hidden) return;
   s.swiper?.destroy(true, true);
-  s.swiper = f7().swiper.create(s.pager, {
+  s.swiper = new Swiper(s.pager, {
+    modules: [Navigation, Pagination, A11y],
     speed: VELOCIDADE_PAGER_MS,
     loop: false,
     autoHeight: false,
