@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import * as hb from 'harfbuzzjs';
 import postcss from 'postcss';
+import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { compress as paraWoff2 } from 'wawoff2';
 
@@ -42,9 +43,19 @@ export interface NomesLidos {
 
 const ELEMENTO_ICONE = /<i\b[^>]*\bclass\s*=\s*["'][^"']*\bf7-icons\b[^"']*["'][^>]*>\s*([^<]*?)\s*<\/i>/g;
 const PALAVRA = /^[a-z][a-z0-9_]*$/;
-/** Quoted text in code (no interpolation), and text between tags in markup. */
-const LITERAL = /'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\$]*)`/g;
 const TEXTO_ENTRE_TAGS = />\s*([a-z][a-z0-9_]*)\s*</g;
+
+/** Every piece of quoted text in a module: strings, and the text parts of templates. */
+function textosDoCodigo(arquivo: string, texto: string): string[] {
+  const fonte = ts.createSourceFile(arquivo, texto, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const textos: string[] = [];
+  const visita = (no: ts.Node): void => {
+    if (ts.isStringLiteralLike(no) || ts.isTemplateLiteralToken(no)) textos.push(no.text);
+    ts.forEachChild(no, visita);
+  };
+  visita(fonte);
+  return textos;
+}
 
 const linhaDe = (texto: string, indice: number) => texto.slice(0, indice).split('\n').length;
 
@@ -59,11 +70,10 @@ export function leNomes(fontes: ReadonlyArray<{ arquivo: string; texto: string }
       if (nome.includes('${')) continue;
       if (!certos.has(nome)) certos.set(nome, { arquivo, linha: linhaDe(texto, m.index) });
     }
-    const padrao = arquivo.endsWith('.html') ? TEXTO_ENTRE_TAGS : LITERAL;
-    for (const m of texto.matchAll(padrao)) {
-      const palavra = (m[1] ?? m[2] ?? m[3] ?? '').trim();
-      if (PALAVRA.test(palavra)) possiveis.add(palavra);
-    }
+    const palavras = arquivo.endsWith('.html')
+      ? [...texto.matchAll(TEXTO_ENTRE_TAGS)].map((m) => m[1] ?? '')
+      : textosDoCodigo(arquivo, texto);
+    for (const p of palavras) if (PALAVRA.test(p.trim())) possiveis.add(p.trim());
   }
   return { certos, possiveis };
 }

@@ -94,14 +94,13 @@ function podaVariaveis(raiz: Container): void {
   for (const d of proprias) if (!lidas.has(d.prop)) d.remove();
 }
 
+/** Rules and at-rules left empty, inner ones first (an at-rule emptied by its children's going goes too). */
 function removeVazios(raiz: Container): void {
+  const nos: Array<Rule | AtRule> = [];
   raiz.walk((no) => {
-    if ((no.type === 'rule' || no.type === 'atrule') && no.nodes && no.nodes.length === 0) no.remove();
+    if (no.type === 'rule' || no.type === 'atrule') nos.push(no);
   });
-  // An at-rule emptied by the pass above.
-  raiz.walkAtRules((a) => {
-    if (a.nodes && a.nodes.length === 0) a.remove();
-  });
+  for (const no of nos.reverse()) if (no.nodes && no.nodes.length === 0) no.remove();
 }
 
 const AGRUPADORES = /^(media|supports|layer|container)$/i;

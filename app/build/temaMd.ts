@@ -33,9 +33,12 @@ export function semTemaIos(): Plugin {
         if (ficam.length === 0) regra.remove();
         else regra.selectors = ficam;
       });
+      // Inner at-rules first, so one emptied by its own child's going goes too.
+      const agrupadoras: AtRule[] = [];
       raiz.walkAtRules((regra) => {
-        if (/^(media|supports|container|layer)$/i.test(regra.name) && vazia(regra)) regra.remove();
+        if (/^(media|supports|container|layer)$/i.test(regra.name)) agrupadoras.push(regra);
       });
+      for (const regra of agrupadoras.reverse()) if (vazia(regra)) regra.remove();
     },
   };
 }

@@ -4,8 +4,18 @@ declare module 'virtual:estilo-cores' {
 }
 
 declare module 'virtual:textos' {
-  /** The content files rendered at build time, keyed by their path under src/content. */
+  /** The pages' content files (directly under texts/) rendered at build time, keyed by their path under src/content. */
   export const textos: Record<string, import('./content/markdown').Texto>;
+}
+
+declare module 'virtual:textos-apresentacoes' {
+  /**
+   * Fetches the shows' slides (texts/<show>/…, rendered at build time, keyed the same way), kept apart from
+   * the start; `tentativa` counts the attempts (a new one after a failed fetch).
+   */
+  export function carregaTextos(
+    tentativa: number,
+  ): Promise<Record<string, import('./content/markdown').Texto>>;
 }
 
 declare module 'virtual:associacao' {

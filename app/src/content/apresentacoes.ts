@@ -1,12 +1,14 @@
 import Swiper from 'swiper';
 import { A11y, Navigation, Pagination } from 'swiper/modules';
 import { plataforma } from '../platform';
+import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camadas';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
+import { notificacaoFaltaInternet } from '../shell/notificacoes';
 import { verificaView, view1 } from '../shell/views';
 import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
-import { type Apresentacao, slidesDe } from './textos';
+import { type Apresentacao, carregaSlides, slidesDe } from './textos';
 
 /** Waits until the page transition has laid the overlay out before the pager measures it. */
 export const ESPERA_RECRIA_PAGER_MS = 25;
@@ -92,7 +94,21 @@ export function mostraApresentacao(nome: Apresentacao): void {
   // The show itself takes focus until its pager says which slide is in front.
   s.camada = abreCamada(s.el, { fecha: () => fecha(s), foco: s.el, substitui: anterior ?? s.camada });
   for (const texto of s.el.querySelectorAll<HTMLElement>('.apresentacao-texto')) texto.scrollTop = 0;
-  plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+  if (slidesNaTela) {
+    plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+    return;
+  }
+  // Opened before its slides have arrived (right after the start, or after a failed fetch).
+  mostraCarregando();
+  void apresentacoesProntas().then((prontas) => {
+    escondeCarregando();
+    if (s.el.hidden) return;
+    if (prontas) plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+    else {
+      fecha(s);
+      notificacaoFaltaInternet();
+    }
+  });
 }
 
 /** The show on screen, if any. */
@@ -150,17 +166,45 @@ export function pagerDe(nome: Apresentacao): Swiper | undefined {
   return sobreposicoes.get(nome)?.swiper;
 }
 
-/** Fills both shows with their slides, binds their back buttons and takes over their pages' entry. */
+let slidesNaTela = false;
+
+/** Puts every slide of both shows in place (their texts have arrived). */
+function preencheSlides(): void {
+  for (const [nome, s] of sobreposicoes) {
+    elemento(s.pager, '.swiper-wrapper').innerHTML = slidesDe(nome)
+      .map((t) => slideHtml(t.titulo, t.html))
+      .join('\n');
+    for (const texto of s.pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
+      texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
+  }
+  slidesNaTela = true;
+}
+
+/**
+ * Settles once both shows have their slides (true), or their texts could not be fetched (false: the next
+ * call tries again).
+ */
+export function apresentacoesProntas(): Promise<boolean> {
+  if (slidesNaTela) return Promise.resolve(true);
+  return carregaSlides().then(
+    () => {
+      if (!slidesNaTela) preencheSlides();
+      return true;
+    },
+    () => false,
+  );
+}
+
+/**
+ * Binds both shows' back buttons and takes over their pages' entry; their slides are fetched at once,
+ * apart from the app's start, and put in place when they arrive.
+ */
 export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) => void): void {
   for (const [pagina, nome, id] of PAGINAS) {
     const el = document.getElementById(id);
     if (!el) throw new Error(`#${id} missing`);
     const pager = elemento(el, '.apresentacao-pager');
-    elemento(pager, '.swiper-wrapper').innerHTML = slidesDe(nome)
-      .map((t) => slideHtml(t.titulo, t.html))
-      .join('\n');
-    for (const texto of pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
-      texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
+    elemento(pager, '.swiper-wrapper');
     const s: Sobreposicao = { el, pager, swiper: undefined, camada: null };
     sobreposicoes.set(nome, s);
     aoTocar(elemento(el, '.apresentacao-voltar'), () => fecha(s));
@@ -173,4 +217,5 @@ export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) =>
     fecha(s);
     return true;
   });
+  void apresentacoesProntas();
 }

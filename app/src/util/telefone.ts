@@ -38,13 +38,12 @@ export interface MascaraDigitos {
 
 let biblioteca: Promise<typeof import('./mascaraImask')> | undefined;
 
-/** The mask library, fetched the first time a form needs it (not with the app's start). */
+/**
+ * The mask library, fetched the first time a form needs it (not with the app's start). Should the fetch
+ * fail, the fields keep the provisional filter, which takes digits only just the same.
+ */
 function carregaBiblioteca(): Promise<typeof import('./mascaraImask')> {
-  biblioteca ??= import('./mascaraImask').catch((e: unknown) => {
-    // A later form tries again (the connection may be back).
-    biblioteca = undefined;
-    throw e;
-  });
+  biblioteca ??= import('./mascaraImask');
   return biblioteca;
 }
 
