@@ -41,7 +41,7 @@ async function abreMenu(page: Page): Promise<void> {
 /** Icons on screen drawn as one glyph each: a name left as letters would be several times wider. */
 function iconesComoLetras(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.f7-icons')]
+    Array.from(document.querySelectorAll<HTMLElement>('.f7-icons'))
       .filter((i) => i.getClientRects().length > 0 && !i.closest('[hidden], [inert]'))
       .filter((i) => i.getBoundingClientRect().width > 1.5 * Number.parseFloat(getComputedStyle(i).fontSize))
       .map((i) => i.textContent ?? ''),
@@ -73,9 +73,9 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
       centro: getComputedStyle(document.querySelector('.inicio-centro') as Element).display,
       toolkit: !!document.querySelector('.page-current'),
       folhas: document.querySelectorAll('link[rel="stylesheet"]').length,
-      outrasTelas: [...document.querySelectorAll('#view2, .sobreposicao-info, [data-name="pageMenu"]')].map(
-        (e) => getComputedStyle(e).display,
-      ),
+      outrasTelas: Array.from(
+        document.querySelectorAll('#view2, .sobreposicao-info, [data-name="pageMenu"]'),
+      ).map((e) => getComputedStyle(e).display),
     }));
     expect(estatica).toEqual({
       centro: 'flex',
