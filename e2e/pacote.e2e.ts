@@ -99,6 +99,8 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
         folhas: document.querySelectorAll('link[rel="stylesheet"]').length,
       })),
     ).toEqual({ copia: false, folhas: 1 });
+    // The sheet the page preloaded is the one attached: fetched once.
+    expect(ativos.pedidos.filter((u) => u.endsWith('.css'))).toHaveLength(1);
     // And the app works on: the menu opens.
     await abreMenu(page);
     expect(avisosDePolitica(mensagens)).toEqual([]);
