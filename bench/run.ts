@@ -4,3 +4,4 @@ import { benchService } from './service';
 
 await benchApp();
 await benchService();
+await (await import('./agenda')).benchAgenda();

@@ -1,6 +1,7 @@
 import './shell/estilos';
 import { instalaConta, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
+import { inicioAgenda, instalaAgenda } from './agenda';
 import { instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
@@ -18,11 +19,12 @@ aoFimDaVersao(verificaSessaoNativa);
 // references and binds its controls, without screen work.
 instalaConteudo();
 instalaConta();
+instalaAgenda();
 instalaChat();
 
 executaGanchos([
   inicioPrincipal,
-  () => {}, // agenda
+  inicioAgenda,
   () => {}, // conversation
   () => {}, // ticket list
 ]);

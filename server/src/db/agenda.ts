@@ -1,5 +1,6 @@
+/** The reminders (table lembretes). */
 import type { Banco } from './conexao';
-import type { AnexoDb, LembreteDb, RepositorioAgenda, RepositorioAnexos } from './tipos';
+import type { LembreteDb, RepositorioAgenda } from './tipos';
 
 interface LinhaLembrete {
   idagenda: number;
@@ -56,23 +57,6 @@ export function repositorioAgenda(db: Banco): RepositorioAgenda {
     },
     async remove(idagenda, idpessoa) {
       return apaga.run(idagenda, idpessoa).changes === 1;
-    },
-  };
-}
-
-export function repositorioAnexos(db: Banco): RepositorioAnexos {
-  const insere = db.prepare(
-    'INSERT INTO anexos (caminho, idpessoa, tipo, tamanho, criado_em) VALUES (@caminho, @idpessoa, @tipo, @tamanho, @criadoEm)',
-  );
-  const dono = db.prepare<[string, number], { n: number }>(
-    'SELECT 1 AS n FROM anexos WHERE caminho = ? AND idpessoa = ?',
-  );
-  return {
-    async registra(a: AnexoDb) {
-      insere.run(a);
-    },
-    async ehDe(caminho, idpessoa) {
-      return dono.get(caminho, idpessoa) !== undefined;
     },
   };
 }

@@ -1,4 +1,5 @@
-import { repositorioAgenda, repositorioAnexos } from './agenda';
+import { repositorioAgenda } from './agenda';
+import { repositorioAnexos } from './anexos';
 import { repositorioChamados, repositorioMensagens } from './chamados';
 import { abreBanco, type Banco } from './conexao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
