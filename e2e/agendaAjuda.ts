@@ -42,6 +42,12 @@ export async function abreComoMembro(
   await camada.waitFor();
   await camada.tap({ position: { x: 8, y: 8 } });
   await camada.waitFor({ state: 'detached' });
+  // The reminder popup's own events tell when its slide has ended.
+  await page.evaluate(() => {
+    const popup = document.getElementById('popUpLembretes');
+    popup?.addEventListener('popup:opened', () => popup.setAttribute('data-aberto', ''));
+    popup?.addEventListener('popup:close', () => popup.removeAttribute('data-aberto'));
+  });
   return { page, contexto, pedidos };
 }
 
@@ -121,10 +127,7 @@ export async function menuDaAgenda(
 }
 
 export async function popupAberto(page: Page): Promise<void> {
-  await page.locator('#popUpLembretes.modal-in').waitFor();
-  await expect
-    .poll(() => page.locator('#popUpLembretes').evaluate((e) => getComputedStyle(e).opacity))
-    .toBe('1');
+  await page.locator('#popUpLembretes.modal-in[data-aberto]').waitFor();
 }
 
 /** Picks an option of the type select (it opens in a popover). */
