@@ -1,64 +1,83 @@
-// The calendar's month change in headless Chromium: the script time of rendering the 42 cells from an
-// answer, next to the getAgenda round trip of the same change (both User Timing measures of the app),
-// at full speed and with the CPU slowed 4× as on a modest phone. Prints; never fails.
+// The agenda in headless Chromium, from the app's own User Timing measures: the script time of a calendar
+// month change (the 42 cells drawn from an answer) next to the getAgenda round trip of the same change,
+// and the timeline's rendering of 42 entries holding 5 reminders each; at full speed and with the CPU
+// slowed 4× as on a modest phone. Prints; never fails.  Run: node --import tsx bench/agenda.ts
 import type { Page } from 'playwright-core';
 import { salvaLembrete } from '../e2e/agendaServico';
 import { mediana, medida, type SistemaAgenda, sobeSistemaAgenda } from './agendaSistema';
 
-const TROCAS = 15;
+const TROCAS = 16;
 const LEMBRETES_POR_DIA = 5;
+const DIA_MS = 86_400_000;
 
-/** Five reminders on every fourth day of the months the bench walks through. */
-async function semeia(s: SistemaAgenda, ano: number, mesInicial: number): Promise<void> {
-  for (let m = 0; m <= TROCAS; m++) {
-    const d = new Date(ano, mesInicial + m, 1);
-    const [a, mes] = [d.getFullYear(), String(d.getMonth() + 1).padStart(2, '0')];
-    for (let dia = 1; dia <= 28; dia += 4) {
-      for (let i = 0; i < LEMBRETES_POR_DIA; i++) {
-        const hora = String(8 + i).padStart(2, '0');
-        await salvaLembrete(
-          s.url,
-          s.ana,
-          `${a}-${mes}-${String(dia).padStart(2, '0')}T${hora}:00`,
-          `Lembrete ${i}`,
-        );
-      }
-    }
+const iso = (d: Date) => d.toISOString().slice(0, 10);
+
+/** Five reminders on every day from the grid of last month to the grid of next month (UTC dates). */
+async function semeia(s: SistemaAgenda): Promise<void> {
+  const hoje = new Date();
+  const inicio = Date.UTC(hoje.getFullYear(), hoje.getMonth() - 1, 1) - 7 * DIA_MS;
+  const fim = Date.UTC(hoje.getFullYear(), hoje.getMonth() + 2, 1) + 14 * DIA_MS;
+  for (let t = inicio; t <= fim; t += DIA_MS) {
+    const dia = iso(new Date(t));
+    for (let i = 0; i < LEMBRETES_POR_DIA; i++)
+      await salvaLembrete(
+        s.url,
+        s.ana,
+        `${dia}T${String(8 + i).padStart(2, '0')}:00`,
+        `Lembrete ${i + 1} do dia`,
+      );
   }
 }
 
-async function trocasDeMes(page: Page): Promise<{ desenho: number; pedido: number }> {
-  const desenho: number[] = [];
-  const pedido: number[] = [];
+/** Taps the arrows next, back, back, next… so every month shown is a seeded one. */
+async function trocas(page: Page, anterior: string, proximo: string, texto: string, nomes: string[]) {
+  const valores: Record<string, number[]> = Object.fromEntries(nomes.map((n) => [n, []]));
   for (let i = 0; i < TROCAS; i++) {
-    const antes = await page.locator('#agendaMesLinha').textContent();
-    await page.locator('#agendaProximoMes').tap();
-    await page.waitForFunction((t) => document.getElementById('agendaMesLinha')?.textContent !== t, antes);
-    desenho.push(await medida(page, 'agenda:desenho'));
-    pedido.push(await medida(page, 'agenda:pedido'));
+    const antes = await page.locator(texto).textContent();
+    await page.locator([proximo, anterior, anterior, proximo][i % 4] as string).tap();
+    await page.waitForFunction(
+      ([sel, t]) => document.querySelector(sel as string)?.textContent !== t,
+      [texto, antes],
+    );
+    for (const n of nomes) valores[n]?.push(await medida(page, n));
   }
-  return { desenho: mediana(desenho), pedido: mediana(pedido) };
+  return Object.fromEntries(nomes.map((n) => [n, mediana(valores[n] ?? [])]));
 }
 
 export async function benchAgenda(): Promise<void> {
   const s = await sobeSistemaAgenda();
   if (!s) {
-    console.log('agenda month change: skipped (no Chromium)');
+    console.log('agenda: skipped (no Chromium)');
     return;
   }
   try {
-    const hoje = new Date();
-    await semeia(s, hoje.getFullYear(), hoje.getMonth());
+    await semeia(s);
     for (const lentidao of [1, 4]) {
       const page = await s.abreApp();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
       await page.locator('#btnCalendarioMain').tap();
       await page.locator('.page-current[data-name="pageAgenda"]').waitFor();
-      const r = await trocasDeMes(page);
+      const c = await trocas(page, '#agendaMesAnterior', '#agendaProximoMes', '#agendaMesLinha', [
+        'agenda:desenho',
+        'agenda:pedido',
+      ]);
+      const desenho = c['agenda:desenho'] ?? Number.NaN;
+      const pedido = c['agenda:pedido'] ?? Number.NaN;
       console.log(
-        `agenda month change, CPU ${lentidao}× (median of ${TROCAS}): 42 cells drawn in ${r.desenho.toFixed(2)} ms, ` +
-          `getAgenda round trip ${r.pedido.toFixed(1)} ms (drawing = ${((100 * r.desenho) / r.pedido).toFixed(1)}% of the request)`,
+        `agenda month change, CPU ${lentidao}× (median of ${TROCAS}): 42 cells drawn in ${desenho.toFixed(2)} ms, ` +
+          `getAgenda round trip ${pedido.toFixed(1)} ms (drawing = ${((100 * desenho) / pedido).toFixed(1)}% of the request)`,
+      );
+      await page.locator('#agendaMenu > a').tap();
+      await page.locator('#agendaAbreLinhaDoTempo .fab-label').tap();
+      await page.locator('.page-current[data-name="pageTimeLineAgenda"]').waitFor();
+      const l = await trocas(page, '#linhaTempoAnterior', '#linhaTempoProximo', '#linhaTempoMes', [
+        'agenda:linhaDoTempo',
+      ]);
+      const itens = await page.locator('#linhaTempoLista .linha-tempo-lembrete').count();
+      console.log(
+        `agenda timeline, CPU ${lentidao}× (median of ${TROCAS}): 42 entries × ${LEMBRETES_POR_DIA} reminders ` +
+          `(${itens} on screen) rendered in ${(l['agenda:linhaDoTempo'] ?? Number.NaN).toFixed(2)} ms`,
       );
       await page.context().close();
     }

@@ -5,3 +5,4 @@ import { benchService } from './service';
 await benchApp();
 await benchService();
 await (await import('./agenda')).benchAgenda();
+await (await import('./agendaFoto')).benchAgendaFoto();

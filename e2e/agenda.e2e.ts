@@ -7,6 +7,7 @@ import {
   acoesDe,
   alerta,
   celulas,
+  deslizaParaEsquerda,
   dialogoVisivel,
   linhaDoMes,
   membro,
@@ -176,7 +177,9 @@ describeNavegador('agenda: month calendar and reminders', () => {
     await page.locator('#agendaGrade .agenda-celula').nth(19).tap();
     await dialogoVisivel(page);
     const linha = page.locator('.dialogo-cartao .lembretes-dia-linha').first();
-    await linha.locator('.lembretes-dia-texto').tap();
+    // The row swipes out as a finger moves it to the left.
+    await deslizaParaEsquerda(page, linha);
+    await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
     await linha.getByRole('button', { name: 'Excluir' }).tap();
     expect(await alerta(page)).toEqual({
       titulo: 'Exclusão de Lembrete',

@@ -1,9 +1,9 @@
 /** Shared steps of the agenda journeys: a member made through the service, the app opened as her. */
 import type { Pessoa } from '@brisalva/protocol';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { mesNoServico as mesNoServicoEm, sessaoSalva } from './agendaServico';
-import { esperaPilhaParada, paginaAtual, type Sistema } from './harness';
+import { esperaPilhaParada, type Sistema } from './harness';
 
 export { acao, membro, SENHA, salvaLembrete } from './agendaServico';
 
@@ -95,7 +95,7 @@ export async function popupFechado(page: Page): Promise<void> {
 /** "CALENDÁRIO" on the member home, and the calendar page once its transition has ended. */
 export async function abreCalendario(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'CALENDÁRIO' }).tap();
-  await expect.poll(() => paginaAtual(page, 'view2')).toBe('pageAgenda');
+  await page.locator('#view2 > .page-current[data-name="pageAgenda"]').waitFor();
   await esperaPilhaParada(page, 'view2');
 }
 
@@ -146,4 +146,22 @@ export async function preencheLembrete(
   if (campos.data !== undefined) await page.locator('#dataLembrete').fill(campos.data);
   if (campos.tipo !== undefined) await escolheTipo(page, campos.tipo);
   if (campos.descricao !== undefined) await page.locator('#descricaoLembrete').fill(campos.descricao);
+}
+
+/** A finger swiping the element to the left, as touch events (a swipe-out row shows its actions). */
+export async function deslizaParaEsquerda(page: Page, alvo: Locator): Promise<void> {
+  const caixa = await alvo.boundingBox();
+  if (!caixa) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = caixa.y + caixa.height / 2;
+  const inicio = caixa.x + caixa.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: inicio, y }] });
+  for (let passo = 1; passo <= 6; passo++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: inicio - passo * 40, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

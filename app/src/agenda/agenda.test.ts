@@ -1,66 +1,27 @@
-import type { EntradaDia, Lembrete as RegistroLembrete } from '@brisalva/protocol';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessaoEncerrada } from '../account/eventosSessao';
-import { defineUsuarioLogado } from '../account/sessao';
-import type { PlataformaFalsa } from '../platform/fake';
-import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
-import { mostraAbaMembro, view2 } from '../shell/views';
-import { Calendario, inicioAgenda, instalaAgenda, Lembrete } from '.';
-import { anexoAdicionado, anoAtualG, lembretesAgenda, mesAtualG, tomaHoje } from './estado';
+import { view2 } from '../shell/views';
+import { Calendario, Lembrete } from '.';
+import { anexoAdicionado, anoAtualG, lembretesAgenda, mesAtualG } from './estado';
+import {
+  type AgendaDeTeste,
+  alerta,
+  carregando,
+  DEZEMBRO,
+  el,
+  enviados as enviadosPor,
+  espera,
+  limpaTela,
+  montaAgendaDeTeste,
+  popupAberto,
+  recomeca,
+  toast,
+  tocaAlerta,
+} from './telaAgendaDeTeste';
 
-type Dados = Record<string, unknown>;
-let p: PlataformaFalsa;
-/** The service stand-in: `null` makes the request fail as a broken connection does. */
-let servico: (acao: string, objeto: any) => Dados | null;
-
-/** Independent of the grid code: 42 days from the Sunday on or before the 1st (a week before on a Sunday). */
-function janela(mes: number, ano: number, lembretes: Record<string, RegistroLembrete[]> = {}): EntradaDia[] {
-  const primeiro = new Date(Date.UTC(ano, mes - 1, 1));
-  const recuo = primeiro.getUTCDay() || 7;
-  return Array.from({ length: 42 }, (_, i) => {
-    const d = new Date(primeiro.getTime() + (i - recuo) * 86_400_000);
-    const e = { dia: d.getUTCDate(), mes: d.getUTCMonth() + 1, ano: d.getUTCFullYear() };
-    return { ...e, lembretes: lembretes[`${e.dia}/${e.mes}/${e.ano}`] ?? [] };
-  });
-}
-
-const lembrete = (
-  idagenda: number,
-  data: string,
-  campos: Partial<RegistroLembrete> = {},
-): RegistroLembrete => ({
-  idagenda,
-  data,
-  datasemhora: data.slice(0, 10),
-  horasemdata: data.slice(11),
-  hora: data.slice(11),
-  descricao: `Lembrete ${idagenda}`,
-  tipo_lembrete: 'Consulta',
-  anexo: '',
-  ...campos,
-});
-
-const DEZEMBRO = () =>
-  janela(12, 2025, {
-    '18/12/2025': [
-      lembrete(1, '18/12/2025 08:05', { tipo_lembrete: 'Rémedios', descricao: 'Tamoxifeno' }),
-      lembrete(2, '18/12/2025 14:30', { tipo_lembrete: 'Exames', anexo: ' anexos/ab.jpg ' }),
-    ],
-    '31/12/2025': [lembrete(3, '31/12/2025 23:30', { tipo_lembrete: 'Remédios' })],
-  });
-
-const enviados = () =>
-  p.pedidos
-    .filter((x) => x.url.endsWith('ongBrisalva'))
-    .map((x) => {
-      const f = new URLSearchParams(x.corpo);
-      return { acao: f.get('acao'), objeto: JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}') };
-    });
-const espera = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const el = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s) as T;
+let t: AgendaDeTeste;
+const enviados = () => enviadosPor(t.p);
 const celulas = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#agendaGrade .agenda-celula'));
 const vista = () =>
   celulas().map((c) => {
@@ -70,61 +31,12 @@ const vista = () =>
     if (c.classList.contains('agenda-outro-mes')) marcas.push('fora');
     return marcas.join(' ');
   });
-const toast = () => document.querySelector('.toast.modal-in .toast-text')?.textContent ?? null;
-const alerta = () => {
-  const d = document.querySelector<HTMLElement>('.dialog.modal-in');
-  return d
-    ? {
-        titulo: d.querySelector('.dialog-title')?.textContent,
-        texto: d.querySelector('.dialog-text')?.textContent,
-      }
-    : null;
-};
-const tocaAlerta = () =>
-  document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button:last-child')?.click();
-const popupAberto = () => el('#popUpLembretes').classList.contains('modal-in');
-const carregando = () => document.querySelector('.preloader-modal') !== null;
 
 beforeAll(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 11, 30, 10, 0));
-  p = montaTelaDeTeste();
-  p.responder = async (url, corpo) => {
-    if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
-    const f = new URLSearchParams(corpo);
-    const dados = servico(f.get('acao') ?? '', JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}'));
-    if (dados === null) throw new TypeError('Failed to fetch');
-    return { status: 200, ok: true, texto: JSON.stringify({ dados }) };
-  };
-  instalaAgenda();
-  tomaHoje(new Date(2025, 11, 30, 10, 0));
-  inicioPrincipal({ animar: false });
-  inicioAgenda();
-  defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
-  mostraAbaMembro();
-  await espera(0);
+  t = await montaAgendaDeTeste();
 });
-
-beforeEach(async () => {
-  servico = (acao, o) =>
-    acao === 'getAgenda'
-      ? {
-          situacao: 'sucesso',
-          msg: '',
-          agendas: o.agendaObjeto.mes === 12 ? DEZEMBRO() : janela(o.agendaObjeto.mes, o.agendaObjeto.ano),
-        }
-      : { situacao: 'sucesso', msg: 'Lembrete salvo com sucesso!' };
-  await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
-  p.pedidos.length = 0;
-});
-
-afterEach(async () => {
-  if (popupAberto()) f7().popup.close(el('#popUpLembretes'), false);
-  f7().dialog.close();
-  hideDialog();
-  // Toasts last up to 3 s.
-  await espera(4000);
-});
+beforeEach(() => recomeca(t));
+afterEach(limpaTela);
 
 describe('month calendar', () => {
   it('draws a month from its answer: numbers, pins, the neighbouring months, today by its entry', () => {
@@ -140,7 +52,7 @@ describe('month calendar', () => {
   });
 
   it('a cell whose date the answer lacks is cleared and opens nothing (no stale pin or day)', async () => {
-    servico = () => ({ situacao: 'sucesso', msg: '', agendas: DEZEMBRO().filter((e) => e.dia !== 18) });
+    t.servico = () => ({ situacao: 'sucesso', msg: '', agendas: DEZEMBRO().filter((e) => e.dia !== 18) });
     await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
     expect(vista()[18]).toBe('18');
     celulas()[18]?.click();
@@ -168,7 +80,7 @@ describe('month calendar', () => {
     ],
   ])('%s shows the failure toast and changes nothing', async (_caso, resposta) => {
     const antes = { v: vista(), entradas: lembretesAgenda, mes: [anoAtualG, mesAtualG] };
-    servico = resposta;
+    t.servico = resposta;
     await Calendario.percorreMes('proximo', false);
     expect(toast()).toBe('Cod. Erro: 1 - Falha ao buscar dados ');
     expect({ v: vista(), entradas: lembretesAgenda, mes: [anoAtualG, mesAtualG] }).toEqual(antes);
@@ -275,7 +187,7 @@ describe('reminders', () => {
     Lembrete.abreLembrete(0, 0, true);
     el<HTMLInputElement>('#dataLembrete').value = '2025-12-22T09:00';
     el<HTMLTextAreaElement>('#descricaoLembrete').value = 'Fisioterapia';
-    servico = resposta;
+    t.servico = resposta;
     el('#btnAdicionarLembrete').click();
     await espera(0);
     expect([alerta(), toast()]).toEqual([alertaEsperado, toastEsperado]);
@@ -308,8 +220,8 @@ describe('reminders', () => {
     celulas()[18]?.click();
     document.querySelector<HTMLElement>('.lembretes-dia-excluir')?.click();
     expect(alerta()).toEqual({ titulo: 'Exclusão de Lembrete', texto: 'Deseja excluir o lembrete ?' });
-    const getAgenda = servico;
-    servico = (acao, o) => (acao === 'delAgenda' ? resposta() : getAgenda(acao, o));
+    const getAgenda = t.servico;
+    t.servico = (acao, o) => (acao === 'delAgenda' ? resposta() : getAgenda(acao, o));
     tocaAlerta();
     await espera(0);
     expect(enviados()[0]?.objeto).toEqual({ agendaObjeto: { idagenda: 1 } });

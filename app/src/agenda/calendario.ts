@@ -6,7 +6,7 @@ import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
 import { anoAtualG, defineEntradas, defineMesMostrado, ehHoje, lembretesAgenda, mesAtualG } from './estado';
-import { CELULAS_GRADE, gradeDoMes, normalizaMes } from './grade';
+import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { ui } from './ui';
@@ -56,37 +56,67 @@ function rotuloCelula(dia: number, mes: number, ano: number, comLembretes: boole
 
 const numero = (v: unknown) => Number(v);
 
+/** Where a loaded month goes: the calendar page, the timeline page, or only the grid (no navigation). */
+type Destino = 'calendario' | 'linhaDoTempo' | 'grade';
+
+function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
+  const n = normalizaMes(ano, mes);
+  mostraCarregando();
+  const inicio = agora();
+  return getAgenda(dadosUsuarioLogado.idpessoa ?? 0, n.mes + 1, n.ano)
+    .then((resposta) => {
+      const agendas: unknown = resposta?.dados?.agendas;
+      // Without its entries the answer would show an empty month: she would think her reminders gone.
+      if (!Array.isArray(agendas)) throw new Error('resposta sem agendas');
+      mede('agenda:pedido', inicio);
+      defineEntradas(agendas as EntradaDia[]);
+      if (destino === 'linhaDoTempo') {
+        defineMesMostrado(n.ano, n.mes);
+        marcaGradeDesatualizada();
+        aoCarregarLinhaDoTempo();
+        mostraPagina('pageTimeLineAgenda');
+        return;
+      }
+      Calendario.carregaMes(n.ano, n.mes);
+      if (destino === 'calendario') mostraPagina('pageAgenda');
+    })
+    .catch((e) => {
+      plataforma().log.erro('getAgenda:', e);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_FALHA_MS);
+      // Back from the timeline without the service: the grid shows the month it has, and its taps agree.
+      if (destino === 'grade') desenhaMesDasEntradas();
+    })
+    .finally(escondeCarregando);
+}
+
+/** The month the loaded entries belong to (their middle entry), drawn from them. */
+function desenhaMesDasEntradas(): void {
+  const ref = lembretesAgenda[ENTRADA_DO_MES];
+  if (ref) Calendario.carregaMes(numero(ref.ano), numero(ref.mes) - 1);
+}
+
+/**
+ * On the way back from the timeline the grid still shows the month it last drew, while the entries and
+ * the shown month are the timeline's (or the app-start month): the shown month is drawn again, from the
+ * entries when they are its own, else from the service, so a tap never opens another month's day.
+ */
+export function redesenhaCalendario(): void {
+  if (gradeEmDia) return;
+  const ref = lembretesAgenda[ENTRADA_DO_MES];
+  if (ref && numero(ref.mes) === mesAtualG + 1 && numero(ref.ano) === anoAtualG) {
+    Calendario.carregaMes(anoAtualG, mesAtualG);
+    return;
+  }
+  void carrega(anoAtualG, mesAtualG, 'grade');
+}
+
 export const Calendario = {
   /**
    * Loads a month (index -1 and 12 carried into the year) and shows it on the calendar, or on the
    * timeline with `timeLine`. A failed request, or an answer without its day entries, changes nothing.
    */
   buscaDadosLembreteUsuario(ano: number, mes: number, timeLine: boolean): Promise<void> {
-    const n = normalizaMes(ano, mes);
-    mostraCarregando();
-    const inicio = agora();
-    return getAgenda(dadosUsuarioLogado.idpessoa ?? 0, n.mes + 1, n.ano)
-      .then((resposta) => {
-        const agendas: unknown = resposta?.dados?.agendas;
-        // Without its entries the answer would show an empty month: she would think her reminders gone.
-        if (!Array.isArray(agendas)) throw new Error('resposta sem agendas');
-        mede('agenda:pedido', inicio);
-        defineEntradas(agendas as EntradaDia[]);
-        if (timeLine) {
-          defineMesMostrado(n.ano, n.mes);
-          marcaGradeDesatualizada();
-          aoCarregarLinhaDoTempo();
-          mostraPagina('pageTimeLineAgenda');
-        } else {
-          Calendario.carregaMes(n.ano, n.mes);
-          mostraPagina('pageAgenda');
-        }
-      })
-      .catch((e) => {
-        plataforma().log.erro('getAgenda:', e);
-        verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_FALHA_MS);
-      })
-      .finally(escondeCarregando);
+    return carrega(ano, mes, timeLine ? 'linhaDoTempo' : 'calendario');
   },
 
   /** "proximo" loads the month after the shown one; any other value the month before. */

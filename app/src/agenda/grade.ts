@@ -2,6 +2,8 @@
 
 export const CELULAS_GRADE = 42;
 export const DIAS_SEMANA = 7;
+/** An entry always in the asked month (its day is the 14th to the 20th): the timeline's bar reads it. */
+export const ENTRADA_DO_MES = 20;
 
 /** A shown month: `mes` is the index 0-11 (0 = January). */
 export interface MesAno {

@@ -1,34 +1,58 @@
 import './agenda.css';
 import { aoEncerrarSessao } from '../account/eventosSessao';
+import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
-import { notificacao } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { verificaView } from '../shell/views';
 import { interceptaVoltar } from '../shell/voltar';
-import { Calendario, ligaCalendario, limpaGrade } from './calendario';
-import { esqueceAgenda, tomaHoje } from './estado';
-import { atualizaContagem, esquecePopup, Lembrete, preencheTipos } from './lembrete';
+import { Anexo, usaVoltaAoDia } from './anexo';
+import {
+  Calendario,
+  ligaCalendario,
+  limpaGrade,
+  marcaGradeDesatualizada,
+  redesenhaCalendario,
+} from './calendario';
+import { esqueceAgenda, indiceDiaAberto, tomaHoje, voltaAoMesInicial } from './estado';
+import { atualizaContagem, preencheTipos } from './formLembrete';
+import { esquecePopup, Lembrete } from './lembrete';
+import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
 import { ui } from './ui';
 
+export { Anexo } from './anexo';
 export { Calendario } from './calendario';
 export { Lembrete } from './lembrete';
-
-export const MSG_LINHA_DO_TEMPO_EM_BREVE = 'A linha do tempo estará disponível em breve.';
+export { LinhaDoTempo } from './linhaDoTempo';
 
 /** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
 export function instalaAgenda(): void {
   tomaHoje();
   const el = ui();
   preencheTipos(el.tipo);
-  ligaCalendario({
-    aoTocarDia: (indice) => Lembrete.listaLembretesDiaClicado(indice),
-    aoCarregarLinhaDoTempo: () => {},
-  });
+  const abreDia = (indice: number) => Lembrete.listaLembretesDiaClicado(indice);
+  ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
+  usaAoTocarDia(abreDia);
+  ligaListaDaLinhaDoTempo();
+  usaVoltaAoDia(() => abreDia(indiceDiaAberto));
   aoTocar(el.mesAnterior, () => void Calendario.percorreMes('anterior', false));
   aoTocar(el.proximoMes, () => void Calendario.percorreMes('proximo', false));
   aoTocar(el.voltar, verificaView);
   aoTocar(el.adicionarLembrete, () => Lembrete.abreLembrete(0, 0, true));
-  aoTocar(el.abreLinhaDoTempo, () => notificacao(MSG_LINHA_DO_TEMPO_EM_BREVE, 2000));
+  aoTocar(el.abreLinhaDoTempo, () => void LinhaDoTempo.buscaDadosLembreteUsuario());
+  aoTocar(el.linhaTempoAnterior, () => void Calendario.percorreMes('anterior', true));
+  aoTocar(el.linhaTempoProximo, () => void Calendario.percorreMes('proximo', true));
+  // The page's own back returns to the month of the app start; the hardware back keeps the timeline's.
+  aoTocar(el.linhaTempoVoltar, () => {
+    voltaAoMesInicial();
+    marcaGradeDesatualizada();
+    verificaView();
+  });
+  aoEntrarNaPagina('pageAgenda', redesenhaCalendario);
+  aoTocar(el.caixaAnexo, () => Anexo.abrePopOverAddAnexo());
+  aoTocar(el.anexoCamera, () => void Anexo.addAnexoFoto());
+  aoTocar(el.anexoGaleria, () => void Anexo.addAnexoArquivo());
+  aoTocar(el.tirarAnexo, () => Anexo.removeAnexoLembrete(true));
+  aoTocar(el.removerAnexo, () => Anexo.removeAnexoLembrete(true));
   aoTocar(el.btnAdicionar, () => Lembrete.adicionarLembrete());
   aoTocar(el.btnAlterar, () => Lembrete.alterarLembrete());
   aoTocar(el.btnFechar, () => f7().popup.close(el.popup));
@@ -45,6 +69,7 @@ export function instalaAgenda(): void {
   aoEncerrarSessao(() => {
     esquecePopup();
     limpaGrade();
+    limpaLinhaDoTempo();
     esqueceAgenda();
   });
 }
@@ -54,6 +79,7 @@ export function inicioAgenda(): void {
   const el = ui();
   Calendario.carregaAgenda();
   f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
+  f7().popover.create({ el: el.popover, closeOnEscape: true });
   aoTocar(el.botaoCalendario, () => {
     const d = new Date();
     void Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);

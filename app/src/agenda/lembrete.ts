@@ -1,13 +1,15 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
-import { type LembreteEnviado, LIMITES } from '@brisalva/protocol';
+import type { LembreteEnviado } from '@brisalva/protocol';
 import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
+import { urlRaizNuvra } from '../service/enderecos';
 import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
+import { Anexo } from './anexo';
 import { Calendario, COD_ERRO, TEMPO_FALHA_MS } from './calendario';
 import { listaLembretesDiaClicado } from './diaLista';
 import {
@@ -17,14 +19,8 @@ import {
   lembreteAberto,
   lembretesAgenda,
 } from './estado';
-import {
-  avisoTamanho,
-  checaLembrete,
-  dataParaCampo,
-  OPCOES_TIPO,
-  opcaoDoTipo,
-  temAnexo,
-} from './regrasLembrete';
+import { atualizaContagem, defineTipo, mostraBotao } from './formLembrete';
+import { checaLembrete, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLembrete';
 import { ui } from './ui';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
@@ -33,25 +29,6 @@ export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
 export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
 export const TEMPO_AVISO_MS = 2000;
 export const TEMPO_REMOVIDO_MS = 3000;
-
-/** The attachment row, filled in by the attachments; until then the pending path alone is kept. */
-export interface LinhaAnexo {
-  limpa(): void;
-  mostra(caminho: string): void;
-}
-let linhaAnexo: LinhaAnexo = {
-  limpa: () => defineAnexoAdicionado(''),
-  mostra: (caminho) => defineAnexoAdicionado(caminho),
-};
-
-export function usaLinhaAnexo(l: LinhaAnexo): void {
-  linhaAnexo = l;
-}
-
-let abreAnexo: (anexo: string) => void = () => {};
-export function usaAbreAnexo(fn: (anexo: string) => void): void {
-  abreAnexo = fn;
-}
 
 /** What she typed into a new reminder that was never added: it comes back at the next new reminder. */
 interface Rascunho {
@@ -64,33 +41,15 @@ let abertoComoNovo = false;
 let rascunho: Rascunho | undefined;
 let enviando = false;
 
+/** An attachment already stored becomes the pending one and shows in the row. */
+function mostraAnexo(caminho: string): void {
+  defineAnexoAdicionado(caminho);
+  Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
+}
+
 function leRascunho(): Rascunho {
   const el = ui();
   return { data: el.data.value, tipo: el.tipo.value, descricao: el.descricao.value, anexo: anexoAdicionado };
-}
-
-function defineTipo(valor: string): void {
-  const el = ui();
-  const ss = f7().smartSelect.get(el.smartTipo);
-  if (ss) ss.setValue(valor);
-  else {
-    el.tipo.value = valor;
-    el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-}
-
-/** The count under the description as it nears the service's limit. */
-export function atualizaContagem(): void {
-  const el = ui();
-  const aviso = avisoTamanho(el.descricao.value, LIMITES.descricao);
-  el.contagem.textContent = aviso.texto;
-  el.contagem.classList.toggle('lembrete-contagem-excede', aviso.excede);
-}
-
-function mostraBotao(novo: boolean): void {
-  const el = ui();
-  el.fabAdicionar.hidden = !novo;
-  el.fabAlterar.hidden = novo;
 }
 
 function preencheNovo(): void {
@@ -101,15 +60,15 @@ function preencheNovo(): void {
     el.data.value = rascunho.data;
     el.descricao.value = rascunho.descricao;
     defineTipo(rascunho.tipo);
-    if (rascunho.anexo) linhaAnexo.mostra(rascunho.anexo);
-    else linhaAnexo.limpa();
+    if (rascunho.anexo) mostraAnexo(rascunho.anexo);
+    else Anexo.removeAnexoLembrete(false);
     rascunho = undefined;
     return;
   }
   el.data.value = '';
   el.descricao.value = '';
   reiniciaSmartSelect(el.tipo);
-  linhaAnexo.limpa();
+  Anexo.removeAnexoLembrete(false);
 }
 
 function fechaPopupLembrete(): void {
@@ -174,7 +133,7 @@ export const Lembrete = {
     listaLembretesDiaClicado(indice, {
       excluir: (id) => Lembrete.deletaLembrete(id),
       editar: (dia, i) => Lembrete.abreLembrete(dia, i, false),
-      abrirAnexo: (anexo) => abreAnexo(anexo),
+      abrirAnexo: (anexo) => Anexo.abreAnexo(anexo),
     });
   },
 
@@ -200,8 +159,8 @@ export const Lembrete = {
       el.descricao.value = registro.descricao ?? '';
       el.data.value = dataParaCampo(registro.data);
       defineTipo(opcaoDoTipo(registro.tipo_lembrete));
-      if (temAnexo(registro.anexo)) linhaAnexo.mostra(registro.anexo.trim());
-      else linhaAnexo.limpa();
+      if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
+      else Anexo.removeAnexoLembrete(false);
       atualizaContagem();
     }
     f7().popup.open(el.popup);
@@ -242,19 +201,6 @@ export const Lembrete = {
   },
 };
 
-/** Fills the type select from the one table of options (the first is preselected). */
-export function preencheTipos(select: HTMLSelectElement): void {
-  if (select.options.length > 0) return;
-  OPCOES_TIPO.forEach((o, i) => {
-    const opcao = document.createElement('option');
-    opcao.value = o.valor;
-    opcao.textContent = o.rotulo;
-    opcao.selected = i === 0;
-    opcao.defaultSelected = i === 0;
-    select.append(opcao);
-  });
-}
-
 /** A logout leaves nothing of hers in the popup. */
 export function esquecePopup(): void {
   const el = ui();
@@ -265,6 +211,6 @@ export function esquecePopup(): void {
   el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
   abertoComoNovo = false;
   rascunho = undefined;
-  linhaAnexo.limpa();
+  Anexo.removeAnexoLembrete(false);
   atualizaContagem();
 }

@@ -28,12 +28,25 @@ export interface ElementosAgenda {
   descricao: HTMLTextAreaElement;
   contagem: HTMLElement;
   linhaAnexo: HTMLElement;
+  caixaAnexo: HTMLElement;
+  maisAnexo: HTMLElement;
+  dicaAnexo: HTMLElement;
+  tirarAnexo: HTMLElement;
+  removerAnexo: HTMLElement;
   fabAdicionar: HTMLElement;
   fabAlterar: HTMLElement;
   btnAdicionar: HTMLElement;
   btnAlterar: HTMLElement;
   btnFechar: HTMLElement;
   popover: HTMLElement;
+  anexoCamera: HTMLElement;
+  anexoGaleria: HTMLElement;
+  linhaTempoVoltar: HTMLElement;
+  linhaTempoAnterior: HTMLElement;
+  linhaTempoProximo: HTMLElement;
+  linhaTempoMes: HTMLElement;
+  linhaTempoMesNome: HTMLElement;
+  linhaTempoLista: HTMLElement;
   botaoCalendario: HTMLElement;
 }
 
@@ -50,6 +63,9 @@ export function tomaElementosAgenda(): ElementosAgenda {
     elementoDaPagina<T>('pageAgenda', `#${id}`);
   const popup = porId(document, 'popUpLembretes');
   const p = <T extends HTMLElement = HTMLElement>(id: string) => porId<T>(popup, id);
+  const lt = <T extends HTMLElement = HTMLElement>(id: string) =>
+    elementoDaPagina<T>('pageTimeLineAgenda', `#${id}`);
+  const popover = porId(document, 'popOverAnexoLembrete');
   elementos = {
     diaSemana: cal('agendaDiaSemana'),
     diaNumero: cal('agendaDiaNumero'),
@@ -74,12 +90,25 @@ export function tomaElementosAgenda(): ElementosAgenda {
     descricao: p<HTMLTextAreaElement>('descricaoLembrete'),
     contagem: p('contaDescricaoLembrete'),
     linhaAnexo: p('linhaAnexoLembrete'),
+    caixaAnexo: p('caixaAnexoLembrete'),
+    maisAnexo: p('maisAnexoLembrete'),
+    dicaAnexo: p('dicaAnexoLembrete'),
+    tirarAnexo: p('tirarAnexoLembrete'),
+    removerAnexo: p('removerAnexoLembrete'),
     fabAdicionar: p('fabAdicionarLembrete'),
     fabAlterar: p('fabAlterarLembrete'),
     btnAdicionar: p('btnAdicionarLembrete'),
     btnAlterar: p('btnAlterarLembrete'),
     btnFechar: p('btnFecharLembrete'),
-    popover: porId(document, 'popOverAnexoLembrete'),
+    popover,
+    anexoCamera: porId(popover, 'anexoCamera'),
+    anexoGaleria: porId(popover, 'anexoGaleria'),
+    linhaTempoVoltar: lt('linhaTempoVoltar'),
+    linhaTempoAnterior: lt('linhaTempoAnterior'),
+    linhaTempoProximo: lt('linhaTempoProximo'),
+    linhaTempoMes: lt('linhaTempoMes'),
+    linhaTempoMesNome: lt('linhaTempoMesNome'),
+    linhaTempoLista: lt('linhaTempoLista'),
     botaoCalendario: elementoDaPagina('pageAposLogin', '#btnCalendarioMain'),
   };
   return elementos;
