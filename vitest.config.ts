@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { associacaoDoArquivo } from './app/build/associacao.ts';
 import { estiloCoresPreCalculado } from './app/build/estiloCores.ts';
 import { textosPreRenderizados } from './app/build/textos.ts';
 
@@ -9,7 +10,7 @@ export default defineConfig({
         test: { name: 'protocol', root: './protocol', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
       },
       {
-        plugins: [estiloCoresPreCalculado(), textosPreRenderizados()],
+        plugins: [estiloCoresPreCalculado(), textosPreRenderizados(), associacaoDoArquivo()],
         test: {
           name: 'app',
           root: './app',

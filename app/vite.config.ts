@@ -1,13 +1,22 @@
 import { defineConfig } from 'vite';
+import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
+import { origensDoBuild } from './build/origens.ts';
 import { telasPorFuncionalidade } from './build/telas.ts';
 import { textosPreRenderizados } from './build/textos.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [telasPorFuncionalidade(), estiloCoresPreCalculado(), textosPreRenderizados(), comprimeSaida()],
+  plugins: [
+    telasPorFuncionalidade(),
+    estiloCoresPreCalculado(),
+    textosPreRenderizados(),
+    associacaoDoArquivo(),
+    origensDoBuild(),
+    comprimeSaida(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

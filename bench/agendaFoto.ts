@@ -101,7 +101,7 @@ export async function benchAgendaFoto(): Promise<void> {
       const original: number[] = [];
       const app: Array<Awaited<ReturnType<typeof sobePeloApp>>> = [];
       for (let i = 0; i < RODADAS; i++) {
-        original.push(await sobeOriginal(page, s.url, s.ana.token, foto.toString('base64')));
+        original.push(await sobeOriginal(page, s.url, s.ana.token ?? '', foto.toString('base64')));
         app.push(await sobePeloApp(page, arquivo));
       }
       const tamanho = app[0]?.tamanho ?? 0;

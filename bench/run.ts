@@ -6,3 +6,5 @@ await benchApp();
 await benchService();
 await (await import('./agenda')).benchAgenda();
 await (await import('./agendaFoto')).benchAgendaFoto();
+await (await import('./chat-servico')).benchChatServico();
+await (await import('./chat-app')).benchChatApp();

@@ -89,7 +89,7 @@ async function semeia(dataDir: string): Promise<{ membros: Membro[]; chamados: n
         criadoEm: agora - (MENSAGENS_POR_CHAMADO - m) * 60_000,
       });
       for (let k = 0; k < m % 5; k++) {
-        await repos.mensagens.curte(
+        await repos.curtidas.curte(
           idmensagem,
           (membros[(m + k * 101) % MEMBROS] as Membro).idpessoa,
           true,

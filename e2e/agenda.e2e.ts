@@ -22,6 +22,7 @@ import {
 } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
 import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+import { tabAte } from './teclado';
 
 /** A Tuesday near the end of December: the year boundary is one arrow away, and today shows in January's grid. */
 const HOJE = new Date('2025-12-30T10:00:00-03:00');
@@ -276,9 +277,33 @@ describeNavegador('agenda: month calendar and reminders', () => {
     expect(await page.locator('.dialogo-camada').count()).toBe(0);
   });
 
-  it('with the service stopped: an arrow shows the failure toast and the month stays; a save keeps her text', async () => {
-    await page.getByRole('button', { name: 'Próximo mês' }).tap();
+  it("by keyboard alone: a day, its list, a reminder's actions, the popup and Escape back", async () => {
+    await page.getByRole('button', { name: 'Próximo mês' }).focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => linhaDoMes(page)).toBe('Dezembro de 2025');
+    await tabAte(page, '18 de Dezembro de 2025, com lembretes');
+    await page.keyboard.press('Enter');
+    await dialogoVisivel(page);
+    await expect
+      .poll(() => page.locator('.dialogo-cartao').evaluate((c) => c.contains(document.activeElement)))
+      .toBe(true);
+    await tabAte(page, '08:05 Tamoxifeno em jejum');
+    await page.keyboard.press('Enter');
+    const linha = page.locator('.dialogo-cartao .lembretes-dia-linha').first();
+    await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
+    await tabAte(page, 'Editar');
+    await page.keyboard.press('Enter');
+    await popupAberto(page);
+    await expect
+      .poll(() => page.locator('#popUpLembretes').evaluate((p) => p.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await popupFechado(page);
+    expect(await paginaAtual(page, 'view2')).toBe('pageAgenda');
+  });
+
+  it('with the service stopped: an arrow shows the failure toast and the month stays; a save keeps her text', async () => {
+    expect(await linhaDoMes(page)).toBe('Dezembro de 2025');
     const antes = await celulas(page);
     await s.paraServico();
     await page.getByRole('button', { name: 'Próximo mês' }).tap();

@@ -42,12 +42,6 @@ export async function abreComoMembro(
   await camada.waitFor();
   await camada.tap({ position: { x: 8, y: 8 } });
   await camada.waitFor({ state: 'detached' });
-  // The reminder popup's own events tell when its slide has ended.
-  await page.evaluate(() => {
-    const popup = document.getElementById('popUpLembretes');
-    popup?.addEventListener('popup:opened', () => popup.setAttribute('data-aberto', ''));
-    popup?.addEventListener('popup:close', () => popup.removeAttribute('data-aberto'));
-  });
   return { page, contexto, pedidos };
 }
 
@@ -127,7 +121,15 @@ export async function menuDaAgenda(
 }
 
 export async function popupAberto(page: Page): Promise<void> {
-  await page.locator('#popUpLembretes.modal-in[data-aberto]').waitFor();
+  // Full screen on a phone: open once it has slid to the top and its transition is over.
+  await page.waitForFunction(() => {
+    const p = document.getElementById('popUpLembretes');
+    return (
+      !!p?.classList.contains('modal-in') &&
+      p.getAnimations().length === 0 &&
+      p.getBoundingClientRect().top === 0
+    );
+  });
 }
 
 /** Picks an option of the type select (it opens in a popover). */
@@ -164,4 +166,49 @@ export async function deslizaParaEsquerda(page: Page, alvo: Locator): Promise<vo
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * From inside the app, as the logged-in member: a reminder for today at 09:00 saved through the service,
+ * with a small picture uploaded first when `comFoto`. Opens the calendar, where today shows its pin.
+ */
+export async function lembreteDeHoje(page: Page, comFoto = false): Promise<void> {
+  await page.evaluate(async (foto) => {
+    const p = JSON.parse(localStorage.getItem('sessaoAtivaBrisalva') ?? '{}');
+    const auth = { authorization: `Bearer ${p.token}` };
+    let anexo = '';
+    if (foto) {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 240;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#d9cdb4';
+      g.fillRect(0, 0, 320, 240);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg', 0.8));
+      const form = new FormData();
+      form.append('file', blob, 'foto.jpg');
+      const r = await fetch('/ongbrisalva/ongbrisalva?tela=SetSobeFotoAnexo', {
+        method: 'POST',
+        body: form,
+        headers: auth,
+      });
+      anexo = String(await r.json());
+    }
+    const d = new Date();
+    const dois = (n: number) => String(n).padStart(2, '0');
+    const data = `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}T09:00`;
+    const agendaObjeto = {
+      anexo,
+      idpessoa: String(p.idpessoa),
+      data,
+      tipo_lembrete: 'Consulta',
+      descricao: 'Consulta de rotina',
+    };
+    await fetch('/ongbrisalva/ongbrisalva?tela=ongBrisalva', {
+      method: 'POST',
+      body: new URLSearchParams({ acao: 'setAgenda', ongBrisalvaObjeto: JSON.stringify({ agendaObjeto }) }),
+      headers: auth,
+    });
+  }, comFoto);
+  await abreCalendario(page);
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { leAssociacao } from '../app/build/associacao';
 import {
   describeNavegador,
   esperaPilhaParada,
@@ -34,6 +35,48 @@ function estadoShows(page: Page) {
 }
 
 const menu = (page: Page) => page.locator('[data-name="pageMenu"]');
+
+/** The details the build put into the screens. */
+const associacao = leAssociacao();
+
+/** What an unfilled detail used to look like on screen. */
+const MARCAS_DE_MODELO =
+  /\[[^\]]*\]|\{\{|\}\}|\(00\)|0000|\bNome d[ao] (Presidente|Vice|Tesoureira|Secretária|Conselheira|Suplente|contato|instituição)|Apoiador \d/i;
+
+const pagerParado = (page: Page, show: Show) =>
+  page.locator(`${SHOWS[show]} .swiper`).evaluate((el) => {
+    const sw = (el as unknown as { swiper: { animating: boolean; activeIndex: number } }).swiper;
+    return sw.animating ? -1 : sw.activeIndex;
+  });
+
+/**
+ * Walks a show from its first slide with "Próximo": each slide's text is free of placeholders and its end
+ * (the credit line, on the health slides) can be scrolled into its box. Pictures of the top and the end.
+ */
+async function percorreShow(page: Page, show: Show, nome: string, total: number): Promise<string[]> {
+  const textos: string[] = [];
+  for (let i = 0; i < total; i++) {
+    await expect.poll(() => pagerParado(page, show)).toBe(i);
+    const texto = page.locator(`${SHOWS[show]} .swiper-slide-active .apresentacao-texto`);
+    await texto.evaluate((el) => el.scrollTo(0, 0));
+    await fotografa(page, `conteudo-${nome}-${String(i).padStart(2, '0')}`);
+    textos.push(await texto.innerText());
+    const fim = await texto.evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight);
+      const ultimo = el.lastElementChild?.getBoundingClientRect();
+      const caixa = el.getBoundingClientRect();
+      return {
+        longo: el.scrollHeight > el.clientHeight,
+        visivel: !!ultimo && ultimo.bottom <= caixa.bottom + 1,
+      };
+    });
+    expect(fim.visivel, `${nome} ${i}`).toBe(true);
+    if (fim.longo) await fotografa(page, `conteudo-${nome}-${String(i).padStart(2, '0')}-fim`);
+    if (i < total - 1) await page.locator(SHOWS[show]).getByRole('button', { name: 'Próximo' }).tap();
+  }
+  for (const [i, t] of textos.entries()) expect(t, `${nome} ${i}`).not.toMatch(MARCAS_DE_MODELO);
+  return textos;
+}
 
 async function abreGrupo(page: Page, grupo: string): Promise<void> {
   await esperaPilhaParada(page, 'view1');
@@ -174,35 +217,49 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     await fotografa(page, 'conteudo-cancer-mama-fim');
   });
 
-  it('the hardware back while a show is up goes back in the public stack and leaves the show up', async () => {
+  it('the hardware back while a show is up closes the show and stays on the menu', async () => {
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageSobreCancerMama');
     await page.goBack();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
-    await page.waitForTimeout(300);
-    expect((await estadoShows(page)).cancer.visivel).toBe(true);
+    expect((await estadoShows(page)).cancer.visivel).toBe(false);
+    await esperaPilhaParada(page, 'view1');
 
-    // An entry reached under the show still leaves only its own show on screen.
-    await menu(page)
-      .getByRole('button', { name: 'Sobre o Câncer de Mama', exact: true })
-      .dispatchEvent('click');
-    await menu(page).getByRole('button', { name: 'Quem Somos', exact: true }).dispatchEvent('click');
-    await expect
-      .poll(() =>
-        menu(page).getByRole('button', { name: 'Quem Somos', exact: true }).getAttribute('aria-expanded'),
-      )
-      .toBe('true');
-    await menu(page).getByRole('button', { name: 'História', exact: true }).dispatchEvent('click');
-    await expect.poll(async () => (await estadoShows(page)).quemSomos.indice).toBe(0);
-    await expect
-      .poll(() => page.locator(SHOWS.quemSomos).evaluate((el) => getComputedStyle(el).opacity))
-      .toBe('1');
+    // The menu is in front again: another entry opens its own show only.
+    await abreEntrada(page, 'Quem Somos', 'História', 'quemSomos', 0);
     const e = await estadoShows(page);
     expect([e.quemSomos.visivel, e.cancer.visivel]).toEqual([true, false]);
     expect(e.quemSomos.titulo).toBe('História');
     await fotografa(page, 'conteudo-quem-somos-historia');
-    await voltaDoShow(page, 'quemSomos');
+    await page.goBack();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
     expect((await estadoShows(page)).quemSomos.visivel).toBe(false);
+    await esperaPilhaParada(page, 'view1');
+  });
+
+  it("every slide of both shows reads without placeholders, with the association's details and the credit lines", async () => {
+    await esperaPilhaParada(page, 'view1');
+    await abreEntrada(page, 'Quem Somos', 'História', 'quemSomos', 0);
+    const [historia, , enderecos, dirigentes] = await percorreShow(page, 'quemSomos', 'quem-somos', 4);
+    expect(historia).toContain(associacao.nome);
+    const [primeiro] = associacao.enderecos;
+    if (primeiro?.telefones[0]) expect(enderecos).toContain(primeiro.telefones[0]);
+    const [presidente] = associacao.diretoria.cargos;
+    if (presidente) expect(dirigentes).toContain(`${presidente.cargo}: ${presidente.nome}`);
+    await voltaDoShow(page, 'quemSomos');
+
+    await abreEntrada(page, 'Sobre o Câncer de Mama', 'Prevenção e Sintomas', 'cancer', 0);
+    const saude = await percorreShow(page, 'cancer', 'cancer-mama', 11);
+    for (const [i, t] of saude.entries())
+      expect(
+        t
+          .trim()
+          .split('\n')
+          .filter((l) => l.startsWith('Fonte:'))
+          .at(-1),
+        `slide ${i}`,
+      ).toMatch(/revisado em [a-zç]+ de \d{4}\.$/);
+    await voltaDoShow(page, 'cancer');
+    await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
   });
 
   it('"Facebook" and "Site" open outside pages and leave the public stack on the menu', async () => {
@@ -214,6 +271,7 @@ describeNavegador('public screens: home, menu, information shows, about page', (
       await expect.poll(() => paginasNovas.length).toBe(antes + 1);
     }
     expect(paginasNovas.every((u) => !u.startsWith(s.url))).toBe(true);
+    expect(paginasNovas).toEqual([associacao.redes.facebook, associacao.redes.site]);
     for (const p of contexto.pages()) if (p !== page) await p.close();
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
     expect(page.url()).toBe(s.url);
@@ -229,12 +287,18 @@ describeNavegador('public screens: home, menu, information shows, about page', (
     const imagens = await sobre.locator('img').evaluateAll((l) =>
       (l as HTMLImageElement[]).map((i) => ({
         src: new URL(i.src).pathname,
+        alt: i.alt,
         ok: i.complete && i.naturalWidth > 0,
       })),
     );
-    expect(imagens).toEqual(
-      ['logo-brisalva', 'apoio-1', 'apoio-2', 'nuvra'].map((n) => ({ src: `/images/${n}.svg`, ok: true })),
-    );
+    expect(imagens).toEqual([
+      { src: '/images/logo-brisalva-nome.svg', alt: 'Brisalva', ok: true },
+      ...associacao.apoiadores.flatMap((a) =>
+        a.logo ? [{ src: `/images/${a.logo}`, alt: a.nome, ok: true }] : [],
+      ),
+      { src: '/images/nuvra.svg', alt: 'Nuvra', ok: true },
+    ]);
+    expect(await sobre.innerText()).not.toMatch(MARCAS_DE_MODELO);
     await fotografa(page, 'conteudo-sobre');
     await sobre.locator('.sobre-texto').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await fotografa(page, 'conteudo-sobre-fim');

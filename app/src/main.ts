@@ -1,18 +1,20 @@
 import './shell/estilos';
-import { instalaConta, verificaSessaoNativa } from './account';
+import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
 import { inicioAgenda, instalaAgenda } from './agenda';
-import { instalaChat } from './chat';
+import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
+import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
-import { usaToken } from './service/promessa';
+import { aoRecusarSessao, usaToken } from './service/promessa';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
 
 // Composition root: the only place that picks the real platform.
 instalaPlataforma(plataformaNavegador());
 usaToken(tokenDaSessao);
+aoRecusarSessao(sessaoTerminada);
 aoFimDaVersao(verificaSessaoNativa);
 
 // Module-load phase: the member copy of the about page first, then every feature takes its element
@@ -21,10 +23,6 @@ instalaConteudo();
 instalaConta();
 instalaAgenda();
 instalaChat();
+instalaProtese();
 
-executaGanchos([
-  inicioPrincipal,
-  inicioAgenda,
-  () => {}, // conversation
-  () => {}, // ticket list
-]);
+executaGanchos([inicioPrincipal, inicioAgenda, iniciaConversa, iniciaListaChamados]);

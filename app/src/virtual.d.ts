@@ -8,3 +8,8 @@ declare module 'virtual:textos' {
   /** The content files rendered at build time, keyed by their path under src/content. */
   export const textos: Record<string, import('./content/markdown').Texto>;
 }
+
+declare module 'virtual:associacao' {
+  /** The association's details the app uses at run time, read and checked at build time. */
+  export const associacao: import('./content/associacaoEsquema').DadosPublicos;
+}

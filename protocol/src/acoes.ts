@@ -3,6 +3,8 @@
 export const SERVICO_VERSAO = 'GetVersaoMobile';
 export const SERVICO_ACOES = 'ongBrisalva';
 export const SERVICO_UPLOAD = 'SetSobeFotoAnexo';
+/** Ends the session of the bearer token it is sent with (the app's logout). */
+export const SERVICO_ENCERRA_SESSAO = 'EncerraSessao';
 
 /** The two form fields of every action, in the order they are sent. */
 export const CAMPO_ACAO = 'acao';

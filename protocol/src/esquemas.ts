@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import type { Acao } from './acoes';
+import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from './limites';
 import type { Pedidos } from './pedidos';
 
 /** An identifier "as held": a whole number, or its decimal text as read back from a form. */
@@ -55,7 +56,7 @@ export const esquemas = {
     agendaObjeto: z.object({
       idpessoa: esquemaId,
       mes: inteiro.pipe(z.number().min(1).max(12)),
-      ano: inteiro.pipe(z.number().min(1900).max(9998)),
+      ano: inteiro.pipe(z.number().min(ANO_MINIMO_AGENDA).max(ANO_MAXIMO_AGENDA)),
     }),
   }),
   setAgenda: z.object({

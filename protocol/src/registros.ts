@@ -1,4 +1,5 @@
 /** Records of the wire protocol, members in the documented order. */
+import { z } from 'zod/mini';
 
 /** Outcome of an answer; "incorreto" only for getLogin (wrong e-mail or password). */
 export type Situacao = 'sucesso' | 'erro' | 'incorreto';
@@ -14,19 +15,33 @@ export interface Envelope<T extends object = object> {
   dados: Dados & Partial<T>;
 }
 
-/** Person record, as the login answer delivers it; the app keeps and saves it whole. */
-export interface Pessoa {
-  idpessoa: number;
-  nome: string;
-  administrador: boolean;
+/**
+ * Person record, as the login answer delivers it. The app keeps it whole, saves it whole and reads the
+ * saved copy back through this schema. `idpessoa` and `nome` are always there; the phones may be absent
+ * and `administrador` may come as 1/0. Members not listed stay in the record. `token` is optional so that
+ * a saved copy without one is still a person record.
+ */
+export const esquemaPessoa = z.looseObject({
+  idpessoa: z.number(),
+  nome: z.string(),
+  administrador: z.optional(z.union([z.boolean(), z.literal(0), z.literal(1)])),
   /** Phone form "DD NNNNNNNNN"; empty when none. */
-  telefone: string;
+  telefone: z.optional(z.string()),
   /** Mobile phone; empty when none. */
-  celular: string;
-  /** Session token: sent back as `Authorization: Bearer <token>`; never expires by time. */
-  token: string;
+  celular: z.optional(z.string()),
+  /**
+   * Session token: sent back as `Authorization: Bearer <token>`. The service always sends it; it ends at
+   * logout, or after disuse or age.
+   */
+  token: z.optional(z.string()),
   /** Address of the person's picture; present only when she has one. */
-  avatar?: string;
+  avatar: z.optional(z.string()),
+});
+
+export type Pessoa = z.output<typeof esquemaPessoa>;
+
+export function ehPessoa(valor: unknown): valor is Pessoa {
+  return esquemaPessoa.safeParse(valor).success;
 }
 
 /** Reminder record, an element of a day entry's `lembretes`. */

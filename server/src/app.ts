@@ -2,11 +2,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
-import { LimitadorLogin } from './auth';
 import type { Settings } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import { registraArquivos } from './files';
+import { LimitadorCadastro, LimitadorLogin } from './limitador';
+import { agendaLimpeza } from './limpeza';
+import { opcoesDeLog } from './log';
+import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { registraVisualizador } from './viewer';
@@ -17,15 +20,27 @@ const LIMITE_FORMULARIO = 1024 * 1024;
 export interface OpcoesApp {
   /** The clock (ms since the epoch); tests move it to pass the login window. */
   agora?: () => number;
+  /** Where the log goes (standard output by default); tests read it. */
+  log?: NodeJS.WritableStream;
 }
 
 /** The composition root of the service: the only place that picks real implementations. */
 export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: opcoesDeLog(settings, opcoes.log),
     bodyLimit: LIMITE_FORMULARIO,
     forceCloseConnections: true,
+    // A number (hops) is accepted at run time though the option's type leaves it out.
+    trustProxy: settings.trustProxy as boolean | string,
+    // Node's own limits, the backstop of the deadline below: headers must come quickly, the whole request
+    // (an upload at most) within the upload's time, and a connection silent for the idle time is closed.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs + settings.uploadTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // Errors before routing (a malformed address): the same envelope as every other refusal.
     frameworkErrors: (erro, _req, reply) => {
       const status = erro.statusCode && erro.statusCode < 500 ? erro.statusCode : 400;
@@ -55,25 +70,36 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
   );
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    // Routes that need stricter ones (stored files, the app) set their own.
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
+    if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
   });
+  // A body must arrive whole within the request's time; the upload extends it once her token is known.
+  registraPrazoDoCorpo(app, settings.requestTimeoutMs);
 
   // External plugins.
   await app.register(formbody, { bodyLimit: LIMITE_FORMULARIO });
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
+    // One byte past the cap, so a file cut at the limit is always told from one exactly at it; the upload
+    // counts the bytes itself and refuses past the cap.
+    limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
+    throwFileSizeLimit: false,
   });
   await registraApp(app, settings.appDir);
 
   // Storage, repositories, auth.
   const armazenamento = abreArmazenamento(settings.dataDir);
-  app.addHook('onClose', async () => armazenamento.fecha());
+  const limpeza = agendaLimpeza(app, armazenamento.repos, settings, agora);
+  app.addHook('onClose', async () => {
+    await limpeza.para();
+    armazenamento.fecha();
+  });
   const ctx: ContextoPublico = {
     repos: armazenamento.repos,
     settings,
     agora,
     limitador: new LimitadorLogin(agora),
+    cadastros: new LimitadorCadastro(settings.registrationsPerHour, agora),
   };
 
   // Routes.

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { ChamadoDb, PessoaDb, Repositorios } from './db';
+import { normalizaSenha, tiraEspacos } from '@brisalva/protocol/regras';
+import type { Settings } from './config';
+import type { PessoaDb, PrazosSessao, Repositorios } from './db';
 
 const scryptAsync = promisify(scrypt) as (
   senha: string,
@@ -13,13 +15,8 @@ const scryptAsync = promisify(scrypt) as (
 const CUSTO = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const TAMANHO_HASH = 32;
 
-/** The form every password is hashed in, so that registration (as typed) and login (already so) agree. */
-export function normalizaSenha(senha: string): string {
-  return senha.trim().toUpperCase();
-}
-
 export function normalizaEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return tiraEspacos(email).toLowerCase();
 }
 
 /** "scrypt$N$r$p$salt$hash" (salt and hash in base64), with a fresh random salt. */
@@ -53,69 +50,50 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Opens a session: the token goes to the app, only its SHA-256 is stored. Tokens do not expire by time. */
+/** "A handful" of live sessions per member (phone, tablet, a reinstall…); a new login drops the oldest. */
+export const SESSOES_POR_PESSOA = 5;
+const DIA_MS = 86_400_000;
+
+export function prazosSessao(settings: Pick<Settings, 'sessionIdleDays' | 'sessionMaxDays'>): PrazosSessao {
+  return { ociosaMs: settings.sessionIdleDays * DIA_MS, maximaMs: settings.sessionMaxDays * DIA_MS };
+}
+
+/** Opens a session: the token goes to the app, only its SHA-256 is stored. */
 export async function abreSessao(repos: Repositorios, idpessoa: number, agora: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await repos.sessoes.cria(hashToken(token), idpessoa, agora);
+  await repos.sessoes.cria(hashToken(token), idpessoa, agora, SESSOES_POR_PESSOA);
   return token;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+// The scheme name is case-insensitive (RFC 9110); the token is what abreSessao hands out.
+const BEARER = /^bearer +([A-Za-z0-9_-]{20,200})$/i;
 
-/** The person of an `Authorization: Bearer <token>` header, or undefined. */
+export function tokenDoCabecalho(cabecalho: string | string[] | undefined): string | undefined {
+  if (typeof cabecalho !== 'string') return undefined;
+  return BEARER.exec(cabecalho.trim())?.[1];
+}
+
+interface ContextoSessao {
+  repos: Repositorios;
+  settings: Settings;
+  agora: () => number;
+}
+
+/** The person of an `Authorization: Bearer <token>` header whose session is still live, or undefined. */
 export async function pessoaDoCabecalho(
-  repos: Repositorios,
+  ctx: ContextoSessao,
   cabecalho: string | string[] | undefined,
 ): Promise<PessoaDb | undefined> {
-  if (typeof cabecalho !== 'string') return undefined;
-  const m = BEARER.exec(cabecalho.trim());
-  if (!m?.[1]) return undefined;
-  return repos.sessoes.pessoaDoToken(hashToken(m[1]));
+  const token = tokenDoCabecalho(cabecalho);
+  if (!token) return undefined;
+  return ctx.repos.sessoes.pessoaDoToken(hashToken(token), ctx.agora(), prazosSessao(ctx.settings));
 }
 
-/**
- * Ticket visibility: type 1 association channels and type 3+ community tickets are
- * seen by every member; a type 2 private channel only by its member and administrators.
- */
-export function podeVerChamado(pessoa: PessoaDb, chamado: ChamadoDb): boolean {
-  return pessoa.administrador || chamado.idtipoChamado !== 2 || chamado.idpessoa === pessoa.idpessoa;
-}
-
-/** Slows down repeated failed logins for one e-mail: after LIMITE failures within JANELA_MS, refuse. */
-export class LimitadorLogin {
-  static readonly LIMITE = 5;
-  static readonly JANELA_MS = 15 * 60 * 1000;
-  /** Bounds memory when many e-mails are tried; the oldest entries go first. */
-  static readonly MAX_EMAILS = 10_000;
-  // A Map rather than a plain object: e-mails are untrusted keys (no prototype hijack).
-  private readonly falhas = new Map<string, number[]>();
-
-  constructor(private readonly agora: () => number = Date.now) {}
-
-  private recentes(email: string): number[] {
-    const limite = this.agora() - LimitadorLogin.JANELA_MS;
-    const lista = (this.falhas.get(email) ?? []).filter((t) => t > limite);
-    if (lista.length === 0) this.falhas.delete(email);
-    else this.falhas.set(email, lista);
-    return lista;
-  }
-
-  bloqueado(email: string): boolean {
-    return this.recentes(email).length >= LimitadorLogin.LIMITE;
-  }
-
-  registraFalha(email: string): void {
-    const lista = this.recentes(email);
-    this.falhas.delete(email);
-    this.falhas.set(email, [...lista, this.agora()]);
-    while (this.falhas.size > LimitadorLogin.MAX_EMAILS) {
-      const maisAntigo = this.falhas.keys().next().value;
-      if (maisAntigo === undefined) break;
-      this.falhas.delete(maisAntigo);
-    }
-  }
-
-  limpa(email: string): void {
-    this.falhas.delete(email);
-  }
+/** Ends the session of the header's token; undefined when the header carries no token at all. */
+export async function revogaDoCabecalho(
+  repos: Repositorios,
+  cabecalho: string | string[] | undefined,
+): Promise<boolean | undefined> {
+  const token = tokenDoCabecalho(cabecalho);
+  return token === undefined ? undefined : repos.sessoes.revoga(hashToken(token));
 }

@@ -1,11 +1,18 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { esquemas, LIMITES, type SolicitacaoProtese, TIPO_CHAMADO } from '@brisalva/protocol';
+import {
+  esquemas,
+  LIMITES,
+  type SolicitacaoProtese,
+  TIPO_CHAMADO,
+  temCaractereDeControle,
+} from '@brisalva/protocol';
 import { normalizaEmail } from './auth';
 import { loadSettings, type Settings } from './config';
-import { textoOrdenavel } from './datas';
+import { dataBrasileira, leDataIso, textoOrdenavel } from './datas';
 import { type Armazenamento, abreArmazenamento, type SolicitacaoDb } from './db';
+import { limpa } from './limpeza';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
 
@@ -17,15 +24,32 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   solicitacoes                         lista os pedidos de prótese
   exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
   backup <arquivo>                     copia o banco de dados, mesmo com o serviço no ar
+  limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
 Usa DATA_DIR (padrão ./data) como o serviço.`;
 
 class ErroComando extends Error {}
 
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
+
+/**
+ * One printed line, made safe for a terminal: control characters (line breaks, escape sequences) and the
+ * marks that reorder text become visible escapes, so no stored text can forge a line or drive the terminal.
+ * A tab stays: the listings separate their columns with it.
+ */
+export function linhaSegura(texto: string): string {
+  return texto.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters it escapes.
+    /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => ESCAPES[c] ?? `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
 function titulo(partes: string[], padrao?: string): string {
   const t = partes.join(' ').trim() || padrao || '';
   if (t === '') throw new ErroComando('Falta o título.');
+  if (temCaractereDeControle(t)) throw new ErroComando('O título contém um caractere invisível.');
   if (t.length > LIMITES.titulo)
     throw new ErroComando(`O título pode ter no máximo ${LIMITES.titulo} caracteres.`);
   return t;
@@ -38,44 +62,115 @@ async function pessoaPorEmail(a: Armazenamento, email: string | undefined) {
   return pessoa;
 }
 
-/** A CSV cell (RFC 4180); a leading =, +, - or @ is neutralised so spreadsheets do not run it. */
+/** A CSV cell (RFC 4180, ";" separated); a leading =, +, - or @ is neutralised so spreadsheets do not run it. */
 export function celulaCsv(valor: unknown): string {
   let t = valor === null || valor === undefined ? '' : String(valor);
   if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
-  return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+  return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
+
+type CampoSolicitacao = Exclude<keyof SolicitacaoProtese, 'idpessoa'>;
 
 /** The request's own members, in wire order (the person is written in columns of her own). */
 const CAMPOS = Object.keys(esquemas.setSolicitacao.shape.solicitacaoObjeto.shape).filter(
-  (c): c is Exclude<keyof SolicitacaoProtese, 'idpessoa'> => c !== 'idpessoa',
+  (c): c is CampoSolicitacao => c !== 'idpessoa',
 );
 
+/** Column headings: the questions as the form asks them. */
+const ROTULOS: Record<CampoSolicitacao, string> = {
+  tipo: 'Tipo',
+  data_cirurgia: 'Data da Cirurgia',
+  hospital: 'Hospital',
+  medico: 'Médico',
+  medico2: 'Segundo Médico',
+  lado: 'Lado da solicitação',
+  mobilidade: 'Mobilidade da solicitação',
+  edema: 'Edema',
+  tratamento: 'Tratamento',
+  fumante: 'Fumante',
+  tempo_fumo: 'Se sim, há quanto tempo',
+  exfumante: 'Ex Fumante',
+  tempo_exfumo: 'Se não, há quanto tempo',
+  cancer_familia: 'Câncer na família',
+  numero_protese: 'Número da prótese',
+  deseja_sutien: 'Deseja Sutien',
+  quantidade: 'Quantidade',
+  tipo_entrega: 'Tipo de entrega',
+};
+
+/** "dd/mm/aaaa hh:mm" in the association's zone. */
+function dataHoraBrasileira(ms: number, timeZone: string): string {
+  const t = textoOrdenavel(ms, timeZone);
+  return `${dataBrasileira(t.slice(0, 10))} ${t.slice(11, 16)}`;
+}
+
+function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
+  if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
+  if (campo === 'data_cirurgia' && typeof valor === 'string' && leDataIso(valor))
+    return dataBrasileira(valor);
+  return valor;
+}
+
+/** Byte order mark: spreadsheets then read the file as UTF-8 rather than as the system's code page. */
+const BOM = '\uFEFF';
+
+/**
+ * Every request with every member, for a spreadsheet set to Brazilian Portuguese: UTF-8 with a byte
+ * order mark, ";" between cells (the "," is the decimal separator there), dates as dd/mm/aaaa, CRLF.
+ */
 export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string {
-  const cabecalho = ['idsolicitacao', 'data_pedido', 'idpessoa', 'nome', 'email', 'telefone', ...CAMPOS];
+  const cabecalho = [
+    'Pedido',
+    'Data do pedido',
+    'Código da associada',
+    'Nome',
+    'E-mail',
+    'Telefone',
+    'Celular',
+    ...CAMPOS.map((c) => ROTULOS[c]),
+  ];
   const linhas = lista.map((s) =>
     [
       s.idsolicitacao,
-      textoOrdenavel(s.criadoEm, timeZone),
+      dataHoraBrasileira(s.criadoEm, timeZone),
       s.idpessoa,
       s.nome,
       s.email,
       s.telefone,
-      ...CAMPOS.map((c) => s.dados[c]),
+      s.celular,
+      ...CAMPOS.map((c) => valorCsv(c, s.dados[c])),
     ]
       .map(celulaCsv)
-      .join(','),
+      .join(';'),
   );
-  return `${[cabecalho.join(','), ...linhas].join('\r\n')}\r\n`;
+  return `${BOM}${[cabecalho.map(celulaCsv).join(';'), ...linhas].join('\r\n')}\r\n`;
 }
 
+/** One line per request for the terminal: when, who and how to reach her, what she asked for. */
+export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string[] {
+  if (lista.length === 0) return ['Nenhum pedido de prótese.'];
+  return lista.map((s) => {
+    const d = s.dados;
+    const contato = [s.telefone, s.celular].filter((t) => t !== '').join(' / ') || 'sem telefone';
+    return (
+      `${s.idsolicitacao}\t${dataHoraBrasileira(s.criadoEm, timeZone)}\t${s.nome} <${s.email}> ${contato}\t` +
+      `${d.tipo}, lado ${d.lado}, tamanho ${d.numero_protese}, quantidade ${d.quantidade}, ${d.tipo_entrega}`
+    );
+  });
+}
+
+/** Runs one command; `saidaBruta` receives each printed line, already escaped. */
 export async function executaComando(
   args: string[],
   settings: Settings,
-  saida: (t: string) => void,
+  saidaBruta: (linha: string) => void,
 ): Promise<void> {
+  // Every line any command prints goes through here, so one call prints one line: a line break inside it
+  // (from a stored text) shows as "\n" instead of starting a line of its own.
+  const saida = (linha: string) => saidaBruta(linhaSegura(linha));
   const [comando = 'help', ...resto] = args;
   if (comando === 'help' || comando === '--help' || comando === '-h') {
-    saida(AJUDA);
+    for (const linha of AJUDA.split('\n')) saida(linha);
     return;
   }
   const a = abreArmazenamento(settings.dataDir);
@@ -118,24 +213,16 @@ export async function executaComando(
         saida(`Canal privado ${id} aberto para ${pessoa.nome}.`);
         return;
       }
-      case 'solicitacoes': {
-        const lista = await a.repos.solicitacoes.lista();
-        if (lista.length === 0) saida('Nenhum pedido de prótese.');
-        for (const s of lista) {
-          const d = s.dados;
-          saida(
-            `${s.idsolicitacao}\t${textoOrdenavel(s.criadoEm, settings.timeZone)}\t${s.nome} <${s.email}> ${s.telefone}\t` +
-              `${d.tipo}, ${d.lado}, tamanho ${d.numero_protese}, quantidade ${d.quantidade}, ${d.tipo_entrega}`,
-          );
-        }
+      case 'solicitacoes':
+        for (const linha of linhasSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone))
+          saida(linha);
         return;
-      }
       case 'exportar-solicitacoes': {
         const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone);
         if (resto[0]) {
           writeFileSync(resolve(resto[0]), csv);
           saida(`Pedidos exportados para ${resolve(resto[0])}.`);
-        } else saida(csv.trimEnd());
+        } else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
         return;
       }
       case 'backup': {
@@ -144,6 +231,14 @@ export async function executaComando(
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
         await a.copiaDeSeguranca(destino);
         saida(`Cópia do banco gravada em ${destino}.`);
+        return;
+      }
+      case 'limpar-fotos': {
+        const r = await limpa(a.repos, settings, Date.now());
+        saida(
+          `Fotos sem lembrete removidas: ${r.fotos}; arquivos soltos: ${r.arquivosOrfaos}; ` +
+            `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}.`,
+        );
         return;
       }
       default:
@@ -160,7 +255,8 @@ if (rodadoDireto) {
   Promise.resolve()
     .then(() => executaComando(process.argv.slice(2), loadSettings(), (t) => console.log(t)))
     .catch((e: unknown) => {
-      console.error(e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`);
+      const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
+      console.error(linhaSegura(msg));
       process.exit(1);
     });
 }

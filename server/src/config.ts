@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -13,13 +14,42 @@ export interface Settings {
   /** The association's time zone, for the times of tickets and messages. */
   timeZone: string;
   uploadMaxBytes: number;
+  /** Stored picture bytes one member may hold. */
+  uploadQuotaBytes: number;
   logLevel: string;
+  /** A session ends after this long without use, or this long after its login, whichever comes first. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /**
+   * Which proxies may name the client in X-Forwarded-For (login and registration limits count per client):
+   * false (the connection's own address), true (any), a number of hops, or addresses/CIDRs separated by commas.
+   */
+  trustProxy: boolean | number | string;
+  /** Registrations one client address may make in an hour. */
+  registrationsPerHour: number;
+  /** A request must arrive whole (headers and body) within this; a member's photo upload within the next. */
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** Paths the service answers itself; the version must not shadow them. */
 const RESERVED = ['ajax', 'ongbrisalva', 'viewer', 'assets'];
 const MB = 1024 * 1024;
+const SEGUNDO = 1000;
+const PROXIES_NOMEADOS = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** One address or CIDR, or one of proxy-addr's names for a range. */
+function proxyValido(item: string): boolean {
+  if (PROXIES_NOMEADOS.includes(item)) return true;
+  const [endereco = '', prefixo, ...resto] = item.split('/');
+  const versao = isIP(endereco);
+  if (versao === 0 || resto.length > 0) return false;
+  if (prefixo === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefixo) && Number(prefixo) <= (versao === 4 ? 32 : 128);
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -55,6 +85,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 3650);
+  const sessionMaxDays = integer('SESSION_MAX_DAYS', 180, 1, 3650);
+  if (sessionIdleDays > sessionMaxDays) problems.push('SESSION_IDLE_DAYS must not exceed SESSION_MAX_DAYS');
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30 * SEGUNDO, 100, 3600 * SEGUNDO);
+  const uploadTimeoutMs = integer('UPLOAD_TIMEOUT_MS', 300 * SEGUNDO, 100, 3600 * SEGUNDO);
+  if (uploadTimeoutMs < requestTimeoutMs)
+    problems.push('UPLOAD_TIMEOUT_MS must not be below REQUEST_TIMEOUT_MS');
+
+  const proxy = text('TRUST_PROXY', 'false').toLowerCase();
+  let trustProxy: Settings['trustProxy'] = false;
+  if (proxy === 'true') trustProxy = true;
+  else if (/^[0-9]{1,2}$/.test(proxy)) trustProxy = Number(proxy);
+  else if (proxy !== 'false') {
+    const itens = proxy.split(',').map((i) => i.trim());
+    if (itens.every(proxyValido)) trustProxy = itens.join(',');
+    else
+      problems.push(
+        `TRUST_PROXY must be false, true, a number of hops, or addresses/CIDRs separated by commas (got "${proxy}")`,
+      );
+  }
 
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
@@ -64,7 +114,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     version,
     timeZone,
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * MB, 1024, 100 * MB),
+    uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * MB, 1024, 1024 * 1024 * MB),
     logLevel,
+    sessionIdleDays,
+    sessionMaxDays,
+    trustProxy,
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', 20, 1, 100_000),
+    requestTimeoutMs,
+    uploadTimeoutMs,
+    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return settings;

@@ -1,4 +1,4 @@
-/** Calendar arithmetic on plain dates (no time zone) and time formatting in the association's zone. */
+/** Calendar arithmetic on plain dates (no time zone), and times written in the association's zone by Intl. */
 
 export interface DiaCivil {
   dia: number;
@@ -60,10 +60,10 @@ export function dataBrasileira(iso: string): string {
   return `${d}/${m}/${a}`;
 }
 
+/** One formatter per zone: building one costs far more than using it. */
 const formatadores = new Map<string, Intl.DateTimeFormat>();
 
-/** The zone's offset from UTC in minutes at `ms`, read from Intl (slow: about 15 µs a call). */
-function offsetIntl(ms: number, timeZone: string): number {
+function formatador(timeZone: string): Intl.DateTimeFormat {
   let f = formatadores.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
@@ -75,62 +75,35 @@ function offsetIntl(ms: number, timeZone: string): number {
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
+      timeZoneName: 'longOffset',
     });
     formatadores.set(timeZone, f);
   }
-  const p: Record<string, number> = {};
-  for (const { type, value } of f.formatToParts(new Date(ms))) {
-    if (type !== 'literal') p[type] = Number(value);
-  }
-  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = p;
-  return Math.round(
-    (Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(ms / 1000) * 1000) / 60_000,
-  );
+  return f;
 }
 
-/** Zone offsets change on quarter-hour boundaries of UTC, so one lookup serves a whole quarter hour. */
-const QUARTO_DE_HORA_MS = 15 * 60_000;
-const MAX_CACHE_OFFSETS = 50_000;
-const offsets = new Map<string, Map<number, number>>();
-
-function offsetMin(ms: number, timeZone: string): number {
-  const quarto = Math.floor(ms / QUARTO_DE_HORA_MS);
-  let daZona = offsets.get(timeZone);
-  if (!daZona) {
-    daZona = new Map();
-    offsets.set(timeZone, daZona);
-  }
-  let o = daZona.get(quarto);
-  if (o === undefined) {
-    if (daZona.size >= MAX_CACHE_OFFSETS) daZona.clear();
-    o = offsetIntl(quarto * QUARTO_DE_HORA_MS, timeZone);
-    daZona.set(quarto, o);
-  }
-  return o;
+/**
+ * Intl writes the offset as "GMT-03:00", or "GMT" alone for zero. Old local mean times carry seconds
+ * ("GMT-03:06:28"), which ISO 8601 cannot write; they are cut to the minute.
+ */
+function offsetIso(nomeDoFuso: string): string {
+  const m = /^GMT([+-][0-9]{2}:[0-9]{2})/.exec(nomeDoFuso);
+  return m?.[1] ?? '+00:00';
 }
 
-function partes(ms: number, timeZone: string) {
-  const offset = offsetMin(ms, timeZone);
-  const d = new Date(Math.floor(ms / 1000) * 1000 + offset * 60_000);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    offsetMin: offset,
-  };
+/** "yyyy-mm-ddThh:mm:ss±hh:mm": the wall-clock time in the zone at `ms` (whole seconds), and its offset. */
+function formataIso(ms: number, timeZone: string): string {
+  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of formatador(timeZone).formatToParts(ms)) p[type] = value;
+  const ano = (p.year ?? '').padStart(4, '0');
+  return `${ano}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${offsetIso(p.timeZoneName ?? '')}`;
 }
 
-/** "yyyy-mm-dd hh:mm:ss" in the zone: text order is time order (tickets). */
-export function textoOrdenavel(ms: number, timeZone: string): string {
-  const p = partes(ms, timeZone);
-  return `${p.year}-${dois(p.month)}-${dois(p.day)} ${dois(p.hour)}:${dois(p.minute)}:${dois(p.second)}`;
-}
-
-/** Every poll of a conversation writes the same stored times again; their texts are kept (bounded). */
-const MAX_CACHE_TEXTOS = 100_000;
+/**
+ * Every poll of a conversation writes the same stored times again, and Intl takes microseconds a call:
+ * the texts are kept, per zone and second, up to a bound.
+ */
+const MAX_TEXTOS_GUARDADOS = 100_000;
 const textosIso = new Map<string, Map<number, string>>();
 
 /** ISO 8601 with the zone's offset, e.g. "2024-05-10T14:30:00-03:00" (messages). */
@@ -143,16 +116,14 @@ export function isoComFuso(ms: number, timeZone: string): string {
   const segundo = Math.floor(ms / 1000);
   let texto = daZona.get(segundo);
   if (texto === undefined) {
-    if (daZona.size >= MAX_CACHE_TEXTOS) daZona.clear();
-    texto = formataIso(ms, timeZone);
+    if (daZona.size >= MAX_TEXTOS_GUARDADOS) daZona.clear();
+    texto = formataIso(segundo * 1000, timeZone);
     daZona.set(segundo, texto);
   }
   return texto;
 }
 
-function formataIso(ms: number, timeZone: string): string {
-  const p = partes(ms, timeZone);
-  const sinal = p.offsetMin < 0 ? '-' : '+';
-  const abs = Math.abs(p.offsetMin);
-  return `${p.year}-${dois(p.month)}-${dois(p.day)}T${dois(p.hour)}:${dois(p.minute)}:${dois(p.second)}${sinal}${dois(Math.floor(abs / 60))}:${dois(abs % 60)}`;
+/** "yyyy-mm-dd hh:mm:ss" in the zone: text order is time order (tickets). */
+export function textoOrdenavel(ms: number, timeZone: string): string {
+  return isoComFuso(ms, timeZone).slice(0, 19).replace('T', ' ');
 }

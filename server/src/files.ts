@@ -1,87 +1,166 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, realpath, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { CAMPO_ARQUIVO } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import type { ContextoPublico } from './actions';
 import { pessoaDoCabecalho } from './auth';
+import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
 export const PASTA_ARQUIVOS = 'files';
 export const PASTA_ANEXOS = 'anexos';
+/** Uploads in progress, beside files/ (same file system, so the final rename is atomic) and never served. */
+export const PASTA_ENVIOS = 'envios';
 export const MSG_SO_FOTOS = 'Envie uma foto (JPEG, PNG ou WebP).';
+export const MSG_DIMENSOES = 'A foto tem dimensões grandes demais. Envie uma foto menor.';
+/** A phone photo is far below these; a picture past them would take gigabytes to show. */
+export const LADO_MAXIMO_PX = 20_000;
+export const PIXELS_MAXIMOS = 120_000_000;
+/** Enough of the file for every picture header we accept (JPEG's comes after its EXIF, up to 64 kB). */
+const BYTES_DO_CABECALHO = 512 * 1024;
+
+const FORMATOS: Record<string, { ext: string; mime: string }> = {
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+};
 
 export function pastaArquivos(dataDir: string): string {
   return join(dataDir, PASTA_ARQUIVOS);
 }
 
-/** The picture kind by its first bytes; the declared type and file name are never trusted. */
-export function tipoDaFoto(b: Buffer): { ext: string; mime: string } | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
-    return { ext: 'jpg', mime: 'image/jpeg' };
-  if (
-    b.length >= 8 &&
-    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { ext: 'png', mime: 'image/png' };
-  }
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
-    return { ext: 'webp', mime: 'image/webp' };
-  }
-  return undefined;
+export function pastaEnvios(dataDir: string): string {
+  return join(dataDir, PASTA_ENVIOS);
 }
 
 function megas(bytes: number): string {
   return (bytes / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 });
 }
 
-/** The bytes of the one part "file". Any failure while parsing what the client sent is its error (4xx). */
-async function leArquivoUnico(ctx: ContextoPublico, req: FastifyRequest): Promise<Buffer> {
+const erroGrande = (max: number) =>
+  new ErroHttp(413, `A foto é grande demais. O limite é de ${megas(max)} MB.`);
+const erroCota = (cota: number) =>
+  new ErroHttp(
+    413,
+    `Você atingiu o limite de ${megas(cota)} MB de fotos guardadas. Remova fotos de lembretes antigos e tente de novo.`,
+  );
+
+/**
+ * The picture's kind by its parsed header, with its dimensions within the limits; the declared type and
+ * the file name are never trusted.
+ */
+export function formatoDaFoto(cabecalho: Uint8Array): { ext: string; mime: string } | 'grande' | undefined {
+  let medida: ReturnType<typeof imageSize>;
+  try {
+    medida = imageSize(cabecalho);
+  } catch {
+    return undefined;
+  }
+  const formato = FORMATOS[medida.type ?? ''];
+  const { width: l, height: a } = medida;
+  if (!formato || !(l >= 1 && a >= 1)) return undefined;
+  if (l > LADO_MAXIMO_PX || a > LADO_MAXIMO_PX || l * a > PIXELS_MAXIMOS) return 'grande';
+  return formato;
+}
+
+class LimiteExcedido extends Error {}
+
+/** Passes bytes through and fails as soon as more than `maximo` have gone by, whatever the chunking. */
+function contaBytes(maximo: number): Transform & { total: number } {
+  let total = 0;
+  const t = new Transform({
+    transform(pedaco: Buffer, _codificacao, pronto) {
+      total += pedaco.length;
+      if (total > maximo) pronto(new LimiteExcedido());
+      else pronto(null, pedaco);
+    },
+  });
+  return Object.defineProperty(t, 'total', { get: () => total }) as Transform & { total: number };
+}
+
+async function leCabecalho(arquivo: string): Promise<Uint8Array> {
+  const f = await open(arquivo, 'r');
+  try {
+    const buf = Buffer.alloc(BYTES_DO_CABECALHO);
+    const { bytesRead } = await f.read(buf, 0, buf.length, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await f.close();
+  }
+}
+
+/**
+ * Streams the one part "file" to `destino` and answers its size. Nothing is held in memory beyond the stream's
+ * buffers. Any failure while parsing what the client sent is its error (4xx).
+ */
+async function gravaArquivoUnico(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  destino: string,
+): Promise<number> {
+  const max = ctx.settings.uploadMaxBytes;
   try {
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
-    return await parte.toBuffer();
+    const contador = contaBytes(max);
+    await pipeline(parte.file, contador, createWriteStream(destino, { flags: 'wx' }));
+    // The parser stops one byte past the cap (its limit is max + 1), so a cut file is always seen as too big.
+    if (parte.file.truncated) throw erroGrande(max);
+    return contador.total;
   } catch (e) {
     if (e instanceof ErroHttp) throw e;
-    const status = (e as { statusCode?: number }).statusCode;
-    if (status === 413) {
-      throw new ErroHttp(
-        413,
-        `A foto é grande demais. O limite é de ${megas(ctx.settings.uploadMaxBytes)} MB.`,
-      );
-    }
+    if (e instanceof LimiteExcedido || (e as { statusCode?: number }).statusCode === 413)
+      throw erroGrande(max);
     // busboy's own parse errors ("Unexpected end of form", "Malformed part header") carry no status.
     throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   }
 }
 
-/** SetSobeFotoAnexo: one part "file", a picture, stored under a random name; answers its path as JSON text. */
+/**
+ * SetSobeFotoAnexo: one part "file", a picture, streamed to a temporary file and moved under a random name only
+ * once it is whole, a picture within the limits and within her quota; answers its path as JSON text.
+ */
 export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, reply: FastifyReply) {
-  const pessoa = await pessoaDoCabecalho(ctx.repos, req.headers.authorization);
+  const pessoa = await pessoaDoCabecalho(ctx, req.headers.authorization);
   if (!pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   if (!req.isMultipart()) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
-  const conteudo = await leArquivoUnico(ctx, req);
-  const tipo = tipoDaFoto(conteudo);
-  if (!tipo) throw new ErroHttp(400, MSG_SO_FOTOS);
+  // Only a member's photo gets the longer time: a stranger's upload keeps the ordinary one.
+  estendePrazoDoCorpo(req, ctx.settings.uploadTimeoutMs);
+  const cota = ctx.settings.uploadQuotaBytes;
+  if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const nome = `${randomBytes(16).toString('hex')}.${tipo.ext}`;
-  const caminho = `${PASTA_ANEXOS}/${nome}`;
-  const destino = join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome);
-  await writeFile(destino, conteudo, { flag: 'wx' });
+  const temporario = join(pastaEnvios(ctx.settings.dataDir), `${randomBytes(16).toString('hex')}.parte`);
   try {
-    await ctx.repos.anexos.registra({
+    const tamanho = await gravaArquivoUnico(ctx, req, temporario);
+    const formato = formatoDaFoto(await leCabecalho(temporario));
+    if (formato === 'grande') throw new ErroHttp(400, MSG_DIMENSOES);
+    if (!formato) throw new ErroHttp(400, MSG_SO_FOTOS);
+
+    const nome = `${randomBytes(16).toString('hex')}.${formato.ext}`;
+    const caminho = `${PASTA_ANEXOS}/${nome}`;
+    const anexo = {
       caminho,
       idpessoa: pessoa.idpessoa,
-      tipo: tipo.mime,
-      tamanho: conteudo.length,
+      tipo: formato.mime,
+      tamanho,
       criadoEm: ctx.agora(),
-    });
-  } catch (e) {
-    await unlink(destino).catch(() => {});
-    throw e;
+    };
+    if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
+    try {
+      await rename(temporario, join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome));
+    } catch (e) {
+      await ctx.repos.anexos.remove(caminho).catch(() => false);
+      throw e;
+    }
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(caminho));
+  } finally {
+    await unlink(temporario).catch(() => {});
   }
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(caminho));
 }
 
 const TIPOS: Record<string, string> = {
@@ -127,16 +206,22 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
   const raiz = pastaArquivos(ctx.settings.dataDir);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
+  await mkdir(pastaEnvios(ctx.settings.dataDir), { recursive: true });
   const prefixo = `/${ctx.settings.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';
     const arquivo = await arquivoSeguro(raiz, bruto);
     if (!arquivo) throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
     const { size } = await stat(arquivo);
-    return reply
-      .type(TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', size)
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(createReadStream(arquivo));
+    return (
+      reply
+        .type(TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream')
+        .header('Content-Length', size)
+        // A member's photo: kept by her own browser only, its address sent nowhere, kept out of search engines.
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Robots-Tag', 'noindex, nofollow')
+        .send(createReadStream(arquivo))
+    );
   });
 }

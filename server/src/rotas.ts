@@ -4,14 +4,23 @@ import {
   ehAcao,
   esquemas,
   SERVICO_ACOES,
+  SERVICO_ENCERRA_SESSAO,
   SERVICO_UPLOAD,
   SERVICO_VERSAO,
 } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACOES_SERVICO, type Contexto, type ContextoPublico, Recusa } from './actions';
-import { pessoaDoCabecalho } from './auth';
+import { pessoaDoCabecalho, revogaDoCabecalho } from './auth';
 import { recebeFoto } from './files';
-import { ErroHttp, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
+import { chaveDoCliente } from './limitador';
+import {
+  ErroHttp,
+  MSG_METODO,
+  MSG_NAO_ENCONTRADO,
+  MSG_PEDIDO_INVALIDO,
+  MSG_SESSAO_EXPIRADA,
+} from './respostas';
+import { confereCaracteres } from './textos';
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
 export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
@@ -34,7 +43,9 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
   return valor as Record<string, unknown>;
 }
 
-/** One action: form → known action → JSON object → token (member actions) → member types → the action. */
+/**
+ * One action: form → known action → JSON object → token (member actions) → member types → texts → the action.
+ */
 async function trataAcao(ctx: ContextoPublico, req: FastifyRequest) {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const corpo = (req.body ?? {}) as Record<string, unknown>;
@@ -42,19 +53,31 @@ async function trataAcao(ctx: ContextoPublico, req: FastifyRequest) {
   if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
   const definicao = ACOES_SERVICO[acao];
-  const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx.repos, req.headers.authorization) : undefined;
+  const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx, req.headers.authorization) : undefined;
   if (definicao.membro && !pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   const pedido = esquemas[acao].safeParse(objeto);
   if (!pedido.success) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   try {
+    confereCaracteres(acao, pedido.data);
     // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
     const executa = definicao.executa as (c: ContextoPublico | Contexto, p: unknown) => Promise<object>;
-    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, pessoa } : ctx;
+    const cliente = chaveDoCliente(req.ip);
+    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, cliente, pessoa } : { ...ctx, cliente };
     return { dados: await executa(contexto, pedido.data) };
   } catch (e) {
     if (e instanceof Recusa) return { dados: { situacao: 'erro', msg: e.message } };
     throw e;
   }
+}
+
+/** The app's logout: the token's session ends on the service too. Repeating it is harmless. */
+async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: FastifyReply) {
+  const revogada = await revogaDoCabecalho(ctx.repos, req.headers.authorization);
+  if (revogada === undefined) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
+  return reply
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send({ dados: { situacao: 'sucesso', msg: '' } });
 }
 
 export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void {
@@ -63,9 +86,12 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.settings.version));
     }
-    if (tela === SERVICO_ACOES) return trataAcao(ctx, req);
+    // Answers carry a person's data, and the login's her token: no cache keeps them.
+    if (tela === SERVICO_ACOES)
+      return reply.header('Cache-Control', 'no-store').send(await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
-    throw new ErroHttp(404, 'Serviço não encontrado.');
+    if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
+    throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {
     app.post(url, despacha);
@@ -74,7 +100,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
       url,
       handler: async (_req, reply) => {
         reply.header('Allow', 'POST');
-        throw new ErroHttp(405, 'Método não permitido.');
+        throw new ErroHttp(405, MSG_METODO);
       },
     });
   }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { escapeHtml } from '@brisalva/protocol/regras';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const ESTILO = `html,body{margin:0;height:100%;background:#fff;font:16px/1.4 system-ui,sans-serif;color:#222}
@@ -10,10 +11,6 @@ p{text-align:center}`;
 const HASH_ESTILO = createHash('sha256').update(ESTILO).digest('base64');
 
 const IMAGENS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.svg'];
-
-export function escapaHtml(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 type Tipo = 'imagem' | 'pdf' | 'outro';
 
@@ -51,8 +48,8 @@ export function paginaVisualizador(
   let tipo: Tipo = valido && url ? tipoDoEndereco(url) : 'outro';
   // A PDF is embedded only from this service; elsewhere the member gets the link.
   if (tipo === 'pdf' && url?.origin !== origem) tipo = 'outro';
-  const href = valido && url ? escapaHtml(url.href) : '';
-  const nome = valido && url ? escapaHtml(nomeDoArquivo(url)) : '';
+  const href = valido && url ? escapeHtml(url.href) : '';
+  const nome = valido && url ? escapeHtml(nomeDoArquivo(url)) : '';
   let corpo: string;
   if (!valido) corpo = '<p>Endereço de arquivo inválido.</p>';
   else if (tipo === 'imagem') corpo = `<img src="${href}" alt="${nome}">`;

@@ -31,6 +31,7 @@ export interface Servico {
   membro(nome: string, email: string, admin?: boolean): Promise<Pessoa>;
   /** Every table, every row: to show that a refused request changed nothing. */
   instantaneo(): string;
+  /** Runs SQL on the database file: the rows of a query, nothing for a change. */
   sql<T = unknown>(consulta: string, ...params: unknown[]): T[];
   fecha(): Promise<void>;
 }
@@ -46,14 +47,19 @@ async function le(r: Response): Promise<Resposta> {
   return { status: r.status, corpo, tipo: r.headers.get('content-type') };
 }
 
-export async function iniciaServico(env: Record<string, string> = {}): Promise<Servico> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
+/** `env.DATA_DIR`, when given, is used as it is and kept at the end (a restart on the same data). */
+export async function iniciaServico(
+  env: Record<string, string> = {},
+  opcoes: { log?: NodeJS.WritableStream } = {},
+): Promise<Servico> {
+  const proprio = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
   const settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
     appDir: join(dataDir, 'sem-app'),
   };
   let desvio = 0;
-  const app = await buildApp(settings, { agora: () => Date.now() + desvio });
+  const app = await buildApp(settings, { agora: () => Date.now() + desvio, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const endereco = app.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
@@ -91,8 +97,12 @@ export async function iniciaServico(env: Record<string, string> = {}): Promise<S
     if (r.corpo?.dados?.situacao !== 'sucesso') throw new Error(`login falhou: ${JSON.stringify(r.corpo)}`);
     return r.corpo.dados.pessoaObjeto as Pessoa;
   };
-  const sql: Servico['sql'] = <T>(consulta: string, ...params: unknown[]) =>
-    leitor.prepare(consulta).all(...params) as T[];
+  const sql: Servico['sql'] = <T>(consulta: string, ...params: unknown[]) => {
+    const st = leitor.prepare(consulta);
+    if (st.reader) return st.all(...params) as T[];
+    st.run(...params);
+    return [];
+  };
   return {
     url,
     dataDir,
@@ -124,7 +134,7 @@ export async function iniciaServico(env: Record<string, string> = {}): Promise<S
     async fecha() {
       leitor.close();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (proprio) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

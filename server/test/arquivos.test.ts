@@ -204,7 +204,7 @@ describe('upload, file root and viewer', () => {
       `${s.url}/viewer?embedded=true&url=${encodeURIComponent('http://x.example/<b>"a".png')}`,
     );
     const html = await r.text();
-    expect(html).toContain('<title>&#60;b&#62;&#34;a&#34;.png</title>');
+    expect(html).toContain('<title>&lt;b&gt;&quot;a&quot;.png</title>');
     expect(html).not.toContain('<b>');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataBrasileira, isoComFuso, janelaDoMes, leDataHora, leDataIso, textoOrdenavel } from '../src/datas';
 
-/** The local wall-clock text straight from Intl, for comparison with the cached offsets. */
+/** The local wall-clock text straight from Intl, in another locale's layout, for comparison. */
 const formatos = new Map<string, Intl.DateTimeFormat>();
 function direto(ms: number, timeZone: string): string {
   const f =
@@ -26,7 +26,8 @@ describe('times in the association time zone', () => {
     ['Europe/Berlin', 'Europe/Berlin', Date.UTC(2024, 0, 1)],
     ['Asia/Kolkata (+05:30)', 'Asia/Kolkata', Date.UTC(2024, 0, 1)],
     ['Australia/Lord_Howe (half-hour DST)', 'Australia/Lord_Howe', Date.UTC(2024, 0, 1)],
-  ])('%s: the cached offsets give what Intl gives, across a year', (_d, zona, inicio) => {
+    ['UTC (offset zero)', 'UTC', Date.UTC(2024, 0, 1)],
+  ])('%s: the texts agree with the wall-clock text Intl writes, across a year', (_d, zona, inicio) => {
     const passo = 37 * 60_000 + 13_000;
     const diferentes: string[] = [];
     for (let ms = inicio; ms < inicio + 366 * 86_400_000; ms += passo) {

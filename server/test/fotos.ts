@@ -1,14 +1,51 @@
-/** Small pictures (and non-pictures) for upload tests. */
+/** Small real pictures (and non-pictures) for upload tests. */
+import { crc32, deflateSync } from 'node:zlib';
 import type { Servico } from './ajuda';
 
-export const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452', 'hex'),
-]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+/** 2×2 pictures as a browser's canvas encodes them. */
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCtgBFO/9k=',
+  'base64',
+);
+export const WEBP = Buffer.from(
+  'UklGRjYAAABXRUJQVlA4ICoAAACQAQCdASoCAAIAAUAmJaACdLoAA5gA/vYpn/FtI6FMh/8bx1t9beygAAA=',
+  'base64',
+);
+
+function pedacoPng(tipo: string, dados: Buffer): Buffer {
+  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
+  const tamanho = Buffer.alloc(4);
+  tamanho.writeUInt32BE(dados.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(corpo));
+  return Buffer.concat([tamanho, corpo, crc]);
+}
+
+/**
+ * A grey PNG of `largura` × `altura`; past a small size only its header is honest (the pixel data is a stub),
+ * which is all a header check reads: a huge picture in a few bytes.
+ */
+export function png(largura: number, altura: number, extra = 0): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(largura, 0);
+  ihdr.writeUInt32BE(altura, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const linhas = largura * altura <= 4096 ? Buffer.alloc((largura + 1) * altura) : Buffer.alloc(1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pedacoPng('IHDR', ihdr),
+    pedacoPng('IDAT', deflateSync(linhas)),
+    ...(extra > 0 ? [pedacoPng('tEXt', Buffer.alloc(extra, 0x61))] : []),
+    pedacoPng('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const PNG = png(2, 2);
+/** A PNG of exactly `bytes` bytes (padded with a text chunk). */
+export function pngDeTamanho(bytes: number): Buffer {
+  const base = png(2, 2).length + 12;
+  return png(2, 2, bytes - base);
+}
 export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 export const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 

@@ -1,4 +1,6 @@
+import { normalizaSenha, pessoaDoCadastro } from '@brisalva/protocol/regras';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CADASTRO_VALIDO, CASOS_CADASTRO } from '../../protocol/test/casosCadastro';
 import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
 
 const base = {
@@ -127,6 +129,38 @@ describe('setUsuario and getLogin', () => {
     );
     expect(dados(ok)).toEqual({ situacao: 'sucesso', msg: 'Telefone salvo com sucesso!' });
     expect((await s.entra(base.email, 'segredo1')).telefone).toBe('21 912345678');
+  });
+});
+
+describe('registration checks: the cases the app is tested against', () => {
+  let s: Servico;
+  beforeAll(async () => {
+    s = await iniciaServico();
+  });
+  afterAll(() => s.fecha());
+
+  it.each(CASOS_CADASTRO)('$caso', async ({ muda, texto }) => {
+    const entradas = { ...CADASTRO_VALIDO, ...muda };
+    // A registration that goes through takes its e-mail, so it gets a service of its own.
+    const servico = texto === null ? await iniciaServico() : s;
+    try {
+      const antes = servico.instantaneo();
+      const pedido = { pessoaObjeto: pessoaDoCadastro(entradas) };
+      const resposta = dados(await servico.acao('setUsuario', pedido));
+      if (texto !== null) {
+        expect(resposta).toEqual({ situacao: 'erro', msg: texto });
+        expect(servico.instantaneo()).toBe(antes);
+        return;
+      }
+      expect(resposta.situacao).toBe('sucesso');
+      // The login she then types, as the app sends it, finds the password she registered.
+      const login = await servico.acao('getLogin', {
+        pessoaObjeto: { email: entradas.email, senha: normalizaSenha(entradas.senha), hash: '' },
+      });
+      expect(dados(login).situacao).toBe('sucesso');
+    } finally {
+      if (servico !== s) await servico.fecha();
+    }
   });
 });
 

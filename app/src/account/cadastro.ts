@@ -1,3 +1,4 @@
+import { falhaCadastro, pessoaDoCadastro } from '@brisalva/protocol/regras';
 import type { InputMask } from 'imask';
 import { plataforma } from '../platform';
 import { setUsuario } from '../service/acoes';
@@ -5,23 +6,19 @@ import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '
 import { hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
-import { falhaCadastro, pessoaDoCadastro, textosDoCadastro } from './checagens';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { criaFormCadastro } from './formCadastro';
+import { textosDoCadastro } from './regras';
 
-let mascaras: InputMask[] = [];
-
-function ehRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const texto = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+/** The digit masks of the form last opened; the next opening destroys them with the old form. */
+let mascarasDoFormAberto: InputMask[] = [];
 
 export const CadastroUsuario = {
   /** "CADASTRE-SE": the registration dialog, every field empty. */
   formUsuEmail(): void {
-    for (const m of mascaras) m.destroy();
+    for (const m of mascarasDoFormAberto) m.destroy();
     const novo = criaFormCadastro();
-    mascaras = novo.mascaras;
+    mascarasDoFormAberto = novo.mascaras;
     const { form } = novo;
     form.addEventListener('submit', (e) => {
       e.preventDefault();
@@ -51,11 +48,11 @@ export const CadastroUsuario = {
           return;
         }
         if (r.situacao === 'erro') {
-          alertaErro(texto(r.msg));
+          alertaErro(comoTexto(r.msg));
           return;
         }
         hideDialog();
-        alertaSucesso(texto(r.msg));
+        alertaSucesso(comoTexto(r.msg));
       })
       .catch((e: unknown) => {
         plataforma().log.erro(`setUsuario falhou: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,14 +1,26 @@
+import { pessoaDoCadastro } from '@brisalva/protocol/regras';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CADASTRO_VALIDO, CASOS_CADASTRO } from '../../../protocol/test/casosCadastro';
 import { config } from '../config';
 import type { PlataformaFalsa } from '../platform/fake';
+import { getChamados } from '../service/acoes';
 import { aoFimDaVersao } from '../service/enderecos';
+import { aoRecusarSessao } from '../service/promessa';
+import { sobeFotoAnexo } from '../service/upload';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
 import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaPublica, view1 } from '../shell/views';
 import { digestSenha } from './digest';
-import { CadastroUsuario, instalaConta, Login, verificaSessaoNativa } from './index';
+import {
+  aoEncerrarSessao,
+  CadastroUsuario,
+  instalaConta,
+  Login,
+  sessaoTerminada,
+  verificaSessaoNativa,
+} from './index';
 import { CHAVE_SESSAO, dadosUsuarioLogado, encerraSessao } from './sessao';
 
 type Resposta = { status: number; corpo: unknown };
@@ -210,6 +222,12 @@ describe('login', () => {
       toast: null,
       alerta: null,
     },
+    {
+      caso: '"sucesso" with something that is not a person record: nothing shown',
+      resposta: envelope({ situacao: 'sucesso', msg: '', pessoaObjeto: { nome: 'Maria', token: 't0k' } }),
+      toast: null,
+      alerta: null,
+    },
   ])('$caso', async (c) => {
     servico = () => c.resposta;
     await entra('maria@exemplo.com', 'senha errada');
@@ -257,12 +275,28 @@ describe('saved login and logout', () => {
     expect(p.pedidos).toEqual([]);
   });
 
+  it('restores a record with only the members always present, and saves it back member for member', () => {
+    const salvo = JSON.stringify({
+      nome: 'Joana Prado',
+      idpessoa: 7,
+      administrador: 1,
+      preferencias: { a: 1 },
+    });
+    p.dados.set(CHAVE_SESSAO, salvo);
+    verificaSessaoNativa();
+    expect(abaMembro()).toBe(true);
+    expect(p.dados.get(CHAVE_SESSAO)).toBe(salvo);
+  });
+
   it.each([
     ['text that is not JSON', '{idpessoa: 7'],
     ['JSON null', 'null'],
     ['a JSON list', '[{"idpessoa":7}]'],
     ['a JSON text', '"Maria"'],
     ['a JSON number', '7'],
+    ['a record without idpessoa', '{"nome":"Maria","token":"t0k"}'],
+    ['an idpessoa as text', JSON.stringify({ ...MARIA, idpessoa: '7' })],
+    ['a name that is not a text', JSON.stringify({ ...MARIA, nome: null })],
   ])('leaves %s in the store and starts on the public side', async (_caso, salvo) => {
     p.dados.set(CHAVE_SESSAO, salvo);
     verificaSessaoNativa();
@@ -271,6 +305,7 @@ describe('saved login and logout', () => {
     expect(dadosUsuarioLogado).toEqual({});
     expect(p.dados.get(CHAVE_SESSAO)).toBe(salvo);
     expect(dialogo()).toBeNull();
+    expect(JSON.stringify(p.logs)).toContain('ilegível');
   });
 
   it('does nothing without a saved login', () => {
@@ -302,6 +337,93 @@ describe('saved login and logout', () => {
     await entra('bia@exemplo.com', 'outrasenha');
     expect(el('#nomeUsuarioLogado').textContent).toBe('Beatriz');
     expect(dadosUsuarioLogado.idpessoa).toBe(8);
+  });
+});
+
+describe('the session on the service', () => {
+  let encerramentos = 0;
+  beforeAll(() => {
+    aoRecusarSessao(sessaoTerminada);
+    aoEncerrarSessao(() => {
+      encerramentos++;
+    });
+  });
+  beforeEach(() => {
+    encerramentos = 0;
+  });
+  const revogacoes = () => p.pedidos.filter((x) => x.url.endsWith('EncerraSessao'));
+
+  it('logout sends the revoke with her token, then forgets the login', async () => {
+    await entra('maria@exemplo.com', 'segredo');
+    el('#btnSair').click();
+    expect(revogacoes()).toEqual([
+      {
+        url: expect.stringMatching(/\?tela=EncerraSessao$/),
+        corpo: '',
+        cabecalhos: { Authorization: 'Bearer t0k' },
+      },
+    ]);
+    expect([p.dados.has(CHAVE_SESSAO), abaMembro(), encerramentos]).toEqual([false, false, 1]);
+  });
+
+  it('offline, logout still happens locally, without a box and without trying the service', async () => {
+    await entra('maria@exemplo.com', 'segredo');
+    p.estaOnline = false;
+    el('#btnSair').click();
+    p.estaOnline = true;
+    expect(revogacoes()).toEqual([]);
+    expect(p.caixasMostradas).toEqual([]);
+    expect([p.dados.has(CHAVE_SESSAO), abaMembro()]).toEqual([false, false]);
+  });
+
+  it('a failed revoke is no failure of the logout', async () => {
+    await entra('maria@exemplo.com', 'segredo');
+    const responder = p.responder;
+    p.responder = async (url, corpo) => {
+      if (url.endsWith('EncerraSessao')) throw new Error('rede caiu');
+      return responder(url, corpo);
+    };
+    el('#btnSair').click();
+    await espera();
+    p.responder = responder;
+    expect([p.dados.has(CHAVE_SESSAO), abaMembro(), toast()]).toEqual([false, false, null]);
+  });
+
+  it.each([
+    ['a member action', () => getChamados(7).catch(() => {})],
+    [
+      'a photo upload',
+      () => sobeFotoAnexo({ uri: 'file:///a.jpg', arquivo: new Blob(['x']) }).catch(() => {}),
+    ],
+  ])('a 401 on %s ends the saved login and shows the login page with a calm notice', async (_d, pede) => {
+    p.dados.set(CHAVE_SESSAO, JSON.stringify(MARIA));
+    verificaSessaoNativa();
+    expect(abaMembro()).toBe(true);
+    servico = () => ({
+      status: 401,
+      corpo: { dados: { situacao: 'erro', msg: 'Sessão expirada. Entre novamente.' } },
+    });
+    p.respostaEnvio = async () => {
+      throw Object.assign(new Error('HTTP 401'), { status: 401 });
+    };
+    // Two refused at once (the tickets and another request) end it once.
+    await Promise.all([pede(), pede()]);
+    await espera(300);
+    expect(p.dados.has(CHAVE_SESSAO)).toBe(false);
+    expect(dadosUsuarioLogado).toEqual({});
+    expect(abaMembro()).toBe(false);
+    expect(el('#view1 > .page-current').dataset.name).toBe('pageFazerLogin');
+    expect(toast()).toEqual({ texto: 'Sua sessão terminou. Entre novamente.', tempo: 4000 });
+    expect(encerramentos).toBe(1);
+    // The welcome that was due does not come over the login page.
+    expect(dialogo()).toBeNull();
+    p.respostaEnvio = async () => '""';
+  });
+
+  it('a 401 while nobody is logged in changes nothing', async () => {
+    servico = () => ({ status: 401, corpo: { dados: { situacao: 'erro', msg: 'x' } } });
+    await getChamados(7).catch(() => {});
+    expect([abaMembro(), toast(), encerramentos]).toEqual([false, null, 0]);
   });
 });
 
@@ -424,5 +546,25 @@ describe('registration', () => {
     if (c.aberto) expect(campo('email').value).toBe('maria@exemplo.com');
     if (!c.alerta) expect(p.logs.length).toBeGreaterThan(0);
     expect(JSON.stringify(p.logs)).not.toContain('segredo1');
+  });
+});
+
+describe('registration checks: the cases the service is tested against', () => {
+  it.each(CASOS_CADASTRO)('$caso', async ({ muda, texto, tempo }) => {
+    servico = () => envelope({ situacao: 'sucesso', msg: 'Cadastro realizado' });
+    const entradas = { ...CADASTRO_VALIDO, ...muda };
+    CadastroUsuario.formUsuEmail();
+    CadastroUsuario.validaDadosUsuEmail(entradas);
+    await espera();
+    if (texto === null) {
+      expect(toast()).toBeNull();
+      expect(acoesEnviadas()).toEqual([
+        { acao: 'setUsuario', objeto: { pessoaObjeto: pessoaDoCadastro(entradas) } },
+      ]);
+    } else {
+      expect(toast()).toEqual({ texto, tempo: tempo ?? 2000 });
+      expect(acoesEnviadas()).toEqual([]);
+      expect(modalAberto).toBe(true);
+    }
   });
 });

@@ -1,4 +1,6 @@
-import IMask, { type InputMask } from 'imask';
+import { SENHA_MINIMA } from '@brisalva/protocol';
+import type { InputMask } from 'imask';
+import { CAMPO_DDD, CAMPO_TELEFONE, mascaraDigitos } from '../util/telefone';
 
 interface Campo {
   rotulo: string;
@@ -8,6 +10,8 @@ interface Campo {
   mascara?: string;
   autocomplete: string;
   extra?: Record<string, string>;
+  /** A hint shown under the label, before she types, and read with the field. */
+  dica?: string;
 }
 
 const NOME: Campo = { rotulo: 'Nome', nome: 'nome', tipo: 'text', placeholder: 'Nome', autocomplete: 'name' };
@@ -19,25 +23,8 @@ const EMAIL: Campo = {
   autocomplete: 'email',
   extra: { autocapitalize: 'off', spellcheck: 'false' },
 };
-// Digit masks need a text input (a number input has no caret position); inputmode brings the keypad.
-const DDD: Campo = {
-  rotulo: 'DDD',
-  nome: 'ddd',
-  tipo: 'text',
-  placeholder: 'DDD',
-  mascara: '00',
-  autocomplete: 'tel-area-code',
-  extra: { inputmode: 'numeric' },
-};
-const TELEFONE: Campo = {
-  rotulo: 'Telefone',
-  nome: 'tel',
-  tipo: 'text',
-  placeholder: 'Telefone',
-  mascara: '000000000',
-  autocomplete: 'tel-local',
-  extra: { inputmode: 'numeric' },
-};
+const DDD: Campo = { ...CAMPO_DDD, tipo: 'text' };
+const TELEFONE: Campo = { ...CAMPO_TELEFONE, tipo: 'text' };
 const NASCIMENTO: Campo = {
   rotulo: 'Data de Nascimento',
   nome: 'data_nascto',
@@ -50,6 +37,7 @@ const SENHA: Campo = {
   tipo: 'password',
   placeholder: 'Cria sua senha',
   autocomplete: 'new-password',
+  dica: `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`,
 };
 const CONFIRMACAO: Campo = {
   rotulo: 'Confirmação de Senha',
@@ -59,12 +47,13 @@ const CONFIRMACAO: Campo = {
   autocomplete: 'new-password',
 };
 
-let proximo = 0;
+/** Counts the forms built, so that each opening's field ids (which its labels point at) are new. */
+let formsCriados = 0;
 
 function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
   const caixa = document.createElement('div');
   caixa.className = `conta-campo ${classe}`.trim();
-  const id = `cadastro-${c.nome}-${proximo}`;
+  const id = `cadastro-${c.nome}-${formsCriados}`;
   const rotulo = document.createElement('label');
   rotulo.htmlFor = id;
   rotulo.textContent = c.rotulo;
@@ -75,14 +64,23 @@ function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
   input.autocomplete = c.autocomplete as AutoFill;
   if (c.placeholder) input.placeholder = c.placeholder;
   for (const [k, v] of Object.entries(c.extra ?? {})) input.setAttribute(k, v);
-  caixa.append(rotulo, input);
-  if (c.mascara) mascaras.push(IMask(input, { mask: c.mascara }));
+  caixa.append(rotulo);
+  if (c.dica) {
+    const dica = document.createElement('p');
+    dica.className = 'conta-dica';
+    dica.id = `${id}-dica`;
+    dica.textContent = c.dica;
+    input.setAttribute('aria-describedby', dica.id);
+    caixa.append(dica);
+  }
+  caixa.append(input);
+  if (c.mascara) mascaras.push(mascaraDigitos(input, c.mascara));
   return caixa;
 }
 
 /** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
 export function criaFormCadastro(): { form: HTMLFormElement; mascaras: InputMask[] } {
-  proximo += 1;
+  formsCriados += 1;
   const mascaras: InputMask[] = [];
   const form = document.createElement('form');
   form.className = 'conta-form conta-form-cadastro';

@@ -2,12 +2,12 @@ import './conta.css';
 import { aoTocar } from '../shell/toque';
 import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
+import { tomaElementosConta } from './elementos';
 import { Login, mostraSenhaLogin } from './login';
-import { tomaElementosConta } from './ui';
 
 export { CadastroUsuario } from './cadastro';
 export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';
-export { Login, verificaSessaoNativa } from './login';
+export { Login, sessaoTerminada, verificaSessaoNativa } from './login';
 
 /**
  * Takes the account pages' elements and binds their controls; runs before the stacks are built.

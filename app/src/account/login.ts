@@ -1,14 +1,20 @@
+import { ehPessoa, type Pessoa, type PessoaLogin } from '@brisalva/protocol';
+import { normalizaSenha } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
+import { encerraSessaoNoServico } from '../service/sessao';
 import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
-import { mostraAbaMembro, mostraAbaPublica } from '../shell/views';
-import { falhaLogin, primeiroNome } from './checagens';
-import { digestSenha, normalizaSenha } from './digest';
+import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
+import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
+import { digestSenha } from './digest';
+import { elementosConta } from './elementos';
 import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
+import { falhaLogin, primeiroNome } from './regras';
 import {
   CHAVE_SESSAO,
   dadosUsuarioLogado,
@@ -16,33 +22,26 @@ import {
   encerraSessao,
   leSessaoSalva,
   salvaSessao,
+  tokenDaSessao,
 } from './sessao';
-import { ui } from './ui';
 
 export const BOAS_VINDAS_MS = 300;
+export const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';
+/** Longer than an input notice: she did nothing wrong and should have time to read why she is here. */
+export const TEMPO_AVISO_SESSAO_MS = 4000;
 export const TEMPO_AVISO_LOGIN_MS = 2000;
 /** A warm cream for the greeting card; the dark blue text on it is far above AA contrast. */
 export const COR_CARTAO_BOAS_VINDAS = '#fde7dc';
 
-export interface DadosLogin {
-  email: string;
-  senha: string;
-  hash: string;
-}
-
-type Pessoa = typeof dadosUsuarioLogado;
-
-const texto = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
-function ehRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** What the login form gives: e-mail as typed, password, and the password's digest. */
+export type DadosLogin = PessoaLogin;
 
 function leFormLogin(): DadosLogin {
-  const d = f7().form.convertToData(ui().formLogin) as Record<string, unknown>;
-  return { email: texto(d.email), senha: texto(d.senha), hash: texto(d.hash) };
+  const d = f7().form.convertToData(elementosConta().formLogin) as Record<string, unknown>;
+  return { email: comoTexto(d.email), senha: comoTexto(d.senha), hash: comoTexto(d.hash) };
 }
 
+/** The pending greeting of the last login, so a logout (or a second login) within 300 ms cancels it. */
 let temporizadorBoasVindas: number | undefined;
 
 function cancelaBoasVindas(): void {
@@ -60,7 +59,7 @@ function mostraBoasVindas(): void {
   saudacao.textContent = 'Bem vinda (o)';
   const nome = document.createElement('p');
   nome.className = 'conta-boas-vindas-nome';
-  nome.textContent = texto(dadosUsuarioLogado.nome);
+  nome.textContent = comoTexto(dadosUsuarioLogado.nome);
   corpo.append(saudacao, nome);
   showDialog({ title: '', text: corpo });
   const aberto = dialogoAberto();
@@ -73,7 +72,7 @@ function mostraBoasVindas(): void {
 
 /** The login form's eye button: shows the typed password as text, or masks it again. */
 export function mostraSenhaLogin(mostrar: boolean): void {
-  const { inputSenhaLogin, btnMostraSenhaLogin } = ui();
+  const { inputSenhaLogin, btnMostraSenhaLogin } = elementosConta();
   inputSenhaLogin.type = mostrar ? 'text' : 'password';
   btnMostraSenhaLogin.setAttribute('aria-pressed', String(mostrar));
   btnMostraSenhaLogin.setAttribute('aria-label', mostrar ? 'Ocultar senha' : 'Mostrar senha');
@@ -83,7 +82,7 @@ export function mostraSenhaLogin(mostrar: boolean): void {
 
 /** Leaves no password or digest in the login form once someone is logged in. */
 function limpaSenhaDoForm(): void {
-  const { inputSenhaLogin, hashLoginInput } = ui();
+  const { inputSenhaLogin, hashLoginInput } = elementosConta();
   inputSenhaLogin.value = '';
   hashLoginInput.value = '';
   mostraSenhaLogin(false);
@@ -92,7 +91,7 @@ function limpaSenhaDoForm(): void {
 export const Login = {
   /** "ENTRAR": reads the form, writes the digest into `hash`, reads it again, checks it and logs in. */
   fazLogin(): void {
-    const { inputEmailLogin, hashLoginInput } = ui();
+    const { inputEmailLogin, hashLoginInput } = elementosConta();
     hashLoginInput.value = digestSenha(leFormLogin().senha);
     const pessoa = leFormLogin();
     // The local-network hand-over comes before any check: "#" alone must still reach it.
@@ -121,14 +120,15 @@ export const Login = {
           return;
         }
         if (dados.situacao === 'sucesso') {
-          if (ehRegistro(dados.pessoaObjeto)) {
+          const registro = dados.pessoaObjeto;
+          if (ehPessoa(registro)) {
             limpaSenhaDoForm();
-            Login.loginOk(dados.pessoaObjeto as Pessoa);
-          } else plataforma().log.erro('getLogin: sucesso sem pessoaObjeto');
+            Login.loginOk(registro);
+          } else plataforma().log.erro('getLogin: sucesso sem um registro de pessoa');
         } else if (dados.situacao === 'incorreto') {
-          notificacao(texto(dados.msg), TEMPO_AVISO_LOGIN_MS);
+          notificacao(comoTexto(dados.msg), TEMPO_AVISO_LOGIN_MS);
         } else if (exibeRetorno) {
-          alertaErro(texto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
+          alertaErro(comoTexto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
         }
       })
       .catch((e: unknown) => {
@@ -149,29 +149,49 @@ export const Login = {
 
   /** The first name on the member home, then what the member features load (the ticket list). */
   carregaDadosGerais(): void {
-    ui().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
+    elementosConta().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
     sessaoIniciada();
   },
 
-  /** Forgets the saved login and the person; the member pages keep what they show. */
+  /**
+   * Forgets the saved login and the person, and ends the session on the service too (without waiting, and
+   * not at all when offline); the member pages keep what they show.
+   */
   logOut(): void {
+    const token = tokenDaSessao();
     cancelaBoasVindas();
     encerraSessao();
     mostraAbaPublica();
     sessaoEncerrada();
+    void encerraSessaoNoServico(token);
   },
 };
+
+/**
+ * The service refused her session (revoked elsewhere, expired): the saved login goes, the member side closes
+ * and the login page says why, calmly. Several refused requests at once end it once.
+ */
+export function sessaoTerminada(): void {
+  const logado =
+    Object.keys(dadosUsuarioLogado).length > 0 || plataforma().armazem.get(CHAVE_SESSAO) !== null;
+  if (!logado) return;
+  cancelaBoasVindas();
+  if (dialogoAberto()) hideDialog();
+  fechaPopup();
+  fechaPopover();
+  encerraSessao();
+  sessaoEncerrada();
+  mostraAbaPublica();
+  adicionaTela(view1, 'pageFazerLogin');
+  notificacao(MSG_SESSAO_TERMINOU, TEMPO_AVISO_SESSAO_MS);
+}
 
 /** The saved-login check, run at the end of every version request. */
 export function verificaSessaoNativa(): void {
   const salvo = leSessaoSalva();
-  if (!salvo) {
-    if (plataforma().armazem.get(CHAVE_SESSAO) !== null) {
-      plataforma().log.erro('sessão salva ilegível; ninguém entra');
-    }
-    return;
-  }
-  defineUsuarioLogado(salvo);
-  Login.loginOk(salvo);
+  if (salvo.estado === 'ilegivel') plataforma().log.erro('sessão salva ilegível; ninguém entra');
+  if (salvo.estado !== 'lido') return;
+  defineUsuarioLogado(salvo.valor);
+  Login.loginOk(salvo.valor);
   mostraAbaMembro();
 }

@@ -1,17 +1,21 @@
-import type { Pessoa } from '@brisalva/protocol';
-import { plataforma } from '../platform';
+import { esquemaPessoa, type Pessoa } from '@brisalva/protocol';
+import { entradaTipada, type Leitura } from '../platform/entradaTipada';
 
 export const CHAVE_SESSAO = 'sessaoAtivaBrisalva';
 
-/** The logged-in person exactly as the service delivered it (or as restored); empty while logged out. */
-export let dadosUsuarioLogado: Partial<Pessoa> & Record<string, unknown> = {};
+/** The saved login: the person record as JSON text; it never expires. */
+const sessaoSalva = entradaTipada(CHAVE_SESSAO, esquemaPessoa);
 
-export function defineUsuarioLogado(dados: Partial<Pessoa> & Record<string, unknown>): void {
+/** The logged-in person exactly as the service delivered it (or as restored); empty while logged out. */
+export let dadosUsuarioLogado: Partial<Pessoa> = {};
+
+export function defineUsuarioLogado(dados: Pessoa): void {
   dadosUsuarioLogado = dados;
 }
 
+/** Saves the logged-in person whole, extra members included; an empty record is never saved. */
 export function salvaSessao(): void {
-  plataforma().armazem.set(CHAVE_SESSAO, JSON.stringify(dadosUsuarioLogado));
+  sessaoSalva.grava(dadosUsuarioLogado);
 }
 
 export function tokenDaSessao(): string | undefined {
@@ -19,25 +23,13 @@ export function tokenDaSessao(): string | undefined {
   return typeof t === 'string' && t !== '' ? t : undefined;
 }
 
-/**
- * The saved login read back as a person record. Absent, not JSON, or JSON that is not a plain object
- * (null, a list, a text): undefined, and the entry is left in the store as it is.
- */
-export function leSessaoSalva(): (Partial<Pessoa> & Record<string, unknown>) | undefined {
-  const texto = plataforma().armazem.get(CHAVE_SESSAO);
-  if (texto === null) return undefined;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    return undefined;
-  }
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
-  return valor as Partial<Pessoa> & Record<string, unknown>;
+/** The saved login read back as a person record; an unreadable one stays in the store as it is. */
+export function leSessaoSalva(): Leitura<Pessoa> {
+  return sessaoSalva.le();
 }
 
 /** Forgets the saved login and empties the logged-in person. */
 export function encerraSessao(): void {
-  plataforma().armazem.remove(CHAVE_SESSAO);
+  sessaoSalva.apaga();
   dadosUsuarioLogado = {};
 }

@@ -99,8 +99,8 @@ describe('reminders', () => {
         !!l.querySelector('.lembretes-dia-anexo'),
       ]),
     ).toEqual([
-      ['08:05Tamoxifeno', false],
-      ['14:30Lembrete 2', true],
+      ['08:05 Tamoxifeno', false],
+      ['14:30 Lembrete 2', true],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { getAgenda } from '../service/acoes';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { anuncia } from '../shell/avisos';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
 import { anoAtualG, defineEntradas, defineMesMostrado, ehHoje, lembretesAgenda, mesAtualG } from './estado';
@@ -171,7 +172,10 @@ export const Calendario = {
     el.diaNumero.textContent = String(hoje.getDate());
     el.mesAbreviado.textContent = getAbreviacaoMes(hoje.getMonth());
     el.ano.textContent = String(hoje.getFullYear());
-    el.mesLinha.textContent = `${getNomeMes(n.mes)} de ${n.ano}`;
+    const linha = `${getNomeMes(n.mes)} de ${n.ano}`;
+    // A screen reader hears the month when it changes (not again after a save redraws the same one).
+    if (el.mesLinha.textContent !== linha) anuncia(linha, 'status');
+    el.mesLinha.textContent = linha;
     gradeEmDia = true;
     mede('agenda:desenho', inicio);
   },

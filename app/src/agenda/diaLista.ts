@@ -84,7 +84,8 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
   const desc = document.createElement('b');
   desc.className = 'lembretes-dia-descricao';
   desc.textContent = texto(l.descricao);
-  textos.append(hora, desc);
+  // The space is for a screen reader: time and description are two words, not one.
+  textos.append(hora, ' ', desc);
   textos.addEventListener('click', () => {
     if (li.classList.contains('swipeout-opened')) f7().swipeout.close(li);
     else f7().swipeout.open(li, 'right');

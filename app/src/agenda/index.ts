@@ -1,4 +1,5 @@
 import './agenda.css';
+import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
 import { aoEncerrarSessao } from '../account/eventosSessao';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
@@ -29,6 +30,9 @@ export function instalaAgenda(): void {
   tomaHoje();
   const el = ui();
   preencheTipos(el.tipo);
+  // The picker offers only the years the service keeps; a typed year outside them gets its refusal.
+  el.data.min = `${ANO_MINIMO_AGENDA}-01-01T00:00`;
+  el.data.max = `${ANO_MAXIMO_AGENDA}-12-31T23:59`;
   const abreDia = (indice: number) => Lembrete.listaLembretesDiaClicado(indice);
   ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
   usaAoTocarDia(abreDia);

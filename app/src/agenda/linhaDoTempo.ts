@@ -1,6 +1,7 @@
 /** The timeline: the loaded month as a two-sided list of its 42 days, each with its reminders. */
 import type { EntradaDia } from '@brisalva/protocol';
 import { escondeCarregando } from '../shell/alertas';
+import { anuncia } from '../shell/avisos';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
 import { lembretesAgenda } from './estado';
@@ -45,7 +46,7 @@ function item(e: EntradaDia, i: number): HTMLElement {
   botao.className = `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`;
   // The date is drawn beside the line for the eye; the button says it for a screen reader.
   const rotulo = document.createElement('span');
-  rotulo.className = 'agenda-oculto';
+  rotulo.className = 'so-leitor';
   rotulo.textContent = `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`;
   botao.append(rotulo);
   for (const l of lembretes) {
@@ -90,7 +91,9 @@ export const LinhaDoTempo = {
     const referencia = lembretesAgenda[ENTRADA_DO_MES];
     const indice = Number(referencia?.mes) - 1;
     el.linhaTempoMes.textContent = getAbreviacaoMes(indice);
-    el.linhaTempoMesNome.textContent = getNomeMes(indice);
+    const nome = getNomeMes(indice);
+    if (el.linhaTempoMesNome.textContent !== nome) anuncia(`Linha do tempo de ${nome}`, 'status');
+    el.linhaTempoMesNome.textContent = nome;
     mede('agenda:linhaDoTempo', inicio);
   },
 };

@@ -1,7 +1,9 @@
 import { plataforma } from '../platform';
+import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camadas';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
-import { verificaView } from '../shell/views';
+import { verificaView, view1 } from '../shell/views';
+import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
 import { type Apresentacao, slidesDe } from './textos';
 
@@ -22,6 +24,7 @@ interface Sobreposicao {
   el: HTMLElement;
   pager: HTMLElement;
   swiper: Swiper | undefined;
+  camada: Camada | null;
 }
 
 const sobreposicoes = new Map<Apresentacao, Sobreposicao>();
@@ -31,11 +34,24 @@ const PAGINAS: ReadonlyArray<[string, Apresentacao, string]> = [
   ['pageSobreCancerMama', 'cancer-de-mama', 'overlaySobreCancerMama'],
 ];
 
+let proximoId = 0;
+
+/** A slide: its title over a box whose text scrolls, with a hint at the foot while more text lies below. */
 function slideHtml(titulo: string, html: string): string {
+  const id = `apresentacao-titulo-${++proximoId}`;
   return `<section class="swiper-slide apresentacao-slide">
-  <h2 class="caixa-titulo apresentacao-titulo">${escapeHtml(titulo)}</h2>
-  <div class="apresentacao-texto texto-markdown" tabindex="0">${html}</div>
+  <h2 class="caixa-titulo apresentacao-titulo" id="${id}">${escapeHtml(titulo)}</h2>
+  <div class="apresentacao-caixa">
+    <div class="apresentacao-texto texto-markdown" tabindex="0" role="region" aria-labelledby="${id}">${html}</div>
+    <div class="apresentacao-dica" aria-hidden="true"><span><i class="f7-icons">chevron_down</i>Role para ler mais</span></div>
+  </div>
 </section>`;
+}
+
+/** Marks a box whose text goes on below what it shows; the hint goes once she reaches the end. */
+function atualizaDica(texto: HTMLElement): void {
+  const resta = texto.scrollHeight - texto.clientHeight - texto.scrollTop;
+  texto.parentElement?.classList.toggle('apresentacao-tem-mais', resta > 4);
 }
 
 function elemento(raiz: HTMLElement, seletor: string): HTMLElement {
@@ -46,20 +62,47 @@ function elemento(raiz: HTMLElement, seletor: string): HTMLElement {
 
 function esconde(s: Sobreposicao): void {
   s.el.hidden = true;
+  const camada = s.camada;
+  s.camada = null;
+  fechaCamada(camada);
+}
+
+/** The show's own back button, Escape and the hardware back: back to the menu, the show gone at once. */
+function fecha(s: Sobreposicao): void {
+  if (view1.router.allowPageChange === false) {
+    // Closed while its page is still sliding in: the stack ignores a back then, so it goes back on arrival.
+    view1.once('pageAfterIn', () => verificaView());
+  } else verificaView();
+  esconde(s);
 }
 
 /** Hides both shows at once, fades in the named one, and rebuilds its pager when the wait ends. */
 export function mostraApresentacao(nome: Apresentacao): void {
-  for (const s of sobreposicoes.values()) esconde(s);
   const s = sobreposicoes.get(nome);
+  let anterior: Camada | null = null;
+  for (const outra of sobreposicoes.values()) {
+    if (outra === s) continue;
+    anterior ??= outra.camada;
+    outra.camada = null;
+    outra.el.hidden = true;
+  }
   if (!s) return;
   // A reflow between hiding and showing restarts the fade when the same show comes back.
   void s.el.offsetWidth;
   s.el.hidden = false;
+  // The show itself takes focus until its pager says which slide is in front.
+  s.camada = abreCamada(s.el, { fecha: () => fecha(s), foco: s.el, substitui: anterior ?? s.camada });
+  for (const texto of s.el.querySelectorAll<HTMLElement>('.apresentacao-texto')) texto.scrollTop = 0;
   plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
 }
 
+/** The show on screen, if any. */
+function visivel(): Sobreposicao | undefined {
+  return [...sobreposicoes.values()].find((s) => !s.el.hidden);
+}
+
 function recriaPager(s: Sobreposicao): void {
+  if (s.el.hidden) return;
   s.swiper?.destroy(true, true);
   s.swiper = f7().swiper.create(s.pager, {
     speed: VELOCIDADE_PAGER_MS,
@@ -85,19 +128,20 @@ function recriaPager(s: Sobreposicao): void {
   });
   const sw = s.swiper;
   sw.on('slideChange', () => marcaSlideAtivo(sw));
+  sw.on('resize', () => marcaSlideAtivo(sw));
   sw.slideTo(botaoAtual, 0);
   marcaSlideAtivo(sw);
-  sw.slides[sw.activeIndex]
-    ?.querySelector<HTMLElement>('.apresentacao-texto')
-    ?.focus({ preventScroll: true });
+  const camada = s.camada;
+  if (camada)
+    focaCamada(camada, sw.slides[sw.activeIndex]?.querySelector<HTMLElement>('.apresentacao-titulo'));
 }
 
 /** Screen readers and the keyboard reach only the slide on screen. */
 function marcaSlideAtivo(sw: Swiper): void {
   sw.slides.forEach((slide, i) => {
-    const ativo = i === sw.activeIndex;
-    slide.setAttribute('aria-hidden', String(!ativo));
-    slide.querySelector('.apresentacao-texto')?.setAttribute('tabindex', ativo ? '0' : '-1');
+    slide.inert = i !== sw.activeIndex;
+    const texto = slide.querySelector<HTMLElement>('.apresentacao-texto');
+    if (texto) atualizaDica(texto);
   });
 }
 
@@ -115,12 +159,18 @@ export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) =>
     elemento(pager, '.swiper-wrapper').innerHTML = slidesDe(nome)
       .map((t) => slideHtml(t.titulo, t.html))
       .join('\n');
-    const s: Sobreposicao = { el, pager, swiper: undefined };
+    for (const texto of pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
+      texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
+    const s: Sobreposicao = { el, pager, swiper: undefined, camada: null };
     sobreposicoes.set(nome, s);
-    aoTocar(elemento(el, '.apresentacao-voltar'), () => {
-      verificaView();
-      esconde(s);
-    });
+    aoTocar(elemento(el, '.apresentacao-voltar'), () => fecha(s));
     aoEntrarNaPagina(pagina, () => mostraApresentacao(nome));
   }
+  // A member expects the back button to close what is in front of her: the show, back to the menu.
+  interceptaVoltar(() => {
+    const s = visivel();
+    if (!s) return false;
+    fecha(s);
+    return true;
+  });
 }

@@ -5,7 +5,10 @@ import { inicioPrincipal } from '../shell/inicio';
 import { pagina } from '../shell/paginas';
 import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
+import { aposCadaVoltar } from '../shell/voltar';
 import { botaoAtual, instalaConteudo, pagerDe } from '.';
+import { ligaEnderecosExternos } from './menu';
+import { preencheApoiadores } from './sobre';
 import { slidesDe } from './textos';
 
 let p: PlataformaFalsa;
@@ -39,9 +42,14 @@ function botao(raiz: HTMLElement, texto: string): HTMLElement {
 }
 const menu = () => pagina('pageMenu');
 
+let depoisDoVoltar = 0;
+
 beforeAll(() => {
   p = montaTelaDeTeste();
   instalaConteudo();
+  aposCadaVoltar(() => {
+    depoisDoVoltar += 1;
+  });
   inicioPrincipal({ animar: false });
 });
 
@@ -74,6 +82,73 @@ describe('screen content', () => {
     const publica = pagina('pageSobreAplicativo');
     expect(publica.querySelector('.sobre-markdown p')).not.toBeNull();
     expect(pagina('pageSobreAplicativo2').innerHTML).toBe(publica.innerHTML);
+  });
+
+  it('lets no placeholder of a detail left unfilled reach the screen', () => {
+    // What the old sample texts used for "fill me in", and what a template left unfilled would show.
+    const marcas = [
+      /\[[^\]]*\]/,
+      /\{\{|\}\}/,
+      /\(0{2}\)|0{4}/,
+      /\bnome d[aoe]s? (presidente|vice|tesoureira|secretária|conselheira|suplente|contato|instituição)/i,
+      /apoiador \d/i,
+      /lorem ipsum|\bx{3,}\b/i,
+    ];
+    for (const raiz of [...PAGINAS.map(pagina), quemSomos(), cancer()]) {
+      const textos = [
+        raiz.textContent ?? '',
+        ...Array.from(raiz.querySelectorAll('[alt], [aria-label]'), (e) =>
+          [e.getAttribute('alt'), e.getAttribute('aria-label')].join(' '),
+        ),
+      ];
+      for (const m of marcas) for (const t of textos) expect(t, raiz.dataset.name ?? raiz.id).not.toMatch(m);
+    }
+  });
+
+  it.each([
+    [
+      'both given',
+      { urlRedeSocial: 'https://fb.example/b', urlSite: 'https://b.example/' },
+      ['Facebook', 'Site'],
+    ],
+    ['only the site', { urlRedeSocial: '', urlSite: 'https://b.example/' }, ['Site']],
+    ['neither', { urlRedeSocial: '', urlSite: '' }, []],
+  ])(
+    'with %s outside address, the menu shows only the entries that have one',
+    (_caso, enderecos, entradas) => {
+      const copia = menu().cloneNode(true) as HTMLElement;
+      ligaEnderecosExternos(copia, (el, fn) => el.addEventListener('click', fn), enderecos);
+      const grupo = copia.querySelector('#grupoRedesSociais');
+      expect(grupo === null).toBe(entradas.length === 0);
+      const botoes = Array.from(copia.querySelectorAll<HTMLElement>('.menu-entrada[data-externo]'));
+      expect(botoes.map(textoVisivel)).toEqual(entradas);
+      p.enderecosAbertos.length = 0;
+      for (const b of botoes) b.click();
+      expect(p.enderecosAbertos).toEqual(Object.values(enderecos).filter(Boolean));
+    },
+  );
+
+  it.each([
+    ['none', [], null],
+    [
+      'one with a logo and one without',
+      [{ nome: 'Farmácia Pequizeiro', logo: '/images/apoio.svg' }, { nome: 'Padaria Sol' }],
+      ['img:/images/apoio.svg:Farmácia Pequizeiro', 'span::Padaria Sol'],
+    ],
+  ])('the about page shows the supporters: %s', (_caso, apoiadores, esperado) => {
+    const copia = pagina('pageSobreAplicativo').cloneNode(true) as HTMLElement;
+    copia.querySelector('.sobre-apoiadores')?.replaceChildren();
+    preencheApoiadores(copia, apoiadores);
+    const caixa = copia.querySelector('.sobre-apoiadores');
+    expect(copia.querySelector('.sobre-apoio') === null).toBe(esperado === null);
+    expect(
+      caixa &&
+        Array.from(caixa.children, (c) =>
+          [c.tagName.toLowerCase(), c.getAttribute('src') ?? '', c.getAttribute('alt') ?? c.textContent].join(
+            ':',
+          ),
+        ),
+    ).toEqual(esperado);
   });
 
   it('has no repeated id and names every icon-only control', () => {
@@ -119,12 +194,16 @@ describe('menu and information shows', () => {
     botao(quemSomos(), 'Voltar').click();
   });
 
-  it('the breast-cancer show hides the association show, which the hardware back leaves up', () => {
+  it('the hardware back closes the show and stays on the menu; the last slide opens its own show only', () => {
     botao(menu(), 'Endereço').click();
     vi.advanceTimersByTime(25);
+    depoisDoVoltar = 0;
     p.pressionaVoltar();
-    expect(atual('view1')).toBe('pageMenu');
-    expect(quemSomos().hidden).toBe(false);
+    expect([atual('view1'), quemSomos().hidden, depoisDoVoltar]).toEqual(['pageMenu', true, 1]);
+    // The next press is the shell's again: on the menu it goes back to the home.
+    p.pressionaVoltar();
+    expect(atual('view1')).toBe('pageInicio');
+    adicionaTela(view1, 'pageMenu');
 
     botao(menu(), 'Osteoporose e Menopausa').click();
     vi.advanceTimersByTime(25);
@@ -133,6 +212,32 @@ describe('menu and information shows', () => {
     expect(pagerDe('cancer-de-mama')?.isEnd).toBe(true);
     botao(cancer(), 'Voltar').click();
     expect([atual('view1'), cancer().hidden]).toEqual(['pageMenu', true]);
+  });
+
+  it('a show opens on its slide title, only that slide is reachable, Escape closes it, and it reopens at the top', () => {
+    botao(menu(), 'Quem Somos').click();
+    const entrada = botao(menu(), 'Dirigentes');
+    entrada.focus();
+    entrada.click();
+    // The show itself holds focus until its pager says which slide is in front.
+    expect(document.activeElement).toBe(quemSomos());
+    vi.advanceTimersByTime(25);
+    expect(document.activeElement?.textContent).toBe('Dirigentes');
+    const slides = Array.from(quemSomos().querySelectorAll<HTMLElement>('.swiper-slide'));
+    expect(slides.map((s) => s.inert)).toEqual([true, true, true, false]);
+    expect(menu().closest('[inert]')).not.toBeNull();
+    const texto = slides[3]?.querySelector<HTMLElement>('.apresentacao-texto') as HTMLElement;
+    texto.scrollTop = 300;
+
+    for (const tipo of ['keydown', 'keyup'])
+      document.activeElement?.dispatchEvent(new KeyboardEvent(tipo, { key: 'Escape', bubbles: true }));
+    expect([atual('view1'), quemSomos().hidden, document.activeElement]).toEqual(['pageMenu', true, entrada]);
+
+    entrada.click();
+    vi.advanceTimersByTime(25);
+    expect(texto.scrollTop).toBe(0);
+    botao(quemSomos(), 'Voltar').click();
+    botao(menu(), 'Quem Somos').click();
   });
 
   it('"Facebook" and "Site" open the configured addresses outside and leave the menu showing', () => {

@@ -57,12 +57,27 @@ const marcador = new Marked({
   },
 });
 
-/** Renders the Markdown body of one of our content files; HTML comments are dropped first. */
-export function renderizaMarkdown(corpo: string): string {
-  return marcador.parse(corpo.replace(COMENTARIO, ''), { async: false });
+/**
+ * Renders the Markdown body of one of our content files. HTML comments (notes for the editors) are dropped
+ * first, then `preenche` may put details into what is left.
+ */
+export function renderizaMarkdown(corpo: string, preenche: (md: string) => string = (md) => md): string {
+  return inteiros(marcador.parse(preenche(corpo.replace(COMENTARIO, '')), { async: false }));
 }
 
-export function leTexto(arquivo: string, fonte: string): Texto {
+/** Phone numbers and postcodes, which must not break across lines: "(88) 99912-3456", "63105-210". */
+const SEM_QUEBRA = /\(\d{2}\) \d{4,5}-\d{4}|\b\d{5}-\d{3}\b/g;
+
+/** Only the text between tags is touched, never an address inside one. */
+function inteiros(html: string): string {
+  return html.replace(
+    /(^|>)([^<]+)/g,
+    (_, antes: string, texto: string) =>
+      antes + texto.replace(SEM_QUEBRA, '<span class="texto-inteiro">$&</span>'),
+  );
+}
+
+export function leTexto(arquivo: string, fonte: string, preenche?: (md: string) => string): Texto {
   const { titulo, corpo } = separaFrente(fonte);
-  return { arquivo, titulo, html: renderizaMarkdown(corpo) };
+  return { arquivo, titulo, html: renderizaMarkdown(corpo, preenche) };
 }

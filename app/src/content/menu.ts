@@ -35,9 +35,25 @@ export function montaMenu(aoTocar: Tocar): void {
       defineBotaoAtual(indice);
     });
   }
-  for (const b of menu.querySelectorAll<HTMLElement>('.menu-entrada[data-externo]')) {
-    const chave = b.dataset.externo as EnderecoExterno;
-    aoTocar(b, () => plataforma().navegador.abrirExterno(config[chave]));
-  }
+  ligaEnderecosExternos(menu, aoTocar, config);
   acompanhaGrupos(menu);
+}
+
+/** "Facebook" and "Site" open their addresses outside; one not given is left out, and so is an empty group. */
+export function ligaEnderecosExternos(
+  menu: HTMLElement,
+  aoTocar: Tocar,
+  enderecos: Record<EnderecoExterno, string>,
+): void {
+  for (const b of menu.querySelectorAll<HTMLElement>('.menu-entrada[data-externo]')) {
+    const endereco = enderecos[b.dataset.externo as EnderecoExterno];
+    if (!endereco) {
+      (b.closest('li') ?? b).remove();
+      continue;
+    }
+    aoTocar(b, () => plataforma().navegador.abrirExterno(endereco));
+  }
+  for (const grupo of menu.querySelectorAll('.accordion-item')) {
+    if (grupo.querySelector('.menu-entradas') && !grupo.querySelector('.menu-entrada')) grupo.remove();
+  }
 }

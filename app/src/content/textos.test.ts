@@ -38,13 +38,16 @@ describe('content files', () => {
     }
   });
 
-  it('every breast-cancer slide ends with its credit line, at most followed by a highlighted sentence', () => {
+  it('every breast-cancer slide ends with its credit line and the month of review, at most followed by a highlighted sentence', () => {
+    const meses = 'janeiro|fevereiro|março|abril|maio|junho|julho|agosto|setembro|outubro|novembro|dezembro';
     for (const s of slidesDe('cancer-de-mama')) {
       const blocos = Array.from(corpo(s.html).children);
       while (blocos.at(-1)?.tagName === 'BLOCKQUOTE') blocos.pop();
       const ultimo = blocos.at(-1);
       expect(ultimo?.className, s.arquivo).toBe('texto-fonte');
-      expect(ultimo?.textContent, s.arquivo).toMatch(/^Fonte: \S/);
+      expect(ultimo?.textContent, s.arquivo).toMatch(
+        new RegExp(`^Fonte: \\S.*Texto revisado em (${meses}) de \\d{4}\\.$`),
+      );
     }
   });
 
@@ -97,6 +100,17 @@ describe('Markdown rendering', () => {
       'P.texto-fonte',
     ]);
     expect(el.querySelectorAll('li')).toHaveLength(2);
+  });
+
+  it('keeps phone numbers and postcodes on one line, and leaves addresses inside links alone', () => {
+    const el = corpo(
+      renderizaMarkdown('Ligue (88) 99912-3456, CEP 63105-210. [Mapa](https://mapa.example/63105-210)'),
+    );
+    expect(Array.from(el.querySelectorAll('.texto-inteiro'), (s) => s.textContent)).toEqual([
+      '(88) 99912-3456',
+      '63105-210',
+    ]);
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://mapa.example/63105-210');
   });
 
   it.each([

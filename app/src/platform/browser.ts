@@ -85,7 +85,7 @@ export function plataformaNavegador(): Plataforma {
         form.append(campo, new Blob([blob], { type: tipo }), nomeArquivo);
         const r = await fetch(url, { method: 'POST', body: form, headers: cabecalhos });
         const texto = await r.text();
-        if (!r.ok) throw new Error(`HTTP ${r.status}: ${texto}`);
+        if (!r.ok) throw Object.assign(new Error(`HTTP ${r.status}: ${texto}`), { status: r.status });
         return texto;
       },
     },
@@ -109,6 +109,11 @@ export function plataformaNavegador(): Plataforma {
     log: {
       info: (...p) => console.info(...p),
       erro: (...p) => console.error(...p),
+    },
+    visibilidade: {
+      visivel: () => document.visibilityState !== 'hidden',
+      aoMudar: (h) =>
+        document.addEventListener('visibilitychange', () => h(document.visibilityState !== 'hidden')),
     },
   };
 }

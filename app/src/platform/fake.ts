@@ -17,10 +17,14 @@ export interface PlataformaFalsa extends Plataforma {
   respostaEnvio: () => Promise<string>;
   pressionaVoltar(): void;
   logs: unknown[][];
+  estaVisivel: boolean;
+  /** Sends the app to the background (false) or brings it back (true), telling the listeners. */
+  mudaVisibilidade(visivel: boolean): void;
 }
 
 export function plataformaFalsa(): PlataformaFalsa {
   const voltar: Array<() => void> = [];
+  const aoMudarVisibilidade: Array<(visivel: boolean) => void> = [];
   const p: PlataformaFalsa = {
     dados: new Map(),
     estaOnline: true,
@@ -36,6 +40,11 @@ export function plataformaFalsa(): PlataformaFalsa {
     logs: [],
     pressionaVoltar: () => {
       for (const h of voltar) h();
+    },
+    estaVisivel: true,
+    mudaVisibilidade: (visivel) => {
+      p.estaVisivel = visivel;
+      for (const h of aoMudarVisibilidade) h(visivel);
     },
     armazem: {
       get: (k) => p.dados.get(k) ?? null,
@@ -75,6 +84,10 @@ export function plataformaFalsa(): PlataformaFalsa {
     log: {
       info: (...x) => void p.logs.push(x),
       erro: (...x) => void p.logs.push(x),
+    },
+    visibilidade: {
+      visivel: () => p.estaVisivel,
+      aoMudar: (h) => void aoMudarVisibilidade.push(h),
     },
   };
   return p;

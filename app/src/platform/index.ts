@@ -2,14 +2,14 @@ import type { Plataforma } from './ports';
 
 export type * from './ports';
 
-let atual: Plataforma | undefined;
+let plataformaInstalada: Plataforma | undefined;
 
 /** Chosen once by the composition root (main.ts); unit tests install fakes. */
 export function instalaPlataforma(p: Plataforma): void {
-  atual = p;
+  plataformaInstalada = p;
 }
 
 export function plataforma(): Plataforma {
-  if (!atual) throw new Error('platform not installed');
-  return atual;
+  if (!plataformaInstalada) throw new Error('platform not installed');
+  return plataformaInstalada;
 }

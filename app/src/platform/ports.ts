@@ -84,7 +84,10 @@ export interface SeletorFoto {
 }
 
 export interface EnvioArquivo {
-  /** Posts one file as the part `campo` of a multipart form; resolves with the answer text. */
+  /**
+   * Posts one file as the part `campo` of a multipart form; resolves with the answer text. An error status
+   * rejects with an error whose `status` is that status.
+   */
   enviar(opcoes: {
     url: string;
     foto: FotoEscolhida;
@@ -113,6 +116,13 @@ export interface Relogio {
   clearInterval(id: number | undefined): void;
 }
 
+export interface Visibilidade {
+  /** True while the app is on screen; false while it is in the background or the screen is locked. */
+  visivel(): boolean;
+  /** Calls `handler` each time the app goes to the background or comes back on screen. */
+  aoMudar(handler: (visivel: boolean) => void): void;
+}
+
 export interface Log {
   info(...partes: unknown[]): void;
   erro(...partes: unknown[]): void;
@@ -129,4 +139,5 @@ export interface Plataforma {
   http: Http;
   relogio: Relogio;
   log: Log;
+  visibilidade: Visibilidade;
 }

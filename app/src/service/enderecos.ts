@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { hostDoModo as hostDoModoDe, MODOS, type Modo } from '../configuracao';
 import { plataforma } from '../platform';
 import { Promessa } from './promessa';
 
@@ -6,27 +7,20 @@ import { Promessa } from './promessa';
 export let urlNuvra = '';
 /** File root, ending in "/": a stored relative path appended to it is the file's address. */
 export let urlRaizNuvra = '';
+/** The version text the service answered last. */
 export let versaoNuvraNumero = '';
 
-let verificaSessao: () => void = () => {};
+/**
+ * Runs at the end of every version request, answered or not; the composition root hands it the
+ * saved-login check.
+ */
+let aoFimDeCadaVersao: () => void = () => {};
 
-/** The saved-login check, run at the end of every version request. */
 export function aoFimDaVersao(fn: () => void): void {
-  verificaSessao = fn;
+  aoFimDeCadaVersao = fn;
 }
 
-type Modo = 'servidorTeste' | 'servidorOficialLocal' | 'servidorOficialLocalMovel';
-const MODOS: readonly Modo[] = ['servidorTeste', 'servidorOficialLocal', 'servidorOficialLocalMovel'];
-
-function hostDoModo(modo: Modo): string {
-  const esquema = config.hostOficial.split('://')[0] ?? 'https';
-  const host = {
-    servidorTeste: config.enderecoLoopback,
-    servidorOficialLocal: config.hostLocal,
-    servidorOficialLocalMovel: config.ipAcessoMovelLocal,
-  }[modo];
-  return `${esquema}://${host}:${config.portaDesenvolvimento}`;
-}
+const hostDoModo = (modo: Modo) => hostDoModoDe(modo, config);
 
 const baseDesenvolvimento = (modo: Modo) => `${hostDoModo(modo)}/ongbrisalva?tela=`;
 
@@ -60,7 +54,7 @@ export function versaoNuvra(funcao?: () => void): Promise<void> {
     .catch((e) => {
       log.erro(`ERRO ao pegar versão: ${e}`);
     })
-    .finally(() => verificaSessao());
+    .finally(() => aoFimDeCadaVersao());
 }
 
 /**

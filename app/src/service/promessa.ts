@@ -12,15 +12,32 @@ export class FalhaPedido extends Error {
   }
 }
 
-let fonteToken: () => string | undefined = () => undefined;
+/** Where each request reads the logged-in person's session token; none until the composition root sets it. */
+let leTokenDaSessao: () => string | undefined = () => undefined;
+let aoRecusar: () => void = () => {};
+
+/**
+ * What to do when the service refuses the session (HTTP 401: revoked, expired, unknown): the composition root
+ * hands the account's ending of the saved login here, so this layer knows nothing of the account.
+ */
+export function aoRecusarSessao(fn: () => void): void {
+  aoRecusar = fn;
+}
+
+/** Reports a 401 answer to the registered handler. */
+export function sessaoRecusada(): void {
+  aoRecusar();
+}
+
+export const HTTP_SESSAO_RECUSADA = 401;
 
 /** The session token of the logged-in person, sent as a bearer credential with every request. */
 export function usaToken(fonte: () => string | undefined): void {
-  fonteToken = fonte;
+  leTokenDaSessao = fonte;
 }
 
 export function cabecalhosAutorizacao(): Record<string, string> {
-  const token = fonteToken();
+  const token = leTokenDaSessao();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -51,6 +68,7 @@ async function envia<T>(parametros: CamposFormulario, servico: string, base: str
   } catch (e) {
     throw new FalhaPedido(`falha de transporte: ${(e as Error).message ?? e}`);
   }
+  if (resposta.status === HTTP_SESSAO_RECUSADA) sessaoRecusada();
   if (!resposta.ok) throw new FalhaPedido(`HTTP ${resposta.status}`, resposta.status);
   try {
     return JSON.parse(resposta.texto) as T;

@@ -82,6 +82,8 @@ describe('modal dialog', () => {
     { espera: 400, fica: true, porque: 'a caller waiting exactly the removal delay runs after the removal' },
     { espera: 500, fica: true, porque: 'a later dialog is untouched' },
   ])('reopening $espera ms after closing: $porque', ({ espera, fica }) => {
+    const tela = document.createElement('button');
+    document.body.append(tela);
     showDialog({ text: 'lista do dia' });
     hideDialog();
     plataforma().relogio.setTimeout(() => showDialog({ text: 'visualizador' }), espera);
@@ -89,6 +91,9 @@ describe('modal dialog', () => {
     expect(camadas().map(textoDe)).toEqual(fica ? ['visualizador'] : []);
     // The flag follows the calls, not the removal.
     expect(modalAberto).toBe(true);
+    // What lies under the dialog is out of reach exactly while a dialog is there.
+    expect(tela.hasAttribute('inert')).toBe(fica);
+    tela.remove();
   });
 
   it('does not fade back in when closed before the fade-in starts', () => {

@@ -1,4 +1,6 @@
 import { plataforma } from '../platform';
+import { abreCamada, type Camada, escDestinadoA, fechaCamada } from './camadas';
+import { alvoInicial } from './foco';
 import './dialogo.css';
 
 export const DIALOG_FADE_START_MS = 1;
@@ -18,6 +20,8 @@ export interface OpcoesDialogo {
   title?: string | Node;
   /** The body: forms, lists, pictures and the caller's own buttons. */
   text?: string | Node;
+  /** The name screen readers give the dialog when the heading does not say it (or there is none). */
+  rotulo?: string;
 }
 
 export interface DialogoAberto {
@@ -27,6 +31,7 @@ export interface DialogoAberto {
 
 interface Dialogo extends DialogoAberto {
   fechando: boolean;
+  ordem: Camada | null;
 }
 
 /** Every dialog still in the document, fading ones included, oldest first. */
@@ -48,10 +53,51 @@ function temConteudo(c: string | Node | undefined): c is string | Node {
   return c !== undefined && c !== '';
 }
 
+const CABECALHO = 'h1, h2, h3, h4, [role="heading"]';
+const CONTROLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * The dialog's name: the caller's label, else the heading inside the title, else the title itself (made
+ * a heading when it holds no control), else the body's text.
+ */
+function nomeia(
+  cartao: HTMLElement,
+  titulo: HTMLElement | null,
+  corpo: HTMLElement | null,
+  rotulo?: string,
+): void {
+  const id = ++proximoId;
+  if (titulo) {
+    titulo.id = `dialogo-titulo-${id}`;
+    let cabecalho = titulo.querySelector<HTMLElement>(CABECALHO);
+    if (!cabecalho && !titulo.querySelector(CONTROLE) && titulo.textContent?.trim()) {
+      titulo.setAttribute('role', 'heading');
+      titulo.setAttribute('aria-level', '2');
+      cabecalho = titulo;
+    }
+    if (cabecalho) {
+      if (!cabecalho.id) cabecalho.id = `dialogo-cabecalho-${id}`;
+      cartao.setAttribute('aria-labelledby', cabecalho.id);
+    } else cartao.setAttribute('aria-labelledby', titulo.id);
+  } else if (corpo?.textContent?.trim()) {
+    corpo.id = `dialogo-corpo-${id}`;
+    cartao.setAttribute('aria-labelledby', corpo.id);
+  }
+  if (rotulo) {
+    cartao.removeAttribute('aria-labelledby');
+    cartao.setAttribute('aria-label', rotulo);
+  } else if (!cartao.hasAttribute('aria-labelledby')) cartao.setAttribute('aria-label', 'Brisalva');
+}
+
 /** Opens the app's modal dialog, replacing at once (without fading) any dialog still there. */
 export function showDialog(opcoes: OpcoesDialogo = {}): void {
   modalAberto = true;
-  for (const d of existentes) d.camada.remove();
+  // The layer it replaces hands over its opener: that layer's controls are about to go.
+  const substituido = [...existentes].reverse().find((d) => d.ordem)?.ordem ?? null;
+  for (const d of existentes) {
+    d.camada.remove();
+    if (d.ordem !== substituido) fechaCamada(d.ordem, { devolveFoco: false });
+  }
   existentes.clear();
   largaTeclaEsc();
 
@@ -63,20 +109,21 @@ export function showDialog(opcoes: OpcoesDialogo = {}): void {
   cartao.className = 'dialogo-cartao';
   cartao.setAttribute('role', 'dialog');
   cartao.setAttribute('aria-modal', 'true');
+  let titulo: HTMLElement | null = null;
+  let corpo: HTMLElement | null = null;
   if (temConteudo(opcoes.title)) {
-    const titulo = document.createElement('div');
+    titulo = document.createElement('div');
     titulo.className = 'dialogo-titulo';
-    titulo.id = `dialogo-titulo-${++proximoId}`;
     poeConteudo(titulo, opcoes.title);
-    cartao.setAttribute('aria-labelledby', titulo.id);
     cartao.appendChild(titulo);
   }
   if (temConteudo(opcoes.text)) {
-    const corpo = document.createElement('div');
+    corpo = document.createElement('div');
     corpo.className = 'dialogo-corpo';
     poeConteudo(corpo, opcoes.text);
     cartao.appendChild(corpo);
   }
+  nomeia(cartao, titulo, corpo, opcoes.rotulo);
   camada.appendChild(cartao);
 
   // A target check rather than stopPropagation in the card: the toolkit's controls inside the card
@@ -84,15 +131,17 @@ export function showDialog(opcoes: OpcoesDialogo = {}): void {
   camada.addEventListener('click', (e) => {
     if (e.target === camada) hideDialog();
   });
+  const dialogo: Dialogo = { camada, cartao, fechando: false, ordem: null };
   const tecla = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' || e.keyCode === CODIGO_TECLA_ESC) hideDialog();
+    // An alert or a select list over the dialog takes its own Escape; the dialog stays with what she typed.
+    if ((e.key === 'Escape' || e.keyCode === CODIGO_TECLA_ESC) && escDestinadoA(dialogo.ordem)) hideDialog();
   };
   aoSoltarTecla = tecla;
   document.addEventListener('keyup', tecla);
 
   document.body.appendChild(camada);
-  const dialogo: Dialogo = { camada, cartao, fechando: false };
   existentes.add(dialogo);
+  dialogo.ordem = abreCamada(camada, { foco: alvoInicial(cartao), substitui: substituido });
   plataforma().relogio.setTimeout(() => {
     // A dialog already closing must not flash back in.
     if (dialogo.fechando || !camada.isConnected) return;
@@ -113,9 +162,18 @@ export function hideDialog(): void {
   for (const d of existentes) {
     d.fechando = true;
     d.camada.style.opacity = '0';
+    // Fading out, it is no longer there for the keyboard or a screen reader.
+    d.camada.setAttribute('inert', '');
+    fechaCamada(d.ordem);
+    d.ordem = null;
   }
   plataforma().relogio.setTimeout(() => {
-    for (const d of existentes) d.camada.remove();
+    for (const d of existentes) {
+      d.camada.remove();
+      // A dialog opened during the fade goes too; the screen under it must not stay inert.
+      fechaCamada(d.ordem);
+      d.ordem = null;
+    }
     existentes.clear();
   }, DIALOG_REMOVE_MS);
 }
@@ -133,8 +191,11 @@ const CRUZ_SVG =
 export function tituloComFechar(legenda: string): HTMLElement {
   const linha = document.createElement('div');
   linha.className = 'dialogo-titulo-linha';
-  const texto = document.createElement('b');
-  texto.textContent = legenda;
+  const texto = document.createElement('h2');
+  texto.className = 'dialogo-legenda';
+  const negrito = document.createElement('b');
+  negrito.textContent = legenda;
+  texto.appendChild(negrito);
   const fechar = document.createElement('button');
   fechar.type = 'button';
   fechar.className = 'dialogo-fechar';

@@ -19,3 +19,4 @@ import 'framework7/components/radio/css';
 import 'framework7/components/timeline/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './app.css';
+import './foco.css';

@@ -66,7 +66,14 @@ export function criaF7(opcoes: { animar?: boolean } = {}): Framework7 {
     theme: 'md',
     name: 'Brisalva',
     colors: CORES_APP,
-    dialog: { buttonOk: 'Sim', buttonCancel: 'Não', title: 'Brisalva', preloaderTitle: 'Carregando...' },
+    dialog: {
+      buttonOk: 'Sim',
+      buttonCancel: 'Não',
+      title: 'Brisalva',
+      preloaderTitle: 'Carregando...',
+      // Its own keys ran "Sim" on Enter whatever button had focus; the shell's layers handle the keys.
+      keyboardActions: false,
+    },
     view: { animate: opcoes.animar ?? true },
   });
   return instancia;

@@ -1,16 +1,21 @@
 import { versaoNuvra } from '../service/enderecos';
+import { instalaAcessibilidade } from './acessibilidade';
 import { instalaGanchoEntrada } from './entradaPagina';
 import { criaF7 } from './f7';
 import { acompanhaSobreposicoes } from './sobreposicoes';
 import { iniciaViews } from './views';
 import { instalaBotaoVoltar } from './voltar';
 
-/** The shell's start-up hook: toolkit, stacks, back button, overlay flags, version request, page-enter hook. */
+/**
+ * The shell's start-up hook: toolkit, stacks, back button, overlay flags, keyboard and screen-reader
+ * behaviour, version request, page-enter hook.
+ */
 export function inicioPrincipal(opcoes: { animar?: boolean } = {}): void {
   criaF7(opcoes);
   iniciaViews();
   instalaBotaoVoltar();
   acompanhaSobreposicoes();
+  instalaAcessibilidade();
   void versaoNuvra();
   instalaGanchoEntrada();
 }

@@ -30,8 +30,21 @@ function toastAtual() {
     cor: botao?.className.match(/color-(\w+)/)?.[1],
     tempo: instancia?.params.closeTimeout,
     posicao: [instancia?.params.position, instancia?.params.horizontalPosition],
+    // Our style sheet gives the label its exact colour through this class.
+    classe: el?.classList.contains('toast-falha')
+      ? 'falha'
+      : el?.classList.contains('toast-aviso')
+        ? 'aviso'
+        : null,
+    // What the live regions announce: [status, alert].
+    falado: [
+      document.querySelector('[role="status"]')?.textContent,
+      document.querySelector('[role="alert"]')?.textContent,
+    ],
   };
 }
+
+const FALADO_SEM_CONEXAO = 'Conexão não encontrada ! Verifica sua conexão !';
 
 const AVISO =
   '<span style="font-weight: bold; font-size: 1.25em">Conexão não encontrada !</span><br><br>Verifica sua conexão !';
@@ -41,33 +54,68 @@ describe('toasts', () => {
     {
       caso: 'notice, with markup in the text shown as text',
       mostra: () => notificacao('Campo <b>Titulo</b> é Obrigatório', 3000),
-      esperado: { html: 'Campo &lt;b&gt;Titulo&lt;/b&gt; é Obrigatório', cor: 'azul', tempo: 3000 },
+      esperado: {
+        html: 'Campo &lt;b&gt;Titulo&lt;/b&gt; é Obrigatório',
+        cor: 'azul',
+        tempo: 3000,
+        classe: 'aviso',
+        falado: ['Campo <b>Titulo</b> é Obrigatório', ''],
+      },
     },
     {
       caso: 'failure online: coded message and a trailing blank',
       mostra: () => verificaInternetOuErro('1', 'Falha ao buscar dados', 2000),
-      esperado: { html: 'Cod. Erro: 1 - Falha ao buscar dados ', cor: 'amarela', tempo: 2000 },
+      esperado: {
+        html: 'Cod. Erro: 1 - Falha ao buscar dados ',
+        cor: 'amarela',
+        tempo: 2000,
+        classe: 'falha',
+        falado: ['', 'Cod. Erro: 1 - Falha ao buscar dados '],
+      },
     },
     {
       caso: 'failure online, message escaped',
       mostra: () => verificaInternetOuErro(1, 'x<img src=y>', 2000),
-      esperado: { html: 'Cod. Erro: 1 - x&lt;img src=y&gt; ', cor: 'amarela', tempo: 2000 },
+      esperado: {
+        html: 'Cod. Erro: 1 - x&lt;img src=y&gt; ',
+        cor: 'amarela',
+        tempo: 2000,
+        classe: 'falha',
+        falado: ['', 'Cod. Erro: 1 - x<img src=y> '],
+      },
     },
     {
       caso: 'failure offline: the connection notice',
       offline: true,
       mostra: () => verificaInternetOuErro('1', 'Falha ao buscar dados', 2500),
-      esperado: { html: AVISO, cor: 'amarela', tempo: 2500 },
+      esperado: {
+        html: AVISO,
+        cor: 'amarela',
+        tempo: 2500,
+        classe: 'falha',
+        falado: ['', FALADO_SEM_CONEXAO],
+      },
     },
     {
       caso: 'no connection, even when online',
       mostra: () => notificacaoFaltaInternet(),
-      esperado: { html: AVISO, cor: 'amarela', tempo: 2000 },
+      esperado: {
+        html: AVISO,
+        cor: 'amarela',
+        tempo: 2000,
+        classe: 'falha',
+        falado: ['', FALADO_SEM_CONEXAO],
+      },
     },
-  ])('$caso', ({ mostra, offline, esperado }) => {
+  ])('$caso; announced without moving focus', ({ mostra, offline, esperado }) => {
     p.estaOnline = !offline;
+    const campo = document.createElement('input');
+    document.getElementById('app')?.append(campo);
+    campo.focus();
     mostra();
     expect(toastAtual()).toEqual({ ...esperado, rotulo: 'OK', posicao: ['bottom', 'center'] });
+    expect(document.activeElement).toBe(campo);
+    campo.remove();
   });
 
   it('reads the connection when each failure toast is shown and goes away by itself', () => {

@@ -1,5 +1,6 @@
 import { plataforma } from '../platform';
 import { escapeHtml } from '../util/escapeHtml';
+import { anuncia } from './avisos';
 import { f7 } from './f7';
 
 export const TEMPO_FALTA_INTERNET_MS = 2000;
@@ -10,11 +11,19 @@ type CorRotulo = 'azul' | 'amarela';
 const AVISO_SEM_CONEXAO =
   '<span style="font-weight: bold; font-size: 1.25em">Conexão não encontrada !</span><br><br>Verifica sua conexão !';
 
-/** `html` is markup already safe to render. */
-function mostraToast(html: string, tempo: number, cor: CorRotulo): void {
+const LEGIVEL_SEM_CONEXAO = 'Conexão não encontrada ! Verifica sua conexão !';
+
+/**
+ * `html` is markup already safe to render; `falado` is what screen readers announce. The label colour is
+ * set by our own style sheet through the toast's class: the theme would derive other tones from it.
+ */
+function mostraToast(html: string, falado: string, tempo: number, cor: CorRotulo): void {
+  const falha = cor === 'amarela';
+  anuncia(falado, falha ? 'alert' : 'status');
   f7()
     .toast.create({
       text: html,
+      cssClass: falha ? 'toast-falha' : 'toast-aviso',
       position: 'bottom',
       horizontalPosition: 'center',
       closeButton: true,
@@ -28,17 +37,19 @@ function mostraToast(html: string, tempo: number, cor: CorRotulo): void {
 
 /** The ordinary notice; `msg` is shown as plain text (it may come from the service, or be missing there). */
 export function notificacao(msg: string | null | undefined, tempo: number): void {
-  mostraToast(escapeHtml(msg ?? ''), tempo, 'azul');
+  mostraToast(escapeHtml(msg ?? ''), msg ?? '', tempo, 'azul');
 }
 
 /** The failure toast of a request: the coded message online, the connection notice offline. */
 export function verificaInternetOuErro(codErro: string | number, mensagem: string, tempo: number): void {
-  const texto = plataforma().rede.online()
-    ? escapeHtml(`Cod. Erro: ${codErro} - ${mensagem} `)
-    : AVISO_SEM_CONEXAO;
-  mostraToast(texto, tempo, 'amarela');
+  if (!plataforma().rede.online()) {
+    mostraToast(AVISO_SEM_CONEXAO, LEGIVEL_SEM_CONEXAO, tempo, 'amarela');
+    return;
+  }
+  const texto = `Cod. Erro: ${codErro} - ${mensagem} `;
+  mostraToast(escapeHtml(texto), texto, tempo, 'amarela');
 }
 
 export function notificacaoFaltaInternet(): void {
-  mostraToast(AVISO_SEM_CONEXAO, TEMPO_FALTA_INTERNET_MS, 'amarela');
+  mostraToast(AVISO_SEM_CONEXAO, LEGIVEL_SEM_CONEXAO, TEMPO_FALTA_INTERNET_MS, 'amarela');
 }

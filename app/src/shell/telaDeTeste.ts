@@ -8,7 +8,7 @@ import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
  */
 export function montaTelaDeTeste(): PlataformaFalsa {
   const html = documentoCompleto();
-  document.body.innerHTML = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script'));
+  document.body.innerHTML = html.slice(html.indexOf('<div id="app"'), html.indexOf('<script'));
   const p = plataformaFalsa();
   p.responder = async () => ({ status: 200, ok: true, texto: '"arquivos"' });
   instalaPlataforma(p);

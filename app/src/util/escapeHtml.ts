@@ -1,12 +1,4 @@
-const ENTIDADES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Makes a text safe to place inside toolkit markup (toasts, dialogs, list rows take HTML). */
-export function escapeHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ENTIDADES[c] ?? c);
-}
+// A relative path, not the package name: the build's own plugins load this file (through the content's
+// Markdown renderer) in plain Node, which bundles relative imports but cannot load a package's TypeScript.
+/** HTML escaping, shared with the service's document viewer. */
+export { escapeHtml } from '../../../protocol/src/regras/html.ts';

@@ -12,7 +12,8 @@ function ehCampo(el: Element): el is Campo {
   );
 }
 
-function lido(campo: Campo): boolean {
+/** Named fields only; buttons and files hold no value, and an unticked box or option gives none. */
+function entraNaLeitura(campo: Campo): boolean {
   if (!campo.name) return false;
   if (!(campo instanceof HTMLInputElement)) return true;
   if (TIPOS_SEM_VALOR.has(campo.type)) return false;
@@ -26,7 +27,7 @@ export type AvisoCampo = (msg: string, tempo: number) => void;
 function getValores(form: HTMLFormElement, avisa: AvisoCampo): Record<string, string> {
   const valores: Record<string, string> = {};
   for (const el of Array.from(form.elements)) {
-    if (!ehCampo(el) || !lido(el)) continue;
+    if (!ehCampo(el) || !entraNaLeitura(el)) continue;
     let valor = el.value;
     // Only the empty text counts here: a required field of blanks goes through, and is trimmed below.
     if (valor === '' && el.required) {

@@ -6,3 +6,11 @@ export { isEmpty } from './isEmpty';
 export { getAbreviacaoMes, getNomeMes, nomeDiaData } from './nomesData';
 export { IMG_FADE_MS, preloadImgUnica } from './preloadImgUnica';
 export { reiniciaSmartSelect } from './reiniciaSmartSelect';
+export {
+  CAMPO_DDD,
+  CAMPO_TELEFONE,
+  type CampoDigitos,
+  mascaraDigitos,
+  textoTelefone,
+} from './telefone';
+export { comoTexto, ehRegistro } from './valoresLidos';

@@ -1,4 +1,5 @@
 import {
+  anoDaAgenda,
   type EntradaDia,
   type Lembrete,
   LIMITES,
@@ -55,7 +56,7 @@ export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda
   const pessoa = confereDona(ctx, r.idpessoa);
   if (r.data.trim() === '') throw new Recusa('Adicione uma data e horário para o lembrete');
   const quando = leDataHora(r.data);
-  if (!quando) throw new Recusa('Data ou horário inválido.');
+  if (!quando || !anoDaAgenda(Number(quando.data.slice(0, 4)))) throw new Recusa('Data ou horário inválido.');
   const descricao = r.descricao.trim();
   if (descricao === '') throw new Recusa('Adicione uma descrição para o lembrete');
   confereTamanho(descricao, LIMITES.descricao, 'A descrição');

@@ -1,12 +1,23 @@
 import { type Chamado, LIMITES, type PedidoValidado, TIPO_CHAMADO } from '@brisalva/protocol';
-import { podeVerChamado } from '../auth';
 import { textoOrdenavel } from '../datas';
-import type { ChamadoDb } from '../db';
+import type { ChamadoDb, PessoaDb } from '../db';
 import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
 
 /** Shown as the opener of association channels, which no member opened. */
 export const NOME_ASSOCIACAO = 'Associação Brisalva';
 export const MSG_CHAMADO_NAO_ENCONTRADO = 'Chamado não encontrado.';
+
+/**
+ * Ticket visibility: type 1 association channels and type 3+ community tickets are seen by every
+ * member; a type 2 private channel only by its member and the administrators.
+ */
+export function podeVerChamado(pessoa: PessoaDb, chamado: ChamadoDb): boolean {
+  return (
+    pessoa.administrador ||
+    chamado.idtipoChamado !== TIPO_CHAMADO.privado ||
+    chamado.idpessoa === pessoa.idpessoa
+  );
+}
 
 export function registroChamado(c: ChamadoDb, timeZone: string): Chamado {
   return {

@@ -1,7 +1,8 @@
+/** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
-import type { LimitadorLogin } from '../auth';
 import type { Settings } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
+import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -9,6 +10,9 @@ export interface ContextoPublico {
   settings: Settings;
   agora: () => number;
   limitador: LimitadorLogin;
+  cadastros: LimitadorCadastro;
+  /** The client's address as counted by the limits (behind a trusted proxy, the one it names). */
+  cliente?: string;
 }
 
 export interface Contexto extends ContextoPublico {

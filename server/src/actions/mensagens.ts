@@ -1,8 +1,7 @@
 import { LIMITES, type Mensagem, type PedidoValidado } from '@brisalva/protocol';
-import { podeVerChamado } from '../auth';
 import { isoComFuso } from '../datas';
 import type { MensagemDb } from '../db';
-import { chamadoVisivel } from './chamados';
+import { chamadoVisivel, podeVerChamado } from './chamados';
 import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
 
 export const MSG_MENSAGEM_NAO_ENCONTRADA = 'Mensagem não encontrada.';
@@ -65,6 +64,6 @@ export async function setCurtida(
   const idchamado = await ctx.repos.mensagens.chamadoDa(idmensagem);
   const chamado = idchamado === undefined ? undefined : await ctx.repos.chamados.busca(idchamado);
   if (!chamado || !podeVerChamado(pessoa, chamado)) throw new Recusa(MSG_MENSAGEM_NAO_ENCONTRADA);
-  const r = await ctx.repos.mensagens.curte(idmensagem, pessoa.idpessoa, curtir, ctx.agora());
+  const r = await ctx.repos.curtidas.curte(idmensagem, pessoa.idpessoa, curtir, ctx.agora());
   return sucesso('', { eu_ja_curti: r.euCurti ? 1 : 0, qut_curtidas: r.curtidas });
 }

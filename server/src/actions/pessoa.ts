@@ -1,13 +1,12 @@
+import { FORMA_TELEFONE, LIMITES, type PedidoValidado, type Pessoa } from '@brisalva/protocol';
 import {
-  FORMA_EMAIL,
-  FORMA_TELEFONE,
-  LIMITES,
-  type PedidoValidado,
-  type Pessoa,
-  SENHA_MINIMA,
-} from '@brisalva/protocol';
+  AVISO_TELEFONE_INCOMPLETO,
+  entradasDoCadastro,
+  falhaCadastro,
+  tiraEspacos,
+} from '@brisalva/protocol/regras';
 import { abreSessao, confereSenha, hashParaEmailDesconhecido, hashSenha, normalizaEmail } from '../auth';
-import { leDataIso } from '../datas';
+import { leDataIso, textoOrdenavel } from '../datas';
 import type { PessoaDb } from '../db';
 import {
   type Contexto,
@@ -22,11 +21,16 @@ import {
 export const TITULO_CANAL_PRIVADO = 'Fale com a Brisalva';
 export const MSG_INCORRETO = 'E-mail ou senha incorretos';
 export const MSG_MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+export const MSG_MUITOS_CADASTROS =
+  'Muitos cadastros feitos desta conexão. Aguarde uma hora e tente novamente.';
+export const MSG_NASCIMENTO_FUTURO = 'A data de nascimento não pode ser no futuro.';
+/** Where a request's client address is unknown (tests through inject): one shared key. */
+const CLIENTE_DESCONHECIDO = '-';
 export const MSG_CADASTRO_OK = 'Cadastro realizado com sucesso! Agora é só entrar com seu e-mail e senha.';
 export const MSG_EMAIL_EM_USO = 'Este e-mail já está cadastrado.';
-const MSG_TELEFONE = 'Complete os dados do telefone';
+const MSG_TELEFONE = AVISO_TELEFONE_INCOMPLETO.texto;
 
-/** The app's emptiness idea for the phone: digits that are all zeros count as missing. */
+/** The phone form, with digits that are all zeros counting as missing (the app's emptiness idea). */
 function telefoneValido(telefone: string): boolean {
   if (!FORMA_TELEFONE.test(telefone)) return false;
   const [ddd = '', numero = ''] = telefone.split(' ');
@@ -52,40 +56,34 @@ export async function getLogin(
   pedido: PedidoValidado<'getLogin'>,
 ): Promise<DadosResposta> {
   const { email, senha } = pedido.pessoaObjeto;
+  // Over-long and malformed e-mails count like any other, under a key of bounded length.
   const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
-  if (ctx.limitador.bloqueado(chave)) throw new Recusa(MSG_MUITAS_TENTATIVAS);
+  // Counted before the password is checked: a burst of parallel guesses is cut at the limit.
+  const tentativa = ctx.limitador.tentativa(chave, ctx.cliente ?? CLIENTE_DESCONHECIDO);
+  if (!tentativa) throw new Recusa(MSG_MUITAS_TENTATIVAS);
   const pessoa =
     chave.length <= LIMITES.email && senha.length <= LIMITES.senha
       ? await ctx.repos.pessoas.buscaPorEmail(chave)
       : undefined;
   const guardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
   const confere = senha.length <= LIMITES.senha && (await confereSenha(senha, guardado));
-  if (!pessoa || !confere) {
-    ctx.limitador.registraFalha(chave);
-    return { situacao: 'incorreto', msg: MSG_INCORRETO };
-  }
-  ctx.limitador.limpa(chave);
+  if (!pessoa || !confere) return { situacao: 'incorreto', msg: MSG_INCORRETO };
+  ctx.limitador.sucesso(tentativa);
   const token = await abreSessao(ctx.repos, pessoa.idpessoa, ctx.agora());
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }
 
-/** Checks in the app's order with its messages, then the service's own. */
-function confereCadastro(p: PedidoValidado<'setUsuario'>['pessoaObjeto']): void {
-  const email = p.email.trim();
-  if (p.nome.trim() === '') throw new Recusa('Digite seu nome');
-  if (email === '') throw new Recusa('Digite seu email');
-  if (!telefoneValido(p.telefone.trim())) throw new Recusa(MSG_TELEFONE);
-  if (p.senha.trim() !== p.confirmacaoSenha.trim()) throw new Recusa('Senhas não batem');
-  if (!FORMA_EMAIL.test(email)) throw new Recusa('E-mail Inválido');
-  if (p.senha.trim().length < SENHA_MINIMA) {
-    throw new Recusa(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`);
-  }
-  confereTamanho(p.nome.trim(), LIMITES.nome, 'O nome');
-  confereTamanho(email, LIMITES.email, 'O e-mail');
-  confereTamanho(p.senha.trim(), LIMITES.senha, 'A senha');
-  if (p.data_nascto.trim() !== '' && !leDataIso(p.data_nascto.trim())) {
-    throw new Recusa('Data de nascimento inválida.');
-  }
+/** The checks the app runs, in its order and with its texts, then the service's own; `hoje` is yyyy-mm-dd. */
+function confereCadastro(p: PedidoValidado<'setUsuario'>['pessoaObjeto'], hoje: string): void {
+  const aviso = falhaCadastro(entradasDoCadastro(p));
+  if (aviso) throw new Recusa(aviso.texto);
+  if (!telefoneValido(tiraEspacos(p.telefone))) throw new Recusa(MSG_TELEFONE);
+  confereTamanho(tiraEspacos(p.nome), LIMITES.nome, 'O nome');
+  confereTamanho(tiraEspacos(p.email), LIMITES.email, 'O e-mail');
+  confereTamanho(tiraEspacos(p.senha), LIMITES.senha, 'A senha');
+  const nascimento = tiraEspacos(p.data_nascto);
+  if (nascimento !== '' && !leDataIso(nascimento)) throw new Recusa('Data de nascimento inválida.');
+  if (nascimento > hoje) throw new Recusa(MSG_NASCIMENTO_FUTURO);
 }
 
 export async function setUsuario(
@@ -93,16 +91,19 @@ export async function setUsuario(
   pedido: PedidoValidado<'setUsuario'>,
 ): Promise<DadosResposta> {
   const p = pedido.pessoaObjeto;
-  confereCadastro(p);
-  const email = p.email.trim();
+  // Today in the association's zone: a date typed there is never "tomorrow" for the service.
+  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10));
+  // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
+  if (!ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)) throw new Recusa(MSG_MUITOS_CADASTROS);
+  const email = tiraEspacos(p.email);
   const id = await ctx.repos.pessoas.criaComCanalPrivado(
     {
-      nome: p.nome.trim(),
+      nome: tiraEspacos(p.nome),
       email,
       emailNormalizado: normalizaEmail(email),
       senhaHash: await hashSenha(p.senha),
-      dataNascto: p.data_nascto.trim() || null,
-      telefone: p.telefone.trim(),
+      dataNascto: tiraEspacos(p.data_nascto) || null,
+      telefone: tiraEspacos(p.telefone),
       criadoEm: ctx.agora(),
     },
     TITULO_CANAL_PRIVADO,
@@ -117,7 +118,7 @@ export async function setTelefone(
 ): Promise<DadosResposta> {
   const { telefone, idpessoa } = pedido.pessoaObjeto;
   const pessoa = confereDona(ctx, idpessoa);
-  if (!telefoneValido(telefone.trim())) throw new Recusa(MSG_TELEFONE);
-  await ctx.repos.pessoas.defineTelefone(pessoa.idpessoa, telefone.trim());
+  if (!telefoneValido(tiraEspacos(telefone))) throw new Recusa(MSG_TELEFONE);
+  await ctx.repos.pessoas.defineTelefone(pessoa.idpessoa, tiraEspacos(telefone));
   return sucesso('Telefone salvo com sucesso!');
 }

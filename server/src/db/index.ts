@@ -1,7 +1,9 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
-import { repositorioChamados, repositorioMensagens } from './chamados';
+import { repositorioChamados } from './chamados';
 import { abreBanco, type Banco } from './conexao';
+import { repositorioCurtidas } from './curtidas';
+import { repositorioMensagens } from './mensagens';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
 import { repositorioSolicitacoes } from './solicitacoes';
 import type { Repositorios } from './tipos';
@@ -25,6 +27,7 @@ export function criaRepositorios(db: Banco): Repositorios {
     agenda: repositorioAgenda(db),
     chamados: repositorioChamados(db),
     mensagens: repositorioMensagens(db),
+    curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
   };
 }

@@ -80,4 +80,11 @@ export const MIGRACOES: readonly string[] = [
   );
   CREATE INDEX solicitacoes_pessoa ON solicitacoes(idpessoa);
   `,
+  // 2: a session's last use (it ends after disuse), and reminders found by their attachment (sweeping uploads).
+  // Sessions opened before this count as used now: their members are not logged out by the upgrade.
+  `
+  ALTER TABLE sessoes ADD COLUMN usado_em INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessoes SET usado_em = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX lembretes_anexo ON lembretes(anexo);
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { Banco } from './conexao';
-import type { PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
+import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
 interface LinhaPessoa {
   idpessoa: number;
@@ -38,71 +38,103 @@ function ehEmailRepetido(e: unknown): boolean {
 }
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
-  const porEmail = db.prepare<[string], LinhaPessoa>(
+  const selecionaPorEmail = db.prepare<[string], LinhaPessoa>(
     `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
   );
-  const porId = db.prepare<[number], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`);
-  const todas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
-  const insere = db.prepare(
+  const selecionaPorId = db.prepare<[number], LinhaPessoa>(
+    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+  );
+  const selecionaTodas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const inserePessoa = db.prepare(
     `INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, data_nascto, telefone, criado_em)
      VALUES (@nome, @email, @emailNormalizado, @senhaHash, @dataNascto, @telefone, @criadoEm)`,
   );
-  const insereCanal = db.prepare(
+  const insereCanalPrivado = db.prepare(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
   );
-  const telefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
-  const admin = db.prepare('UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?');
-  const apaga = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
-
-  const criaComCanal = db.transaction(
-    (p: Parameters<RepositorioPessoas['criaComCanalPrivado']>[0], titulo: string): number => {
-      const id = Number(insere.run(p).lastInsertRowid);
-      insereCanal.run(titulo, id, p.criadoEm);
-      return id;
-    },
+  const atualizaTelefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
+  const atualizaAdministrador = db.prepare(
+    'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
   );
+  const apagaPessoa = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
+
+  const criaPessoaECanal = db.transaction((pessoa: NovaPessoa, titulo: string): number => {
+    const idpessoa = Number(inserePessoa.run(pessoa).lastInsertRowid);
+    insereCanalPrivado.run(titulo, idpessoa, pessoa.criadoEm);
+    return idpessoa;
+  });
 
   return {
-    async buscaPorEmail(e) {
-      return paraPessoa(porEmail.get(e));
+    async buscaPorEmail(emailNormalizado) {
+      return paraPessoa(selecionaPorEmail.get(emailNormalizado));
     },
-    async buscaPorId(id) {
-      return paraPessoa(porId.get(id));
+    async buscaPorId(idpessoa) {
+      return paraPessoa(selecionaPorId.get(idpessoa));
     },
-    async criaComCanalPrivado(p, titulo) {
+    async criaComCanalPrivado(pessoa, titulo) {
       try {
-        return criaComCanal(p, titulo);
+        return criaPessoaECanal(pessoa, titulo);
       } catch (e) {
         if (ehEmailRepetido(e)) return 'email_em_uso';
         throw e;
       }
     },
-    async defineTelefone(id, t) {
-      return telefone.run(t, id).changes === 1;
+    async defineTelefone(idpessoa, telefone) {
+      return atualizaTelefone.run(telefone, idpessoa).changes === 1;
     },
-    async defineAdministrador(e, sim) {
-      return admin.run(sim ? 1 : 0, e).changes === 1;
+    async defineAdministrador(emailNormalizado, administrador) {
+      return atualizaAdministrador.run(administrador ? 1 : 0, emailNormalizado).changes === 1;
     },
     async lista() {
-      return todas.all().map((l) => paraPessoa(l) as PessoaDb);
+      return selecionaTodas.all().map((l) => paraPessoa(l) as PessoaDb);
     },
-    async remove(id) {
-      return apaga.run(id).changes === 1;
+    async remove(idpessoa) {
+      return apagaPessoa.run(idpessoa).changes === 1;
     },
   };
 }
 
+/** A session's last use is written at most this often, so polling does not write on every request. */
+const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+
 export function repositorioSessoes(db: Banco): RepositorioSessoes {
-  const insere = db.prepare('INSERT INTO sessoes (token_hash, idpessoa, criado_em) VALUES (?, ?, ?)');
-  const pessoa = db.prepare<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
+  const insere = db.prepare(
+    'INSERT INTO sessoes (token_hash, idpessoa, criado_em, usado_em) VALUES (?, ?, ?, ?)',
   );
+  const excedentes = db.prepare(
+    `DELETE FROM sessoes WHERE idpessoa = @id AND rowid NOT IN
+       (SELECT rowid FROM sessoes WHERE idpessoa = @id ORDER BY criado_em DESC, rowid DESC LIMIT @maximo)`,
+  );
+  const pessoa = db.prepare<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
+    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+     FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
+  );
+  const usa = db.prepare('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');
+  const apaga = db.prepare('DELETE FROM sessoes WHERE token_hash = ?');
+  const vencidas = db.prepare('DELETE FROM sessoes WHERE criado_em <= ? OR usado_em <= ?');
+  const cria = db.transaction((hash: string, id: number, agora: number, maximo: number) => {
+    insere.run(hash, id, agora, agora);
+    excedentes.run({ id, maximo });
+  });
   return {
-    async cria(hash, id, agora) {
-      insere.run(hash, id, agora);
+    async cria(hash, id, agora, maximo) {
+      cria(hash, id, agora, maximo);
     },
-    async pessoaDoToken(hash) {
-      return paraPessoa(pessoa.get(hash));
+    async pessoaDoToken(hash, agora, prazos) {
+      const l = pessoa.get(hash);
+      if (!l) return undefined;
+      if (l.s_criado_em <= agora - prazos.maximaMs || l.s_usado_em <= agora - prazos.ociosaMs) {
+        apaga.run(hash);
+        return undefined;
+      }
+      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) usa.run(agora, hash);
+      return paraPessoa(l);
+    },
+    async revoga(hash) {
+      return apaga.run(hash).changes === 1;
+    },
+    async removeVencidas(agora, prazos) {
+      return vencidas.run(agora - prazos.maximaMs, agora - prazos.ociosaMs).changes;
     },
   };
 }

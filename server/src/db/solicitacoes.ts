@@ -11,11 +11,12 @@ export function repositorioSolicitacoes(db: Banco): RepositorioSolicitacoes {
       nome: string;
       email: string;
       telefone: string;
+      celular: string;
       dados: string;
       criado_em: number;
     }
   >(
-    `SELECT s.idsolicitacao, s.idpessoa, p.nome, p.email, p.telefone, s.dados, s.criado_em
+    `SELECT s.idsolicitacao, s.idpessoa, p.nome, p.email, p.telefone, p.celular, s.dados, s.criado_em
      FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa ORDER BY s.criado_em, s.idsolicitacao`,
   );
   return {
@@ -29,6 +30,7 @@ export function repositorioSolicitacoes(db: Banco): RepositorioSolicitacoes {
         nome: l.nome,
         email: l.email,
         telefone: l.telefone,
+        celular: l.celular,
         dados: JSON.parse(l.dados) as Record<string, unknown>,
         criadoEm: l.criado_em,
       }));

@@ -39,9 +39,21 @@ export interface RepositorioPessoas {
   remove(idpessoa: number): Promise<boolean>;
 }
 
+/** How long a session lives: unused for `ociosaMs`, or `maximaMs` after its login, and it is over. */
+export interface PrazosSessao {
+  ociosaMs: number;
+  maximaMs: number;
+}
+
 export interface RepositorioSessoes {
-  cria(tokenHash: string, idpessoa: number, criadoEm: number): Promise<void>;
-  pessoaDoToken(tokenHash: string): Promise<PessoaDb | undefined>;
+  /** Opens a session and drops her oldest beyond `maximoPorPessoa`. */
+  cria(tokenHash: string, idpessoa: number, criadoEm: number, maximoPorPessoa: number): Promise<void>;
+  /** Her person while the session is live (its use is noted); an expired session is removed. */
+  pessoaDoToken(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<PessoaDb | undefined>;
+  /** Ends one session; false when there was none. */
+  revoga(tokenHash: string): Promise<boolean>;
+  /** Removes every expired session; answers how many. */
+  removeVencidas(agora: number, prazos: PrazosSessao): Promise<number>;
 }
 
 export interface AnexoDb {
@@ -53,9 +65,18 @@ export interface AnexoDb {
 }
 
 export interface RepositorioAnexos {
-  registra(anexo: AnexoDb): Promise<void>;
+  /** Registers the upload only while her stored bytes stay within `cota`; false otherwise. */
+  registraNaCota(anexo: AnexoDb, cota: number): Promise<boolean>;
   /** True when `caminho` was uploaded by `idpessoa`. */
   ehDe(caminho: string, idpessoa: number): Promise<boolean>;
+  /** The bytes of every picture she has stored. */
+  bytesDe(idpessoa: number): Promise<number>;
+  /** Forgets the uploads made before `antesDe` that no reminder refers to; answers their paths. */
+  removeSoltos(antesDe: number): Promise<string[]>;
+  /** Whether a stored path is registered. */
+  existe(caminho: string): Promise<boolean>;
+  /** Forgets one upload. */
+  remove(caminho: string): Promise<boolean>;
 }
 
 export interface LembreteDb {
@@ -126,6 +147,9 @@ export interface RepositorioMensagens {
     mensagem: string;
     criadoEm: number;
   }): Promise<number>;
+}
+
+export interface RepositorioCurtidas {
   /** Sets or takes back her like (idempotent); answers the stored count and her state. */
   curte(
     idmensagem: number,
@@ -141,6 +165,7 @@ export interface SolicitacaoDb {
   nome: string;
   email: string;
   telefone: string;
+  celular: string;
   dados: Record<string, unknown>;
   criadoEm: number;
 }
@@ -157,5 +182,6 @@ export interface Repositorios {
   agenda: RepositorioAgenda;
   chamados: RepositorioChamados;
   mensagens: RepositorioMensagens;
+  curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
 }

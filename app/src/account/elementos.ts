@@ -17,12 +17,13 @@ export interface ElementosConta {
   btnSobreAplicativoMain: HTMLElement;
 }
 
-let elementos: ElementosConta | undefined;
+/** Taken by `tomaElementosConta` at start-up; unit tests that skip it get them on first use. */
+let elementosTomados: ElementosConta | undefined;
 
 export function tomaElementosConta(): ElementosConta {
   const login = <T extends HTMLElement>(id: string) => elementoDaPagina<T>('pageFazerLogin', `#${id}`);
   const home = <T extends HTMLElement>(id: string) => elementoDaPagina<T>('pageAposLogin', `#${id}`);
-  elementos = {
+  elementosTomados = {
     formLogin: login<HTMLFormElement>('formLogin'),
     inputEmailLogin: login<HTMLInputElement>('inputEmailLogin'),
     inputSenhaLogin: login<HTMLInputElement>('inputSenhaLogin'),
@@ -37,9 +38,9 @@ export function tomaElementosConta(): ElementosConta {
     btnChatMain: home('btnChatMain'),
     btnSobreAplicativoMain: home('btnSobreAplicativoMain'),
   };
-  return elementos;
+  return elementosTomados;
 }
 
-export function ui(): ElementosConta {
-  return elementos ?? tomaElementosConta();
+export function elementosConta(): ElementosConta {
+  return elementosTomados ?? tomaElementosConta();
 }

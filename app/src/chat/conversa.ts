@@ -1,0 +1,268 @@
+/** A ticket's conversation: opening, drawing the answers, polling, closing. */
+import { type Id, LIMITE_BARRA_MENSAGEM } from '@brisalva/protocol';
+import { dadosUsuarioLogado } from '../account/sessao';
+import { plataforma } from '../platform';
+import { getMensagens, type Resposta } from '../service/acoes';
+import { escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { f7 } from '../shell/f7';
+import { Formulario } from '../shell/formulario';
+import { notificacao, notificacaoFaltaInternet } from '../shell/notificacoes';
+import { aoTocar } from '../shell/toque';
+import { falhaPedido } from './avisos';
+import { tocaCurtir } from './curtidas';
+import {
+  aposEntrega,
+  definePendentes,
+  entradaPendente,
+  enviarMensagem,
+  esqueceTodosPendentes,
+  pendentesDoChamado,
+  reenviaPendente,
+} from './envio';
+import {
+  iniciaIntervaloChat,
+  paraIntervaloChat,
+  pausaQuandoEscondido,
+  seguindoConversa,
+} from './intervaloChat';
+import {
+  ChatMenssager,
+  ChatMessagebar,
+  criaListaEBarra,
+  entradasMostradas,
+  estaPertoDoFim,
+  rolaParaOFim,
+  trocaEntradas,
+} from './listaMensagens';
+import { texto } from './regrasChamados';
+import {
+  cortaTexto,
+  type EntradaConversa,
+  entradasDaConversa,
+  idsMostrados,
+  type MensagemRecebida,
+  pendentesQueFicam,
+  precisaRedesenhar,
+} from './regrasMensagens';
+import { ui } from './ui';
+
+export const POLL_INTERVAL_MS = 5000;
+export const MSG_LIMITE_TEXTO = 'Quantidade maxima de caracteres é 1000.';
+export const TEMPO_LIMITE_TEXTO_MS = 3000;
+export const TITULO_INICIAL = 'Mensagens';
+
+interface Abertura {
+  idchamado: unknown;
+  titulo: string;
+}
+
+/** The conversation the popup shows or is opening; answers for any other are dropped. */
+let aberta: Abertura | undefined;
+/** Requests are numbered so that an answer overtaken by a later one is not drawn over it. */
+let pedidos = 0;
+let ultimoDesenhado = 0;
+/** Failed polls in a row, and whether a lost connection was told: once each, not every five seconds. */
+let falhasSeguidas = 0;
+let semRedeAvisado = false;
+const rascunhos = new Map<string, string>();
+
+const ehRegistro = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function popupAberto(): boolean {
+  return ui().popupChat.classList.contains('modal-in');
+}
+
+function guardaRascunho(): void {
+  if (!aberta) return;
+  const chave = texto(aberta.idchamado);
+  const t = ui().textoMensagem.value;
+  if (t.trim() === '') rascunhos.delete(chave);
+  else rascunhos.set(chave, t);
+}
+
+function pede(abertura: Abertura): Promise<Resposta<'getMensagens'> | undefined> {
+  const numero = ++pedidos;
+  return getMensagens(dadosUsuarioLogado.idpessoa as Id, abertura.idchamado as Id).then((r) => {
+    if (aberta !== abertura || numero < ultimoDesenhado) return undefined;
+    ultimoDesenhado = numero;
+    return r;
+  });
+}
+
+function falhaDeConsulta(erro?: unknown): void {
+  if (falhasSeguidas++ === 0) falhaPedido(erro);
+}
+
+/** One poll of the conversation being followed. */
+function consulta(abertura: Abertura): void {
+  // Offline, the request client would stop everything with a blocking box every five seconds.
+  if (!plataforma().rede.online()) {
+    if (!semRedeAvisado) notificacaoFaltaInternet();
+    semRedeAvisado = true;
+    return;
+  }
+  pede(abertura)
+    .then((r) => {
+      if (r && desenha(r.dados, { load: true })) {
+        falhasSeguidas = 0;
+        semRedeAvisado = false;
+      }
+    })
+    .catch((e: unknown) => {
+      if (aberta === abertura) falhaDeConsulta(e);
+    });
+}
+
+function segue(abertura: Abertura): void {
+  iniciaIntervaloChat(() => consulta(abertura), POLL_INTERVAL_MS);
+}
+
+/** Says to screen readers what others wrote since the last redraw; the list itself is not a live region. */
+function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<string>): void {
+  const novas = entradas.filter(
+    (e) => !e.isTitle && e.origem === 'servico' && e.type === 'received' && !antes.has(texto(e.idmensagem)),
+  );
+  const ultima = novas.at(-1);
+  if (!ultima || ultima.isTitle || ultima.origem !== 'servico') return;
+  ui().avisoChat.textContent =
+    novas.length === 1
+      ? `Nova mensagem de ${ultima.name ?? 'alguém'}: ${ultima.text}`
+      : `${novas.length} novas mensagens`;
+}
+
+function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
+  const antes = new Set(idsMostrados(entradasMostradas()));
+  const noFim = primeira || estaPertoDoFim();
+  const id = aberta?.idchamado;
+  const ficam = aberta ? pendentesQueFicam(pendentesDoChamado(id), recebidas) : [];
+  if (aberta) definePendentes(id, ficam);
+  const entradas: EntradaConversa[] = [
+    ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
+    ...ficam.map(entradaPendente),
+  ];
+  trocaEntradas(entradas, noFim);
+  if (!primeira) anunciaNovas(entradas, antes);
+}
+
+/** Draws an answer; false when it held no message list. */
+function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boolean {
+  if (!dados.load) f7().popup.open(ui().popupChat);
+  if (dados.titulo !== undefined) ui().tituloChat.textContent = dados.titulo;
+  const lista = ehRegistro(data) ? data.mensagens : undefined;
+  if (!Array.isArray(lista)) {
+    if (dados.load) falhaDeConsulta();
+    else falhaPedido();
+    return false;
+  }
+  const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
+  // The first answer of an opening is always drawn: it also brings back the ticket's pending messages.
+  if (dados.load && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas)) return true;
+  redesenha(recebidas, !dados.load);
+  return true;
+}
+
+/**
+ * Draws an answer of getMensagens: `dados.titulo` for the first answer of an opening (opens the popup and
+ * titles it), `dados.load` for a poll (never opens it).
+ */
+export function carregaMensagensChat(data: unknown, dados: { titulo?: string; load?: boolean }): void {
+  desenha(data, dados);
+}
+
+/** Opens a ticket's conversation, and follows that ticket (whatever was followed before). */
+export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): void {
+  guardaRascunho();
+  const abertura: Abertura = { idchamado: chamado.idchamado, titulo: texto(chamado.titulo) };
+  aberta = abertura;
+  falhasSeguidas = 0;
+  semRedeAvisado = false;
+  ChatMenssager.clear();
+  ui().idchamado.value = texto(chamado.idchamado);
+  ChatMessagebar.setValue(rascunhos.get(texto(chamado.idchamado)) ?? '');
+  mostraCarregando();
+  pede(abertura)
+    .then((r) => {
+      if (r) desenha(r.dados, { titulo: abertura.titulo });
+    })
+    .catch((e: unknown) => {
+      if (aberta !== abertura) return;
+      // Nothing on screen follows a conversation that never opened.
+      if (!popupAberto()) paraIntervaloChat();
+      falhaPedido(e);
+    })
+    .finally(escondeCarregando);
+  segue(abertura);
+}
+
+export function fechaConversa(): void {
+  paraIntervaloChat();
+  if (popupAberto()) f7().popup.close(ui().popupChat);
+}
+
+/** The end of a session: nothing polls, nothing of hers stays in the popup. */
+export function encerraConversa(): void {
+  fechaConversa();
+  aberta = undefined;
+  ChatMenssager.clear();
+  ChatMessagebar.clear();
+  esqueceTodosPendentes();
+  rascunhos.clear();
+  ui().tituloChat.textContent = TITULO_INICIAL;
+  ui().idchamado.value = '';
+  ui().avisoChat.textContent = '';
+}
+
+function limitaTexto(): void {
+  const campo = ui().textoMensagem;
+  const r = cortaTexto(campo.value, LIMITE_BARRA_MENSAGEM);
+  if (!r.cortado) return;
+  campo.value = r.texto;
+  notificacao(MSG_LIMITE_TEXTO, TEMPO_LIMITE_TEXTO_MS);
+}
+
+function enviaDaBarra(): void {
+  const data = Formulario.getValores(ui().formMensagem);
+  enviarMensagem(data);
+  ChatMessagebar.clear();
+  if (aberta) rascunhos.delete(texto(aberta.idchamado));
+}
+
+/** The conversation's start-up: message list and bar, the send, like and close controls, the popup's events. */
+export function iniciaConversa(): void {
+  criaListaEBarra();
+  const el = ui();
+  ChatMessagebar.on('change', limitaTexto);
+  el.formMensagem.addEventListener('submit', (e) => {
+    e.preventDefault();
+    enviaDaBarra();
+  });
+  // Tapping send keeps the keyboard up for the next message.
+  el.formMensagem.querySelector('.chat-enviar')?.addEventListener('mousedown', (e) => e.preventDefault());
+  el.ChatMenssager.addEventListener('click', (e) => {
+    const alvo = e.target as Element;
+    const curtir = alvo.closest<HTMLElement>('.chat-curtir');
+    if (curtir) return tocaCurtir(curtir);
+    const falhou = alvo.closest<HTMLElement>('.chat-pendente-falhou');
+    if (falhou) reenviaPendente(Number(falhou.dataset.pendente));
+  });
+  aoTocar(el.btnFechaChat, fechaConversa);
+  const app = f7();
+  app.on('popupOpen', (popup: { el: HTMLElement }) => {
+    if (popup.el !== el.popupChat) return;
+    // Made while the popup was hidden, the bar had no height to leave room for under the last message.
+    ChatMessagebar.resizePage();
+    rolaParaOFim();
+    // An answer may open the popup after a back press stopped the polling: what shows is followed.
+    if (aberta && !seguindoConversa()) segue(aberta);
+  });
+  app.on('popupClose', (popup: { el: HTMLElement }) => {
+    if (popup.el !== el.popupChat) return;
+    paraIntervaloChat();
+    guardaRascunho();
+  });
+  aposEntrega((p) => {
+    if (aberta && seguindoConversa() && texto(aberta.idchamado) === p.idchamado) consulta(aberta);
+  });
+  pausaQuandoEscondido();
+}

@@ -1,0 +1,97 @@
+/** Sending a message: the pending bubble with its clock, the send, and the re-send of a failed one. */
+import type { Id } from '@brisalva/protocol';
+import { dadosUsuarioLogado } from '../account/sessao';
+import { setMensagem } from '../service/acoes';
+import { notificacao } from '../shell/notificacoes';
+import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { acrescentaEntrada, redesenhaEntrada } from './listaMensagens';
+import { texto } from './regrasChamados';
+import { estiloCalendario, type MensagemPendente, type Pendente } from './regrasMensagens';
+
+/** The clock mark that ends the footer sent with a message. */
+const MARCA_RELOGIO = '⏱';
+export const MSG_NAO_ENVIADA = 'A mensagem não foi enviada.';
+
+/** Pending messages of each ticket (by its id text), kept across openings until the service has them. */
+const pendentes = new Map<string, Pendente[]>();
+let proximaChave = 0;
+let aoEntregar: (p: Pendente) => void = () => {};
+
+/** What runs once the service has stored a message (the conversation asks for it at once). */
+export function aposEntrega(fn: (p: Pendente) => void): void {
+  aoEntregar = fn;
+}
+
+export function pendentesDoChamado(idchamado: unknown): Pendente[] {
+  return pendentes.get(texto(idchamado)) ?? [];
+}
+
+export function definePendentes(idchamado: unknown, lista: Pendente[]): void {
+  if (lista.length === 0) pendentes.delete(texto(idchamado));
+  else pendentes.set(texto(idchamado), lista);
+}
+
+export function esqueceTodosPendentes(): void {
+  pendentes.clear();
+}
+
+export function entradaPendente(p: Pendente): MensagemPendente {
+  return { origem: 'pendente', type: 'sent', text: p.text, textFooter: p.quando, pendente: p };
+}
+
+function mudaEstado(p: Pendente, estado: Pendente['estado']): void {
+  p.estado = estado;
+  redesenhaEntrada(`[data-pendente="${p.chave}"]`, entradaPendente(p));
+}
+
+function envia(p: Pendente): void {
+  setMensagem(dadosUsuarioLogado.idpessoa as Id, {
+    idchamado: p.idchamado,
+    text: p.text,
+    textFooter: `${p.quando} ${MARCA_RELOGIO}`,
+    mensagem: p.text,
+  })
+    .then((r) => {
+      const d = r?.dados;
+      if (d?.situacao === 'erro') {
+        // Refused (the ticket is gone, the text too long): it stays on screen, never silently lost.
+        mudaEstado(p, 'falhou');
+        notificacao(texto(d.msg) || MSG_NAO_ENVIADA, TEMPO_RECUSA_MS);
+        return;
+      }
+      p.estado = 'enviada';
+      p.idmensagem = d?.idmensagem;
+      aoEntregar(p);
+    })
+    .catch((e: unknown) => {
+      mudaEstado(p, 'falhou');
+      falhaPedido(e);
+    });
+}
+
+/** Sends what the message bar held: shown at once as a pending bubble, then sent to the service. */
+export function enviarMensagem(data: Record<string, string>): void {
+  if (!data.text) return;
+  const p: Pendente = {
+    chave: ++proximaChave,
+    idchamado: data.idchamado ?? '',
+    text: data.text,
+    quando: estiloCalendario(new Date()),
+    estado: 'enviando',
+  };
+  definePendentes(p.idchamado, [...pendentesDoChamado(p.idchamado), p]);
+  acrescentaEntrada(entradaPendente(p));
+  envia(p);
+}
+
+/** A tap on a message that failed: send it again. */
+export function reenviaPendente(chave: number): void {
+  for (const lista of pendentes.values()) {
+    const p = lista.find((x) => x.chave === chave);
+    if (p?.estado === 'falhou') {
+      mudaEstado(p, 'enviando');
+      envia(p);
+      return;
+    }
+  }
+}

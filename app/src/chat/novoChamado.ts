@@ -1,0 +1,83 @@
+/** The new-ticket dialog "Criar novo chamado". */
+import { type Id, LIMITES } from '@brisalva/protocol';
+import { dadosUsuarioLogado } from '../account/sessao';
+import { setChamado } from '../service/acoes';
+import { dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
+import { Formulario } from '../shell/formulario';
+import { notificacao } from '../shell/notificacoes';
+import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { carregaTipoChamado } from './listaChamados';
+import { texto } from './regrasChamados';
+
+export const TITULO_DIALOGO = 'Criar novo chamado';
+const MSG_NAO_CRIADO = 'Não foi possível criar o chamado.';
+
+let formAberto: HTMLFormElement | undefined;
+let proximo = 0;
+
+function criaForm(): HTMLFormElement {
+  const id = `titulo-chamado-${++proximo}`;
+  const form = document.createElement('form');
+  form.id = 'formNovoChamado';
+  form.className = 'chat-form';
+  form.noValidate = true;
+  const rotulo = document.createElement('label');
+  rotulo.htmlFor = id;
+  rotulo.textContent = 'Titulo';
+  const campo = document.createElement('input');
+  campo.type = 'text';
+  campo.name = 'titulo_chamado';
+  campo.id = id;
+  campo.placeholder = 'Titulo';
+  campo.required = true;
+  campo.maxLength = LIMITES.titulo;
+  campo.autocomplete = 'off';
+  campo.enterKeyHint = 'send';
+  const ok = document.createElement('button');
+  ok.type = 'submit';
+  ok.className = 'button button-fill button-round button-large chat-botao';
+  ok.textContent = 'Ok';
+  form.append(rotulo, campo, ok);
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    carregaNovoChamado();
+  });
+  return form;
+}
+
+/** The "+" button: the dialog with the title field, focused for typing. */
+export function abreNovoChamado(): void {
+  formAberto = criaForm();
+  showDialog({ title: tituloComFechar(TITULO_DIALOGO), text: formAberto });
+  dialogoAberto()?.cartao.classList.add('chat-cartao');
+  formAberto.querySelector('input')?.focus();
+}
+
+/** The dialog's "Ok": reads the title and opens the ticket; the dialog stays until the service took it. */
+export function carregaNovoChamado(): void {
+  const form = formAberto;
+  if (!form) return;
+  const valores = Formulario.getValores(form);
+  if (!('titulo_chamado' in valores)) return;
+  const ok = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  // One ticket per tap of a hurried finger.
+  if (ok?.disabled) return;
+  if (ok) ok.disabled = true;
+  setChamado(dadosUsuarioLogado.idpessoa as Id, valores.titulo_chamado ?? '')
+    .then((r) => {
+      const d = r?.dados;
+      if (d?.situacao === 'erro') {
+        notificacao(texto(d.msg) || MSG_NAO_CRIADO, TEMPO_RECUSA_MS);
+        return;
+      }
+      carregaTipoChamado();
+      if (formAberto === form) {
+        formAberto = undefined;
+        hideDialog();
+      }
+    })
+    .catch((e: unknown) => falhaPedido(e))
+    .finally(() => {
+      if (ok) ok.disabled = false;
+    });
+}

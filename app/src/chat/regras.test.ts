@@ -1,0 +1,336 @@
+// Day boundaries and clock times below are those of São Paulo, whatever the machine's zone.
+process.env.TZ = 'America/Sao_Paulo';
+
+import { describe, expect, it } from 'vitest';
+import { agrupaChamados, mesmoId, ordenaChamados } from './regrasChamados';
+import {
+  caudaDaSequencia,
+  cortaTexto,
+  type EntradaConversa,
+  entradasDaConversa,
+  estiloCalendario,
+  idsMostrados,
+  likeAposToque,
+  likeDoRegistro,
+  type MensagemRecebida,
+  type Pendente,
+  pendentesQueFicam,
+  precisaRedesenhar,
+  primeiraDaSequencia,
+  textoCurtidas,
+  toqueDoLike,
+  ultimaDaSequencia,
+} from './regrasMensagens';
+
+const chamado = (
+  idchamado: number,
+  tipo: number,
+  idpessoa: unknown,
+  data: string,
+  titulo = `T${idchamado}`,
+) => ({
+  idchamado,
+  idtipo_chamado: tipo,
+  titulo_chamado: titulo,
+  pessoa_chamado: `P${idpessoa}`,
+  idpessoa,
+  data_insercao: data,
+});
+
+describe('ticket order and grouping', () => {
+  it('sorts newest first by the text of data_insercao, keeping the answer’s order for equal texts', () => {
+    const lista = [
+      chamado(1, 3, 5, '2018-10-01 23:59:00'),
+      chamado(2, 3, 5, '2018-10-02 08:00:00'),
+      chamado(3, 3, 5, '2018-10-01 23:59:00'),
+      chamado(4, 3, 5, '2018-10-01 23:59:00'),
+      { ...chamado(5, 3, 5, ''), data_insercao: undefined },
+    ];
+    expect(ordenaChamados(lista).map((c) => c.idchamado)).toEqual([2, 1, 3, 4, 5]);
+  });
+
+  it.each([
+    { id: 5, outro: 5, igual: true, porque: 'the same number' },
+    { id: 5, outro: '5', igual: true, porque: 'a number and its decimal text' },
+    { id: '12', outro: 12, igual: true, porque: 'a text read from a form and the held number' },
+    { id: 5, outro: '5.0', igual: true, porque: 'a decimal text with a fraction of zero' },
+    { id: 5, outro: '6', igual: false, porque: 'different numbers' },
+    { id: 5, outro: '5a', igual: false, porque: 'a text that is not a numeral' },
+    { id: 0, outro: '', igual: false, porque: 'the empty text is no id (logged out)' },
+    { id: undefined, outro: undefined, igual: false, porque: 'two missing ids never match' },
+  ])('mesmoId($id, $outro) is $igual: $porque', ({ id, outro, igual }) => {
+    expect(mesmoId(id, outro)).toBe(igual);
+  });
+
+  // One answer, in the service's order: an association channel, two private channels, community tickets
+  // of the member (one held as decimal text) and of someone else, and a type 4.
+  const resposta = [
+    chamado(10, 1, 0, '2024-05-01 10:00:00', 'Avisos'),
+    chamado(11, 2, 7, '2024-05-02 10:00:00', 'Fale com a Brisalva'),
+    chamado(12, 2, 8, '2024-05-03 10:00:00', 'Fale com a Brisalva'),
+    chamado(13, 3, '7', '2024-05-04 10:00:00', 'Caminhada'),
+    chamado(14, 3, 8, '2024-05-05 10:00:00', 'Receitas'),
+    chamado(15, 4, 8, '2024-05-06 10:00:00', 'Grupo'),
+  ];
+  const visao = (admin: unknown) => {
+    const g = agrupaChamados(ordenaChamados(resposta), { idpessoa: 7, administrador: admin });
+    const linha = (e: (typeof g.topo)[number]) => [e.abre.idchamado, e.linha, e.subtitulo];
+    return { topo: g.topo.map(linha), privado: g.privado.map(linha), comunidade: g.comunidade.map(linha) };
+  };
+
+  it.each([true, 1])(
+    'for an administrator (%s) the type alone decides, with the raw date as subtitle',
+    (admin) => {
+      expect(visao(admin)).toEqual({
+        topo: [[10, 'Avisos', undefined]],
+        privado: [
+          [12, 'Fale com a Brisalva - P8', '2024-05-03 10:00:00'],
+          [11, 'Fale com a Brisalva - P7', '2024-05-02 10:00:00'],
+        ],
+        comunidade: [
+          [15, 'Grupo - P8', ' ADM - 2024-05-06 10:00:00'],
+          [14, 'Receitas - P8', ' ADM - 2024-05-05 10:00:00'],
+          [13, 'Caminhada - P7', ' ADM - 2024-05-04 10:00:00'],
+        ],
+      });
+    },
+  );
+
+  it.each([false, 0, undefined])(
+    'for a member (%s) types 1 and 2 are top buttons; her own tickets are private',
+    (admin) => {
+      expect(visao(admin)).toEqual({
+        topo: [
+          [12, 'Fale com a Brisalva', undefined],
+          [11, 'Fale com a Brisalva', undefined],
+          [10, 'Avisos', undefined],
+        ],
+        privado: [[13, 'Caminhada - P7', ' ADM - P7']],
+        comunidade: [
+          [15, 'Grupo - P8', ' ADM - P8'],
+          [14, 'Receitas - P8', ' ADM - P8'],
+        ],
+      });
+    },
+  );
+
+  it('a type sent as text is not 1 or 2, and a tap hands on the id as held and the title', () => {
+    const g = agrupaChamados([{ ...chamado(20, 1, 8, 'x'), idtipo_chamado: '1' }], { idpessoa: 7 });
+    expect(g.comunidade.map((e) => e.abre)).toEqual([{ idchamado: 20, titulo: 'T20' }]);
+  });
+});
+
+const AGORA = new Date('2024-05-10T15:00:00-03:00');
+const msg = (
+  id: number,
+  idpessoa: number,
+  nome: string | undefined,
+  quando: string,
+  extra = {},
+): MensagemRecebida => ({
+  idmensagem: id,
+  idpessoa,
+  nome,
+  mensagem: `m${id}`,
+  data_insercao: quando,
+  eu_ja_curti: 0,
+  qut_curtidas: 0,
+  ...extra,
+});
+
+describe('conversation entries', () => {
+  it.each([
+    ['2024-05-10T09:12:00-03:00', 'hoje às 09:12'],
+    ['2024-05-09T20:00:00-03:00', 'ontem às 20:00'],
+    ['2024-05-07T08:30:00-03:00', 'última terça-feira às 08:30'],
+    ['2024-05-05T08:30:00-03:00', 'último domingo às 08:30'],
+    ['2024-04-20T10:00:00-03:00', '20/04/2024'],
+    ['não é data', ''],
+  ])('the calendar style of %s is "%s"', (quando, texto) => {
+    expect(estiloCalendario(new Date(quando), AGORA)).toBe(texto);
+  });
+
+  it('reverses the answer, puts a day title before each day, and tells hers from the others’', () => {
+    const novasPrimeiro = [
+      msg(5, 8, 'BIA COSTA', '2024-05-10T09:00:00-03:00', {
+        avatar: '/a/bia.jpg',
+        eu_ja_curti: 2,
+        qut_curtidas: 3,
+      }),
+      msg(4, 7, 'ana maria lima', '2024-05-09T23:59:00-03:00', { avatar: '/a/ana.jpg' }),
+      // 02:30 UTC on the 10th is still the 9th in São Paulo: same day as the one above.
+      msg(3, 8, undefined, '2024-05-10T02:30:00Z'),
+      msg(2, 8, 'Bia Costa', '2024-05-07T08:00:00-03:00'),
+      msg(1, '7' as unknown as number, 'Ana Maria Lima', '2024-05-07T07:00:00-03:00'),
+    ];
+    const entradas = entradasDaConversa(novasPrimeiro, 7, AGORA);
+    expect(
+      entradas.map((e) =>
+        e.isTitle
+          ? `# ${e.text}`
+          : [e.idmensagem, e.type, e.name ?? '-', e.avatar ?? '-', e.textFooter].join(' '),
+      ),
+    ).toEqual([
+      '# última terça-feira às 07:00',
+      '1 sent Ana M. Lima - última terça-feira às 07:00',
+      '2 received Bia Costa images/user.png última terça-feira às 08:00',
+      '# ontem às 23:30',
+      '3 received - images/user.png ontem às 23:30',
+      '4 sent Ana M. Lima /a/ana.jpg ontem às 23:59',
+      '# hoje às 09:00',
+      '5 received Bia Costa /a/bia.jpg hoje às 09:00',
+    ]);
+    const ultima = entradas.at(-1);
+    expect(ultima && !ultima.isTitle && ultima.origem === 'servico' && ultima.like).toEqual({
+      curtido: true,
+      quantas: 3,
+    });
+  });
+
+  it('run marks: titles break runs and carry the tail; pending messages run among themselves only', () => {
+    const pendente = (chave: number): EntradaConversa => ({
+      origem: 'pendente',
+      type: 'sent',
+      text: 'p',
+      textFooter: '',
+      pendente: { chave, idchamado: '1', text: 'p', quando: '', estado: 'enviando' },
+    });
+    const entradas: EntradaConversa[] = [
+      ...entradasDaConversa(
+        [
+          msg(4, 7, 'Ana Lima', '2024-05-10T09:02:00-03:00'),
+          msg(3, 7, 'Ana Lima', '2024-05-10T09:01:00-03:00'),
+          msg(2, 8, 'Bia Costa', '2024-05-09T10:01:00-03:00'),
+          msg(1, 8, 'Bia Costa', '2024-05-09T10:00:00-03:00'),
+        ],
+        7,
+        AGORA,
+      ),
+      pendente(1),
+      pendente(2),
+    ];
+    const marcas = entradas.map((e, i) => {
+      const [ant, prox] = [entradas[i - 1], entradas[i + 1]];
+      const m = [
+        primeiraDaSequencia(e, ant) && 'first',
+        ultimaDaSequencia(e, ant, prox) && 'last',
+        caudaDaSequencia(e, ant, prox) && 'tail',
+      ];
+      return `${e.isTitle ? '#' : e.origem === 'pendente' ? 'p' : e.type} ${m.filter(Boolean).join(' ')}`;
+    });
+    expect(marcas).toEqual([
+      '# tail',
+      'received first',
+      'received last tail',
+      '# tail',
+      'sent first',
+      // Her own message from the service and the one on its way do not share a run.
+      'sent last tail',
+      'p first',
+      'p last tail',
+    ]);
+  });
+
+  it('redraws only when the answer holds other messages than those shown', () => {
+    const mostradas = entradasDaConversa(
+      [msg(2, 7, 'A', '2024-05-10T09:00:00-03:00'), msg(1, 8, 'B', '2024-05-10T08:00:00-03:00')],
+      7,
+      AGORA,
+    );
+    const ids = idsMostrados(mostradas);
+    expect(ids).toEqual(['1', '2']);
+    const casos: Array<[string, MensagemRecebida[], boolean]> = [
+      [
+        'the same messages, likes changed',
+        [msg(2, 7, 'A', 'x', { qut_curtidas: 9 }), msg(1, 8, 'B', 'x')],
+        false,
+      ],
+      ['one more message', [msg(3, 8, 'B', 'x'), msg(2, 7, 'A', 'x'), msg(1, 8, 'B', 'x')], true],
+      ['as many, but one removed and one added', [msg(3, 8, 'B', 'x'), msg(2, 7, 'A', 'x')], true],
+      ['none', [], true],
+    ];
+    for (const [porque, resposta, redesenha] of casos)
+      expect(precisaRedesenhar(ids, resposta), porque).toBe(redesenha);
+    expect(precisaRedesenhar([], [])).toBe(false);
+  });
+
+  it('pending messages leave once the service’s answer holds them, never when they failed or are on their way', () => {
+    const p = (chave: number, estado: Pendente['estado'], idmensagem?: number): Pendente => ({
+      chave,
+      idchamado: '1',
+      text: 't',
+      quando: '',
+      estado,
+      ...(idmensagem === undefined ? {} : { idmensagem }),
+    });
+    const pendentes = [
+      p(1, 'enviando'),
+      p(2, 'falhou'),
+      p(3, 'enviada', 30),
+      p(4, 'enviada', 40),
+      p(5, 'enviada'),
+    ];
+    const resposta = [msg(30, 7, 'A', 'x')];
+    expect(pendentesQueFicam(pendentes, resposta).map((x) => x.chave)).toEqual([1, 2, 4]);
+  });
+});
+
+describe('likes', () => {
+  it('a liked message with one like: untap, then tap again, each step and what it sends', () => {
+    const visto = likeDoRegistro({ eu_ja_curti: 1, qut_curtidas: 1 });
+    expect([visto, textoCurtidas(visto.quantas)]).toEqual([{ curtido: true, quantas: 1 }, ' 1 ']);
+    const primeiro = toqueDoLike(42, visto);
+    expect(primeiro).toEqual({ idmensagem: 42, curtir: false, qut_curtidas: 1 });
+    const depois = likeAposToque(primeiro);
+    expect([depois, textoCurtidas(depois.quantas)]).toEqual([{ curtido: false, quantas: 0 }, '']);
+    const segundo = toqueDoLike(42, depois);
+    expect(segundo).toEqual({ idmensagem: 42, curtir: true, qut_curtidas: 0 });
+    expect(likeAposToque(segundo)).toEqual({ curtido: true, quantas: 1 });
+  });
+
+  it.each([
+    [
+      { eu_ja_curti: 0, qut_curtidas: 0 },
+      { curtido: false, quantas: 0 },
+      { curtido: true, quantas: 1 },
+    ],
+    [
+      { eu_ja_curti: 0, qut_curtidas: 4 },
+      { curtido: false, quantas: 4 },
+      { curtido: true, quantas: 5 },
+    ],
+    [
+      { eu_ja_curti: 3, qut_curtidas: 5 },
+      { curtido: true, quantas: 5 },
+      { curtido: false, quantas: 4 },
+    ],
+    // Inconsistent records never show a negative count.
+    [
+      { eu_ja_curti: 1, qut_curtidas: 0 },
+      { curtido: true, quantas: 0 },
+      { curtido: false, quantas: 0 },
+    ],
+    [
+      { eu_ja_curti: '1', qut_curtidas: 'muitas' },
+      { curtido: true, quantas: 0 },
+      { curtido: false, quantas: 0 },
+    ],
+  ])('record %o shows %o and a tap makes it %o', (registro, visto, depois) => {
+    expect(likeDoRegistro(registro)).toEqual(visto);
+    expect(likeAposToque(toqueDoLike(1, likeDoRegistro(registro)))).toEqual(depois);
+  });
+});
+
+describe('the message bar’s limit', () => {
+  it.each([
+    ['a'.repeat(1000), 1000, false],
+    ['a'.repeat(1001), 1000, true],
+    // A character outside the BMP across the edge goes whole: no half of it is left.
+    [`${'a'.repeat(999)}😀b`, 999, true],
+    [`${'a'.repeat(998)}😀b`, 1000, true],
+  ])('%#: cuts to %i code units (cut: %s)', (texto, tamanho, cortado) => {
+    const r = cortaTexto(texto, 1000);
+    expect([r.texto.length, r.cortado]).toEqual([tamanho, cortado]);
+    expect(r.texto).toBe(texto.slice(0, tamanho));
+  });
+});

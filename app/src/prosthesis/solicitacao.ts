@@ -1,0 +1,199 @@
+/** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
+import { ehPessoa, type Id } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
+import type { InputMask } from 'imask';
+import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
+import { plataforma } from '../platform';
+import { setSolicitacao, setTelefone } from '../service/acoes';
+import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
+import { f7 } from '../shell/f7';
+import { notificacao, notificacaoFaltaInternet, verificaInternetOuErro } from '../shell/notificacoes';
+import { textoTelefone } from '../util/telefone';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
+import { criaFormSolicitacao, criaFormTelefone } from './formularios';
+import {
+  falhaSolicitacao,
+  falhaTelefone,
+  precisaTelefone,
+  solicitacaoDasEntradas,
+  textosDaSolicitacao,
+} from './regras';
+import { type EntradasSolicitacao, entradasPadrao } from './tabelas';
+
+/** The next dialog opens after the closed one has been removed. */
+export const ESPERA_ENTRE_DIALOGOS_MS = DIALOG_REMOVE_MS;
+export const MSG_FALHA_ENVIO = 'Falha ao enviar a solicitação';
+
+type Lido = Record<string, unknown>;
+
+/** The `dados` of an answer, when it is there. */
+function dadosDa(resposta: unknown): Record<string, unknown> | undefined {
+  const d = ehRegistro(resposta) ? resposta.dados : undefined;
+  return ehRegistro(d) ? d : undefined;
+}
+
+const descreve = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** True while one of this screen's requests runs: a second press then sends nothing more. */
+let ocupado = false;
+/** The open dialog's button, shown as unavailable while its request runs. */
+let botaoOcupado: HTMLButtonElement | null | undefined;
+let mascarasTelefone: InputMask[] = [];
+
+function ocupa(): void {
+  ocupado = true;
+  botaoOcupado = dialogoAberto()?.cartao.querySelector<HTMLButtonElement>('button[type="submit"]');
+  botaoOcupado?.setAttribute('aria-disabled', 'true');
+}
+
+function libera(): void {
+  ocupado = false;
+  botaoOcupado?.removeAttribute('aria-disabled');
+  botaoOcupado = undefined;
+}
+
+/** Binds a form's submission, by its button or by the keyboard's Enter. */
+function aoEnviar(form: HTMLFormElement, fn: () => void): void {
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    fn();
+  });
+}
+
+/** Opens one of this screen's dialogs; its card carries the screen's own larger heading. */
+function mostra(titulo: HTMLElement, form: HTMLFormElement): void {
+  showDialog({ title: titulo, text: form });
+  dialogoAberto()?.cartao.classList.add('protese-cartao');
+}
+
+const leForm = (form: HTMLFormElement): Lido => f7().form.convertToData(form) as Lido;
+
+/** The pending phone step: each "Solicitar" puts here one bound to that press's entries. */
+export let cadastraTelefoneUsuarioInterno: (dadosTelefone: Lido) => void = () => {};
+
+/**
+ * Opens the request dialog: the preselected values and empty text fields, or, when she comes back from
+ * the phone step, the entries she had made.
+ */
+export function solicitacaodeProtese(entradas: EntradasSolicitacao = entradasPadrao()): void {
+  const form = criaFormSolicitacao(entradas);
+  aoEnviar(form, () => CadastroSolicitacao(leForm(form)));
+  mostra(tituloComFechar('Solicitar Prótese'), form);
+  // Prefilled fields: the clear buttons show and the text areas take their height.
+  for (const campo of form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')) {
+    f7().input.checkEmptyState(campo);
+    if (campo.matches('textarea.resizable')) f7().input.resizeTextarea(campo);
+  }
+}
+
+/** "Solicitar": the three checks in order, then the phone step when she has no phone, else the sending. */
+export function CadastroSolicitacao(dados: Lido): void {
+  if (ocupado) return;
+  const entradas = textosDaSolicitacao(dados);
+  const cadastraSolicitacaoInterno = () => enviaSolicitacao(entradas);
+  cadastraTelefoneUsuarioInterno = (dadosTelefone) =>
+    cadastraTelefone(dadosTelefone, cadastraSolicitacaoInterno);
+  const falha = falhaSolicitacao(entradas);
+  if (falha) {
+    notificacao(falha.texto, falha.tempo);
+    return;
+  }
+  if (precisaTelefone(dadosUsuarioLogado)) pedeTelefone(entradas);
+  else void cadastraSolicitacaoInterno();
+}
+
+function pedeTelefone(entradas: EntradasSolicitacao): void {
+  hideDialog();
+  plataforma().relogio.setTimeout(() => abreDialogoTelefone(entradas), ESPERA_ENTRE_DIALOGOS_MS);
+}
+
+function abreDialogoTelefone(entradas: EntradasSolicitacao): void {
+  for (const m of mascarasTelefone) m.destroy();
+  const { form, mascaras } = criaFormTelefone();
+  mascarasTelefone = mascaras;
+  aoEnviar(form, () => cadastraTelefoneUsuarioInterno(leForm(form)));
+  const titulo = tituloComFechar('Complete seu cadastro');
+  // Her 18 answers come back with the request dialog: the close icon is no reason to lose them.
+  titulo.querySelector('.dialogo-fechar')?.addEventListener('click', () => {
+    plataforma().relogio.setTimeout(() => solicitacaodeProtese(entradas), ESPERA_ENTRE_DIALOGOS_MS);
+  });
+  mostra(titulo, form);
+}
+
+/** Stores the phone, updates her record and the saved login, then runs the pending sending step. */
+function cadastraTelefone(dadosTelefone: Lido, cadastraSolicitacaoInterno: () => Promise<void>): void {
+  if (ocupado) return;
+  const falha = falhaTelefone(dadosTelefone);
+  if (falha) {
+    notificacao(falha.texto, falha.tempo);
+    return;
+  }
+  const telefone = textoTelefone(comoTexto(dadosTelefone.ddd), comoTexto(dadosTelefone.tel));
+  const idpessoa = dadosUsuarioLogado.idpessoa as Id;
+  ocupa();
+  setTelefone(idpessoa, telefone)
+    .then((resposta) => {
+      const r = dadosDa(resposta);
+      if (!r) {
+        plataforma().log.erro('setTelefone: resposta sem dados');
+        notificacaoFaltaInternet();
+        return false;
+      }
+      if (r.situacao !== 'sucesso') {
+        notificacao(comoTexto(r.msg), TEMPO_AVISO_MS);
+        return false;
+      }
+      const comTelefone = { ...dadosUsuarioLogado, telefone };
+      // A session that ended meanwhile must not be written back.
+      if (dadosUsuarioLogado.idpessoa !== idpessoa || !ehPessoa(comTelefone)) return false;
+      defineUsuarioLogado(comTelefone);
+      salvaSessao();
+      return true;
+    })
+    .catch((e: unknown) => {
+      plataforma().log.erro(`setTelefone falhou: ${descreve(e)}`);
+      notificacaoFaltaInternet();
+      return false;
+    })
+    .then((guardado) => {
+      libera();
+      // The phone dialog stays open while the request is sent.
+      if (guardado) void cadastraSolicitacaoInterno();
+    });
+}
+
+/** Converts the entries and sends them; the open dialog stays open unless the request is accepted. */
+function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
+  ocupa();
+  const pedido = solicitacaoDasEntradas(entradas, dadosUsuarioLogado.idpessoa);
+  mostraCarregando();
+  const falhou = (motivo: string) => {
+    plataforma().log.erro(`setSolicitacao: ${motivo}`);
+    verificaInternetOuErro('1', MSG_FALHA_ENVIO, TEMPO_AVISO_MS);
+  };
+  return setSolicitacao(pedido)
+    .then((resposta) => {
+      const r = dadosDa(resposta);
+      if (!r) {
+        falhou('resposta sem dados');
+        return;
+      }
+      if (r.situacao === 'erro') {
+        alertaErro(comoTexto(r.msg));
+        return;
+      }
+      hideDialog();
+      alertaSucesso(comoTexto(r.msg));
+    })
+    .catch((e: unknown) => falhou(`falhou: ${descreve(e)}`))
+    .finally(() => {
+      libera();
+      escondeCarregando();
+    });
+}
+
+/** At the end of a session the pending phone step is dropped with her entries. */
+export function esqueceSolicitacaoPendente(): void {
+  cadastraTelefoneUsuarioInterno = () => {};
+}

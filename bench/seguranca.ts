@@ -1,0 +1,371 @@
+/**
+ * Hardening figures, against the service running alone in a child process:
+ *  - a burst of 60 parallel logins for one e-mail (59 wrong, the right one last): how many were checked;
+ *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads;
+ *  - a fuzz run of malformed requests: how many were sent, how many got a 5xx, whether stored data changed.
+ * Loopback only; bounded in count and time; prints and never fails.
+ * Run: node --import tsx bench/seguranca.ts [root of another checkout, to measure that one]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+
+const RAIZ = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
+const SENHA = 'segredo123';
+const RAJADA = 60;
+const ENVIOS = 100;
+const MB = 1024 * 1024;
+const FUZZ_PEDIDOS = Number(process.env.BENCH_FUZZ ?? 20_000);
+const FUZZ_CONCORRENCIA = 32;
+const TEMPO_MAXIMO_FUZZ_MS = 120_000;
+
+interface Servico {
+  url: string;
+  pid: number;
+  dataDir: string;
+  para(): Promise<void>;
+}
+
+async function iniciaServico(env: Record<string, string> = {}): Promise<Servico> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-seg-'));
+  const filho: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, 'sem-app'),
+        LOG_LEVEL: 'error',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((ok, falha) => {
+    let texto = '';
+    filho.stdout?.on('data', (d: Buffer) => {
+      texto += d.toString();
+      const m = /abra (http:\/\/[^/\s]+)\//.exec(texto);
+      if (m?.[1]) ok(m[1]);
+    });
+    filho.once('exit', (c) => falha(new Error(`the service stopped (${c})`)));
+  });
+  return {
+    url,
+    pid: filho.pid ?? 0,
+    dataDir,
+    async para() {
+      filho.kill('SIGTERM');
+      await new Promise((ok) => filho.once('exit', ok));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function acao(s: Servico, nome: string, objeto: unknown, token?: string) {
+  return fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams({ acao: nome, ongBrisalvaObjeto: JSON.stringify(objeto) }),
+  });
+}
+
+async function membro(s: Servico, email: string): Promise<{ idpessoa: number; token: string }> {
+  await acao(s, 'setUsuario', {
+    pessoaObjeto: {
+      nome: 'Ana',
+      email,
+      data_nascto: '',
+      senha: SENHA,
+      confirmacaoSenha: SENHA,
+      telefone: '11 987654321',
+    },
+  });
+  const r = (await (
+    await acao(s, 'getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } })
+  ).json()) as { dados: { pessoaObjeto: { idpessoa: number; token: string } } };
+  return r.dados.pessoaObjeto;
+}
+
+async function rajada(): Promise<void> {
+  const s = await iniciaServico();
+  try {
+    await membro(s, 'ana@exemplo.com');
+    const senhas = [...Array.from({ length: RAJADA - 1 }, (_, i) => `ERRADA${i}`), SENHA.toUpperCase()];
+    const situacoes = await Promise.all(
+      senhas.map(async (senha) => {
+        const r = await acao(s, 'getLogin', { pessoaObjeto: { email: 'ana@exemplo.com', senha, hash: '' } });
+        return ((await r.json()) as { dados: { situacao: string } }).dados.situacao;
+      }),
+    );
+    const conferidas = situacoes.filter((x) => x !== 'erro').length;
+    console.log(
+      `  login burst: ${conferidas} of ${RAJADA} parallel guesses checked; the right one (sent last) got in: ${situacoes.includes('sucesso') ? 'yes' : 'no'}`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
+function pedacoPng(tipo: string, dados: Buffer): Buffer {
+  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
+  const cab = Buffer.alloc(4);
+  cab.writeUInt32BE(dados.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(corpo));
+  return Buffer.concat([cab, corpo, crc]);
+}
+
+/** A 4000 × 3000 PNG header padded to `bytes` (what a phone photo weighs, not what it shows). */
+function fotoDe(bytes: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(4000, 0);
+  ihdr.writeUInt32BE(3000, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const base = 8 + 25 + 12 + 12;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pedacoPng('IHDR', ihdr),
+    pedacoPng('tEXt', Buffer.alloc(bytes - base, 0x61)),
+    pedacoPng('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Resident and peak resident memory of a process, in MB (Linux). */
+function memoria(pid: number): { rss: number; pico: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (nome: string) => Number(new RegExp(`${nome}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { rss: kb('VmRSS'), pico: kb('VmHWM') };
+}
+
+async function memoriaDosEnvios(): Promise<void> {
+  const s = await iniciaServico({ UPLOAD_QUOTA_BYTES: String(4 * 1024 * MB) });
+  try {
+    const ana = await membro(s, 'ana@exemplo.com');
+    const foto = new Blob([new Uint8Array(fotoDe(10 * MB - 4096))], { type: 'text/plain' });
+    await new Promise((r) => setTimeout(r, 500));
+    const antes = memoria(s.pid);
+    let maior = antes.rss;
+    const amostra = setInterval(() => {
+      maior = Math.max(maior, memoria(s.pid).rss);
+    }, 20);
+    const status = await Promise.all(
+      Array.from({ length: ENVIOS }, async () => {
+        const form = new FormData();
+        form.append('file', foto, 'foto.png');
+        const r = await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=SetSobeFotoAnexo`, {
+          method: 'POST',
+          body: form,
+          headers: { authorization: `Bearer ${ana.token}` },
+        });
+        await r.text();
+        return r.status;
+      }),
+    );
+    clearInterval(amostra);
+    const depois = memoria(s.pid);
+    const contagem: Record<number, number> = {};
+    for (const x of status) contagem[x] = (contagem[x] ?? 0) + 1;
+    console.log(
+      `  ${ENVIOS} parallel 10 MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
+        `(growth ${(maior - antes.rss).toFixed(0)} MB; kernel peak ${depois.pico.toFixed(0)} MB); answers ${JSON.stringify(contagem)}`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
+/** Every table's rows, leaving out when a session was last used (a token's use is no change of data). */
+function instantaneo(dataDir: string): string {
+  const db = new Database(join(dataDir, 'brisalva.db'), { readonly: true });
+  try {
+    const tabelas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
+    return JSON.stringify(
+      tabelas.map(({ name }) => [
+        name,
+        (db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all() as Record<string, unknown>[]).map((l) => {
+          const { usado_em: _u, ...resto } = l;
+          return resto;
+        }),
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** One raw HTTP request; any answer (or a closed connection) ends it. */
+function cru(
+  url: string,
+  metodo: string,
+  caminho: string,
+  cabecalhos: Record<string, string>,
+  corpo: Buffer,
+) {
+  const { port } = new URL(url);
+  return new Promise<number>((ok) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: metodo, path: caminho, headers: cabecalhos, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => ok(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', (e) => {
+      if (process.env.BENCH_DEPURA)
+        console.log('erro', metodo, caminho, cabecalhos['content-type'], e.message);
+      ok(0);
+    });
+    req.setTimeout(10_000, () => req.destroy());
+    req.end(corpo);
+  });
+}
+
+async function fuzz(): Promise<void> {
+  const s = await iniciaServico();
+  try {
+    const ana = await membro(s, 'ana@exemplo.com');
+    await membro(s, 'bia@exemplo.com');
+    const antes = instantaneo(s.dataDir);
+    const ACOES = [
+      'getLogin',
+      'setUsuario',
+      'getAgenda',
+      'setAgenda',
+      'delAgenda',
+      'getChamados',
+      'setChamado',
+      'getMensagens',
+      'setMensagem',
+      'setCurtida',
+      'setSolicitacao',
+      'setTelefone',
+    ];
+    // Not the logout: ending a session is a real change, which any valid token may ask for.
+    const tela = fc.constantFrom('ongBrisalva', 'SetSobeFotoAnexo', 'GetVersaoMobile', 'x', '');
+    const tipo = fc.constantFrom(
+      'application/x-www-form-urlencoded',
+      'application/json',
+      'multipart/form-data; boundary=xyz',
+      'multipart/form-data',
+      'text/plain',
+      '',
+    );
+    const autorizacao = fc.constantFrom(
+      '',
+      `Bearer ${ana.token}`,
+      `bearer ${ana.token}`,
+      `Bearer ${ana.token}x`,
+      'Bearer ',
+      'Basic YTpi',
+      `Bearer ${'A'.repeat(43)}`,
+    );
+    // Objects of the right shape with members of the wrong type, or of no shape at all: never valid.
+    const ruim = fc.oneof(
+      fc.constant(null),
+      fc.integer(),
+      fc.boolean(),
+      fc.array(fc.string(), { maxLength: 3 }),
+      fc.string({ maxLength: 50 }),
+    );
+    const objeto = fc.oneof(
+      fc.record({ pessoaObjeto: fc.dictionary(fc.constantFrom('idpessoa', 'email', 'senha', 'nome'), ruim) }),
+      fc.record({
+        agendaObjeto: fc.record({ idpessoa: ruim, mes: fc.constantFrom(0, 13, 'x', -1), ano: ruim }),
+      }),
+      fc.jsonValue({ maxDepth: 3 }),
+    );
+    const corpoAcao = fc
+      .tuple(
+        fc.oneof(fc.constantFrom(...ACOES), fc.string({ maxLength: 20 })),
+        objeto.map((o) => JSON.stringify(o)),
+      )
+      .map(([a, o]) => new URLSearchParams({ acao: a, ongBrisalvaObjeto: o }).toString());
+    const corpo = fc.oneof(
+      corpoAcao,
+      fc.string({ maxLength: 400 }),
+      fc.uint8Array({ maxLength: 400 }).map((b) => Buffer.from(b).toString('latin1')),
+      fc.constant(
+        '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\n\u0089PNG\r\n--xyz',
+      ),
+    );
+    const pedido = fc.record({
+      metodo: fc.constantFrom('POST', 'POST', 'POST', 'GET', 'PUT', 'DELETE'),
+      caminho: fc.oneof(
+        tela.map((t) => `/ongbrisalva/ongbrisalva?tela=${t}`),
+        tela.map((t) => `/ajax?tela=${t}`),
+        fc.constantFrom(
+          '/arquivos/../brisalva.db',
+          '/arquivos/%2e%2e/x',
+          '/viewer?url=javascript:1',
+          '/%E0%A4%A',
+          '/nada',
+        ),
+      ),
+      tipo,
+      autorizacao,
+      corpo,
+    });
+    const amostras = fc.sample(pedido, { numRuns: FUZZ_PEDIDOS, seed: 13 });
+    const contagem = new Map<number, number>();
+    const limite = Date.now() + TEMPO_MAXIMO_FUZZ_MS;
+    let enviados = 0;
+    const trabalhador = async () => {
+      while (enviados < amostras.length && Date.now() < limite) {
+        const p = amostras[enviados++];
+        if (!p) break;
+        const status = await cru(
+          s.url,
+          p.metodo,
+          p.caminho,
+          {
+            ...(p.tipo ? { 'content-type': p.tipo } : {}),
+            ...(p.autorizacao ? { authorization: p.autorizacao } : {}),
+          },
+          Buffer.from(p.corpo, 'latin1'),
+        );
+        contagem.set(status, (contagem.get(status) ?? 0) + 1);
+      }
+    };
+    await Promise.all(Array.from({ length: FUZZ_CONCORRENCIA }, trabalhador));
+    const cincoXX = [...contagem].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0);
+    const versao = await fetch(`${s.url}/ajax?tela=GetVersaoMobile`, { method: 'POST' });
+    const depois = instantaneo(s.dataDir);
+    const mudou = depois !== antes;
+    if (mudou && process.env.BENCH_DEPURA) console.log(antes, '\n', depois);
+    console.log(
+      `  fuzz: ${enviados} malformed requests sent, ${cincoXX} got a 5xx, ${contagem.get(0) ?? 0} had the connection closed ` +
+        `without an answer, stored data changed: ${mudou ? 'YES' : 'no'}, ` +
+        `still answering: ${versao.status === 200 ? 'yes' : 'no'}; statuses ${JSON.stringify(Object.fromEntries([...contagem].sort((a, b) => a[0] - b[0])))}`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
+console.log(`Hardening figures for ${RAIZ}`);
+for (const [nome, passo] of [
+  ['burst', rajada],
+  ['uploads', memoriaDosEnvios],
+  ['fuzz', fuzz],
+] as const) {
+  try {
+    await passo();
+  } catch (e) {
+    console.log(`  ${nome}: could not measure (${e instanceof Error ? e.message : e})`);
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * The registration checks, applied by both halves: the app shows the first failing one as a toast and
+ * sends nothing; the service refuses a request that fails one with the same text, in the same order,
+ * before its own checks (phone form, lengths, birth date).
+ */
+import { SENHA_MINIMA } from '../limites';
+import type { PessoaCadastro } from '../pedidos';
+import { FORMA_EMAIL } from '../valores';
+import { tiraEspacos } from './espacos';
+import { isEmpty } from './isEmpty';
+
+/** A failed input check: the text the member reads and how long the app's toast shows it. */
+export interface Aviso {
+  texto: string;
+  tempo: number;
+}
+
+export const TEMPO_AVISO_MS = 2000;
+
+const aviso = (texto: string, tempo = TEMPO_AVISO_MS): Aviso => Object.freeze({ texto, tempo });
+
+/** The registration form's entries, one text per named field. */
+export interface DadosCadastro {
+  nome: string;
+  email: string;
+  ddd: string;
+  tel: string;
+  data_nascto: string;
+  senha: string;
+  confirmacaoSenha: string;
+}
+
+export const AVISO_TELEFONE_INCOMPLETO = aviso('Complete os dados do telefone');
+
+export function emailTemForma(email: string): boolean {
+  return FORMA_EMAIL.test(tiraEspacos(email));
+}
+
+const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
+
+/** In their fixed order; the birth date is not checked here. */
+const CHECAGENS: ReadonlyArray<{ falha: (d: DadosCadastro) => boolean; aviso: Aviso }> = [
+  { falha: (d) => isEmpty(d.nome), aviso: aviso('Digite seu nome') },
+  { falha: (d) => isEmpty(d.email), aviso: aviso('Digite seu email') },
+  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: AVISO_TELEFONE_INCOMPLETO },
+  { falha: (d) => !senhasBatem(d), aviso: aviso('Senhas não batem') },
+  { falha: (d) => !emailTemForma(d.email), aviso: aviso('E-mail Inválido', 3000) },
+  {
+    falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
+    aviso: aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
+  },
+];
+
+/** The first failing check of the registration, or null when all pass. */
+export function falhaCadastro(dados: DadosCadastro): Aviso | null {
+  return CHECAGENS.find((c) => c.falha(dados))?.aviso ?? null;
+}
+
+/** The new person as `setUsuario` carries it, members in wire order; passwords exactly as typed. */
+export function pessoaDoCadastro(dados: DadosCadastro): PessoaCadastro {
+  return {
+    nome: dados.nome,
+    email: tiraEspacos(dados.email),
+    data_nascto: dados.data_nascto,
+    senha: dados.senha,
+    confirmacaoSenha: dados.confirmacaoSenha,
+    telefone: `${dados.ddd} ${dados.tel}`,
+  };
+}
+
+/**
+ * The form entries back from the wire record, for the service to run the same checks: the phone splits
+ * at its first blank (a phone without one reads as an area code with no number).
+ */
+export function entradasDoCadastro(pessoa: PessoaCadastro): DadosCadastro {
+  const espaco = pessoa.telefone.indexOf(' ');
+  return {
+    nome: pessoa.nome,
+    email: pessoa.email,
+    ddd: espaco < 0 ? pessoa.telefone : pessoa.telefone.slice(0, espaco),
+    tel: espaco < 0 ? '' : pessoa.telefone.slice(espaco + 1),
+    data_nascto: pessoa.data_nascto,
+    senha: pessoa.senha,
+    confirmacaoSenha: pessoa.confirmacaoSenha,
+  };
+}

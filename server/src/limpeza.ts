@@ -1,0 +1,105 @@
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { prazosSessao } from './auth';
+import type { Settings } from './config';
+import type { Repositorios } from './db';
+import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './files';
+
+const HORA_MS = 60 * 60 * 1000;
+/** An upload no reminder refers to is kept this long: time enough to save the reminder it was taken for. */
+export const PRAZO_FOTO_SOLTA_MS = 24 * HORA_MS;
+/** A partial upload older than this was cut off (a crash, a stop): no upload lasts that long. */
+const PRAZO_ENVIO_PARCIAL_MS = 2 * HORA_MS;
+const INTERVALO_LIMPEZA_MS = HORA_MS;
+
+export interface ResultadoLimpeza {
+  /** Pictures no reminder refers to, removed with their files. */
+  fotos: number;
+  /** Files of the picture folder that no upload names (left by a crash between the two steps). */
+  arquivosOrfaos: number;
+  /** Partial uploads left by a stop. */
+  enviosParciais: number;
+  sessoesVencidas: number;
+}
+
+async function removeSe(arquivo: string): Promise<boolean> {
+  try {
+    await unlink(arquivo);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Files of `pasta` last changed before `antesDe`, with their names. */
+async function antigos(pasta: string, antesDe: number): Promise<string[]> {
+  const nomes = await readdir(pasta).catch(() => [] as string[]);
+  const velhos: string[] = [];
+  for (const nome of nomes) {
+    const st = await stat(join(pasta, nome)).catch(() => undefined);
+    if (st?.isFile() && st.mtimeMs < antesDe) velhos.push(nome);
+  }
+  return velhos;
+}
+
+/**
+ * Removes what nobody will ask for again: pictures uploaded over a day ago that no reminder refers to (which
+ * also frees her quota), stray files, partial uploads, and expired sessions.
+ */
+export async function limpa(
+  repos: Repositorios,
+  settings: Settings,
+  agora: number,
+): Promise<ResultadoLimpeza> {
+  const anexos = join(pastaArquivos(settings.dataDir), PASTA_ANEXOS);
+  // The rows go first: a picture whose row is gone can no longer be attached, and then its file goes.
+  const soltos = await repos.anexos.removeSoltos(agora - PRAZO_FOTO_SOLTA_MS);
+  let fotos = 0;
+  for (const caminho of soltos) {
+    await removeSe(join(pastaArquivos(settings.dataDir), ...caminho.split('/')));
+    fotos++;
+  }
+  let arquivosOrfaos = 0;
+  for (const nome of await antigos(anexos, agora - PRAZO_FOTO_SOLTA_MS)) {
+    if (!(await repos.anexos.existe(`${PASTA_ANEXOS}/${nome}`)) && (await removeSe(join(anexos, nome))))
+      arquivosOrfaos++;
+  }
+  let enviosParciais = 0;
+  const envios = pastaEnvios(settings.dataDir);
+  for (const nome of await antigos(envios, agora - PRAZO_ENVIO_PARCIAL_MS)) {
+    if (await removeSe(join(envios, nome))) enviosParciais++;
+  }
+  const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(settings));
+  return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas };
+}
+
+/** Runs the clean-up once the service is ready and every hour; `para` stops it, waiting for a run in progress. */
+export function agendaLimpeza(
+  app: FastifyInstance,
+  repos: Repositorios,
+  settings: Settings,
+  agora: () => number,
+): { para(): Promise<void> } {
+  let emCurso: Promise<unknown> = Promise.resolve();
+  const roda = () => {
+    emCurso = emCurso
+      .then(() => limpa(repos, settings, agora()))
+      .then(
+        (r) => {
+          if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0)
+            app.log.info(r, 'limpeza');
+        },
+        (e: unknown) => app.log.error({ err: e }, 'falha na limpeza'),
+      );
+  };
+  const intervalo = setInterval(roda, INTERVALO_LIMPEZA_MS);
+  intervalo.unref();
+  app.addHook('onReady', async () => roda());
+  return {
+    async para() {
+      clearInterval(intervalo);
+      await emCurso;
+    },
+  };
+}

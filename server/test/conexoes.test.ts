@@ -1,0 +1,105 @@
+import { connect, type Socket } from 'node:net';
+import type { Pessoa } from '@brisalva/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciaServico, type Servico } from './ajuda';
+import { pngDeTamanho } from './fotos';
+
+/** Far past every deadline configured below: a connection still open then was never going to be closed. */
+const ESPERA_MAXIMA_MS = 15_000;
+
+/** A raw connection that writes `pedaco()` every `intervalo` ms until the service closes it. */
+function conexaoLenta(porta: number, inicio: string, pedaco: () => string, intervalo = 100) {
+  const socket: Socket = connect(porta, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.on('data', () => {});
+  const fechada = new Promise<'fechada'>((ok) => socket.once('close', () => ok('fechada')));
+  let relogio: NodeJS.Timeout | undefined;
+  socket.once('connect', () => {
+    if (inicio) socket.write(inicio);
+    relogio = setInterval(() => {
+      if (!socket.destroyed) socket.write(pedaco());
+    }, intervalo);
+  });
+  void fechada.then(() => clearInterval(relogio));
+  return {
+    socket,
+    /** 'fechada' once the service has closed it; 'aberta' if it still holds after the wait. */
+    estado: () =>
+      Promise.race([
+        fechada,
+        new Promise<'aberta'>((ok) => setTimeout(() => ok('aberta'), ESPERA_MAXIMA_MS).unref()),
+      ]),
+    encerra: () => socket.destroy(),
+  };
+}
+
+describe('slow clients', () => {
+  let s: Servico;
+  let porta: number;
+  let ana: Pessoa;
+  beforeAll(async () => {
+    s = await iniciaServico({
+      REQUEST_TIMEOUT_MS: '600',
+      UPLOAD_TIMEOUT_MS: '20000',
+      IDLE_TIMEOUT_MS: '600',
+    });
+    porta = Number(new URL(s.url).port);
+    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+  });
+  afterAll(() => s.fecha());
+
+  const acao = 'POST /ongbrisalva/ongbrisalva?tela=ongBrisalva HTTP/1.1\r\nHost: x\r\n';
+
+  it.each([
+    ['headers sent a byte at a time', acao, () => 'X'],
+    [
+      'a form body sent a byte at a time',
+      `${acao}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n`,
+      () => 'a',
+    ],
+    [
+      'an upload body without a valid token',
+      `POST /ongbrisalva/ongbrisalva?tela=SetSobeFotoAnexo HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n`,
+      () => 'a',
+    ],
+    ['a connection that sends nothing', '', () => ''],
+  ])('closes %s; 100 of them at once do not keep others out', async (_d, inicio, pedaco) => {
+    const lentas = Array.from({ length: 100 }, () => conexaoLenta(porta, inicio, pedaco));
+    const versao = await fetch(`${s.url}/ajax?tela=GetVersaoMobile`, { method: 'POST' });
+    expect(await versao.text()).toBe('"arquivos"');
+    const estados = await Promise.all(lentas.map((c) => c.estado()));
+    for (const c of lentas) c.encerra();
+    expect(new Set(estados)).toEqual(new Set(['fechada']));
+  });
+
+  it("gives a member's photo upload its own, longer time", async () => {
+    const foto = pngDeTamanho(2000);
+    const fronteira = 'fronteira';
+    const cabeca = `--${fronteira}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: text/plain\r\n\r\n`;
+    const cauda = `\r\n--${fronteira}--\r\n`;
+    const corpo = Buffer.concat([Buffer.from(cabeca), foto, Buffer.from(cauda)]);
+    const socket = connect(porta, '127.0.0.1');
+    const resposta = new Promise<string>((ok) => {
+      let texto = '';
+      socket.on('data', (d) => {
+        texto += d.toString();
+        if (texto.includes('\r\n\r\n"')) ok(texto);
+      });
+      socket.on('close', () => ok(texto));
+    });
+    await new Promise((ok) => socket.once('connect', ok));
+    socket.write(
+      `POST /ongbrisalva/ongbrisalva?tela=SetSobeFotoAnexo HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ana.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${fronteira}\r\nContent-Length: ${corpo.length}\r\n\r\n`,
+    );
+    // Over about twice the ordinary request's time, a piece at a time and never idle for long.
+    for (let i = 0; i < corpo.length; i += 200) {
+      socket.write(corpo.subarray(i, i + 200));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const texto = await resposta;
+    socket.destroy();
+    expect(texto).toMatch(/^HTTP\/1\.1 200/);
+    expect(texto).toMatch(/"anexos\/[0-9a-f]{32}\.png"/);
+  });
+});

@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config';
+import { chaveDoCliente, JanelaDeEventos, LimitadorLogin } from '../src/limitador';
+import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
+
+const MSG_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+const CERTA = SENHA.toUpperCase();
+
+let s: Servico | undefined;
+afterEach(async () => {
+  await s?.fecha();
+  s = undefined;
+});
+
+/** getLogin as the app sends it; `de` is the client address a trusted proxy names. */
+async function login(srv: Servico, email: string, senha: string, de?: string) {
+  const r = await srv.post(
+    'ongBrisalva',
+    new URLSearchParams({
+      acao: 'getLogin',
+      ongBrisalvaObjeto: JSON.stringify({ pessoaObjeto: { email, senha, hash: '' } }),
+    }),
+    {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(de ? { 'x-forwarded-for': de } : {}),
+    },
+  );
+  return dados(r) as { situacao: string; msg: string };
+}
+
+describe('login limit', () => {
+  it('counts each attempt before its password is checked: of 60 parallel guesses only 5 are checked', async () => {
+    s = await iniciaServico();
+    await s.cadastra('Ana Lima', 'ana@exemplo.com');
+    const srv = s;
+    // The right password is the last one sent; a burst used to have every guess checked.
+    const senhas = [...Array.from({ length: 59 }, (_, i) => `ERRADA${i}`), CERTA];
+    const respostas = await Promise.all(senhas.map((senha) => login(srv, 'ana@exemplo.com', senha)));
+    const conferidas = respostas.filter((r) => r.situacao !== 'erro');
+    expect(conferidas).toHaveLength(LimitadorLogin.POR_EMAIL_E_ENDERECO);
+    expect(respostas.filter((r) => r.situacao === 'sucesso')).toHaveLength(0);
+    expect(respostas.filter((r) => r.msg === MSG_TENTATIVAS)).toHaveLength(55);
+  });
+
+  it('cannot be flushed: 10 001 failures for other e-mails, long and malformed ones too, leave the lock', async () => {
+    s = await iniciaServico({ TRUST_PROXY: 'true' });
+    await s.cadastra('Bia Costa', 'bia@exemplo.com');
+    for (let i = 0; i < 5; i++) await login(s, 'bia@exemplo.com', 'ERRADA', '203.0.113.9');
+    expect((await login(s, 'bia@exemplo.com', CERTA, '203.0.113.9')).msg).toBe(MSG_TENTATIVAS);
+    const srv = s;
+    const estranhos = Array.from({ length: 10_001 }, (_, i) =>
+      i % 3 === 0 ? `${i}${'x'.repeat(300)}@e.com` : i % 3 === 1 ? `sem arroba ${i}` : `u${i}@exemplo.com`,
+    );
+    // Cheap failures (an over-long password is refused unhashed), from many addresses, so that no
+    // per-address ceiling stops them first.
+    const longa = 'S'.repeat(201);
+    for (let i = 0; i < estranhos.length; i += 200) {
+      await Promise.all(
+        estranhos
+          .slice(i, i + 200)
+          .map((e, j) => login(srv, e, longa, `198.51.${(i + j) % 250}.${Math.floor((i + j) / 250)}`)),
+      );
+    }
+    expect((await login(s, 'bia@exemplo.com', CERTA, '203.0.113.9')).msg).toBe(MSG_TENTATIVAS);
+  }, 120_000);
+
+  it('limits per (e-mail, address), with higher ceilings per e-mail and per address', async () => {
+    s = await iniciaServico({ TRUST_PROXY: 'true' });
+    await s.cadastra('Carla Dias', 'carla@exemplo.com');
+    // A stranger at one address locks only herself out.
+    for (let i = 0; i < 5; i++) await login(s, 'carla@exemplo.com', 'ERRADA', '203.0.113.1');
+    expect((await login(s, 'carla@exemplo.com', CERTA, '203.0.113.1')).msg).toBe(MSG_TENTATIVAS);
+    expect((await login(s, 'carla@exemplo.com', CERTA, '198.51.100.7')).situacao).toBe('sucesso');
+    // Guesses spread over addresses reach the e-mail's ceiling, and then no address gets in.
+    const srv = s;
+    await Promise.all(
+      Array.from({ length: LimitadorLogin.POR_EMAIL }, (_, i) =>
+        login(srv, 'carla@exemplo.com', 'ERRADA', `192.0.2.${i}`),
+      ),
+    );
+    expect((await login(s, 'carla@exemplo.com', CERTA, '198.51.100.7')).msg).toBe(MSG_TENTATIVAS);
+    // One address spraying many e-mails reaches the address's ceiling.
+    await s.cadastra('Dora Reis', 'dora@exemplo.com');
+    await Promise.all(
+      Array.from({ length: LimitadorLogin.POR_ENDERECO }, (_, i) =>
+        login(srv, `alguem${i}@exemplo.com`, 'ERRADA', '203.0.113.50'),
+      ),
+    );
+    expect((await login(s, 'dora@exemplo.com', CERTA, '203.0.113.50')).msg).toBe(MSG_TENTATIVAS);
+    expect((await login(s, 'dora@exemplo.com', CERTA, '203.0.113.51')).situacao).toBe('sucesso');
+    // The window passes for all of them.
+    s.avanca(LimitadorLogin.JANELA_MS + 1000);
+    expect((await login(s, 'carla@exemplo.com', CERTA, '203.0.113.1')).situacao).toBe('sucesso');
+  });
+
+  it('reads the client from X-Forwarded-For only with TRUST_PROXY', async () => {
+    s = await iniciaServico();
+    await s.cadastra('Eva Melo', 'eva@exemplo.com');
+    // Without a trusted proxy the forged header is ignored: every attempt is from 127.0.0.1.
+    for (let i = 0; i < 5; i++) await login(s, 'eva@exemplo.com', 'ERRADA', `10.0.0.${i}`);
+    expect((await login(s, 'eva@exemplo.com', CERTA, '10.0.0.99')).msg).toBe(MSG_TENTATIVAS);
+  });
+
+  it('answers an unknown e-mail and a wrong password alike, before and after the lock', async () => {
+    s = await iniciaServico();
+    await s.cadastra('Fia Nunes', 'fia@exemplo.com');
+    const srv = s;
+    const par = () =>
+      Promise.all([login(srv, 'fia@exemplo.com', 'ERRADA'), login(srv, 'ninguem@exemplo.com', 'ERRADA')]);
+    const [errada, desconhecido] = await par();
+    expect(errada).toEqual({ situacao: 'incorreto', msg: 'E-mail ou senha incorretos' });
+    expect(desconhecido).toEqual(errada);
+    for (let i = 0; i < 4; i++) await par();
+    const [a, b] = await par();
+    expect(a).toEqual({ situacao: 'erro', msg: MSG_TENTATIVAS });
+    expect(b).toEqual(a);
+  });
+});
+
+describe('registration limit', () => {
+  it('refuses registrations past REGISTRATIONS_PER_HOUR from one address, alike for any e-mail', async () => {
+    s = await iniciaServico({ REGISTRATIONS_PER_HOUR: '3', TRUST_PROXY: '127.0.0.1' });
+    const cadastra = (email: string, de: string) =>
+      s?.post(
+        'ongBrisalva',
+        new URLSearchParams({
+          acao: 'setUsuario',
+          ongBrisalvaObjeto: JSON.stringify({
+            pessoaObjeto: {
+              nome: 'Gil',
+              email,
+              data_nascto: '',
+              senha: SENHA,
+              confirmacaoSenha: SENHA,
+              telefone: '11 987654321',
+            },
+          }),
+        }),
+        { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': de },
+      );
+    for (let i = 0; i < 3; i++)
+      expect(dados((await cadastra(`g${i}@exemplo.com`, '203.0.113.7')) as any).situacao).toBe('sucesso');
+    const novo = dados((await cadastra('outra@exemplo.com', '203.0.113.7')) as any);
+    const repetido = dados((await cadastra('g0@exemplo.com', '203.0.113.7')) as any);
+    expect(novo).toEqual({
+      situacao: 'erro',
+      msg: 'Muitos cadastros feitos desta conexão. Aguarde uma hora e tente novamente.',
+    });
+    expect(repetido).toEqual(novo);
+    expect(dados((await cadastra('outra@exemplo.com', '203.0.113.8')) as any).situacao).toBe('sucesso');
+    expect(s.sql('SELECT email FROM pessoas')).toHaveLength(4);
+    s.avanca(60 * 60 * 1000 + 1000);
+    expect(dados((await cadastra('mais@exemplo.com', '203.0.113.7')) as any).situacao).toBe('sucesso');
+  });
+});
+
+describe('limit tables and settings', () => {
+  it('a full table refuses new keys rather than evict live ones', () => {
+    let agora = 1_000_000;
+    const janela = new JanelaDeEventos(60_000, () => agora, 3);
+    for (const k of ['a', 'b', 'c']) expect(janela.registra(k, agora)).toBe(true);
+    expect(janela.registra('d', agora)).toBe(false);
+    expect(['a', 'b', 'c', 'd'].map((k) => janela.conta(k))).toEqual([1, 1, 1, 0]);
+    agora += 60_001;
+    expect(janela.registra('d', agora)).toBe(true);
+    expect(janela.chaves).toBe(1);
+  });
+
+  it.each([
+    ['an IPv4 address', '203.0.113.9', '203.0.113.9'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.9', '203.0.113.9'],
+    ['an IPv6 address, by its /64', '2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['another address of the same /64', '2001:db8:a:b::99', '2001:db8:a:b::/64'],
+    ['a compressed prefix', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['a zone index', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s under its key', (_d, ip, chave) => {
+    expect(chaveDoCliente(ip)).toBe(chave);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['loopback,::1', 'loopback,::1'],
+  ])('TRUST_PROXY=%s', (valor, esperado) => {
+    expect(loadSettings({ TRUST_PROXY: valor }).trustProxy).toEqual(esperado);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'sim'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_MAX_DAYS', '10'],
+    ['REQUEST_TIMEOUT_MS', 'rápido'],
+    ['UPLOAD_TIMEOUT_MS', '1000'],
+    ['UPLOAD_QUOTA_BYTES', '-5'],
+    ['REGISTRATIONS_PER_HOUR', '0'],
+  ])('refuses %s=%s with a clear message', (nome, valor) => {
+    expect(() => loadSettings({ [nome]: valor })).toThrow(new RegExp(nome));
+  });
+});
