@@ -69,6 +69,12 @@ async function abreCadastro(page: Page): Promise<void> {
   await page.locator('.dialogo-cartao form').waitFor();
 }
 
+async function abreChat(page: Page): Promise<void> {
+  await page.locator('#btnChatMain').tap();
+  await esperaPilhaParada(page, 'view2');
+  await page.locator('#list-top button').first().waitFor();
+}
+
 async function preencheCadastro(page: Page, dados: Record<string, string>): Promise<void> {
   const form = page.locator('.dialogo-cartao form');
   for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
@@ -174,12 +180,37 @@ const ESTADOS: Estado[] = [
     tela: '.dialogo-cartao',
   },
   {
-    nome: 'chat page (placeholder)',
+    nome: 'chat ticket list',
+    lado: 'associada',
+    chega: abreChat,
+    tela: ASSOCIADA_EM('pageChat'),
+  },
+  {
+    nome: 'new ticket dialog',
     lado: 'associada',
     chega: async (page) => {
-      await page.locator('#btnChatMain').tap();
+      await abreChat(page);
+      await page.getByRole('button', { name: 'Adicionar' }).tap();
+      await page.locator('.dialogo-cartao #formNovoChamado').waitFor();
     },
-    tela: ASSOCIADA_EM('pageChat'),
+    tela: '.dialogo-cartao',
+  },
+  {
+    nome: 'conversation of her private channel',
+    lado: 'associada',
+    chega: async (page) => {
+      await abreChat(page);
+      // The service opens a private channel for every new member: her top button.
+      await page.locator('#list-top button').first().tap();
+      await page.locator('#popup-chat.modal-in .messages').waitFor();
+      await page.waitForFunction(() => {
+        const p = document.getElementById('popup-chat');
+        return (
+          !!p && Math.abs(p.getBoundingClientRect().top) < 1 && !document.querySelector('.preloader-modal')
+        );
+      });
+    },
+    tela: '#popup-chat',
   },
   { nome: 'calendar', lado: 'associada', chega: abreCalendario, tela: ASSOCIADA_EM('pageAgenda') },
   {

@@ -38,7 +38,11 @@ const abaAtiva = (page: Page) =>
 const salvo = (page: Page) => page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'));
 
 /** Opens the app with `pessoa` as the saved login, as after an earlier visit; records policy violations. */
-async function abreComLoginSalvo(s: Sistema, pessoa: Record<string, unknown>): Promise<Page> {
+async function abreComLoginSalvo(
+  s: Sistema,
+  pessoa: Record<string, unknown>,
+  antesDeAbrir?: (page: Page) => void,
+): Promise<Page> {
   const contexto = await s.novoContexto();
   await contexto.addInitScript((registro) => {
     if (!sessionStorage.getItem('preparado')) {
@@ -51,6 +55,7 @@ async function abreComLoginSalvo(s: Sistema, pessoa: Record<string, unknown>): P
     );
   }, JSON.stringify(pessoa));
   const page = await contexto.newPage();
+  antesDeAbrir?.(page);
   await page.goto(s.url);
   return page;
 }
@@ -68,19 +73,20 @@ describeNavegador('the session on the service', () => {
   });
   afterAll(async () => s?.fecha());
 
-  it('a saved login whose session has ended opens the login page with a calm notice, not a dead home', async (ctx) => {
+  it('a saved login whose session has ended opens the login page with a calm notice, not a dead home', async () => {
     const maria = await membro(s, 'Maria das Dores Prado', 'maria@exemplo.com.br');
     // Ended elsewhere (another phone's logout, an expiry): the saved copy still holds the token.
     await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=EncerraSessao`, {
       method: 'POST',
       headers: { authorization: `Bearer ${maria.token}` },
     });
-    const page = await abreComLoginSalvo(s, maria);
-    // The member home's first request (the ticket list, loaded at every session start) meets the 401.
-    const recusa = await page
-      .waitForResponse((r) => r.url().includes('tela=ongBrisalva') && r.status() === 401, { timeout: 5000 })
-      .catch(() => undefined);
-    if (!recusa) ctx.skip('no member feature sends a request at session start yet');
+    // The member home's first request (the ticket list, loaded at every session start) meets the 401;
+    // the wait starts before the page loads, so a quick answer is not missed.
+    let recusa: Promise<unknown> = Promise.resolve();
+    const page = await abreComLoginSalvo(s, maria, (p) => {
+      recusa = p.waitForResponse((r) => r.url().includes('tela=ongBrisalva') && r.status() === 401);
+    });
+    await recusa;
     await expect
       .poll(() => page.locator('.toast.modal-in .toast-text').textContent())
       .toBe('Sua sessão terminou. Entre novamente.');
