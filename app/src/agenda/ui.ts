@@ -27,7 +27,6 @@ export interface ElementosAgenda {
   tipo: HTMLSelectElement;
   descricao: HTMLTextAreaElement;
   contagem: HTMLElement;
-  linhaAnexo: HTMLElement;
   caixaAnexo: HTMLElement;
   maisAnexo: HTMLElement;
   dicaAnexo: HTMLElement;
@@ -89,7 +88,6 @@ export function tomaElementosAgenda(): ElementosAgenda {
     tipo: p<HTMLSelectElement>('tipoLembrete'),
     descricao: p<HTMLTextAreaElement>('descricaoLembrete'),
     contagem: p('contaDescricaoLembrete'),
-    linhaAnexo: p('linhaAnexoLembrete'),
     caixaAnexo: p('caixaAnexoLembrete'),
     maisAnexo: p('maisAnexoLembrete'),
     dicaAnexo: p('dicaAnexoLembrete'),
