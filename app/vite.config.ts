@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
@@ -16,6 +17,41 @@ export default defineConfig({
     associacaoDoArquivo(),
     origensDoBuild(),
     comprimeSaida(),
+    // The installable app's service worker (sw.js), registered by src/platform/offline.ts. It keeps the
+    // built app and its pictures, nothing else: actions, stored files and the viewer always go to the
+    // network. A new version waits until every window of the old one has closed and serves the next
+    // start, so a page never changes under what a member is typing.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: [
+          'index.html',
+          'sem-conexao.{html,css}',
+          'manifest.webmanifest',
+          '*.{svg,png}',
+          'images/**/*.{svg,png,jpg,jpeg,gif,webp}',
+          // woff2 only: every browser with service workers takes it before the older font formats.
+          'assets/*.{js,css,woff2,svg,png,jpg,jpeg,gif,webp}',
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+        runtimeCaching: [
+          {
+            // Any other page of this origin (the viewer, a stored file opened on its own) is fetched as
+            // usual; without a connection the app's own notice stands in for the browser's error page.
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'sem-conexao.html' } },
+          },
+        ],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
   ],
   build: {
     outDir: 'dist',

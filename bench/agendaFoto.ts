@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { fotoDeCelular, parteDoArquivo } from '../e2e/agendaFotos';
-import { mediana, sobeSistemaAgenda } from './agendaSistema';
+import { mediana, sobeSistemaAgenda } from './agenda';
 
 const RODADAS = 5;
 const ENVIO = 'tela=SetSobeFotoAnexo';

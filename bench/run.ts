@@ -1,10 +1,46 @@
-// `npm run bench`: the app's weight and start-up, then the service under load. Prints; never fails a run.
-import { benchApp } from './app';
-import { benchService } from './service';
+// `npm run bench` (`-- --quick` for a short run; `-- --save-reference` keeps this run as the reference):
+// the issue's table with medians of paired rounds, then (full runs) the features' own benchmarks. It prints and
+// never fails: a part that cannot run says why and the rest goes on.
 
-await benchApp();
-await benchService();
-await (await import('./agenda')).benchAgenda();
-await (await import('./agendaFoto')).benchAgendaFoto();
-await (await import('./chat-servico')).benchChatServico();
-await (await import('./chat-app')).benchChatApp();
+import { type Opcoes, semFalhar } from './comum';
+import { executaExtras } from './extras';
+import { benchPacote } from './pacote';
+import { benchPagina } from './pagina';
+import { benchPartida } from './partida';
+import { benchServico } from './servico';
+import { gravaReferencia, imprimeDetalhes, imprimeTabela, leReferencia, type Registro } from './tabela';
+
+const opcoes: Opcoes = { rapido: process.argv.includes('--quick') };
+const inicio = Date.now();
+console.log(`Brisalva bench${opcoes.rapido ? ' (quick: fewer and shorter rounds, the same data)' : ''}`);
+
+console.log('\napp bundle…');
+const pacote = await semFalhar('app bundle', benchPacote);
+console.log('public home, throttled…');
+const pagina = await semFalhar('public home', () => benchPagina(opcoes));
+console.log('service cold start…');
+const partida = await semFalhar('cold start', () => benchPartida(opcoes));
+console.log('service under load…');
+const servico = (await semFalhar('service', () => benchServico(opcoes))) ?? {};
+
+const registro: Registro = {
+  quando: new Date().toISOString(),
+  rapido: opcoes.rapido,
+  resultados: {
+    ...servico,
+    ...(pacote ? { pacote } : {}),
+    ...(pagina ? { pagina } : {}),
+    ...(partida ? { partida } : {}),
+  },
+};
+imprimeTabela(registro, leReferencia());
+imprimeDetalhes(registro.resultados);
+console.log(`\n(${((Date.now() - inicio) / 60_000).toFixed(1)} min)`);
+if (process.argv.includes('--save-reference')) {
+  const nota = process.argv.find((a) => a.startsWith('--note='))?.slice('--note='.length);
+  gravaReferencia({ ...registro, ...(nota ? { nota } : {}) });
+  console.log('kept as the reference: bench/referencia.json');
+}
+
+await semFalhar('feature benchmarks', () => executaExtras(opcoes));
+process.exit(0);

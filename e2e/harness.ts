@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { describe } from 'vitest';
 import { ARGS_CHROMIUM, achaChromium } from './chromium';
 
@@ -35,7 +41,8 @@ export interface Sistema {
   browser: Browser;
   /** A fresh phone-sized context (own storage) with the app loaded and pageInicio shown. */
   abreApp(opcoes?: { contexto?: BrowserContext }): Promise<{ page: Page; contexto: BrowserContext }>;
-  novoContexto(): Promise<BrowserContext>;
+  /** A fresh phone-sized context; the app's service worker is blocked unless `opcoes` allow it. */
+  novoContexto(opcoes?: BrowserContextOptions): Promise<BrowserContext>;
   /** Runs the admin command line against this service's data folder. */
   admin(...args: string[]): string;
   /** Stops the service and leaves the browser running (a journey's last step: it cannot be restarted). */
@@ -43,13 +50,19 @@ export interface Sistema {
   fecha(): Promise<void>;
 }
 
-/** Starts the real service on an ephemeral port with a temporary data folder, and Chromium. */
-export async function iniciaSistema(): Promise<Sistema> {
+/**
+ * Starts the real service on an ephemeral port with a temporary data folder, and Chromium. `appDir`
+ * serves another copy of the built app (a journey that changes it).
+ */
+export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
   const { buildApp } = await import('../server/src/app');
   const { loadSettings } = await import('../server/src/config');
-  const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }), appDir: DIST_APP };
+  const settings = {
+    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+    appDir: opcoes.appDir ?? DIST_APP,
+  };
   const servidor = await buildApp(settings);
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const endereco = servidor.server.address();
@@ -60,7 +73,7 @@ export async function iniciaSistema(): Promise<Sistema> {
     executablePath: chromiumPath,
     args: ARGS_CHROMIUM,
   });
-  const novoContexto = () =>
+  const novoContexto = (opcoes: BrowserContextOptions = {}) =>
     browser.newContext({
       viewport: TELEFONE,
       deviceScaleFactor: 2,
@@ -68,6 +81,9 @@ export async function iniciaSistema(): Promise<Sistema> {
       hasTouch: true,
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
+      // A worker would serve later loads from its copy, out of reach of the journeys' routes.
+      serviceWorkers: 'block',
+      ...opcoes,
     });
   return {
     url,

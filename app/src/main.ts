@@ -6,6 +6,7 @@ import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
 import { plataformaNavegador } from './platform/browser';
+import { instalaAppOffline } from './platform/offline';
 import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
 import { aoRecusarSessao, usaToken } from './service/promessa';
@@ -16,6 +17,7 @@ instalaPlataforma(plataformaNavegador());
 usaToken(tokenDaSessao);
 aoRecusarSessao(sessaoTerminada);
 aoFimDaVersao(verificaSessaoNativa);
+instalaAppOffline();
 
 // Module-load phase: the member copy of the about page first, then every feature takes its element
 // references and binds its controls, without screen work.

@@ -259,6 +259,7 @@ describe('quota and clean-up', () => {
     await s.fecha();
     s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: '3000' });
     await expect.poll(() => s.sql('SELECT 1 FROM anexos WHERE caminho = ?', recente).length).toBe(0);
-    expect(existsSync(join(pasta, 'files', recente))).toBe(false);
+    // The row goes first, the file right after it.
+    await expect.poll(() => existsSync(join(pasta, 'files', recente))).toBe(false);
   });
 });

@@ -1,0 +1,129 @@
+// What every part of the bench shares: paths, the run's options, medians, and child processes that are
+// always ended when the bench ends.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+export const RAIZ = resolve(import.meta.dirname, '..');
+
+export interface Opcoes {
+  /** A short run: fewer and shorter rounds, the same data. */
+  rapido: boolean;
+}
+
+/** The median; of an even count, the mean of the two middle values. */
+export function mediana(xs: readonly number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  if (o.length === 0) return Number.NaN;
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? (o[m] as number) : ((o[m - 1] as number) + (o[m] as number)) / 2;
+}
+
+/**
+ * `rodadas` pairs of runs of `a` and `b`, their order swapped every other round, so that a drift of
+ * the machine weighs on both sides alike.
+ */
+export async function emPares<T>(
+  rodadas: number,
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<Array<{ a: T; b: T }>> {
+  const pares: Array<{ a: T; b: T }> = [];
+  for (let i = 0; i < rodadas; i++) {
+    if (i % 2 === 0) {
+      const primeiro = await a();
+      pares.push({ a: primeiro, b: await b() });
+    } else {
+      const primeiro = await b();
+      pares.push({ a: await a(), b: primeiro });
+    }
+  }
+  return pares;
+}
+
+const vivos = new Set<ChildProcess>();
+for (const evento of ['exit', 'SIGINT', 'SIGTERM'] as const) {
+  process.on(evento, () => {
+    for (const f of vivos) {
+      try {
+        if (f.pid) process.kill(-f.pid, 'SIGKILL');
+      } catch {}
+    }
+    if (evento !== 'exit') process.exit(130);
+  });
+}
+
+export interface Filho {
+  filho: ChildProcess;
+  /** The address the process printed. */
+  url: string;
+  /** From spawn to the printed address, in ms. */
+  ms: number;
+  encerra(): Promise<void>;
+}
+
+/**
+ * Starts `node …args` and waits for a line "…: abra http://…/" on its standard output, the way the
+ * service and the bare route both announce that they listen.
+ */
+export function iniciaNode(
+  args: string[],
+  env: Record<string, string>,
+  opcoes: { prazoMs?: number; comando?: string } = {},
+): Promise<Filho> {
+  const t0 = performance.now();
+  const filho = spawn(opcoes.comando ?? process.execPath, args, {
+    cwd: RAIZ,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that ending it also ends what it started (npm starts node).
+    detached: true,
+  });
+  vivos.add(filho);
+  const sinaliza = (sinal: NodeJS.Signals) => {
+    try {
+      if (filho.pid) process.kill(-filho.pid, sinal);
+    } catch {}
+  };
+  const encerra = () =>
+    new Promise<void>((ok) => {
+      if (filho.exitCode !== null || filho.signalCode !== null) return ok();
+      filho.once('exit', () => ok());
+      sinaliza('SIGTERM');
+      setTimeout(() => sinaliza('SIGKILL'), 5_000).unref();
+    });
+  filho.on('exit', () => vivos.delete(filho));
+  return new Promise((ok, falha) => {
+    let saida = '';
+    let erros = '';
+    const prazo = setTimeout(() => {
+      void encerra();
+      falha(new Error(`${args.join(' ')} did not start in time: ${erros.slice(-500)}`));
+    }, opcoes.prazoMs ?? 60_000);
+    filho.stderr?.on('data', (p: Buffer) => {
+      erros += p.toString();
+    });
+    filho.stdout?.on('data', (p: Buffer) => {
+      saida += p.toString();
+      const m = /: abra (http:\/\/\S+\/)/.exec(saida);
+      if (m?.[1]) {
+        clearTimeout(prazo);
+        ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
+      }
+    });
+    filho.on('exit', (code) => {
+      clearTimeout(prazo);
+      falha(new Error(`${args.join(' ')} ended (${code}): ${erros.slice(-500)}`));
+    });
+  });
+}
+
+/** Runs a step and prints, instead of throwing, what stopped it: the bench never fails. */
+export async function semFalhar<T>(nome: string, passo: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await passo();
+  } catch (e) {
+    console.log(`  ${nome}: not measured (${e instanceof Error ? e.message : String(e)})`);
+    return undefined;
+  }
+}

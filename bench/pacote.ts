@@ -1,0 +1,103 @@
+// The app's shipped JavaScript next to the toolkit's floor: framework7 lite with the same components,
+// built by the same Vite the same way, both measured as gzip at level 9 (what the service sends as .gz).
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { RAIZ } from './comum';
+
+/**
+ * The components the app registers today. Fixed here, so the floor stays the same yardstick while the
+ * app changes how it gets there; a component the app adds later is named in the output.
+ */
+const COMPONENTES = [
+  'dialog',
+  'popup',
+  'popover',
+  'toast',
+  'preloader',
+  'tabs',
+  'swipeout',
+  'accordion',
+  'smart-select',
+  'fab',
+  'swiper',
+  'messages',
+  'messagebar',
+  'searchbar',
+  'form',
+  'input',
+  'checkbox',
+  'radio',
+  'timeline',
+];
+
+export interface ResultadoPacote {
+  js: number;
+  css: number;
+  piso: number;
+  razao: number;
+  /** The service worker, fetched after the start (not part of it). */
+  worker: number;
+}
+
+const gz = (caminho: string) => gzipSync(readFileSync(caminho), { level: 9 }).length;
+
+function somaGz(pasta: string, extensao: string): number {
+  return readdirSync(pasta)
+    .filter((n) => n.endsWith(extensao))
+    .reduce((s, n) => s + gz(join(pasta, n)), 0);
+}
+
+const nomeDe = (c: string) => c.replace(/(^|-)(\w)/g, (_m, _h, l: string) => l.toUpperCase());
+
+/** Components the app imports that the floor lacks (the comparison then flatters the app). */
+function componentesNovos(): string[] {
+  const f7 = readFileSync(join(RAIZ, 'app', 'src', 'shell', 'f7.ts'), 'utf8');
+  const usados = [...f7.matchAll(/from 'framework7\/components\/([a-z-]+)'/g)].map((m) => m[1] as string);
+  return usados.filter((c) => !COMPONENTES.includes(c));
+}
+
+async function constroiPiso(): Promise<number> {
+  const { build } = await import('vite');
+  // Under the repository's node_modules, so the toolkit resolves as it does for the app.
+  const raiz = join(RAIZ, 'node_modules', '.cache', 'brisalva-bench', 'piso');
+  rmSync(raiz, { recursive: true, force: true });
+  mkdirSync(raiz, { recursive: true });
+  writeFileSync(
+    join(raiz, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>piso</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(raiz, 'main.js'),
+    [
+      "import Framework7 from 'framework7/lite';",
+      ...COMPONENTES.map((c) => `import ${nomeDe(c)} from 'framework7/components/${c}';`),
+      `Framework7.use([${COMPONENTES.map(nomeDe).join(', ')}]);`,
+      "new Framework7({ el: '#app', theme: 'md' });",
+    ].join('\n'),
+  );
+  await build({
+    root: raiz,
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: 'dist', emptyOutDir: true },
+  });
+  const total = somaGz(join(raiz, 'dist', 'assets'), '.js');
+  rmSync(raiz, { recursive: true, force: true });
+  return total;
+}
+
+export async function benchPacote(): Promise<ResultadoPacote> {
+  const assets = join(RAIZ, 'app', 'dist', 'assets');
+  const js = somaGz(assets, '.js');
+  const css = somaGz(assets, '.css');
+  const piso = await constroiPiso();
+  const novos = componentesNovos();
+  if (novos.length > 0)
+    console.log(`  note: the floor lacks components the app now uses: ${novos.join(', ')}`);
+  let worker = 0;
+  try {
+    worker = gz(join(RAIZ, 'app', 'dist', 'sw.js'));
+  } catch {}
+  return { js, css, piso, razao: js / piso, worker };
+}
