@@ -114,6 +114,11 @@ describeNavegador('the installed web app: offline start and updates', () => {
     expect(guardados.filter((p) => !existsSync(join(copia, p)))).toEqual([]);
 
     await contexto.setOffline(true);
+    // A phone without a network says so (navigator.onLine false); Chromium's network emulation goes on
+    // reporting true for a document loaded while it is offline, so the documents from here on are told.
+    await contexto.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     const mensagens = caixasDeMensagem(page);
     const faltaram = arquivosQueFaltaram(page);
     await page.reload();

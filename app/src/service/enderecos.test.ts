@@ -26,20 +26,18 @@ const resposta = (status: number, texto: string) => async () => ({
 
 describe('Promessa', () => {
   it.each([
-    ['a JSON body with a success status', resposta(200, '{"dados":{"situacao":"sucesso"}}'), 'ok', []],
-    ['a JSON string', resposta(200, '"arquivos"'), 'ok', []],
-    ['an error status even with JSON', resposta(500, '{"dados":{}}'), 'falha', []],
-    ['a body that is not JSON', resposta(200, '<html>'), 'falha', []],
-    // Online by the phone's word, yet nothing answers: the member is told as when offline.
-    ['a transport failure', async () => Promise.reject(new TypeError('network')), 'falha', ['SEM INTERNET']],
-  ])('%s ends in %s', async (_d, responder, esperado, caixas) => {
+    ['a JSON body with a success status', resposta(200, '{"dados":{"situacao":"sucesso"}}'), 'ok'],
+    ['a JSON string', resposta(200, '"arquivos"'), 'ok'],
+    ['an error status even with JSON', resposta(500, '{"dados":{}}'), 'falha'],
+    ['a body that is not JSON', resposta(200, '<html>'), 'falha'],
+    ['a transport failure', async () => Promise.reject(new TypeError('network')), 'falha'],
+  ])('%s ends in %s', async (_d, responder, esperado) => {
     p.responder = responder;
     const r = await new Promessa([], 'x', 'http://s/?tela=').promessa.then(
       () => 'ok',
       () => 'falha',
     );
     expect(r).toBe(esperado);
-    expect(p.caixasMostradas).toEqual(caixas);
   });
 
   it('posts the fields in order as a UTF-8 form, with the bearer token when logged in', async () => {
@@ -62,14 +60,13 @@ describe('Promessa', () => {
     expect(pedido?.cabecalhos).toEqual({ Authorization: 'Bearer tok123' });
   });
 
-  it('offline: shows the blocking box, sends nothing and fails; an empty base (the service was out of reach at start) too', async () => {
+  it('offline: shows the blocking box, sends nothing and fails; an empty base fails without sending', async () => {
     p.estaOnline = false;
     await expect(new Promessa([], 'x', 'http://s/?tela=').promessa).rejects.toThrow();
     expect(p.caixasMostradas).toEqual(['SEM INTERNET']);
     p.estaOnline = true;
     await expect(new Promessa([], 'ongBrisalva', '').promessa).rejects.toThrow();
     expect(p.pedidos).toHaveLength(0);
-    expect(p.caixasMostradas).toEqual(['SEM INTERNET', 'SEM INTERNET']);
   });
 });
 

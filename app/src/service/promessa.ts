@@ -60,19 +60,12 @@ async function envia<T>(parametros: CamposFormulario, servico: string, base: str
     throw new FalhaPedido('sem conexão');
   }
   // Before the version answer the base is empty: a relative address would reach the page's own host.
-  // Requests are only made after that answer, so an empty base means the service was out of reach.
-  if (!base) {
-    p.caixa.alertar('SEM INTERNET');
-    throw new FalhaPedido('endereço do serviço ainda não resolvido');
-  }
+  if (!base) throw new FalhaPedido('endereço do serviço ainda não resolvido');
   const corpo = new URLSearchParams(parametros as [string, string][]).toString();
   let resposta: Awaited<ReturnType<typeof p.http.postForm>>;
   try {
     resposta = await p.http.postForm(base + servico, corpo, cabecalhosAutorizacao());
   } catch (e) {
-    // Nothing answered although the phone says it is online (a network without internet, or a page the
-    // app's worker opened after the connection went): to the member that is the same missing connection.
-    p.caixa.alertar('SEM INTERNET');
     throw new FalhaPedido(`falha de transporte: ${(e as Error).message ?? e}`);
   }
   if (resposta.status === HTTP_SESSAO_RECUSADA) sessaoRecusada();
