@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
+import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
 import {
   describeNavegador,
@@ -210,6 +211,58 @@ const ESTADOS: Estado[] = [
       });
     },
     tela: '#popup-chat',
+  },
+  { nome: 'calendar', lado: 'associada', chega: abreCalendario, tela: ASSOCIADA_EM('pageAgenda') },
+  {
+    nome: 'new reminder popup',
+    lado: 'associada',
+    chega: async (page) => {
+      await abreCalendario(page);
+      await menuDaAgenda(page, 'Adicionar Lembrete');
+      await popupAberto(page);
+    },
+    tela: '#popUpLembretes',
+  },
+  {
+    nome: 'attachment popover over the reminder popup',
+    lado: 'associada',
+    chega: async (page) => {
+      await abreCalendario(page);
+      await menuDaAgenda(page, 'Adicionar Lembrete');
+      await popupAberto(page);
+      await page.locator('#caixaAnexoLembrete').tap();
+    },
+    tela: '#popOverAnexoLembrete',
+  },
+  {
+    nome: "a day's reminders",
+    lado: 'associada',
+    chega: async (page) => {
+      await lembreteDeHoje(page);
+      await page.locator('#agendaGrade .agenda-hoje').tap();
+    },
+    tela: '.dialogo-cartao',
+  },
+  {
+    nome: 'picture viewer',
+    lado: 'associada',
+    chega: async (page) => {
+      await lembreteDeHoje(page, true);
+      await page.locator('#agendaGrade .agenda-hoje').tap();
+      await page.locator('.dialogo-cartao').getByRole('button', { name: 'Abrir anexo' }).first().tap();
+      await page.locator('.visualizador-foto-cartao').waitFor();
+    },
+    tela: '.visualizador-foto-cartao',
+  },
+  {
+    nome: 'timeline',
+    lado: 'associada',
+    chega: async (page) => {
+      await abreCalendario(page);
+      await menuDaAgenda(page, 'Linha do Tempo');
+      await page.locator('#view2 > .page-current[data-name="pageTimeLineAgenda"]').waitFor();
+    },
+    tela: ASSOCIADA_EM('pageTimeLineAgenda'),
   },
 ];
 

@@ -45,6 +45,8 @@ export interface Sistema {
   novoContexto(opcoes?: BrowserContextOptions): Promise<BrowserContext>;
   /** Runs the admin command line against this service's data folder. */
   admin(...args: string[]): string;
+  /** Stops the service and leaves the browser running (a journey's last step: it cannot be restarted). */
+  paraServico(): Promise<void>;
   fecha(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<S
   const endereco = servidor.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('no address');
   const url = `http://127.0.0.1:${endereco.port}/`;
+  let servidorParado = false;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ARGS_CHROMIUM,
@@ -104,9 +107,13 @@ export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<S
         },
       );
     },
+    async paraServico() {
+      servidorParado = true;
+      await servidor.close();
+    },
     async fecha() {
       await browser.close();
-      await servidor.close();
+      if (!servidorParado) await servidor.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import './shell/estilos';
 import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
 import { tokenDaSessao } from './account/sessao';
+import { inicioAgenda, instalaAgenda } from './agenda';
 import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
 import { instalaPlataforma } from './platform';
@@ -23,15 +24,11 @@ instalaAppOffline();
 // references and binds its controls, without screen work.
 instalaConteudo();
 instalaConta();
+instalaAgenda();
 instalaChat();
 instalaProtese();
 
 // The home is already on screen from the page itself; the toolkit starts once the whole sheet applies.
 void aplicaFolhaDoApp().then(() =>
-  executaGanchos([
-    inicioPrincipal,
-    () => {}, // agenda
-    iniciaConversa,
-    iniciaListaChamados,
-  ]),
+  executaGanchos([inicioPrincipal, inicioAgenda, iniciaConversa, iniciaListaChamados]),
 );

@@ -185,3 +185,54 @@ describe('getAgenda, setAgenda, delAgenda', () => {
     });
   });
 });
+
+describe('reminders across zones and types', () => {
+  let s: Servico;
+  let ana: Pessoa;
+  const tzOriginal = process.env.TZ;
+
+  beforeAll(async () => {
+    s = await iniciaServico({ TIME_ZONE: 'Pacific/Kiritimati' });
+    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+  });
+  afterAll(async () => {
+    process.env.TZ = tzOriginal;
+    await s.fecha();
+  });
+
+  const salva = (data: string, tipo_lembrete = 'Consulta', descricao = 'Fim do mês') =>
+    s.acao(
+      'setAgenda',
+      { agendaObjeto: { anexo: '', idpessoa: String(ana.idpessoa), data, tipo_lembrete, descricao } },
+      ana.token,
+    );
+  const dia = async (mes: number, ano: number, d: number, m: number) =>
+    dados(
+      await s.acao('getAgenda', { agendaObjeto: { idpessoa: ana.idpessoa, mes, ano } }, ana.token),
+    ).agendas.find((e: any) => e.dia === d && e.mes === m);
+
+  it.each([
+    ['a zone 14 h ahead of UTC', 'Pacific/Kiritimati'],
+    ['a zone 11 h behind UTC', 'Pacific/Pago_Pago'],
+  ])('23:30 on the last day of a month stays on that day in both grids, the host in %s', async (_d, tz) => {
+    process.env.TZ = tz;
+    const ano = tz === 'Pacific/Kiritimati' ? 2025 : 2026;
+    expect(dados(await salva(`${ano}-01-31T23:30`)).situacao).toBe('sucesso');
+    for (const mes of [1, 2]) {
+      const e = await dia(mes, ano, 31, 1);
+      expect(
+        e.lembretes.map((l: any) => l.data),
+        `${mes}/${ano}`,
+      ).toEqual([`31/01/${ano} 23:30`]);
+    }
+    expect((await dia(2, ano, 1, 2)).lembretes).toEqual([]);
+  });
+
+  it('every type the form offers is stored and read back as sent', async () => {
+    const tipos = ['Consulta', 'Exames', 'Rémedios', 'Remédios', 'Outros'];
+    for (const [i, tipo] of tipos.entries()) await salva(`2025-03-0${i + 1}T10:00`, tipo, tipo);
+    const lidos = [];
+    for (let d = 1; d <= tipos.length; d++) lidos.push((await dia(3, 2025, d, 3)).lembretes[0].tipo_lembrete);
+    expect(lidos).toEqual(tipos);
+  });
+});

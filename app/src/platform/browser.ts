@@ -1,4 +1,11 @@
-import type { Plataforma } from './ports';
+import {
+  CONFIGURACAO_SELETOR_FOTO,
+  type FotoEscolhida,
+  type OpcoesEscolhaFoto,
+  type OrigemFoto,
+  type Plataforma,
+} from './ports';
+import { nomeJpeg, reencodaFoto } from './reencodaFoto';
 
 const MARCA_HISTORICO = 'brisalva';
 
@@ -20,28 +27,39 @@ function botaoVoltarPeloHistorico(): Plataforma['botaoVoltar'] {
   return { aoPressionar: (h) => void handlers.push(h) };
 }
 
-function escolherFoto(origem: 'camera' | 'galeria') {
-  return new Promise<{ uri: string; arquivo: Blob } | null>((resolve) => {
+/** The picked file, or null when the member closed the picker without choosing. */
+function escolheArquivo(origem: OrigemFoto): Promise<File | null> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (origem === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let resolvido = false;
-    const fim = (v: { uri: string; arquivo: Blob } | null) => {
+    const fim = (v: File | null) => {
       if (resolvido) return;
       resolvido = true;
       input.remove();
       resolve(v);
     };
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      fim(f ? { uri: `${URL.createObjectURL(f)}/${encodeURIComponent(f.name)}`, arquivo: f } : null);
-    });
+    input.addEventListener('change', () => fim(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => fim(null));
     document.body.append(input);
     input.click();
   });
+}
+
+/** A file input (the camera through `capture`); the picture is re-encoded as its source's settings say. */
+async function escolherFoto(
+  origem: OrigemFoto,
+  opcoes: OpcoesEscolhaFoto = {},
+): Promise<FotoEscolhida | null> {
+  const arquivo = await escolheArquivo(origem);
+  if (!arquivo) return null;
+  opcoes.aoPreparar?.();
+  const foto = await reencodaFoto(arquivo, CONFIGURACAO_SELETOR_FOTO[origem].qualidade / 100);
+  const nome = nomeJpeg(arquivo.name);
+  return { uri: `${URL.createObjectURL(foto)}/${encodeURIComponent(nome)}`, arquivo: foto };
 }
 
 export function plataformaNavegador(): Plataforma {

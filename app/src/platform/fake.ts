@@ -1,4 +1,4 @@
-import type { FotoEscolhida, Plataforma, RespostaHttp } from './ports';
+import type { FotoEscolhida, OrigemFoto, Plataforma, RespostaHttp } from './ports';
 
 /** In-memory stand-ins for the phone's ports, for unit tests. Timers use the (fakeable) global clock. */
 export interface PlataformaFalsa extends Plataforma {
@@ -9,6 +9,10 @@ export interface PlataformaFalsa extends Plataforma {
   pedidos: Array<{ url: string; corpo: string; cabecalhos: Record<string, string> }>;
   responder: (url: string, corpo: string) => Promise<RespostaHttp>;
   fotoEscolhida: FotoEscolhida | null;
+  /** Each source the picker was asked for, in order. */
+  escolhasFoto: OrigemFoto[];
+  /** When set, the picker fails with it (a native picker's failure text). */
+  erroSeletor: Error | null;
   envios: Array<Parameters<Plataforma['envio']['enviar']>[0]>;
   respostaEnvio: () => Promise<string>;
   pressionaVoltar(): void;
@@ -29,6 +33,8 @@ export function plataformaFalsa(): PlataformaFalsa {
     pedidos: [],
     responder: async () => ({ status: 200, ok: true, texto: '{}' }),
     fotoEscolhida: null,
+    escolhasFoto: [],
+    erroSeletor: null,
     envios: [],
     respostaEnvio: async () => '""',
     logs: [],
@@ -49,7 +55,14 @@ export function plataformaFalsa(): PlataformaFalsa {
     botaoVoltar: { aoPressionar: (h) => void voltar.push(h) },
     navegador: { abrirExterno: (u) => void p.enderecosAbertos.push(u) },
     caixa: { alertar: (t) => void p.caixasMostradas.push(t) },
-    seletorFoto: { escolher: async () => p.fotoEscolhida },
+    seletorFoto: {
+      escolher: async (origem, opcoes) => {
+        p.escolhasFoto.push(origem);
+        if (p.erroSeletor) throw p.erroSeletor;
+        if (p.fotoEscolhida) opcoes?.aoPreparar?.();
+        return p.fotoEscolhida;
+      },
+    },
     envio: {
       enviar: async (o) => {
         p.envios.push(o);

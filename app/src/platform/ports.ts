@@ -32,9 +32,55 @@ export interface FotoEscolhida {
   arquivo?: Blob;
 }
 
+export type OrigemFoto = 'camera' | 'galeria';
+
+/** What the phone's picture picker is asked for, per source; the native shell passes it to its camera plugin. */
+export interface ConfiguracaoSeletorFoto {
+  fonte: 'camera' | 'biblioteca';
+  /** JPEG quality, 0 to 100. */
+  qualidade: number;
+  /** The picture comes back as its local file address. */
+  resultado: 'enderecoArquivo';
+  codificacao: 'jpeg';
+  midia: 'fotos';
+  corrigeOrientacao: boolean;
+  /** Lets the member crop the picture before it is returned. */
+  permiteEditar: boolean;
+}
+
+export const CONFIGURACAO_SELETOR_FOTO: Readonly<Record<OrigemFoto, ConfiguracaoSeletorFoto>> = {
+  camera: {
+    fonte: 'camera',
+    qualidade: 25,
+    resultado: 'enderecoArquivo',
+    codificacao: 'jpeg',
+    midia: 'fotos',
+    corrigeOrientacao: true,
+    permiteEditar: true,
+  },
+  galeria: {
+    fonte: 'biblioteca',
+    qualidade: 25,
+    resultado: 'enderecoArquivo',
+    codificacao: 'jpeg',
+    midia: 'fotos',
+    corrigeOrientacao: true,
+    permiteEditar: false,
+  },
+};
+
+export interface OpcoesEscolhaFoto {
+  /** Called once a picture is chosen, before the picker prepares it (the caller shows its busy indicator). */
+  aoPreparar?: () => void;
+}
+
 export interface SeletorFoto {
-  /** Resolves with the picked picture, or null when the member cancelled. */
-  escolher(origem: 'camera' | 'galeria'): Promise<FotoEscolhida | null>;
+  /**
+   * Resolves with the picked picture, re-encoded as the configuration of its source says, or null when the
+   * member cancelled; rejects when the picture cannot be read (a native cancel rejects with a text holding
+   * "cance", which callers treat as silence).
+   */
+  escolher(origem: OrigemFoto, opcoes?: OpcoesEscolhaFoto): Promise<FotoEscolhida | null>;
 }
 
 export interface EnvioArquivo {

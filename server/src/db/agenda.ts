@@ -1,3 +1,4 @@
+/** The reminders (table lembretes). */
 import type { Banco } from './conexao';
 import type { LembreteDb, RepositorioAgenda } from './tipos';
 

@@ -1,3 +1,4 @@
+/** The uploaded attachments and who uploaded them (table anexos). */
 import type { Banco } from './conexao';
 import type { AnexoDb, RepositorioAnexos } from './tipos';
 

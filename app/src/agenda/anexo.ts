@@ -1,0 +1,122 @@
+/** The reminder's attachment: the popup's row, the camera/gallery choice, the upload, and opening it. */
+import { plataforma } from '../platform';
+import type { FotoEscolhida, OrigemFoto } from '../platform/ports';
+import { urlRaizNuvra } from '../service/enderecos';
+import { sobeFotoAnexo } from '../service/upload';
+import { escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { f7 } from '../shell/f7';
+import { notificacao } from '../shell/notificacoes';
+import { fechaPopover } from '../shell/sobreposicoes';
+import { defineAnexoAdicionado, defineLembreteAberto, lembreteAberto } from './estado';
+import { foiCancelado, mensagemDoServico, tipoDoAnexo, urlCss } from './regrasAnexo';
+import { ui } from './ui';
+import { abreDocumento, abreFoto } from './visualizador';
+
+export const MSG_ANEXO_OK = 'Sucesso ao anexar foto !';
+export const MSG_ANEXO_FALHA = 'Falha ao anexar foto !';
+export const MSG_SELETOR_FALHA = 'Falha ao adicionar anexo !';
+export const MSG_ANEXO_REMOVIDO = 'Anexo removido';
+export const TEMPO_ANEXO_MS = 3000;
+export const TEMPO_REMOVIDO_MS = 1500;
+
+let voltaAoDia: () => void = () => {};
+
+/** The picture viewer's back arrow reopens the day list it came from (wired at start-up). */
+export function usaVoltaAoDia(fn: () => void): void {
+  voltaAoDia = fn;
+}
+
+function escolhe(origem: OrigemFoto): Promise<void> {
+  fechaPopover();
+  let preparando = false;
+  return plataforma()
+    .seletorFoto.escolher(origem, {
+      aoPreparar: () => {
+        // Re-encoding a large photo takes a moment on a phone: the busy indicator covers it too.
+        preparando = true;
+        mostraCarregando();
+      },
+    })
+    .then((foto) => (foto ? Anexo.upaFotoAnexoLembrete(foto) : undefined))
+    .catch((e) => {
+      if (foiCancelado(e)) return;
+      plataforma().log.erro('seletor de foto:', e);
+      notificacao(MSG_SELETOR_FALHA, TEMPO_ANEXO_MS);
+    })
+    .finally(() => {
+      if (preparando) escondeCarregando();
+    });
+}
+
+export const Anexo = {
+  abrePopOverAddAnexo(): void {
+    const el = ui();
+    f7().popover.open(el.popover, el.maisAnexo);
+  },
+
+  addAnexoFoto(): Promise<void> {
+    return escolhe('camera');
+  },
+
+  addAnexoArquivo(): Promise<void> {
+    return escolhe('galeria');
+  },
+
+  /**
+   * Uploads the picture and makes it the pending attachment. A failed upload leaves the row and the
+   * pending attachment as they were; a second upload before saving replaces the first.
+   */
+  upaFotoAnexoLembrete(foto: FotoEscolhida): Promise<void> {
+    mostraCarregando();
+    return sobeFotoAnexo(foto)
+      .then((caminho) => {
+        if (caminho.trim() === '') throw new Error('resposta sem caminho');
+        escondeCarregando();
+        defineAnexoAdicionado(caminho);
+        Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
+        notificacao(MSG_ANEXO_OK, TEMPO_ANEXO_MS);
+      })
+      .catch((e) => {
+        escondeCarregando();
+        plataforma().log.erro('envio de foto:', e);
+        const doServico = mensagemDoServico(e);
+        notificacao(doServico ? `${MSG_ANEXO_FALHA} ${doServico}` : MSG_ANEXO_FALHA, TEMPO_ANEXO_MS);
+      });
+  },
+
+  adicionaPreviewFotoAnexo(urlAnexo: string): void {
+    const el = ui();
+    el.caixaAnexo.style.backgroundImage = urlCss(urlAnexo);
+    el.caixaAnexo.classList.add('lembrete-anexo-cheia');
+    el.caixaAnexo.setAttribute('aria-label', 'Foto anexada. Trocar a foto');
+    el.maisAnexo.style.visibility = 'hidden';
+    el.dicaAnexo.hidden = true;
+    el.tirarAnexo.hidden = false;
+  },
+
+  /** Clears the row, the pending attachment and the open record's `anexo`; `mensagem` tells the member. */
+  removeAnexoLembrete(mensagem: boolean): void {
+    const el = ui();
+    el.caixaAnexo.style.backgroundImage = '';
+    el.caixaAnexo.classList.remove('lembrete-anexo-cheia');
+    el.caixaAnexo.setAttribute('aria-label', 'Anexar');
+    el.maisAnexo.style.visibility = '';
+    el.dicaAnexo.hidden = false;
+    el.tirarAnexo.hidden = true;
+    defineAnexoAdicionado('');
+    if (!lembreteAberto) defineLembreteAberto({});
+    lembreteAberto.anexo = '';
+    if (mensagem) {
+      notificacao(MSG_ANEXO_REMOVIDO, TEMPO_REMOVIDO_MS);
+      for (const aberta of document.querySelectorAll<HTMLElement>('.swipeout.swipeout-opened'))
+        f7().swipeout.close(aberta);
+    }
+  },
+
+  /** A picture opens full screen; anything else in the document viewer. */
+  abreAnexo(anexo: string): void {
+    const endereco = urlRaizNuvra + anexo;
+    if (tipoDoAnexo(anexo) === 'foto') abreFoto(anexo, endereco, voltaAoDia);
+    else abreDocumento(endereco);
+  },
+};

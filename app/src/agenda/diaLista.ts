@@ -1,0 +1,143 @@
+/** The day list: one day's reminders in the modal dialog, each row swiping out to delete or edit. */
+import type { Lembrete } from '@brisalva/protocol';
+import { dialogoAberto, showDialog, tituloComFechar } from '../shell/dialogo';
+import { f7 } from '../shell/f7';
+import { notificacao } from '../shell/notificacoes';
+import { defineDiaAberto, lembretesAgenda } from './estado';
+import { temAnexo, tituloDoDia } from './regrasLembrete';
+
+export const MSG_DIA_VAZIO = 'Não existem lembretes marcados para esse dia';
+export const TEMPO_DIA_VAZIO_MS = 3000;
+
+export interface AcoesDaLista {
+  excluir(idagenda: number): void;
+  editar(indiceDia: number, indiceLembrete: number): void;
+  abrirAnexo(anexo: string): void;
+}
+
+function icone(nome: string): HTMLElement {
+  const i = document.createElement('i');
+  i.className = 'f7-icons';
+  i.setAttribute('aria-hidden', 'true');
+  i.textContent = nome;
+  return i;
+}
+
+function botao(classe: string, rotulo: string, nomeIcone: string, comTexto: boolean): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  return montaBotao(b, classe, rotulo, nomeIcone, comTexto);
+}
+
+/** A swipe-out action: the toolkit slides only links into view. */
+function acao(classe: string, rotulo: string, nomeIcone: string, fn: () => void): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.href = '#';
+  a.setAttribute('role', 'button');
+  a.addEventListener('click', (e) => {
+    e.preventDefault();
+    fn();
+  });
+  return montaBotao(a, classe, rotulo, nomeIcone, true);
+}
+
+function montaBotao<T extends HTMLElement>(
+  b: T,
+  classe: string,
+  rotulo: string,
+  nomeIcone: string,
+  comTexto: boolean,
+): T {
+  b.className = classe;
+  b.setAttribute('aria-label', rotulo);
+  b.append(icone(nomeIcone));
+  if (comTexto) {
+    const t = document.createElement('span');
+    t.textContent = rotulo;
+    t.setAttribute('aria-hidden', 'true');
+    b.append(t);
+  }
+  return b;
+}
+
+const texto = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLista): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'swipeout lembretes-dia-linha';
+  const conteudo = document.createElement('div');
+  conteudo.className = 'item-content swipeout-content';
+  const media = document.createElement('div');
+  media.className = 'item-media lembretes-dia-pino';
+  media.append(icone('pin_fill'));
+  const interior = document.createElement('div');
+  interior.className = 'item-inner';
+
+  // The row's text opens its actions too: a swipe is hard to find for many members.
+  const textos = document.createElement('button');
+  textos.type = 'button';
+  textos.className = 'lembretes-dia-texto';
+  textos.setAttribute('aria-expanded', 'false');
+  const hora = document.createElement('span');
+  hora.className = 'lembretes-dia-hora';
+  hora.textContent = texto(l.horasemdata);
+  const desc = document.createElement('b');
+  desc.className = 'lembretes-dia-descricao';
+  desc.textContent = texto(l.descricao);
+  // The space is for a screen reader: time and description are two words, not one.
+  textos.append(hora, ' ', desc);
+  textos.addEventListener('click', () => {
+    if (li.classList.contains('swipeout-opened')) f7().swipeout.close(li);
+    else f7().swipeout.open(li, 'right');
+  });
+  interior.append(textos);
+
+  if (temAnexo(l.anexo)) {
+    const anexo = l.anexo.trim();
+    const b = botao('lembretes-dia-anexo', 'Abrir anexo', 'paperclip', false);
+    b.addEventListener('click', () => acoes.abrirAnexo(anexo));
+    interior.append(b);
+  }
+  conteudo.append(media, interior);
+
+  const lado = document.createElement('div');
+  lado.className = 'swipeout-actions-right';
+  lado.append(
+    acao('swipeout-close lembretes-dia-excluir', 'Excluir', 'trash', () => acoes.excluir(l.idagenda)),
+    acao('swipeout-close lembretes-dia-editar', 'Editar', 'pencil', () => acoes.editar(indiceDia, indice)),
+  );
+  // A keyboard reaching a hidden action shows it.
+  lado.addEventListener('focusin', () => {
+    if (!li.classList.contains('swipeout-opened')) f7().swipeout.open(li, 'right');
+  });
+  li.addEventListener('swipeout:opened', () => textos.setAttribute('aria-expanded', 'true'));
+  li.addEventListener('swipeout:closed', () => textos.setAttribute('aria-expanded', 'false'));
+  li.append(conteudo, lado);
+  return li;
+}
+
+/** Opens the day list of entry `indice`, or says the day has no reminders; either way it becomes the open day. */
+export function listaLembretesDiaClicado(indice: number, acoes: AcoesDaLista): void {
+  defineDiaAberto(indice);
+  const entrada = lembretesAgenda[indice];
+  const lembretes = Array.isArray(entrada?.lembretes) ? entrada.lembretes : [];
+  if (!entrada || lembretes.length === 0) {
+    notificacao(MSG_DIA_VAZIO, TEMPO_DIA_VAZIO_MS);
+    return;
+  }
+  const corpo = document.createElement('div');
+  corpo.className = 'lembretes-dia';
+  const dica = document.createElement('p');
+  dica.className = 'lembretes-dia-dica';
+  dica.textContent = 'Toque em um lembrete para editar ou excluir.';
+  const lista = document.createElement('div');
+  lista.className = 'list lembretes-dia-lista';
+  const ul = document.createElement('ul');
+  lembretes.forEach((l, i) => {
+    ul.append(linha(l, indice, i, acoes));
+  });
+  lista.append(ul);
+  corpo.append(dica, lista);
+  showDialog({ title: tituloComFechar(tituloDoDia(entrada)), text: corpo });
+  dialogoAberto()?.camada.classList.add('lembretes-dia-camada');
+}

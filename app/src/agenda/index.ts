@@ -1,0 +1,91 @@
+import './agenda.css';
+import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
+import { aoEncerrarSessao } from '../account/eventosSessao';
+import { aoEntrarNaPagina } from '../shell/entradaPagina';
+import { f7 } from '../shell/f7';
+import { aoTocar } from '../shell/toque';
+import { verificaView } from '../shell/views';
+import { interceptaVoltar } from '../shell/voltar';
+import { Anexo, usaVoltaAoDia } from './anexo';
+import {
+  Calendario,
+  ligaCalendario,
+  limpaGrade,
+  marcaGradeDesatualizada,
+  redesenhaCalendario,
+} from './calendario';
+import { esqueceAgenda, indiceDiaAberto, tomaHoje, voltaAoMesInicial } from './estado';
+import { atualizaContagem, preencheTipos } from './formLembrete';
+import { esquecePopup, Lembrete } from './lembrete';
+import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
+import { ui } from './ui';
+
+export { Anexo } from './anexo';
+export { Calendario } from './calendario';
+export { Lembrete } from './lembrete';
+export { LinhaDoTempo } from './linhaDoTempo';
+
+/** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
+export function instalaAgenda(): void {
+  tomaHoje();
+  const el = ui();
+  preencheTipos(el.tipo);
+  // The picker offers only the years the service keeps; a typed year outside them gets its refusal.
+  el.data.min = `${ANO_MINIMO_AGENDA}-01-01T00:00`;
+  el.data.max = `${ANO_MAXIMO_AGENDA}-12-31T23:59`;
+  const abreDia = (indice: number) => Lembrete.listaLembretesDiaClicado(indice);
+  ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
+  usaAoTocarDia(abreDia);
+  ligaListaDaLinhaDoTempo();
+  usaVoltaAoDia(() => abreDia(indiceDiaAberto));
+  aoTocar(el.mesAnterior, () => void Calendario.percorreMes('anterior', false));
+  aoTocar(el.proximoMes, () => void Calendario.percorreMes('proximo', false));
+  aoTocar(el.voltar, verificaView);
+  aoTocar(el.adicionarLembrete, () => Lembrete.abreLembrete(0, 0, true));
+  aoTocar(el.abreLinhaDoTempo, () => void LinhaDoTempo.buscaDadosLembreteUsuario());
+  aoTocar(el.linhaTempoAnterior, () => void Calendario.percorreMes('anterior', true));
+  aoTocar(el.linhaTempoProximo, () => void Calendario.percorreMes('proximo', true));
+  // The page's own back returns to the month of the app start; the hardware back keeps the timeline's.
+  aoTocar(el.linhaTempoVoltar, () => {
+    voltaAoMesInicial();
+    marcaGradeDesatualizada();
+    verificaView();
+  });
+  aoEntrarNaPagina('pageAgenda', redesenhaCalendario);
+  aoTocar(el.caixaAnexo, () => Anexo.abrePopOverAddAnexo());
+  aoTocar(el.anexoCamera, () => void Anexo.addAnexoFoto());
+  aoTocar(el.anexoGaleria, () => void Anexo.addAnexoArquivo());
+  aoTocar(el.tirarAnexo, () => Anexo.removeAnexoLembrete(true));
+  aoTocar(el.removerAnexo, () => Anexo.removeAnexoLembrete(true));
+  aoTocar(el.btnAdicionar, () => Lembrete.adicionarLembrete());
+  aoTocar(el.btnAlterar, () => Lembrete.alterarLembrete());
+  aoTocar(el.btnFechar, () => f7().popup.close(el.popup));
+  el.descricao.addEventListener('input', atualizaContagem);
+  const abreMenu = el.menu.querySelector(':scope > a');
+  el.menu.addEventListener('fab:open', () => abreMenu?.setAttribute('aria-expanded', 'true'));
+  el.menu.addEventListener('fab:close', () => abreMenu?.setAttribute('aria-expanded', 'false'));
+  // An unfolded menu is closed by the back button before anything else.
+  interceptaVoltar(() => {
+    if (!el.menu.classList.contains('fab-opened')) return false;
+    f7().fab.close(el.menu);
+    return true;
+  });
+  aoEncerrarSessao(() => {
+    esquecePopup();
+    limpaGrade();
+    limpaLinhaDoTempo();
+    esqueceAgenda();
+  });
+}
+
+/** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
+export function inicioAgenda(): void {
+  const el = ui();
+  Calendario.carregaAgenda();
+  f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
+  f7().popover.create({ el: el.popover, closeOnEscape: true });
+  aoTocar(el.botaoCalendario, () => {
+    const d = new Date();
+    void Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
+  });
+}

@@ -1,0 +1,49 @@
+/** Rules of the attachments that need no screen: kinds, names, the viewer's address, failure texts. */
+
+const EXTENSOES_FOTO = ['jpg', 'png', 'jpeg', 'svg'];
+
+/** The text after the last "." (the whole path without one), lower-cased: a picture or a document. */
+export function tipoDoAnexo(caminho: string): 'foto' | 'documento' {
+  const extensao = caminho.slice(caminho.lastIndexOf('.') + 1).toLowerCase();
+  return EXTENSOES_FOTO.includes(extensao) ? 'foto' : 'documento';
+}
+
+/** The text after the last "=" (the whole text without one). */
+export function nomeDoAnexo(texto: string): string {
+  return texto.slice(texto.lastIndexOf('=') + 1);
+}
+
+/**
+ * The document viewer's address for a file. The file's address is URI-encoded in the query, so an "&" or
+ * "#" in it cannot change what the viewer is asked to show.
+ */
+export function enderecoDoVisualizador(base: string, enderecoArquivo: string): string {
+  return `${base}?embedded=true&url=${encodeURIComponent(enderecoArquivo)}`;
+}
+
+/**
+ * The service's own message in a failed upload, when it sent one: the upload reports an error status as
+ * "HTTP <status>: <answer text>", and the answer is the usual envelope.
+ */
+export function mensagemDoServico(erro: unknown): string | undefined {
+  const texto = erro instanceof Error ? erro.message : typeof erro === 'string' ? erro : '';
+  const m = /^HTTP \d{3}: ([\s\S]*)$/.exec(texto);
+  if (!m?.[1]) return undefined;
+  try {
+    const msg = JSON.parse(m[1])?.dados?.msg;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A picker failure whose text holds "cance" in any case is the member cancelling: nothing is said. */
+export function foiCancelado(erro: unknown): boolean {
+  const texto = erro instanceof Error ? erro.message : String(erro ?? '');
+  return texto.toLowerCase().includes('cance');
+}
+
+/** A text safe inside CSS `url("…")`: quotes, backslashes and line breaks percent-encoded. */
+export function urlCss(endereco: string): string {
+  return `url("${endereco.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`;
+}

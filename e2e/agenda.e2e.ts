@@ -1,0 +1,323 @@
+import type { Pessoa } from '@brisalva/protocol';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  abreCalendario,
+  abreComoMembro,
+  acoesDe,
+  alerta,
+  celulas,
+  deslizaParaEsquerda,
+  dialogoVisivel,
+  linhaDoMes,
+  membro,
+  menuDaAgenda,
+  mesNoServico,
+  popupAberto,
+  popupFechado,
+  preencheLembrete,
+  respondeAlerta,
+  semDialogo,
+  textoDoToast,
+} from './agendaAjuda';
+import { verificaAcessibilidade } from './axe';
+import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+import { tabAte } from './teclado';
+
+/** A Tuesday near the end of December: the year boundary is one arrow away, and today shows in January's grid. */
+const HOJE = new Date('2025-12-30T10:00:00-03:00');
+
+describeNavegador('agenda: month calendar and reminders', () => {
+  let s: Sistema;
+  let ana: Pessoa;
+  let page: Page;
+  let pedidos: Request[];
+  const getAgendas = () => acoesDe(pedidos).filter((a) => a.acao === 'getAgenda');
+
+  beforeAll(async () => {
+    s = await iniciaSistema();
+    ana = await membro(s.url, 'Ana Maria Lopes', 'ana.lopes@exemplo.com.br');
+    ({ page, pedidos } = await abreComoMembro(s, ana, HOJE));
+  });
+  afterAll(async () => s?.fecha());
+
+  it('"CALENDÁRIO" loads the current month and shows today highlighted, the header on today', async () => {
+    await abreCalendario(page);
+    expect(getAgendas().map((a) => a.objeto)).toEqual([
+      { agendaObjeto: { idpessoa: ana.idpessoa, mes: 12, ano: 2025 } },
+    ]);
+    expect(await linhaDoMes(page)).toBe('Dezembro de 2025');
+    expect(await page.locator('#agendaDiaSemana').textContent()).toBe('Terça - Feira');
+    expect(await page.locator('.agenda-hoje-data').innerText()).toMatch(/30 DEZ\s+2025/);
+    const cs = await celulas(page);
+    // December 2025 starts on a Monday: one leading day of November.
+    expect(cs.map((c) => c.dia).slice(0, 3)).toEqual(['30', '1', '2']);
+    expect(cs.filter((c) => c.hoje).map((c) => c.dia)).toEqual(['30']);
+    expect([cs[30]?.peso, cs[29]?.peso]).toEqual(['900', '400']);
+    expect(cs[0]?.outroMes && cs[32]?.outroMes && !cs[1]?.outroMes).toBe(true);
+    expect(cs.some((c) => c.pino)).toBe(false);
+    await verificaAcessibilidade(page, 'calendário');
+  });
+
+  it('adds a reminder: the checks in order, the type chosen, "Sucesso" closes the popup and the pin shows', async () => {
+    await menuDaAgenda(page, 'Adicionar Lembrete');
+    await popupAberto(page);
+    expect(await page.locator('#tituloPopUpLembrete').textContent()).toBe('Adição de Lembrete');
+    expect(await page.locator('#smartTipoLembrete .item-after').textContent()).toBe('Consulta');
+    await fotografa(page, 'agenda-popup-novo');
+    await verificaAcessibilidade(page, 'novo lembrete');
+
+    const antes = acoesDe(pedidos).length;
+    await page.locator('#descricaoLembrete').fill('0');
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Adicione uma data e horário para o lembrete');
+    await preencheLembrete(page, { data: '2025-12-18T14:30' });
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Adicione uma descrição para o lembrete');
+    expect(acoesDe(pedidos)).toHaveLength(antes);
+
+    await preencheLembrete(page, { tipo: 'Exames', descricao: 'Mamografia no Hospital São Lucas' });
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    expect(await alerta(page)).toEqual({ titulo: 'Sucesso', texto: 'Lembrete salvo com sucesso!' });
+    // The current month is loaded at once, while the alert is still on screen.
+    await expect.poll(() => getAgendas().length).toBe(2);
+    expect(await page.locator('#popUpLembretes.modal-in').count()).toBe(1);
+    await respondeAlerta(page);
+    await popupFechado(page);
+    expect(acoesDe(pedidos).find((a) => a.acao === 'setAgenda')?.objeto).toEqual({
+      agendaObjeto: {
+        anexo: '',
+        idpessoa: String(ana.idpessoa),
+        data: '2025-12-18T14:30',
+        tipo_lembrete: 'Exames',
+        descricao: 'Mamografia no Hospital São Lucas',
+      },
+    });
+    const cs = await celulas(page);
+    expect(cs.filter((c) => c.pino).map((c) => c.dia)).toEqual(['18']);
+    expect(await paginaAtual(page, 'view2')).toBe('pageAgenda');
+  });
+
+  it('a second reminder of the same day, and one at 23:30 on the last day of the month', async () => {
+    for (const r of [
+      { data: '2025-12-18T08:05', tipo: 'Remédios', descricao: 'Tamoxifeno em jejum' },
+      { data: '2025-12-31T23:30', tipo: 'Outros', descricao: 'Ceia com a família' },
+    ]) {
+      await menuDaAgenda(page, 'Adicionar Lembrete');
+      await popupAberto(page);
+      // A new reminder after a saved one starts empty.
+      expect(await page.locator('#descricaoLembrete').inputValue()).toBe('');
+      await preencheLembrete(page, r);
+      await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+      expect((await alerta(page)).titulo).toBe('Sucesso');
+      await respondeAlerta(page);
+    }
+    const dia = (await mesNoServico(s, ana, 12, 2025)).find((e) => e.dia === 18 && e.mes === 12);
+    expect(dia.lembretes.map((l: any) => [l.horasemdata, l.tipo_lembrete, l.descricao])).toEqual([
+      ['08:05', 'Rémedios', 'Tamoxifeno em jejum'],
+      ['14:30', 'Exames', 'Mamografia no Hospital São Lucas'],
+    ]);
+    await expect
+      .poll(async () => (await celulas(page)).filter((c) => c.pino).map((c) => c.dia))
+      .toEqual(['18', '31']);
+    await fotografa(page, 'agenda-calendario');
+  });
+
+  it('the day list shows both reminders; editing reopens the same type and text and saves the change', async () => {
+    await page.locator('#agendaGrade .agenda-celula').nth(18).tap();
+    await dialogoVisivel(page);
+    const cartao = page.locator('.dialogo-cartao');
+    expect(await cartao.locator('.dialogo-titulo b').textContent()).toBe('Lembretes: 18/12/2025');
+    expect(await cartao.locator('.lembretes-dia-texto').allInnerTexts()).toEqual([
+      '08:05\nTamoxifeno em jejum',
+      '14:30\nMamografia no Hospital São Lucas',
+    ]);
+    await fotografa(page, 'agenda-dia-dois-lembretes');
+    await verificaAcessibilidade(page, 'lista do dia');
+
+    // A tap on the row shows its actions.
+    const linha = cartao.locator('.lembretes-dia-linha').nth(1);
+    await linha.locator('.lembretes-dia-texto').tap();
+    await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
+    await fotografa(page, 'agenda-dia-acoes');
+    await linha.getByRole('button', { name: 'Editar' }).tap();
+    await popupAberto(page);
+    await semDialogo(page);
+    expect(await page.locator('#tituloPopUpLembrete').textContent()).toBe('Lembrete Dia: 18/12/2025');
+    expect(await page.locator('#dataLembrete').inputValue()).toBe('2025-12-18T14:30');
+    expect(await page.locator('#smartTipoLembrete .item-after').textContent()).toBe('Exames');
+    expect(await page.locator('#descricaoLembrete').inputValue()).toBe('Mamografia no Hospital São Lucas');
+    await expect.poll(() => page.getByRole('button', { name: 'Salvar' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Adicionar', exact: true }).isVisible()).toBe(false);
+
+    await preencheLembrete(page, { data: '2025-12-19T15:00', descricao: 'Mamografia (remarcada)' });
+    await page.getByRole('button', { name: 'Salvar' }).tap();
+    expect((await alerta(page)).titulo).toBe('Sucesso');
+    await respondeAlerta(page);
+    const dez = await mesNoServico(s, ana, 12, 2025);
+    const dia19 = dez.find((e) => e.dia === 19 && e.mes === 12);
+    expect(dia19.lembretes.map((l: any) => [l.horasemdata, l.tipo_lembrete, l.descricao])).toEqual([
+      ['15:00', 'Exames', 'Mamografia (remarcada)'],
+    ]);
+    expect(dez.find((e) => e.dia === 18 && e.mes === 12).lembretes).toHaveLength(1);
+    await expect
+      .poll(async () => (await celulas(page)).filter((c) => c.pino).map((c) => c.dia))
+      .toEqual(['18', '19', '31']);
+
+    // "Remédios" reopens as itself, its stored spelling kept.
+    await page.locator('#agendaGrade .agenda-celula').nth(18).tap();
+    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Editar' }).focus();
+    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Editar' }).press('Enter');
+    await popupAberto(page);
+    expect(await page.locator('#smartTipoLembrete .item-after').textContent()).toBe('Remédios');
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+  });
+
+  it('deletes a reminder after confirming; the day list closes and the pin goes', async () => {
+    await page.locator('#agendaGrade .agenda-celula').nth(19).tap();
+    await dialogoVisivel(page);
+    const linha = page.locator('.dialogo-cartao .lembretes-dia-linha').first();
+    // The row swipes out as a finger moves it to the left.
+    await deslizaParaEsquerda(page, linha);
+    await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
+    await linha.getByRole('button', { name: 'Excluir' }).tap();
+    expect(await alerta(page)).toEqual({
+      titulo: 'Exclusão de Lembrete',
+      texto: 'Deseja excluir o lembrete ?',
+    });
+    await respondeAlerta(page, 'Não');
+    expect(acoesDe(pedidos).filter((a) => a.acao === 'delAgenda')).toHaveLength(0);
+    await linha.locator('.lembretes-dia-texto').tap();
+    await linha.getByRole('button', { name: 'Excluir' }).tap();
+    await respondeAlerta(page, 'Sim');
+    await expect.poll(() => textoDoToast(page)).toBe('Lembrete removido com sucesso');
+    await semDialogo(page);
+    await expect
+      .poll(async () => (await celulas(page)).filter((c) => c.pino).map((c) => c.dia))
+      .toEqual(['18', '31']);
+    const dia19 = (await mesNoServico(s, ana, 12, 2025)).find((e) => e.dia === 19 && e.mes === 12);
+    expect(dia19.lembretes).toEqual([]);
+  });
+
+  it('an "Erro" answer keeps the popup and everything she typed; so does closing it', async () => {
+    await menuDaAgenda(page, 'Adicionar Lembrete');
+    await popupAberto(page);
+    const longa = `Levar os exames. ${'Perguntar sobre o linfedema. '.repeat(80)}`;
+    await preencheLembrete(page, { data: '2025-12-22T09:00', tipo: 'Consulta', descricao: longa });
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    expect(await alerta(page)).toEqual({
+      titulo: 'Erro',
+      texto: 'A descrição pode ter no máximo 2000 caracteres.',
+    });
+    await fotografa(page, 'agenda-erro');
+    await verificaAcessibilidade(page, 'alerta de erro');
+    await respondeAlerta(page);
+    expect(await page.locator('#popUpLembretes.modal-in').count()).toBe(1);
+    expect(await page.locator('#descricaoLembrete').inputValue()).toBe(longa);
+    expect(await page.locator('#contaDescricaoLembrete').textContent()).toBe(
+      `O texto tem ${longa.trim().length.toLocaleString('pt-BR')} caracteres; o limite é 2.000. Encurte-o para salvar.`,
+    );
+
+    // Closed by accident and opened again: her draft is still there.
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+    await menuDaAgenda(page, 'Adicionar Lembrete');
+    await popupAberto(page);
+    expect(await page.locator('#descricaoLembrete').inputValue()).toBe(longa);
+    expect(await page.locator('#dataLembrete').inputValue()).toBe('2025-12-22T09:00');
+    await page.locator('#descricaoLembrete').fill('Levar os exames ao Dr. Paulo');
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    expect((await alerta(page)).titulo).toBe('Sucesso');
+    await respondeAlerta(page);
+  });
+
+  it('the arrows step across the year boundary, in the request and on the screen', async () => {
+    const n = getAgendas().length;
+    await page.getByRole('button', { name: 'Próximo mês' }).tap();
+    await expect.poll(() => linhaDoMes(page)).toBe('Janeiro de 2026');
+    expect(getAgendas()[n]?.objeto.agendaObjeto).toEqual({ idpessoa: ana.idpessoa, mes: 1, ano: 2026 });
+    const cs = await celulas(page);
+    // January 2026 starts on a Thursday: the 31st of December sits in cell 3 and keeps its 23:30 reminder.
+    expect(cs.slice(0, 4).map((c) => [c.dia, c.outroMes, c.pino])).toEqual([
+      ['28', true, false],
+      ['29', true, false],
+      ['30', true, false],
+      ['31', true, true],
+    ]);
+    // Seen from January, today is a leading cell: bold, in the neighbouring months' colour.
+    expect(cs.filter((c) => c.hoje).map((c) => [c.dia, c.outroMes, c.peso])).toEqual([['30', true, '900']]);
+    // The header still shows today.
+    expect(await page.locator('.agenda-hoje-data').innerText()).toMatch(/30 DEZ\s+2025/);
+    await page.locator('#agendaGrade .agenda-celula').nth(3).tap();
+    await dialogoVisivel(page);
+    expect(await page.locator('.dialogo-titulo b').textContent()).toBe('Lembretes: 31/12/2025');
+    await page.locator('.dialogo-cartao [aria-label="Fechar"]').tap();
+    await semDialogo(page);
+
+    await page.getByRole('button', { name: 'Mês anterior' }).tap();
+    await expect.poll(() => linhaDoMes(page)).toBe('Dezembro de 2025');
+    await page.getByRole('button', { name: 'Mês anterior' }).tap();
+    await expect.poll(() => linhaDoMes(page)).toBe('Novembro de 2025');
+    expect((await celulas(page)).some((c) => c.hoje)).toBe(false);
+    expect(
+      getAgendas()
+        .slice(n)
+        .map((a) => [a.objeto.agendaObjeto.mes, a.objeto.agendaObjeto.ano]),
+    ).toEqual([
+      [1, 2026],
+      [12, 2025],
+      [11, 2025],
+    ]);
+  });
+
+  it('a day without reminders only says so; its cell still opens', async () => {
+    await page.locator('#agendaGrade .agenda-celula').nth(10).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Não existem lembretes marcados para esse dia');
+    expect(await page.locator('.dialogo-camada').count()).toBe(0);
+  });
+
+  it("by keyboard alone: a day, its list, a reminder's actions, the popup and Escape back", async () => {
+    await page.getByRole('button', { name: 'Próximo mês' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => linhaDoMes(page)).toBe('Dezembro de 2025');
+    await tabAte(page, '18 de Dezembro de 2025, com lembretes');
+    await page.keyboard.press('Enter');
+    await dialogoVisivel(page);
+    await expect
+      .poll(() => page.locator('.dialogo-cartao').evaluate((c) => c.contains(document.activeElement)))
+      .toBe(true);
+    await tabAte(page, '08:05 Tamoxifeno em jejum');
+    await page.keyboard.press('Enter');
+    const linha = page.locator('.dialogo-cartao .lembretes-dia-linha').first();
+    await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
+    await tabAte(page, 'Editar');
+    await page.keyboard.press('Enter');
+    await popupAberto(page);
+    await expect
+      .poll(() => page.locator('#popUpLembretes').evaluate((p) => p.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await popupFechado(page);
+    expect(await paginaAtual(page, 'view2')).toBe('pageAgenda');
+  });
+
+  it('with the service stopped: an arrow shows the failure toast and the month stays; a save keeps her text', async () => {
+    expect(await linhaDoMes(page)).toBe('Dezembro de 2025');
+    const antes = await celulas(page);
+    await s.paraServico();
+    await page.getByRole('button', { name: 'Próximo mês' }).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Cod. Erro: 1 - Falha ao buscar dados ');
+    expect(await linhaDoMes(page)).toBe('Dezembro de 2025');
+    expect(await celulas(page)).toEqual(antes);
+    await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+
+    await menuDaAgenda(page, 'Adicionar Lembrete');
+    await popupAberto(page);
+    await preencheLembrete(page, { data: '2025-12-23T10:00', descricao: 'Fisioterapia' });
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Cod. Erro: 1 - Falha ao registrar lembrete ');
+    expect(await page.locator('#popUpLembretes.modal-in').count()).toBe(1);
+    expect(await page.locator('#descricaoLembrete').inputValue()).toBe('Fisioterapia');
+  });
+});
