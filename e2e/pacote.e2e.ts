@@ -163,9 +163,9 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
   }) => {
     const contexto = await s.novoContexto();
     let falha = true;
-    const slides = segura((u) => /\/assets\/textos-apresentacoes-[^/]+\.js(\?|$)/.test(u));
+    const slides = segura((u) => /\/assets\/apresentacoes-[^/]+\.js(\?|$)/.test(u));
     await contexto.route('**/assets/**', async (r) => {
-      if (falha && /\/assets\/textos-apresentacoes-/.test(r.request().url()))
+      if (falha && /\/assets\/apresentacoes-/.test(r.request().url()))
         return r.abort('internetdisconnected');
       return slides.rota(r);
     });

@@ -18,21 +18,24 @@ function arquivosMd(pasta: string): string[] {
 
 const ehSlide = (chave: string) => chave.slice('./texts/'.length).includes('/');
 
+/** The shows' pager: goes in the shows' script with their slides. */
+const PAGER = resolve(PASTA_CONTEUDO, 'pager.ts');
+
 /**
  * Renders the content files (Markdown) into HTML at build time, so the phone neither ships the Markdown
  * parser nor spends its start-up parsing; the association's details are filled in on the way.
  * Keys are paths like "./texts/quem-somos/00-historia.md".
  *
  * `virtual:textos` holds the texts of pages (files directly under texts/), which the start fills in.
- * The shows' slides (one folder per show) go in a script of their own, fetched apart from the start as
- * only a show needs them: `virtual:textos-apresentacoes` gives `carregaTextos(tentativa)`. A browser keeps
- * a failed module import for the page's life, so each new attempt asks for the same file under another
- * address.
+ * The shows (one folder of slides per show) go in a script of their own with their pager, fetched apart
+ * from the start as only a show needs them: `virtual:apresentacoes` gives `importaApresentacoes(tentativa)`.
+ * A browser keeps a failed module import for the page's life, so each new attempt asks for the same file
+ * under another address.
  */
 export function textosPreRenderizados(): Plugin {
   const TEXTOS = 'virtual:textos';
-  const CARREGADOR = 'virtual:textos-apresentacoes';
-  const SLIDES = '\0brisalva-textos-apresentacoes';
+  const CARREGADOR = 'virtual:apresentacoes';
+  const SHOWS = '\0brisalva-apresentacoes';
   let construcao = false;
   return {
     name: 'brisalva-textos',
@@ -41,26 +44,25 @@ export function textosPreRenderizados(): Plugin {
     },
     resolveId(fonte) {
       if (fonte === TEXTOS || fonte === CARREGADOR) return `\0${fonte}`;
-      if (fonte === SLIDES) return SLIDES;
+      if (fonte === SHOWS) return SHOWS;
       return undefined;
     },
     load(r) {
       if (r === `\0${CARREGADOR}`) {
-        if (!construcao)
-          return `export const carregaTextos = () => import(${JSON.stringify(SLIDES)}).then((m) => m.textos);`;
+        if (!construcao) return `export const importaApresentacoes = () => import(${JSON.stringify(SHOWS)});`;
         const ref = this.emitFile({
           type: 'chunk',
-          id: SLIDES,
-          name: 'textos-apresentacoes',
+          id: SHOWS,
+          name: 'apresentacoes',
           preserveSignature: 'strict',
         });
         return [
           `const endereco = import.meta.ROLLUP_FILE_URL_${ref};`,
-          'export const carregaTextos = (tentativa) =>',
-          "  import(/* @vite-ignore */ tentativa > 0 ? endereco + '?tentativa=' + tentativa : endereco).then((m) => m.textos);",
+          'export const importaApresentacoes = (tentativa) =>',
+          "  import(/* @vite-ignore */ tentativa > 0 ? endereco + '?tentativa=' + tentativa : endereco);",
         ].join('\n');
       }
-      const escolhe = r === `\0${TEXTOS}` ? (c: string) => !ehSlide(c) : r === SLIDES ? ehSlide : undefined;
+      const escolhe = r === `\0${TEXTOS}` ? (c: string) => !ehSlide(c) : r === SHOWS ? ehSlide : undefined;
       if (!escolhe) return undefined;
       const textos: Record<string, Texto> = {};
       this.addWatchFile(ARQUIVO_ASSOCIACAO);
@@ -74,11 +76,12 @@ export function textosPreRenderizados(): Plugin {
           preencheCampos(md, campos, chave.slice(2)),
         );
       }
-      return `export const textos = ${JSON.stringify(textos)};`;
+      const modulo = `export const textos = ${JSON.stringify(textos)};`;
+      return r === SHOWS ? `${modulo}\nexport { criaPager } from ${JSON.stringify(PAGER)};` : modulo;
     },
     handleHotUpdate({ file, server }) {
       if (!file.startsWith(PASTA_TEXTOS)) return;
-      for (const id of [`\0${TEXTOS}`, SLIDES]) {
+      for (const id of [`\0${TEXTOS}`, SHOWS]) {
         const modulo = server.moduleGraph.getModuleById(id);
         if (modulo) server.moduleGraph.invalidateModule(modulo);
       }

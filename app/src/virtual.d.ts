@@ -8,14 +8,16 @@ declare module 'virtual:textos' {
   export const textos: Record<string, import('./content/markdown').Texto>;
 }
 
-declare module 'virtual:textos-apresentacoes' {
+declare module 'virtual:apresentacoes' {
   /**
-   * Fetches the shows' slides (texts/<show>/…, rendered at build time, keyed the same way), kept apart from
-   * the start; `tentativa` counts the attempts (a new one after a failed fetch).
+   * Fetches the shows' script, kept apart from the start: their slides (texts/<show>/…, rendered at build
+   * time, keyed by their path under src/content) and their pager. `tentativa` counts the attempts (a new
+   * one after a failed fetch).
    */
-  export function carregaTextos(
-    tentativa: number,
-  ): Promise<Record<string, import('./content/markdown').Texto>>;
+  export function importaApresentacoes(tentativa: number): Promise<{
+    textos: Record<string, import('./content/markdown').Texto>;
+    criaPager: typeof import('./content/pager').criaPager;
+  }>;
 }
 
 declare module 'virtual:associacao' {

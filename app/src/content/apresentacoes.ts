@@ -1,5 +1,3 @@
-import Swiper from 'swiper';
-import { A11y, Navigation, Pagination } from 'swiper/modules';
 import { plataforma } from '../platform';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camadas';
@@ -8,7 +6,8 @@ import { notificacaoFaltaInternet } from '../shell/notificacoes';
 import { verificaView, view1 } from '../shell/views';
 import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
-import { type Apresentacao, carregaSlides, slidesDe } from './textos';
+import type { Pager } from './pager';
+import { type Apresentacao, carregaApresentacoes, type ModuloApresentacoes, slidesDe } from './textos';
 
 /** Waits until the page transition has laid the overlay out before the pager measures it. */
 export const ESPERA_RECRIA_PAGER_MS = 25;
@@ -24,7 +23,7 @@ export function defineBotaoAtual(indice: number): void {
 interface Sobreposicao {
   el: HTMLElement;
   pager: HTMLElement;
-  swiper: Swiper | undefined;
+  swiper: Pager | undefined;
   camada: Camada | null;
 }
 
@@ -94,11 +93,11 @@ export function mostraApresentacao(nome: Apresentacao): void {
   // The show itself takes focus until its pager says which slide is in front.
   s.camada = abreCamada(s.el, { fecha: () => fecha(s), foco: s.el, substitui: anterior ?? s.camada });
   for (const texto of s.el.querySelectorAll<HTMLElement>('.apresentacao-texto')) texto.scrollTop = 0;
-  if (slidesNaTela) {
+  if (criaPager) {
     plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
     return;
   }
-  // Opened before its slides have arrived (right after the start, or after a failed fetch).
+  // Opened before the shows' script has arrived (right after the start, or after a failed fetch).
   mostraCarregando();
   void apresentacoesProntas().then((prontas) => {
     escondeCarregando();
@@ -118,9 +117,9 @@ function visivel(): Sobreposicao | undefined {
 
 function recriaPager(s: Sobreposicao): void {
   if (s.el.hidden) return;
+  if (!criaPager) return;
   s.swiper?.destroy(true, true);
-  s.swiper = new Swiper(s.pager, {
-    modules: [Navigation, Pagination, A11y],
+  s.swiper = criaPager(s.pager, {
     speed: VELOCIDADE_PAGER_MS,
     loop: false,
     autoHeight: false,
@@ -153,7 +152,7 @@ function recriaPager(s: Sobreposicao): void {
 }
 
 /** Screen readers and the keyboard reach only the slide on screen. */
-function marcaSlideAtivo(sw: Swiper): void {
+function marcaSlideAtivo(sw: Pager): void {
   sw.slides.forEach((slide, i) => {
     slide.inert = i !== sw.activeIndex;
     const texto = slide.querySelector<HTMLElement>('.apresentacao-texto');
@@ -162,11 +161,12 @@ function marcaSlideAtivo(sw: Swiper): void {
 }
 
 /** The pager of a show, while it has one (for tests and diagnostics). */
-export function pagerDe(nome: Apresentacao): Swiper | undefined {
+export function pagerDe(nome: Apresentacao): Pager | undefined {
   return sobreposicoes.get(nome)?.swiper;
 }
 
-let slidesNaTela = false;
+/** The shows' pager, once their script has arrived and their slides are in place. */
+let criaPager: ModuloApresentacoes['criaPager'] | undefined;
 
 /** Puts every slide of both shows in place (their texts have arrived). */
 function preencheSlides(): void {
@@ -177,18 +177,20 @@ function preencheSlides(): void {
     for (const texto of s.pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
       texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
   }
-  slidesNaTela = true;
 }
 
 /**
- * Settles once both shows have their slides (true), or their texts could not be fetched (false: the next
- * call tries again).
+ * Settles once both shows have their slides and their pager (true), or their script could not be
+ * fetched (false: the next call tries again).
  */
 export function apresentacoesProntas(): Promise<boolean> {
-  if (slidesNaTela) return Promise.resolve(true);
-  return carregaSlides().then(
-    () => {
-      if (!slidesNaTela) preencheSlides();
+  if (criaPager) return Promise.resolve(true);
+  return carregaApresentacoes().then(
+    (m) => {
+      if (!criaPager) {
+        preencheSlides();
+        criaPager = m.criaPager;
+      }
       return true;
     },
     () => false,
@@ -196,8 +198,8 @@ export function apresentacoesProntas(): Promise<boolean> {
 }
 
 /**
- * Binds both shows' back buttons and takes over their pages' entry; their slides are fetched at once,
- * apart from the app's start, and put in place when they arrive.
+ * Binds both shows' back buttons and takes over their pages' entry; their script (slides and pager) is
+ * fetched at once, apart from the app's start, and the slides put in place when it arrives.
  */
 export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) => void): void {
   for (const [pagina, nome, id] of PAGINAS) {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderizaMarkdown, separaFrente } from './markdown';
-import { carregaSlides, slidesDe, textoSobreApp } from './textos';
+import { carregaApresentacoes, slidesDe, textoSobreApp } from './textos';
 
 const QUEM_SOMOS = ['História', 'Missão, Visão e Objetivo', 'Endereços', 'Dirigentes'];
 const CANCER_DE_MAMA = [
@@ -24,7 +24,7 @@ function corpo(html: string): HTMLElement {
 }
 
 describe('content files', () => {
-  beforeAll(() => carregaSlides());
+  beforeAll(() => carregaApresentacoes());
 
   it.each([
     ['quem-somos', QUEM_SOMOS],

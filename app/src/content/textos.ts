@@ -1,23 +1,28 @@
+import { importaApresentacoes } from 'virtual:apresentacoes';
 import { textos } from 'virtual:textos';
-import { carregaTextos } from 'virtual:textos-apresentacoes';
 import type { Texto } from './markdown';
 
 export type { Texto } from './markdown';
 
 export type Apresentacao = 'quem-somos' | 'cancer-de-mama';
 
-let slides: Record<string, Texto> | undefined;
-let carregando: Promise<void> | undefined;
+export type ModuloApresentacoes = Awaited<ReturnType<typeof importaApresentacoes>>;
+
+let modulo: ModuloApresentacoes | undefined;
+let carregando: Promise<ModuloApresentacoes> | undefined;
 let tentativas = 0;
 
 /**
- * The shows' slides come in a file of their own, fetched apart from the app's start (only a show needs
- * them); settles once they are here. A failed fetch is tried again on the next call.
+ * The shows come in a script of their own, with their slides and their pager, fetched apart from the
+ * app's start (only a show needs them); settles once it is here. A failed fetch is tried again on the
+ * next call.
  */
-export function carregaSlides(): Promise<void> {
-  carregando ??= carregaTextos(tentativas++).then(
-    (t) => {
-      slides = t;
+export function carregaApresentacoes(): Promise<ModuloApresentacoes> {
+  if (modulo) return Promise.resolve(modulo);
+  carregando ??= importaApresentacoes(tentativas++).then(
+    (m) => {
+      modulo = m;
+      return m;
     },
     (e: unknown) => {
       carregando = undefined;
@@ -27,10 +32,10 @@ export function carregaSlides(): Promise<void> {
   return carregando;
 }
 
-/** The slides of a show, ordered by file name; once `carregaSlides` has settled. */
+/** The slides of a show, ordered by file name; once `carregaApresentacoes` has settled. */
 export function slidesDe(pasta: Apresentacao): Texto[] {
-  if (!slides) throw new Error('the slides are not loaded yet (carregaSlides)');
-  const todos = slides;
+  if (!modulo) throw new Error('the shows are not loaded yet (carregaApresentacoes)');
+  const todos = modulo.textos;
   const prefixo = `./texts/${pasta}/`;
   return Object.keys(todos)
     .filter((k) => k.startsWith(prefixo))
