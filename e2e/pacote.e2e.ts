@@ -165,8 +165,7 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
     let falha = true;
     const slides = segura((u) => /\/assets\/apresentacoes-[^/]+\.js(\?|$)/.test(u));
     await contexto.route('**/assets/**', async (r) => {
-      if (falha && /\/assets\/apresentacoes-/.test(r.request().url()))
-        return r.abort('internetdisconnected');
+      if (falha && /\/assets\/apresentacoes-/.test(r.request().url())) return r.abort('internetdisconnected');
       return slides.rota(r);
     });
     const { page } = await s.abreApp({ contexto });
