@@ -34,7 +34,7 @@ const COMPONENTES = [
 export interface ResultadoPacote {
   /** The JS the page loads to start (its module script and what that preloads). */
   js: number;
-  /** The rest of the app's JS, loaded when a screen needs it (before this split, all of it was at start). */
+  /** The rest of the app's JS, fetched after the start or when a form needs it (before the split, all of it was at start). */
   jsDepois?: number;
   css: number;
   /** The page itself (index.html), which carries the home's own rules. */

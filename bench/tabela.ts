@@ -137,7 +137,7 @@ export function imprimeDetalhes(r: Resultados): void {
     );
   if (r.pacote?.html !== undefined)
     linhas.push(
-      `the page (index.html, with the home's own rules) gzip ${kB(r.pacote.html)}; JS loaded later, when a form needs it, ${kB(r.pacote.jsDepois ?? 0)}`,
+      `the page (index.html, with the home's own rules) gzip ${kB(r.pacote.html)}; JS fetched after the start (the shows) or when a form needs it (the phone mask) ${kB(r.pacote.jsDepois ?? 0)}`,
     );
   if (r.pagina?.pronta !== undefined)
     linhas.push(
