@@ -135,6 +135,18 @@ function area(c: Area, id: string, valor: string): HTMLElement {
   return caixa;
 }
 
+/**
+ * An empty growing text area is one line high, and on a narrow phone its placeholder ("Há quanto tempo é
+ * usuário") takes two: it gets room for all of it. Run once the dialog is on screen.
+ */
+export function cabePlaceholder(t: HTMLTextAreaElement): void {
+  if (t.value !== '' || !t.placeholder) return;
+  t.value = t.placeholder;
+  const altura = t.scrollHeight + (t.offsetHeight - t.clientHeight);
+  t.value = '';
+  if (altura > t.offsetHeight) t.style.minHeight = `${altura}px`;
+}
+
 function controle(c: Controle, id: string, valor: string): HTMLElement {
   switch (c.tipo) {
     case 'escolha':

@@ -11,7 +11,7 @@ import { f7 } from '../shell/f7';
 import { notificacao, notificacaoFaltaInternet, verificaInternetOuErro } from '../shell/notificacoes';
 import { textoTelefone } from '../util/telefone';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
-import { criaFormSolicitacao, criaFormTelefone } from './formularios';
+import { cabePlaceholder, criaFormSolicitacao, criaFormTelefone } from './formularios';
 import {
   falhaSolicitacao,
   falhaTelefone,
@@ -83,7 +83,10 @@ export function solicitacaodeProtese(entradas: EntradasSolicitacao = entradasPad
   // Prefilled fields: the clear buttons show and the text areas take their height.
   for (const campo of form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')) {
     f7().input.checkEmptyState(campo);
-    if (campo.matches('textarea.resizable')) f7().input.resizeTextarea(campo);
+    if (campo instanceof HTMLTextAreaElement) {
+      f7().input.resizeTextarea(campo);
+      cabePlaceholder(campo);
+    }
   }
 }
 
