@@ -426,6 +426,44 @@ describe('conversation', () => {
     expect(consultas()).toEqual([5]);
   });
 
+  it('a first answer slower than a poll still opens and titles the conversation, over the poll’s newer messages', async () => {
+    const primeira = adiado();
+    servico.getMensagens = () => primeira.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    servico.getMensagens = () => sucesso({ mensagens: [m(2, 8, 'Bia', HOJE), m(1, 8, 'Bia', HOJE)] });
+    await espera(5000);
+    // A poll never opens the conversation; its answer waits in the closed popup.
+    expect(popupAberto()).toBe(false);
+    primeira.resolve(sucesso({ mensagens: [m(1, 8, 'Bia', HOJE)] }));
+    await espera();
+    expect([popupAberto(), el('#tituloChat').textContent, carregando()]).toEqual([true, 'Caminhada', false]);
+    expect(lista()).toEqual([
+      '# hoje às 09:00',
+      'received|Bia|mensagem 1|hoje às 09:00',
+      'received|Bia|mensagem 2|hoje às 09:00',
+    ]);
+    await espera(5000);
+    expect(consultas()).toEqual([5, 5, 5]);
+  });
+
+  it('her pending messages come back with a poll that answers before a slow first answer', async () => {
+    servico.setMensagem = () => FALHA;
+    await abre();
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Ainda aqui';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    await espera();
+    el('#btnFechaChat').click();
+    const primeira = adiado();
+    servico.getMensagens = () => primeira.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    servico.getMensagens = () => sucesso({ mensagens: [] });
+    await espera(5000);
+    primeira.resolve(sucesso({ mensagens: [] }));
+    await espera();
+    expect(popupAberto()).toBe(true);
+    expect(lista()).toEqual(['sent||Ainda aqui|hoje às 15:00 clock']);
+  });
+
   it('an answer that opens the popup after a back press follows it again', async () => {
     const resposta = adiado();
     servico.getMensagens = () => resposta.promise;
