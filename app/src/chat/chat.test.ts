@@ -599,6 +599,27 @@ describe('sending', () => {
     expect(lista().at(-1)).toBe('sent|Ana|Qual o horário?|hoje às 09:00');
   });
 
+  it('a message the service stored but whose answer was lost shows once, as delivered, and stays gone', async () => {
+    const guardada = m(2, 7, 'Ana Maria Lima', '2024-05-10T15:00:01-03:00', { mensagem: 'Cheguei bem' });
+    servico.setMensagem = () => {
+      servico.getMensagens = () => sucesso({ mensagens: [guardada, m(1, 8, 'Bia', HOJE)] });
+      return FALHA;
+    };
+    envia('Cheguei bem');
+    await espera();
+    expect(pendentes()).toHaveLength(1);
+    await espera(5000);
+    expect(lista().slice(1)).toEqual([
+      'received|Bia|mensagem 1|hoje às 09:00',
+      'sent|Ana M. Lima|Cheguei bem|hoje às 15:00',
+    ]);
+    expect(pendentes()).toHaveLength(0);
+    el('#btnFechaChat').click();
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    expect([pendentes().length, acoes('setMensagem').length]).toEqual([0, 1]);
+  });
+
   it('a send whose session the service refuses adds no failure toast over the session’s own notice', async () => {
     servico.setMensagem = () => SESSAO_RECUSADA;
     envia('Oi');

@@ -144,7 +144,9 @@ function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
   const antes = new Set(idsMostrados(entradasMostradas()));
   const noFim = primeira || estaPertoDoFim();
   const id = aberta?.idchamado;
-  const ficam = aberta ? pendentesQueFicam(pendentesDoChamado(id), recebidas) : [];
+  const ficam = aberta
+    ? pendentesQueFicam(pendentesDoChamado(id), recebidas, dadosUsuarioLogado.idpessoa)
+    : [];
   if (aberta) definePendentes(id, ficam);
   const entradas: EntradaConversa[] = [
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
