@@ -184,6 +184,56 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     expect(guardadas).toHaveLength(1);
   });
 
+  it('a send the service stored but whose answer was lost shows once, as delivered, and nothing can send it twice', async () => {
+    const { page } = tel;
+    await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (rota) => {
+      if (!rota.request().postData()?.includes('acao=setMensagem')) return rota.continue();
+      // It reaches the service; the answer never comes back to the phone.
+      await rota.fetch();
+      await rota.abort();
+    });
+    await escreve(page, 'Cheguei bem em casa.');
+    await popup(page).locator('.chat-pendente-falhou').waitFor();
+    await page.unroute('**/ongbrisalva/ongbrisalva?tela=ongBrisalva');
+    await proximaConsulta(page);
+    await expect
+      .poll(async () => (await conversa(page)).at(-1))
+      .toBe('sent|Ana M. Lima|Cheguei bem em casa.');
+    expect(await popup(page).locator('.chat-pendente').count()).toBe(0);
+
+    await popup(page).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await abreConversa(page, 'Fale com a Brisalva');
+    expect(await popup(page).locator('.chat-pendente').count()).toBe(0);
+    expect((await conversa(page)).filter((e) => e.endsWith('|Cheguei bem em casa.'))).toHaveLength(1);
+  });
+
+  it('a first answer slower than the first poll still opens the conversation, with its title', async () => {
+    const { page } = tel;
+    await popup(page).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    let primeira: Route | undefined;
+    await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (rota) => {
+      if (!primeira && rota.request().postData()?.includes('acao=getMensagens')) primeira = rota;
+      else await rota.continue();
+    });
+    await pagina(page).getByText('Fale com a Brisalva', { exact: true }).tap();
+    await expect.poll(() => primeira !== undefined).toBe(true);
+    const antes = quantasConsultas(tel);
+    await proximaConsulta(page);
+    await expect.poll(() => quantasConsultas(tel)).toBe(antes + 1);
+    // The poll's answer is in; a poll never opens the conversation.
+    await page.waitForFunction(() => document.querySelectorAll('#popup-chat .message').length > 0);
+    expect(await popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await primeira?.continue();
+    await page.unroute('**/ongbrisalva/ongbrisalva?tela=ongBrisalva');
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(true);
+    expect(await popup(page).locator('#tituloChat').textContent()).toBe('Fale com a Brisalva');
+    expect((await conversa(page)).at(-1)).toBe('sent|Ana M. Lima|Cheguei bem em casa.');
+    await proximaConsulta(page);
+    await expect.poll(() => quantasConsultas(tel)).toBe(antes + 2);
+  });
+
   it('cuts a pasted text of 1001 characters to 1000, with its notice', async () => {
     const { page } = tel;
     const campo = popup(page).locator('textarea');

@@ -61,11 +61,21 @@ describeNavegador('chat: tickets and conversations between two members and the a
       .toBe('Campo Titulo é Obrigatório');
     await cartao.getByLabel('Titulo').fill('Caminhada de domingo');
     await fotografa(page, 'chat-novo-chamado');
+    // Time stands still while the dialog fades out, so the second tap of a double tap on "Ok" surely
+    // comes during the fade, over the row just listed beneath it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await cartao.getByRole('button', { name: 'Ok' }).tap();
-    await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
     await expect
       .poll(() => linhas(page, 'lista-privado'))
       .toEqual([['Caminhada de domingo - Ana Maria Lima', ' ADM - Ana Maria Lima']]);
+    const linha = await pagina(page).locator('#lista-privado li').boundingBox();
+    if (!linha) throw new Error('no row');
+    await page.touchscreen.tap(linha.x + linha.width / 2, linha.y + linha.height / 2);
+    await page.clock.runFor(400);
+    await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
+    await page.clock.resume();
+    expect(await popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    expect(telAna.acoes.filter((a) => a.acao === 'getMensagens')).toEqual([]);
     expect(await linhas(page, 'lista-comunidade')).toEqual([]);
     expect(telAna.acoes.filter((a) => a.acao === 'setChamado').map((a) => a.objeto)).toEqual([
       {
