@@ -186,6 +186,8 @@ describe('ticket list', () => {
       false,
       true,
     ]);
+    // Her own tickets are community ones too: the heading does not let them pass for private.
+    expect(el('#tituloPrivado').textContent).toBe('Meus chamados na comunidade');
 
     el('#lista-comunidade a').click();
     expect(acoes('getMensagens')).toEqual([
@@ -263,6 +265,22 @@ describe('new ticket dialog', () => {
     expect(document.querySelector('#formNovoChamado')).toBeNull();
   });
 
+  it.each([
+    [
+      'a member',
+      false,
+      'Todas as associadas poderão ler este chamado. Para falar só com a associação, use o seu canal privado, no alto da lista.',
+    ],
+    ['an administrator', true, 'Todas as associadas poderão ler este chamado.'],
+  ])('tells %s who will read the ticket, with the field that takes focus', (_quem, administrador, aviso) => {
+    defineUsuarioLogado({ ...ANA, administrador });
+    abre();
+    expect(el('.chat-form-aviso').textContent).toBe(aviso);
+    expect(document.activeElement).toBe(campo());
+    expect(document.getElementById(campo().getAttribute('aria-describedby') ?? '')?.textContent).toBe(aviso);
+    expect(el('label[for]', el('#formNovoChamado')).textContent).toBe('Titulo');
+  });
+
   it('a refusal shows the service’s words and keeps the title; a tap while sending sends nothing more; a failure keeps it too', async () => {
     const resposta = adiado();
     servico.setChamado = () => resposta.promise;
@@ -337,6 +355,29 @@ describe('conversation', () => {
     expect(carregando()).toBe(false);
     await espera(10_000);
     expect(consultas()).toEqual([5, 5, 5, 5]);
+  });
+
+  it('a ticket without messages invites the first one until there is one, hers or another’s', async () => {
+    const convite = () => !el('#chatSemMensagens').hidden;
+    const resposta = adiado();
+    servico.getMensagens = () => resposta.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    // Nothing is said before the answer tells.
+    expect(convite()).toBe(false);
+    resposta.resolve(sucesso({ mensagens: [] }));
+    await espera();
+    expect([popupAberto(), lista(), convite()]).toEqual([true, [], true]);
+    servico.setMensagem = () => adiado().promise;
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Olá!';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    expect(convite()).toBe(false);
+
+    servico.getMensagens = () => sucesso({ mensagens: [] });
+    await abre(6, 'Outro');
+    expect(convite()).toBe(true);
+    servico.getMensagens = () => sucesso({ mensagens: [m(1, 8, 'Bia', HOJE)] });
+    await espera(5000);
+    expect(convite()).toBe(false);
   });
 
   it('a poll with the same messages changes nothing, even likes and texts; a new message redraws', async () => {

@@ -26,11 +26,11 @@ import {
   seguindoConversa,
 } from './intervaloChat';
 import {
-  ChatMenssager,
   ChatMessagebar,
   criaListaEBarra,
   entradasMostradas,
   estaPertoDoFim,
+  esvaziaLista,
   rolaParaOFim,
   trocaEntradas,
 } from './listaMensagens';
@@ -201,7 +201,7 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
   aberta = abertura;
   falhasSeguidas = 0;
   semRedeAvisado = false;
-  ChatMenssager.clear();
+  esvaziaLista();
   ui().idchamado.value = texto(chamado.idchamado);
   ChatMessagebar.setValue(rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
@@ -232,7 +232,7 @@ export function fechaConversa(): void {
 export function encerraConversa(): void {
   fechaConversa();
   aberta = undefined;
-  ChatMenssager.clear();
+  esvaziaLista();
   ChatMessagebar.clear();
   esqueceTodosPendentes();
   rascunhos.clear();
@@ -276,16 +276,23 @@ export function iniciaConversa(): void {
   });
   aoTocar(el.btnFechaChat, fechaConversa);
   const app = f7();
+  // Toasts go to the app's root: while the conversation is open they are raised above the bar (chat.css).
+  const raiz = app.el as HTMLElement;
+  const medeBarra = () => raiz.style.setProperty('--chat-barra-altura', `${el.formMensagem.offsetHeight}px`);
+  ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
+    raiz.classList.add('chat-conversa-aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
+    medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
     if (aberta && !seguindoConversa()) segue(aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
+    raiz.classList.remove('chat-conversa-aberta');
     paraIntervaloChat();
     guardaRascunho();
   });
