@@ -47,6 +47,14 @@ function rotulado(c: Controle, id: string, valor: string, moldura: string, campo
   return caixa;
 }
 
+/** Adds or removes one description of a field, keeping the others (a hint and a flag may share it). */
+function descricao(campo: Campo, id: string, junta: boolean): void {
+  const ids = (campo.getAttribute('aria-describedby') ?? '').split(' ').filter((x) => x && x !== id);
+  if (junta) ids.push(id);
+  if (ids.length > 0) campo.setAttribute('aria-describedby', ids.join(' '));
+  else campo.removeAttribute('aria-describedby');
+}
+
 /**
  * The toolkit flags an empty required field as she edits it (the `validate` attribute); the flag never
  * blocks sending. Screen readers learn of it through aria-invalid and the message as the description.
@@ -59,19 +67,21 @@ function flagObrigatorio(campo: HTMLInputElement, aviso: string, id: string): HT
   erro.id = `${id}-erro`;
   const sincroniza = () => {
     const invalido = campo.classList.contains('input-invalid');
-    if (invalido) {
-      campo.setAttribute('aria-invalid', 'true');
-      campo.setAttribute('aria-describedby', erro.id);
-    } else {
-      campo.removeAttribute('aria-invalid');
-      campo.removeAttribute('aria-describedby');
-    }
+    if (invalido) campo.setAttribute('aria-invalid', 'true');
+    else campo.removeAttribute('aria-invalid');
+    descricao(campo, erro.id, invalido);
   };
   // The toolkit validates in the capture phase at the document, so its verdict is known by now.
   for (const evento of ['input', 'change', 'blur']) campo.addEventListener(evento, sincroniza);
   return erro;
 }
 
+/**
+ * A choice list in the phone's own picker. A closed select shows one line, which cuts the longer choices
+ * ("Mastectomia Radical Com Reconstrução Imediata" at 320 px), so the box she sees is a text that wraps,
+ * and the select lies transparent over it: a tap still opens the picker, and screen readers and the
+ * keyboard meet the select itself, with its label and chosen value.
+ */
 function escolha(c: Escolha, id: string, valor: string): HTMLElement {
   const select = el('select');
   for (const o of c.opcoes) {
@@ -79,7 +89,16 @@ function escolha(c: Escolha, id: string, valor: string): HTMLElement {
     opcao.value = o.valor;
     select.append(opcao);
   }
-  return rotulado(c, id, valor, 'protese-escolha', select);
+  const mostrado = el('span', 'protese-escolha-texto');
+  mostrado.setAttribute('aria-hidden', 'true');
+  const caixa = rotulado(c, id, valor, 'protese-escolha', select, mostrado);
+  const mostra = () => {
+    mostrado.textContent = select.selectedOptions[0]?.textContent ?? '';
+  };
+  select.addEventListener('change', mostra);
+  select.addEventListener('input', mostra);
+  mostra();
+  return caixa;
 }
 
 function data(c: Data, id: string, valor: string): HTMLElement {
@@ -108,7 +127,24 @@ function area(c: Area, id: string, valor: string): HTMLElement {
   const t = el('textarea', 'resizable');
   t.placeholder = c.placeholder;
   t.rows = 1;
-  return rotulado(c, id, valor, 'input protese-entrada', t);
+  const caixa = rotulado(c, id, valor, 'input protese-entrada', t);
+  const dica = el('p', 'protese-dica', c.dica);
+  dica.id = `${id}-dica`;
+  descricao(t, dica.id, true);
+  caixa.append(dica);
+  return caixa;
+}
+
+/**
+ * An empty growing text area is one line high, and on a narrow phone its placeholder ("Há quanto tempo é
+ * usuário") takes two: it gets room for all of it. Run once the dialog is on screen.
+ */
+export function cabePlaceholder(t: HTMLTextAreaElement): void {
+  if (t.value !== '' || !t.placeholder) return;
+  t.value = t.placeholder;
+  const altura = t.scrollHeight + (t.offsetHeight - t.clientHeight);
+  t.value = '';
+  if (altura > t.offsetHeight) t.style.minHeight = `${altura}px`;
 }
 
 function controle(c: Controle, id: string, valor: string): HTMLElement {
