@@ -1,6 +1,11 @@
 /** The two dialog bodies: the request form and the phone form. Each opening builds a fresh one. */
-import type { InputMask } from 'imask';
-import { CAMPO_DDD, CAMPO_TELEFONE, type CampoDigitos, mascaraDigitos } from '../util/telefone';
+import {
+  CAMPO_DDD,
+  CAMPO_TELEFONE,
+  type CampoDigitos,
+  type MascaraDigitos,
+  mascaraDigitos,
+} from '../util/telefone';
 import {
   type Area,
   CONTROLES,
@@ -193,7 +198,7 @@ export function criaFormSolicitacao(entradas: EntradasSolicitacao): HTMLFormElem
   return form;
 }
 
-function campoDigitos(c: CampoDigitos, classe: string, mascaras: InputMask[]): HTMLElement {
+function campoDigitos(c: CampoDigitos, classe: string, mascaras: MascaraDigitos[]): HTMLElement {
   const id = `protese-${c.nome}-${proximo}`;
   const caixa = caixaComRotulo(c.rotulo, id);
   caixa.classList.add(classe);
@@ -208,9 +213,9 @@ function campoDigitos(c: CampoDigitos, classe: string, mascaras: InputMask[]): H
 }
 
 /** The phone-completion form: a short note, the DDD and number row with their digit masks, "Ok". */
-export function criaFormTelefone(): { form: HTMLFormElement; mascaras: InputMask[] } {
+export function criaFormTelefone(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
   proximo += 1;
-  const mascaras: InputMask[] = [];
+  const mascaras: MascaraDigitos[] = [];
   const form = el('form', 'protese-form protese-form-telefone');
   form.noValidate = true;
   const linha = el('div', 'protese-linha');

@@ -1,7 +1,6 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
 import { ehPessoa, type Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import type { InputMask } from 'imask';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
@@ -9,7 +8,7 @@ import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, notificacaoFaltaInternet, verificaInternetOuErro } from '../shell/notificacoes';
-import { textoTelefone } from '../util/telefone';
+import { type MascaraDigitos, textoTelefone } from '../util/telefone';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { cabePlaceholder, criaFormSolicitacao, criaFormTelefone } from './formularios';
 import {
@@ -39,7 +38,7 @@ const descreve = (e: unknown) => (e instanceof Error ? e.message : String(e));
 let ocupado = false;
 /** The open dialog's button, shown as unavailable while its request runs. */
 let botaoOcupado: HTMLButtonElement | null | undefined;
-let mascarasTelefone: InputMask[] = [];
+let mascarasTelefone: MascaraDigitos[] = [];
 
 function ocupa(): void {
   ocupado = true;
