@@ -1,5 +1,5 @@
 import type { BrowserContext, ConsoleMessage, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import {
   describeNavegador,
   esperaPilhaParada,
@@ -34,7 +34,8 @@ const avisosDePolitica = (mensagens: ConsoleMessage[]) =>
 
 async function abreMenu(page: Page): Promise<void> {
   await page.locator('#btnEntrarInicio').tap();
-  await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
+  // A plain wait, not expect.poll: the journeys here run side by side, and a helper has no test of its own.
+  await page.locator('#view1 > .page-current[data-name="pageMenu"]').waitFor();
   await esperaPilhaParada(page, 'view1');
 }
 
