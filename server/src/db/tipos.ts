@@ -114,7 +114,10 @@ export interface ChamadoDb {
 }
 
 export interface RepositorioChamados {
+  /** Every ticket (what an administrator sees), newest first. */
   lista(): Promise<ChamadoDb[]>;
+  /** The tickets every member sees (types 1 and 3+) and her own private channels, newest first. */
+  compartilhadosEDe(idpessoa: number): Promise<ChamadoDb[]>;
   busca(idchamado: number): Promise<ChamadoDb | undefined>;
   cria(chamado: {
     idtipoChamado: number;
@@ -150,13 +153,13 @@ export interface RepositorioMensagens {
 }
 
 export interface RepositorioCurtidas {
-  /** Sets or takes back her like (idempotent); answers the stored count and her state. */
+  /** Sets or takes back her like (idempotent); answers the stored count, her state and the message's ticket. */
   curte(
     idmensagem: number,
     idpessoa: number,
     curtir: boolean,
     agora: number,
-  ): Promise<{ curtidas: number; euCurti: boolean }>;
+  ): Promise<{ curtidas: number; euCurti: boolean; idchamado?: number }>;
 }
 
 export interface SolicitacaoDb {
