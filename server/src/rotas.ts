@@ -73,8 +73,10 @@ async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Res
       c: ContextoPublico | Contexto,
       p: unknown,
     ) => Promise<ResultadoAcao>;
-    const cliente = chaveDoCliente(req.ip);
-    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, cliente, pessoa } : { ...ctx, cliente };
+    // The client's address counts only in the limits of the public actions (login, registration).
+    const contexto: ContextoPublico | Contexto = pessoa
+      ? { ...ctx, pessoa }
+      : { ...ctx, cliente: chaveDoCliente(req.ip) };
     const resultado = await executa(contexto, pedido.data);
     return resultado instanceof RespostaPronta ? resultado : envelope(resultado);
   } catch (e) {

@@ -11,8 +11,12 @@ describe('the kept answers: bound, groups, and what drops them', () => {
   /** Room for `n` entries of 500-byte answers. */
   const cacheDe = (n: number, versaoExterna?: () => number) =>
     new CacheRespostas(n * (CUSTO_ENTRADA + 500), versaoExterna);
-  const guarda = (c: CacheRespostas, chave: string, grupo = 'g', conteudo = json(500)) =>
-    c.obtem(chave, grupo, null, async () => conteudo);
+  /** Keeps an answer and sends it once, as the route does. */
+  const guarda = async (c: CacheRespostas, chave: string, grupo = 'g', conteudo = json(500)) => {
+    const r = await c.obtem(chave, grupo, null, async () => conteudo);
+    r.corpo('gzip');
+    return r;
+  };
 
   it('drops the least recently used past its bound, a hit counting as a use', async () => {
     const c = cacheDe(3);
@@ -72,6 +76,8 @@ describe('the kept answers: bound, groups, and what drops them', () => {
     await guarda(c, 'b');
     expect(c.busca('a')).toBeDefined();
     versao++;
+    // Read once per turn of the event loop: a request that arrives after the commit is handled in a later one.
+    await new Promise((ok) => setImmediate(ok));
     expect(c.busca('b')).toBeUndefined();
     expect([c.tamanho, c.bytes]).toEqual([0, 0]);
   });

@@ -18,6 +18,8 @@ export class RespostaPronta {
   #textoPedido = false;
   readonly #comprimidas = new Map<Compressao, Buffer>();
   #aoCrescer: ((bytes: number) => void) | undefined;
+  /** What the observer was last told it holds. */
+  #contados = 0;
 
   constructor(json: string) {
     this.#texto = Buffer.from(json, 'utf8');
@@ -34,7 +36,6 @@ export class RespostaPronta {
   corpo(aceita: Codificacao): { corpo: Buffer; codificacao: Codificacao } {
     const feita = aceita === 'identity' ? undefined : this.#comprimidas.get(aceita);
     if (feita) return { corpo: feita, codificacao: aceita };
-    const antes = this.bytes;
     const texto = this.#texto ?? this.#reconstroi();
     let resposta: { corpo: Buffer; codificacao: Codificacao };
     if (aceita === 'identity' || texto.length < MINIMO_PARA_COMPRIMIR) {
@@ -50,12 +51,18 @@ export class RespostaPronta {
       this.#texto = this.#textoPedido ? texto : undefined;
       resposta = { corpo: comprimida, codificacao: aceita };
     }
-    const diferenca = this.bytes - antes;
-    if (diferenca !== 0) this.#aoCrescer?.(diferenca);
+    if (this.#aoCrescer && this.bytes !== this.#contados) {
+      const diferenca = this.bytes - this.#contados;
+      this.#contados = this.bytes;
+      this.#aoCrescer(diferenca);
+    }
     return resposta;
   }
 
-  /** Called by the cache that keeps it, whenever the bytes it holds change. */
+  /**
+   * Tells the cache that keeps it what it holds, from its first body on: the plain text it is built with is
+   * counted only if a client takes it, so a long ticket does not push out other answers on its way in.
+   */
   observa(aoCrescer: (bytes: number) => void): void {
     this.#aoCrescer = aoCrescer;
   }
@@ -99,6 +106,7 @@ export class CacheRespostas {
   readonly #grupos = new Map<string, Set<Entrada>>();
   #bytes = 0;
   #versao: number | undefined;
+  #versaoLida = false;
 
   constructor(
     readonly maxBytes: number,
@@ -148,7 +156,7 @@ export class CacheRespostas {
       if (this.#entradas.get(chave) === reserva) {
         reserva.guardada = { resposta, fatos };
         resposta.observa((bytes) => this.#cresce(reserva, bytes));
-        this.#cresce(reserva, CUSTO_ENTRADA + resposta.bytes);
+        this.#cresce(reserva, CUSTO_ENTRADA);
       }
       return resposta;
     } finally {
@@ -169,8 +177,16 @@ export class CacheRespostas {
     this.#bytes = 0;
   }
 
+  /**
+   * Once per turn of the event loop: what a turn handles had arrived before the turn's first read of the version,
+   * so that read still comes after any commit made before a request arrived; the read costs a statement.
+   */
   #confereVersao(): void {
-    if (!this.versaoExterna) return;
+    if (!this.versaoExterna || this.#versaoLida) return;
+    this.#versaoLida = true;
+    setImmediate(() => {
+      this.#versaoLida = false;
+    });
     const versao = this.versaoExterna();
     if (this.#versao !== undefined && versao !== this.#versao) this.limpa();
     this.#versao = versao;
