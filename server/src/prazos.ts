@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const RELOGIO = Symbol('prazoDoCorpo');
-type ComRelogio = FastifyRequest & { [RELOGIO]?: NodeJS.Timeout };
+const OUVINDO = Symbol('prazoAteOFim');
+type ComRelogio = FastifyRequest & { [RELOGIO]?: NodeJS.Timeout; [OUVINDO]?: true };
 
 function venceu(req: FastifyRequest, prazoMs: number): void {
   const bruto: IncomingMessage = req.raw;
@@ -18,28 +19,39 @@ function arma(req: ComRelogio, prazoMs: number): void {
   req[RELOGIO] = relogio;
 }
 
+/** Stops the clock once the body is whole: now, or when it ends (a body still arriving after the answer). */
+function paraQuandoCompleto(req: ComRelogio): void {
+  if (req[RELOGIO] === undefined) return;
+  if (req.raw.complete) {
+    clearTimeout(req[RELOGIO]);
+    return;
+  }
+  if (req[OUVINDO]) return;
+  req[OUVINDO] = true;
+  const para = () => clearTimeout(req[RELOGIO]);
+  req.raw.once('end', para);
+  req.raw.once('close', para);
+}
+
 /**
  * A request body must arrive whole within `prazoMs` of its headers, whatever the route answered meanwhile, so
  * slow clients cannot hold connections; one still arriving then has its connection closed.
  *
- * Every request passes here: no closure, listener or map per request. A parsed body (every action) is whole by
- * validation, where the clock stops; one the route reads itself (the upload) stops it at its end.
+ * Every request passes here, so the usual one costs a timer and nothing else (no closure, listener or map
+ * entry): its body is whole by the time it is answered, where the clock stops; a body still arriving then is
+ * watched to its end.
  */
 export function registraPrazoDoCorpo(app: FastifyInstance, prazoMs: number): void {
   app.addHook('onRequest', (req, _reply, feito) => {
     if (!req.raw.complete) arma(req, prazoMs);
     feito();
   });
-  app.addHook('preValidation', (req: ComRelogio, _reply, feito) => {
-    const relogio = req[RELOGIO];
-    if (relogio !== undefined) {
-      if (req.raw.complete) clearTimeout(relogio);
-      else {
-        const para = () => clearTimeout(req[RELOGIO]);
-        req.raw.once('end', para);
-        req.raw.once('close', para);
-      }
-    }
+  app.addHook('onResponse', (req, _reply, feito) => {
+    paraQuandoCompleto(req);
+    feito();
+  });
+  app.addHook('onRequestAbort', (req, feito) => {
+    clearTimeout((req as ComRelogio)[RELOGIO]);
     feito();
   });
 }

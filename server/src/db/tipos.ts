@@ -1,6 +1,8 @@
 /**
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
+ * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
+ * `cache/invalidacao.ts`.
  */
 
 export interface PessoaDb {
