@@ -36,6 +36,8 @@ export default defineConfig({
           // Each journey file runs its own service and browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
           fileParallelism: true,
+          // States of one journey file that run side by side, each in a browser context of its own.
+          maxConcurrency: 3,
           // After the unit and service projects, so a red unit test is reported before the slower journeys.
           sequence: { groupOrder: 1 },
         },

@@ -3,8 +3,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { associacaoDoArquivo } from './build/associacao.ts';
 import { comprimeSaida } from './build/comprime.ts';
 import { estiloCoresPreCalculado } from './build/estiloCores.ts';
+import { iconesRecortados } from './build/icones.ts';
+import { inicioEstatico } from './build/inicioEstatico.ts';
 import { origensDoBuild } from './build/origens.ts';
 import { telasPorFuncionalidade } from './build/telas.ts';
+import { semTemaIos } from './build/temaMd.ts';
 import { textosPreRenderizados } from './build/textos.ts';
 
 export default defineConfig({
@@ -12,7 +15,9 @@ export default defineConfig({
   base: '/',
   plugins: [
     telasPorFuncionalidade(),
+    inicioEstatico(),
     estiloCoresPreCalculado(),
+    iconesRecortados(),
     textosPreRenderizados(),
     associacaoDoArquivo(),
     origensDoBuild(),
@@ -53,6 +58,9 @@ export default defineConfig({
       },
     }),
   ],
+  css: {
+    postcss: { plugins: [semTemaIos()] },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -32,8 +32,13 @@ const COMPONENTES = [
 ];
 
 export interface ResultadoPacote {
+  /** The JS the page loads to start (its module script and what that preloads). */
   js: number;
+  /** The rest of the app's JS, fetched after the start or when a form needs it (before the split, all of it was at start). */
+  jsDepois?: number;
   css: number;
+  /** The page itself (index.html), which carries the home's own rules. */
+  html?: number;
   piso: number;
   razao: number;
   /** The service worker, fetched after the start (not part of it). */
@@ -87,10 +92,24 @@ async function constroiPiso(): Promise<number> {
   return total;
 }
 
+/** The scripts the page itself names (module script, module preloads), by file name under assets/. */
+function scriptsDaPagina(pagina: string): Set<string> {
+  const nomes = [
+    ...pagina.matchAll(/<script\b[^>]*\bsrc="\/assets\/([^"]+\.js)"/g),
+    ...pagina.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/assets\/([^"]+\.js)"/g),
+  ].map((m) => m[1] as string);
+  return new Set(nomes);
+}
+
 export async function benchPacote(): Promise<ResultadoPacote> {
-  const assets = join(RAIZ, 'app', 'dist', 'assets');
-  const js = somaGz(assets, '.js');
+  const dist = join(RAIZ, 'app', 'dist');
+  const assets = join(dist, 'assets');
+  const noInicio = scriptsDaPagina(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const scripts = readdirSync(assets).filter((n) => n.endsWith('.js'));
+  const js = scripts.filter((n) => noInicio.has(n)).reduce((s, n) => s + gz(join(assets, n)), 0);
+  const jsDepois = scripts.filter((n) => !noInicio.has(n)).reduce((s, n) => s + gz(join(assets, n)), 0);
   const css = somaGz(assets, '.css');
+  const html = gz(join(dist, 'index.html'));
   const piso = await constroiPiso();
   const novos = componentesNovos();
   if (novos.length > 0)
@@ -99,5 +118,5 @@ export async function benchPacote(): Promise<ResultadoPacote> {
   try {
     worker = gz(join(RAIZ, 'app', 'dist', 'sw.js'));
   } catch {}
-  return { js, css, piso, razao: js / piso, worker };
+  return { js, jsDepois, css, html, piso, razao: js / piso, worker };
 }

@@ -17,6 +17,8 @@ export interface ResultadoPagina {
   app: number;
   vazia: number;
   razao: number;
+  /** First visits: until the toolkit had taken the home over (it answers taps from then on). */
+  pronta?: number;
   /** A second visit, the app coming from the worker's copy. */
   segundaVisita?: number;
 }
@@ -32,15 +34,26 @@ const CONTEXTO: BrowserContextOptions = {
 const PAGINA_VAZIA = 'vazia-bench.html';
 
 /**
- * Notes the time of the first frame in which the page is on screen: for the app, pageInicio as the
- * current page of the public stack, laid out; for the blank page, its body.
+ * Notes the time of the first frame in which the page is on screen: for the app, pageInicio laid out
+ * with its own styles (painted from the page itself, before the script, or after it); for the blank page,
+ * its body. For the app, also the frame in which the toolkit has taken the home over (pageInicio the
+ * current page of the public stack): from then on it answers a tap.
  */
 const MARCA_MOSTRADA = `(() => {
   const vazia = location.pathname.endsWith('/${PAGINA_VAZIA}');
   const quadro = () => {
-    const el = vazia ? document.body : document.querySelector('.page-current[data-name="pageInicio"]');
-    if (el && el.getClientRects().length > 0) window.__mostradaEm = performance.now();
-    else requestAnimationFrame(quadro);
+    const agora = performance.now();
+    if (vazia) {
+      if (document.body && document.body.getClientRects().length > 0) window.__mostradaEm = agora;
+      else requestAnimationFrame(quadro);
+      return;
+    }
+    const centro = document.querySelector('[data-name="pageInicio"] .inicio-centro');
+    if (window.__mostradaEm === undefined && centro && centro.getClientRects().length > 0 &&
+        getComputedStyle(centro).display === 'flex') window.__mostradaEm = agora;
+    if (window.__prontaEm === undefined && document.querySelector('.page-current[data-name="pageInicio"]'))
+      window.__prontaEm = agora;
+    if (window.__mostradaEm === undefined || window.__prontaEm === undefined) requestAnimationFrame(quadro);
   };
   requestAnimationFrame(quadro);
 })();`;
@@ -57,16 +70,28 @@ async function lenta(page: Page): Promise<void> {
   });
 }
 
-async function mostrada(page: Page, url: string): Promise<number> {
+type Marcas = { __mostradaEm?: number; __prontaEm?: number };
+
+/** When the page was on screen and, for the app, when the toolkit had it (else the same time). */
+async function mostrada(page: Page, url: string): Promise<{ mostrada: number; pronta: number }> {
   await page.addInitScript(MARCA_MOSTRADA);
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { __mostradaEm?: number }).__mostradaEm, null, {
-    timeout: 60_000,
+  const vazia = url.endsWith(PAGINA_VAZIA);
+  await page.waitForFunction(
+    (v) => {
+      const w = window as unknown as Marcas;
+      return w.__mostradaEm !== undefined && (v || w.__prontaEm !== undefined);
+    },
+    vazia,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as Marcas;
+    return { mostrada: w.__mostradaEm ?? 0, pronta: w.__prontaEm ?? w.__mostradaEm ?? 0 };
   });
-  return page.evaluate(() => (window as unknown as { __mostradaEm: number }).__mostradaEm);
 }
 
-async function primeiraVisita(browser: Browser, url: string): Promise<number> {
+async function primeiraVisita(browser: Browser, url: string): Promise<{ mostrada: number; pronta: number }> {
   const ctx = await browser.newContext({ ...CONTEXTO, serviceWorkers: 'block' });
   try {
     const page = await ctx.newPage();
@@ -90,7 +115,7 @@ async function segundaVisita(browser: Browser, url: string): Promise<number> {
     await primeira.close();
     const page = await ctx.newPage();
     await lenta(page);
-    return await mostrada(page, url);
+    return (await mostrada(page, url)).mostrada;
   } finally {
     await ctx.close();
   }
@@ -137,9 +162,10 @@ export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefine
     const segundas: number[] = [];
     for (let i = 0; i < Math.ceil(rodadas / 2); i++) segundas.push(await segundaVisita(b, casa));
     return {
-      app: mediana(pares.map((p) => p.a)),
-      vazia: mediana(pares.map((p) => p.b)),
-      razao: mediana(pares.map((p) => p.a / p.b)),
+      app: mediana(pares.map((p) => p.a.mostrada)),
+      vazia: mediana(pares.map((p) => p.b.mostrada)),
+      razao: mediana(pares.map((p) => p.a.mostrada / p.b.mostrada)),
+      pronta: mediana(pares.map((p) => p.a.pronta)),
       segundaVisita: mediana(segundas),
     };
   } finally {

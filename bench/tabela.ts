@@ -41,7 +41,7 @@ const erros = (c: Comparacao) =>
 
 const LINHAS: Linha[] = [
   {
-    figura: 'shipped JS gzip / the toolkit floor (framework7 lite + the same components)',
+    figura: 'shipped JS gzip (loaded at start) / the toolkit floor (framework7 lite + the same components)',
     meta: '≤ 1.0× the floor (≈ 130 kB is reachable)',
     valor: ({ pacote: p }) => p && `${kB(p.js)} / ${kB(p.piso)} (${x2(p.razao)}×)`,
     atingida: ({ pacote: p }) => p && p.razao <= 1,
@@ -134,6 +134,14 @@ export function imprimeDetalhes(r: Resultados): void {
   if (r.pacote)
     linhas.push(
       `app CSS gzip ${kB(r.pacote.css)}; the service worker ${kB(r.pacote.worker)} (fetched after the start)`,
+    );
+  if (r.pacote?.html !== undefined)
+    linhas.push(
+      `the page (index.html, with the home's own rules) gzip ${kB(r.pacote.html)}; JS fetched after the start (the shows) or when a form needs it (the phone mask) ${kB(r.pacote.jsDepois ?? 0)}`,
+    );
+  if (r.pagina?.pronta !== undefined)
+    linhas.push(
+      `public home handed to the toolkit (answers taps), same first visits: ${ms(r.pagina.pronta)}`,
     );
   if (r.pagina?.segundaVisita)
     linhas.push(

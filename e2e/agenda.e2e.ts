@@ -21,7 +21,7 @@ import {
   textoDoToast,
 } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
-import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema, TELEFONE } from './harness';
 import { tabAte } from './teclado';
 
 /** A Tuesday near the end of December: the year boundary is one arrow away, and today shows in January's grid. */
@@ -33,6 +33,27 @@ describeNavegador('agenda: month calendar and reminders', () => {
   let page: Page;
   let pedidos: Request[];
   const getAgendas = () => acoesDe(pedidos).filter((a) => a.acao === 'getAgenda');
+  const aviso = (p: Page) => p.locator('#avisoRascunhoLembrete');
+
+  /** From the calendar: the day list of cell `celula`, the actions of its row `linha`, "Editar". */
+  async function editaLembrete(celula: number, linha = 0): Promise<void> {
+    await page.locator('#agendaGrade .agenda-celula').nth(celula).tap();
+    await dialogoVisivel(page);
+    const l = page.locator('.dialogo-cartao .lembretes-dia-linha').nth(linha);
+    await l.locator('.lembretes-dia-texto').tap();
+    await l.getByRole('button', { name: 'Editar' }).tap();
+    await popupAberto(page);
+    await semDialogo(page);
+  }
+
+  const campos = async () => ({
+    data: await page.locator('#dataLembrete').inputValue(),
+    tipo: await page.locator('#smartTipoLembrete .item-after').textContent(),
+    descricao: await page.locator('#descricaoLembrete').inputValue(),
+    aviso: (await aviso(page).isVisible())
+      ? await page.locator('#textoRascunhoLembrete').textContent()
+      : null,
+  });
 
   beforeAll(async () => {
     s = await iniciaSistema();
@@ -174,6 +195,65 @@ describeNavegador('agenda: month calendar and reminders', () => {
     await popupFechado(page);
   });
 
+  it('an edit closed unsaved comes back with a notice, by the cross or the back button; discarding restores it', async () => {
+    const GUARDADO = {
+      data: '2025-12-18T08:05',
+      tipo: 'Remédios',
+      descricao: 'Tamoxifeno em jejum',
+      aviso: null,
+    };
+    const ALTERADO = {
+      data: '2025-12-18T09:00',
+      tipo: 'Consulta',
+      descricao: 'Tamoxifeno depois do café',
+      aviso: 'Você tinha começado a alterar este lembrete.',
+    };
+    const enviosAntes = acoesDe(pedidos).filter((a) => a.acao === 'setAgenda').length;
+    await editaLembrete(18);
+    expect(await campos()).toEqual(GUARDADO);
+    await preencheLembrete(page, ALTERADO);
+
+    // With the type's option list open, the back button closes only the list.
+    await page.locator('#smartTipoLembrete').tap();
+    const lista = page.locator('.smart-select-popover.modal-in');
+    await lista.waitFor();
+    await page.goBack();
+    await lista.waitFor({ state: 'detached' });
+    expect(await page.locator('#popUpLembretes.modal-in').count()).toBe(1);
+    await fotografa(page, 'agenda-voltar-fecha-lista');
+    // The next press closes the popup, unsaved.
+    await page.goBack();
+    await popupFechado(page);
+
+    await editaLembrete(18);
+    expect(await campos()).toEqual(ALTERADO);
+    await fotografa(page, 'agenda-rascunho');
+    await verificaAcessibilidade(page, 'lembrete retomado');
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+    await editaLembrete(18);
+    expect(await campos()).toEqual(ALTERADO);
+
+    await page.getByRole('button', { name: 'Descartar alterações' }).tap();
+    expect(await alerta(page)).toEqual({
+      titulo: 'Descartar alterações',
+      texto: 'Deseja descartar as alterações ?',
+    });
+    await respondeAlerta(page, 'Sim');
+    expect(await campos()).toEqual(GUARDADO);
+    // The notice has gone with its button; focus stays in the popup.
+    await expect
+      .poll(() => page.locator('#popUpLembretes').evaluate((p) => p.contains(document.activeElement)))
+      .toBe(true);
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+    await editaLembrete(18);
+    expect(await campos()).toEqual(GUARDADO);
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+    expect(acoesDe(pedidos).filter((a) => a.acao === 'setAgenda')).toHaveLength(enviosAntes);
+  });
+
   it('deletes a reminder after confirming; the day list closes and the pin goes', async () => {
     await page.locator('#agendaGrade .agenda-celula').nth(19).tap();
     await dialogoVisivel(page);
@@ -181,6 +261,15 @@ describeNavegador('agenda: month calendar and reminders', () => {
     // The row swipes out as a finger moves it to the left.
     await deslizaParaEsquerda(page, linha);
     await expect.poll(() => linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('true');
+    // The actions' labels are read at the app's smallest text size.
+    expect(
+      await linha
+        .locator('.swipeout-actions-right > a')
+        .evaluateAll((as) => as.map((a) => [a.getAttribute('aria-label'), getComputedStyle(a).fontSize])),
+    ).toEqual([
+      ['Excluir', '16px'],
+      ['Editar', '16px'],
+    ]);
     await linha.getByRole('button', { name: 'Excluir' }).tap();
     expect(await alerta(page)).toEqual({
       titulo: 'Exclusão de Lembrete',
@@ -188,6 +277,16 @@ describeNavegador('agenda: month calendar and reminders', () => {
     });
     await respondeAlerta(page, 'Não');
     expect(acoesDe(pedidos).filter((a) => a.acao === 'delAgenda')).toHaveLength(0);
+    // Focus comes back to "Excluir"; the row stays closed, as her tap on it left it.
+    await expect
+      .poll(() =>
+        linha.evaluate(
+          (l) => l.contains(document.activeElement) && document.activeElement?.getAttribute('aria-label'),
+        ),
+      )
+      .toBe('Excluir');
+    expect(await linha.evaluate((l) => l.className)).not.toMatch(/swipeout-(opened|active|transitioning)/);
+    expect(await linha.locator('.lembretes-dia-texto').getAttribute('aria-expanded')).toBe('false');
     await linha.locator('.lembretes-dia-texto').tap();
     await linha.getByRole('button', { name: 'Excluir' }).tap();
     await respondeAlerta(page, 'Sim');
@@ -219,13 +318,17 @@ describeNavegador('agenda: month calendar and reminders', () => {
       `O texto tem ${longa.trim().length.toLocaleString('pt-BR')} caracteres; o limite é 2.000. Encurte-o para salvar.`,
     );
 
-    // Closed by accident and opened again: her draft is still there.
+    // Closed by accident and opened again: her draft is still there, and she is told so.
     await page.locator('#btnFecharLembrete').tap();
     await popupFechado(page);
     await menuDaAgenda(page, 'Adicionar Lembrete');
     await popupAberto(page);
     expect(await page.locator('#descricaoLembrete').inputValue()).toBe(longa);
     expect(await page.locator('#dataLembrete').inputValue()).toBe('2025-12-22T09:00');
+    expect(await page.locator('#textoRascunhoLembrete').textContent()).toBe(
+      'Você tinha começado a escrever este lembrete.',
+    );
+    await fotografa(page, 'agenda-rascunho-novo');
     await page.locator('#descricaoLembrete').fill('Levar os exames ao Dr. Paulo');
     await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
     expect((await alerta(page)).titulo).toBe('Sucesso');
@@ -300,6 +403,85 @@ describeNavegador('agenda: month calendar and reminders', () => {
     await page.keyboard.press('Escape');
     await popupFechado(page);
     expect(await paginaAtual(page, 'view2')).toBe('pageAgenda');
+  });
+
+  it('at 320 to 360 px wide: the popup title whole, with larger text too; every day scrolls clear of the buttons', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.locator('.toast').waitFor({ state: 'detached' });
+    try {
+      // Scrolled to its end, the last week sits above both floating buttons, also over a gesture bar.
+      for (const barra of ['0px', '34px']) {
+        const folga = await page.evaluate((b) => {
+          document.documentElement.style.setProperty('--f7-safe-area-bottom', b);
+          const conteudo = document.querySelector('#view2 > .page-current .agenda-pagina') as HTMLElement;
+          conteudo.scrollTop = conteudo.scrollHeight;
+          const fundoDosDias = Math.max(
+            ...Array.from(
+              document.querySelectorAll('#agendaGrade .agenda-celula'),
+              (c) => c.getBoundingClientRect().bottom,
+            ),
+          );
+          const topoDosBotoes = Math.min(
+            ...Array.from(
+              document.querySelectorAll('#view2 > .page-current .agenda-flutuante'),
+              (b) => b.getBoundingClientRect().top,
+            ),
+          );
+          return topoDosBotoes - fundoDosDias;
+        }, barra);
+        expect(folga, `gesture bar ${barra}`).toBeGreaterThanOrEqual(8);
+        if (barra === '0px') await fotografa(page, 'agenda-360-fim-da-grade');
+      }
+      await page.evaluate(() => {
+        document.documentElement.style.removeProperty('--f7-safe-area-bottom');
+        (document.querySelector('#view2 > .page-current .agenda-pagina') as HTMLElement).scrollTop = 0;
+      });
+
+      await editaLembrete(31);
+      const titulo = page.locator('#tituloPopUpLembrete');
+      expect(await titulo.textContent()).toBe('Lembrete Dia: 31/12/2025');
+      const medida = () =>
+        page.evaluate(() => {
+          const t = document.getElementById('tituloPopUpLembrete') as HTMLElement;
+          const data = t.querySelector('.lembrete-titulo-data') as HTMLElement;
+          const fechar = (
+            document.getElementById('btnFecharLembrete') as HTMLElement
+          ).getBoundingClientRect();
+          const barra = (t.closest('.navbar') as HTMLElement).getBoundingClientRect();
+          const campo = (document.getElementById('dataLembrete') as HTMLElement).getBoundingClientRect();
+          const d = data.getBoundingClientRect();
+          return {
+            inteiro: t.scrollWidth <= t.clientWidth && d.right <= fechar.left && d.bottom <= barra.bottom,
+            fechar: [Math.round(fechar.width), Math.round(fechar.height)],
+            descoberto: campo.top >= barra.bottom,
+          };
+        });
+      for (const [largura, altura, letra] of [
+        [360, 640, ''],
+        [320, 568, ''],
+        [360, 640, '26px'],
+        [320, 568, '26px'],
+      ] as const) {
+        await page.setViewportSize({ width: largura, height: altura });
+        // Text set larger on the phone: the title a third bigger.
+        await titulo.evaluate((t, l) => {
+          (t as HTMLElement).style.fontSize = l;
+        }, letra);
+        const m = await medida();
+        expect(m.inteiro, `${largura} px ${letra}`).toBe(true);
+        expect(m.descoberto).toBe(true);
+        expect(m.fechar[0]).toBeGreaterThanOrEqual(44);
+        expect(m.fechar[1]).toBeGreaterThanOrEqual(44);
+        await fotografa(page, `agenda-titulo-${largura}${letra ? '-letra-grande' : ''}`);
+      }
+      await titulo.evaluate((t) => {
+        (t as HTMLElement).style.fontSize = '';
+      });
+      await page.locator('#btnFecharLembrete').tap();
+      await popupFechado(page);
+    } finally {
+      await page.setViewportSize(TELEFONE);
+    }
   });
 
   it('with the service stopped: an arrow shows the failure toast and the month stays; a save keeps her text', async () => {

@@ -103,6 +103,14 @@ describeNavegador('agenda: a reminder photo attachment', () => {
       tipo: 'Remédios',
       descricao: 'Receita do tamoxifeno',
     });
+    // The empty row has nothing to remove: a swipe neither opens it nor says "Anexo removido".
+    await deslizaParaEsquerda(page, page.locator('#linhaAnexoLembrete'));
+    expect(await page.locator('#linhaAnexoLembrete').evaluate((l) => l.className)).not.toMatch(
+      /swipeout-(opened|active)/,
+    );
+    expect(await page.locator('.toast.modal-in').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Remover anexo' }).isVisible()).toBe(false);
+
     await caixa().tap();
     await page.locator('#popOverAnexoLembrete.modal-in').waitFor();
     expect(await page.locator('#popOverAnexoLembrete .item-title').allTextContents()).toEqual([
@@ -186,6 +194,27 @@ describeNavegador('agenda: a reminder photo attachment', () => {
     await popupAberto(page);
     await semDialogo(page);
     expect(await caixa().evaluate((e) => e.style.backgroundImage)).toContain(enviado.caminho);
+    // Removed, closed unsaved, reopened: her removal is a draft, and discarding it brings the photo back.
+    await page.getByRole('button', { name: 'Remover foto' }).tap();
+    await expect.poll(() => textoDoToast(page)).toBe('Anexo removido');
+    await page.locator('#btnFecharLembrete').tap();
+    await popupFechado(page);
+    await celula(10).tap();
+    await dialogoVisivel(page);
+    expect(await page.locator('.dialogo-cartao .lembretes-dia-anexo').count()).toBe(0);
+    await linha.locator('.lembretes-dia-texto').tap();
+    await linha.getByRole('button', { name: 'Editar' }).tap();
+    await popupAberto(page);
+    await semDialogo(page);
+    expect(await caixa().evaluate((e) => e.style.backgroundImage)).toBe('');
+    expect(await page.locator('#textoRascunhoLembrete').textContent()).toBe(
+      'Você tinha começado a alterar este lembrete.',
+    );
+    await page.getByRole('button', { name: 'Descartar alterações' }).tap();
+    await alerta(page);
+    await respondeAlerta(page, 'Sim');
+    expect(await caixa().evaluate((e) => e.style.backgroundImage)).toContain(enviado.caminho);
+    expect(await page.locator('#avisoRascunhoLembrete').isVisible()).toBe(false);
     // The attachment row swipes out to its remove action.
     await deslizaParaEsquerda(page, page.locator('#linhaAnexoLembrete'));
     await page.locator('#linhaAnexoLembrete.swipeout-opened').waitFor();
@@ -258,6 +287,69 @@ describeNavegador('agenda: a reminder photo attachment', () => {
     await fotografa(page, 'agenda-visualizador-documento');
     await verificaAcessibilidade(page, 'visualizador de documento');
     await page.locator('.visualizador-doc-cartao [aria-label="Fechar"]').tap();
+    await semDialogo(page);
+  });
+
+  it('while a picture loads, the viewer shows the loading animation at its own size, in the middle', async () => {
+    // A picture this page has never shown, so nothing of it is in the page's memory yet.
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(await fotoDeCelular(page, 640, 480))], { type: 'text/plain' }),
+      'exame.jpg',
+    );
+    const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?${ENVIO}`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${ana.token}` },
+    });
+    const caminho = String(await r.json());
+    await salvaLembrete(s.url, ana, '2025-12-13T10:00', 'Resultado do exame', { anexo: caminho });
+    await page.getByRole('button', { name: 'Próximo mês' }).tap();
+    await expect.poll(() => page.locator('#agendaMesLinha').textContent()).toBe('Janeiro de 2026');
+    await page.getByRole('button', { name: 'Mês anterior' }).tap();
+    await expect.poll(() => page.locator('#agendaMesLinha').textContent()).toBe('Dezembro de 2025');
+
+    let solta = () => {};
+    const segura = new Promise<void>((fim) => {
+      solta = fim;
+    });
+    await page.route(`**/arquivos/${caminho}`, async (rota) => {
+      await segura;
+      await rota.continue();
+    });
+    await celula(13).tap();
+    await dialogoVisivel(page);
+    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Abrir anexo' }).tap();
+    await page.locator('.visualizador-foto-cartao').waitFor();
+    await dialogoVisivel(page);
+    const foto = page.locator('.visualizador-foto');
+    const carregando = await foto.evaluate((e) => {
+      const c = e.getBoundingClientRect();
+      return {
+        src: e.getAttribute('src'),
+        tamanho: [c.width, c.height],
+        meio: [c.left + c.width / 2, c.top + c.height / 2],
+      };
+    });
+    const tela = page.viewportSize() ?? { width: 0, height: 0 };
+    expect(carregando.src).toBe('images/loading.gif');
+    expect(carregando.tamanho).toEqual([48, 48]);
+    expect(Math.abs((carregando.meio[0] ?? 0) - tela.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs((carregando.meio[1] ?? 0) - tela.height / 2)).toBeLessThan(tela.height / 10);
+    await fotografa(page, 'agenda-visualizador-carregando');
+    solta();
+    await expect
+      .poll(() => foto.getAttribute('src'), { timeout: 10_000 })
+      .toBe(`${s.url}arquivos/${caminho}`);
+    await expect.poll(() => foto.evaluate((e) => e.getBoundingClientRect().width)).toBe(tela.width);
+    await page.unroute(`**/arquivos/${caminho}`);
+    await page.locator('.visualizador-foto-cartao').getByRole('button', { name: 'Voltar' }).tap();
+    await expect
+      .poll(() => page.locator('.dialogo-cartao .dialogo-titulo b').textContent())
+      .toBe('Lembretes: 13/12/2025');
+    await dialogoVisivel(page);
+    await page.locator('.dialogo-cartao [aria-label="Fechar"]').tap();
     await semDialogo(page);
   });
 

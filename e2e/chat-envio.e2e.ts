@@ -29,6 +29,8 @@ import {
 } from './harness';
 
 const DIA_MS = 86_400_000;
+const TITULO_LONGO =
+  'Dúvidas sobre a reconstrução mamária pelo SUS, a fila de espera e os exames pedidos antes da cirurgia';
 const MINUTO_MS = 60_000;
 
 // One member and the association in her private channel: days, runs, sending, failures, the bar's limit.
@@ -77,6 +79,15 @@ describeNavegador('chat: a conversation over days, with sending that never loses
       {
         pessoaObjeto: { idpessoa: ana.idpessoa },
         mensagemObjeto: { idmensagem, curtir: true, qut_curtidas: 0 },
+      },
+      ana.token,
+    );
+    await acao(
+      s,
+      'setChamado',
+      {
+        pessoaObjeto: { idpessoa: ana.idpessoa },
+        chamadoObjeto: { titulo_chamado: TITULO_LONGO, idtipo_chamado: 3 },
       },
       ana.token,
     );
@@ -184,14 +195,101 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     expect(guardadas).toHaveLength(1);
   });
 
-  it('cuts a pasted text of 1001 characters to 1000, with its notice', async () => {
+  it('a send the service stored but whose answer was lost shows once, as delivered, and nothing can send it twice', async () => {
+    const { page } = tel;
+    await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (rota) => {
+      if (!rota.request().postData()?.includes('acao=setMensagem')) return rota.continue();
+      // It reaches the service; the answer never comes back to the phone.
+      await rota.fetch();
+      await rota.abort();
+    });
+    await escreve(page, 'Cheguei bem em casa.');
+    await popup(page).locator('.chat-pendente-falhou').waitFor();
+    await page.unroute('**/ongbrisalva/ongbrisalva?tela=ongBrisalva');
+    await proximaConsulta(page);
+    await expect
+      .poll(async () => (await conversa(page)).at(-1))
+      .toBe('sent|Ana M. Lima|Cheguei bem em casa.');
+    expect(await popup(page).locator('.chat-pendente').count()).toBe(0);
+
+    await popup(page).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await abreConversa(page, 'Fale com a Brisalva');
+    expect(await popup(page).locator('.chat-pendente').count()).toBe(0);
+    expect((await conversa(page)).filter((e) => e.endsWith('|Cheguei bem em casa.'))).toHaveLength(1);
+  });
+
+  it('a first answer slower than the first poll still opens the conversation, with its title', async () => {
+    const { page } = tel;
+    await popup(page).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    let primeira: Route | undefined;
+    await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (rota) => {
+      if (!primeira && rota.request().postData()?.includes('acao=getMensagens')) primeira = rota;
+      else await rota.continue();
+    });
+    await pagina(page).getByText('Fale com a Brisalva', { exact: true }).tap();
+    await expect.poll(() => primeira !== undefined).toBe(true);
+    const antes = quantasConsultas(tel);
+    await proximaConsulta(page);
+    await expect.poll(() => quantasConsultas(tel)).toBe(antes + 1);
+    // The poll's answer is in; a poll never opens the conversation.
+    await page.waitForFunction(() => document.querySelectorAll('#popup-chat .message').length > 0);
+    expect(await popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await primeira?.continue();
+    await page.unroute('**/ongbrisalva/ongbrisalva?tela=ongBrisalva');
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(true);
+    expect(await popup(page).locator('#tituloChat').textContent()).toBe('Fale com a Brisalva');
+    expect((await conversa(page)).at(-1)).toBe('sent|Ana M. Lima|Cheguei bem em casa.');
+    await proximaConsulta(page);
+    await expect.poll(() => quantasConsultas(tel)).toBe(antes + 2);
+  });
+
+  it('a long title takes two lines in the navbar, then an ellipsis; screen readers get it whole', async () => {
+    const { page } = tel;
+    await popup(page).getByRole('button', { name: 'Fechar' }).tap();
+    await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    await abreConversa(page, `${TITULO_LONGO} - Ana Maria Lima`);
+    const titulo = popup(page).getByRole('heading', { name: TITULO_LONGO, exact: true });
+    const medida = await titulo.evaluate((h) => {
+      const linha = Number.parseFloat(getComputedStyle(h).lineHeight);
+      return { linhas: Math.round(h.clientHeight / linha), cortado: h.scrollHeight > h.clientHeight };
+    });
+    expect(medida).toEqual({ linhas: 2, cortado: true });
+    expect(await page.getByRole('dialog', { name: TITULO_LONGO, exact: true }).count()).toBe(1);
+    // Nor does it push the close control off the bar.
+    expect(await popup(page).getByRole('button', { name: 'Fechar' }).isVisible()).toBe(true);
+    expect(await popup(page).getByText('Ainda não há mensagens. Escreva a primeira!').isVisible()).toBe(true);
+    await fotoSemRolagem('chat-titulo-longo');
+    await verificaAcessibilidade(page, 'conversa de título longo');
+  });
+
+  it('cuts a pasted text of 1001 characters to 1000, with its notice clear of the send control; the bar stops growing', async () => {
     const { page } = tel;
     const campo = popup(page).locator('textarea');
-    await campo.fill('a'.repeat(1001));
-    expect(await campo.inputValue()).toBe('a'.repeat(1000));
+    const frase = 'Hoje fui à consulta e a médica pediu novos exames antes da próxima etapa. ';
+    const longo = frase.repeat(14).slice(0, 1001);
+    await campo.fill(longo);
+    expect(await campo.inputValue()).toBe(longo.slice(0, 1000));
+    const toast = page.locator('.toast.modal-in');
     await expect
-      .poll(() => page.locator('.toast.modal-in .toast-text').textContent())
+      .poll(() => toast.locator('.toast-text').textContent())
       .toBe('Quantidade maxima de caracteres é 1000.');
+    // About five lines, then the text scrolls inside the field; the conversation keeps most of the screen.
+    const medida = await campo.evaluate((c) => ({
+      linhas: c.clientHeight / Number.parseFloat(getComputedStyle(c).lineHeight),
+      rola: c.scrollHeight > c.clientHeight,
+    }));
+    expect(medida.rola).toBe(true);
+    expect(medida.linhas).toBeLessThan(6.5);
+    const enviar = await popup(page).getByRole('button', { name: 'Enviar' }).boundingBox();
+    // Where the toast's box ends, as laid out (its opening scale aside).
+    const fimDoToast = await toast.evaluate(
+      (t: HTMLElement) => (t.offsetParent?.getBoundingClientRect().top ?? 0) + t.offsetTop + t.offsetHeight,
+    );
+    if (!enviar) throw new Error('no send control');
+    expect(fimDoToast).toBeLessThanOrEqual(enviar.y);
+    await fotoSemRolagem('chat-barra-cheia');
     await campo.fill('');
   });
 

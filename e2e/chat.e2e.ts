@@ -59,13 +59,32 @@ describeNavegador('chat: tickets and conversations between two members and the a
     await expect
       .poll(() => page.locator('.toast.modal-in .toast-text').textContent())
       .toBe('Campo Titulo é Obrigatório');
+    // Before she writes, she is told who will read it; the field, focused at once, says it too.
+    const aviso =
+      'Todas as associadas poderão ler este chamado. Para falar só com a associação, use o seu canal privado, no alto da lista.';
+    expect(await cartao.locator('.chat-form-aviso').textContent()).toBe(aviso);
+    expect(
+      await cartao
+        .getByLabel('Titulo')
+        .evaluate((c) => document.getElementById(c.getAttribute('aria-describedby') ?? '')?.textContent),
+    ).toBe(aviso);
     await cartao.getByLabel('Titulo').fill('Caminhada de domingo');
     await fotografa(page, 'chat-novo-chamado');
+    // Time stands still while the dialog fades out, so the second tap of a double tap on "Ok" surely
+    // comes during the fade, over the row just listed beneath it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await cartao.getByRole('button', { name: 'Ok' }).tap();
-    await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
     await expect
       .poll(() => linhas(page, 'lista-privado'))
       .toEqual([['Caminhada de domingo - Ana Maria Lima', ' ADM - Ana Maria Lima']]);
+    const linha = await pagina(page).locator('#lista-privado li').boundingBox();
+    if (!linha) throw new Error('no row');
+    await page.touchscreen.tap(linha.x + linha.width / 2, linha.y + linha.height / 2);
+    await page.clock.runFor(400);
+    await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
+    await page.clock.resume();
+    expect(await popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
+    expect(telAna.acoes.filter((a) => a.acao === 'getMensagens')).toEqual([]);
     expect(await linhas(page, 'lista-comunidade')).toEqual([]);
     expect(telAna.acoes.filter((a) => a.acao === 'setChamado').map((a) => a.objeto)).toEqual([
       {
@@ -90,8 +109,15 @@ describeNavegador('chat: tickets and conversations between two members and the a
     await abreConversa(telAna.page, 'Caminhada de domingo - Ana Maria Lima');
     await abreConversa(telBia.page, 'Caminhada de domingo - Ana Maria Lima');
     expect(await popup(telAna.page).locator('#tituloChat').textContent()).toBe('Caminhada de domingo');
+    // A ticket without messages invites the first one, until it is written.
+    const semMensagens = popup(telAna.page).getByText('Ainda não há mensagens. Escreva a primeira!');
+    expect(await semMensagens.isVisible()).toBe(true);
+    await telAna.page.waitForTimeout(350);
+    await fotografa(telAna.page, 'chat-conversa-vazia');
+    await verificaAcessibilidade(telAna.page, 'conversa sem mensagens');
 
     await escreve(telAna.page, 'Bom dia! Quem vem no domingo?');
+    expect(await semMensagens.isVisible()).toBe(false);
     // Her own message comes back from the service at once, with her name and a like control.
     await expect
       .poll(() => conversa(telAna.page))

@@ -42,6 +42,39 @@ describeNavegador('modal dialog and toasts in the browser', () => {
     expect(await camadas()).toBe(0);
   });
 
+  it('while it fades out, the layer still covers the page: a second tap lands on it, not on the field beneath', async () => {
+    const campo = page.locator('#inputEmailLogin');
+    const caixa = await campo.boundingBox();
+    if (!caixa) throw new Error('no login field');
+    await abreCadastro();
+    await page.clock.runFor(500);
+    await page.evaluate(() => {
+      const w = window as unknown as { alvosDosToques: string[] };
+      w.alvosDosToques = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const alvo = e.target as Element;
+          w.alvosDosToques.push(
+            alvo.classList.contains('dialogo-camada') ? 'camada' : alvo.id || alvo.tagName,
+          );
+        },
+        true,
+      );
+    });
+    // A double tap on the dimmed layer: the first closes, the second comes during the fade, over the field.
+    await page.touchscreen.tap(6, 830);
+    await page.clock.runFor(100);
+    await page.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    expect(await page.evaluate(() => (window as any).alvosDosToques)).toEqual(['camada', 'camada']);
+    expect(await campo.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.clock.runFor(300);
+    expect(await camadas()).toBe(0);
+    // Gone, it no longer stands in the way.
+    await campo.tap();
+    expect(await campo.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('a dialog opened 300 ms after closing is removed with the old one; one opened after 400 ms stays', async () => {
     await abreCadastro();
     await page.clock.runFor(500);

@@ -4,9 +4,22 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
-import { describeNavegador, esperaPilhaParada, fotografa, iniciaSistema, type Sistema } from './harness';
+import {
+  describeNavegador,
+  esperaPilhaParada,
+  fotografa,
+  iniciaSistema,
+  type Sistema,
+  TELEFONE,
+} from './harness';
 
-const ANA = { nome: 'Ana Maria Queiroz', email: 'ana.queiroz@exemplo.com.br', senha: 'Girassol 1958' };
+type Membro = { nome: string; email: string; senha: string };
+const ANA: Membro = {
+  nome: 'Ana Maria Queiroz',
+  email: 'ana.queiroz@exemplo.com.br',
+  senha: 'Girassol 1958',
+};
+const BIA: Membro = { nome: 'Beatriz Sampaio', email: 'bia.sampaio@exemplo.com.br', senha: 'Jasmim 1961' };
 
 /** The service's actions a page has sent, with their request objects. */
 function acoesDe(pedidos: Request[]): Array<{ acao: string; objeto: any }> {
@@ -25,6 +38,17 @@ async function dialogoVisivel(page: Page): Promise<void> {
     .toBe('1');
 }
 
+/** Whether a field of the open form has focus and lies whole inside the screen, above the toast. */
+function mostrado(page: Page, nome: string): Promise<{ focado: boolean; emVista: boolean }> {
+  return page.evaluate((n) => {
+    const campo = document.querySelector<HTMLElement>(`.dialogo-cartao [name="${n}"]`);
+    const r = campo?.getBoundingClientRect();
+    const toast = document.querySelector('.toast.modal-in')?.getBoundingClientRect();
+    const fundo = Math.min(window.innerHeight, toast?.top ?? Number.POSITIVE_INFINITY);
+    return { focado: document.activeElement === campo, emVista: !!r && r.top >= 0 && r.bottom <= fundo };
+  }, nome);
+}
+
 async function semDialogo(page: Page): Promise<void> {
   await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
 }
@@ -33,14 +57,14 @@ const tituloDoDialogo = (page: Page) => page.locator('.dialogo-titulo b').textCo
 const toast = (page: Page) => page.locator('.toast.modal-in .toast-text').textContent();
 
 /** Logs her in through the login page (outside a test: no polling) and dismisses the welcome greeting. */
-async function entra(page: Page): Promise<void> {
+async function entra(page: Page, membro: Membro = ANA): Promise<void> {
   await page.locator('#btnEntrarInicio').tap();
   await esperaPilhaParada(page, 'view1');
   await page.locator('.page-current[data-name="pageMenu"]').getByText('Fazer Login', { exact: true }).tap();
   await esperaPilhaParada(page, 'view1');
   await page.locator('.page-current[data-name="pageFazerLogin"]').waitFor();
-  await page.locator('#inputEmailLogin').fill(ANA.email);
-  await page.locator('#inputSenhaLogin').fill(ANA.senha);
+  await page.locator('#inputEmailLogin').fill(membro.email);
+  await page.locator('#inputSenhaLogin').fill(membro.senha);
   await page.getByRole('button', { name: 'ENTRAR' }).tap();
   await dispensaBoasVindas(page);
 }
@@ -119,24 +143,26 @@ describeNavegador('prosthesis request, with the phone completion', () => {
 
   beforeAll(async () => {
     s = await iniciaSistema();
-    const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
-      method: 'POST',
-      body: new URLSearchParams({
-        acao: 'setUsuario',
-        ongBrisalvaObjeto: JSON.stringify({
-          pessoaObjeto: {
-            nome: ANA.nome,
-            email: ANA.email,
-            data_nascto: '1958-09-02',
-            senha: ANA.senha,
-            confirmacaoSenha: ANA.senha,
-            telefone: '85 900000000',
-          },
+    for (const m of [ANA, BIA]) {
+      const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          acao: 'setUsuario',
+          ongBrisalvaObjeto: JSON.stringify({
+            pessoaObjeto: {
+              nome: m.nome,
+              email: m.email,
+              data_nascto: '1958-09-02',
+              senha: m.senha,
+              confirmacaoSenha: m.senha,
+              telefone: '85 900000000',
+            },
+          }),
         }),
-      }),
-    });
-    expect((await r.json()).dados.situacao).toBe('sucesso');
-    // A member registered before the phone was asked for: no phone and no mobile number.
+      });
+      expect((await r.json()).dados.situacao).toBe('sucesso');
+    }
+    // Members registered before the phone was asked for: no phone and no mobile number.
     const db = new Database(join(s.dataDir, 'brisalva.db'));
     db.prepare("UPDATE pessoas SET telefone = '', celular = ''").run();
     db.close();
@@ -295,5 +321,161 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     expect(await tituloDoDialogo(page)).toBe('Solicitar Prótese');
     expect(await valoresDo(form)).toMatchObject({ hospital: 'Santa Casa', medico: 'Dra. Rita' });
     expect(exportacao(s).linhas).toHaveLength(2);
+    await page.getByRole('button', { name: 'Fechar' }).tap();
+    await semDialogo(page);
+  });
+
+  it('on a small phone a long "Tipo" reads in full, the smoking times say they are in years, and a failed check shows her the field', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    try {
+      const form = await abreSolicitacao(page);
+      // What a screen reader and the keyboard meet is still the native select, named by its label.
+      const tipo = page.getByRole('combobox', { name: 'Tipo', exact: true });
+      const caixa = form.locator('.protese-escolha').filter({ has: tipo });
+      for (const [valor, texto] of [
+        ['MastectomiaRadicalComReconstrucaoImediata', 'Mastectomia Radical Com Reconstrução Imediata'],
+        ['MastectomiaRadicalComReconstrucaoPosterior', 'Mastectomia Radical com Reconstrução Posterior'],
+      ] as const) {
+        await tipo.selectOption(valor);
+        for (const largura of [320, 360, 390]) {
+          await page.setViewportSize({ width: largura, height: 640 });
+          const visto = await caixa.evaluate((c) => {
+            const t = c.querySelector('.protese-escolha-texto') as HTMLElement;
+            const a = t.getBoundingClientRect();
+            // A tap anywhere on the box opens the phone's own picker.
+            const tocado = document.elementFromPoint(a.left + a.width / 2, a.top + a.height / 2);
+            return {
+              texto: t.textContent,
+              inteiro: t.scrollWidth <= t.clientWidth && t.scrollHeight <= t.clientHeight,
+              abreOSelect: tocado === c.querySelector('select'),
+            };
+          });
+          expect(visto, `${largura} px`).toEqual({ texto, inteiro: true, abreOSelect: true });
+        }
+      }
+      await page.setViewportSize({ width: 320, height: 640 });
+      await tipo.selectOption('MastectomiaRadicalComReconstrucaoImediata');
+      // The select is see-through, so from the keyboard the box it covers shows the ring.
+      await page.getByRole('button', { name: 'Fechar' }).focus();
+      await page.keyboard.press('Tab');
+      expect(await tipo.evaluate((t) => document.activeElement === t)).toBe(true);
+      expect(
+        await caixa.locator('.protese-escolha-texto').evaluate((t) => getComputedStyle(t).outlineStyle),
+      ).toBe('solid');
+      await fotografa(page, 'protese-tipo-teclado');
+      await verificaAcessibilidade(page, 'pedido de prótese com um tipo longo a 320 px');
+      await fotografa(page, 'protese-tipo-longo-320');
+
+      const tempos = form.locator('textarea');
+      expect(
+        await tempos.evaluateAll((ts) =>
+          ts.map((t) => {
+            const dica = document.getElementById(t.getAttribute('aria-describedby') ?? '');
+            const abaixo = !!dica && dica.getBoundingClientRect().top >= t.getBoundingClientRect().bottom;
+            // The placeholder, two lines at 320 px, is not cut by a one-line box either.
+            const cs = getComputedStyle(t);
+            const px = (v: string) => Number.parseFloat(v);
+            const medida = document.createElement('div');
+            medida.style.cssText = `position:absolute;visibility:hidden;width:${t.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight)}px;font:${cs.font};line-height:${cs.lineHeight};overflow-wrap:break-word`;
+            medida.textContent = t.getAttribute('placeholder');
+            document.body.append(medida);
+            const precisa = medida.offsetHeight + px(cs.paddingTop) + px(cs.paddingBottom);
+            medida.remove();
+            return [t.getAttribute('placeholder'), dica?.textContent, abaixo, precisa <= t.clientHeight + 1];
+          }),
+        ),
+      ).toEqual([
+        ['Há quanto tempo é usuário', 'Em anos. Exemplo: 5 anos', true, true],
+        ['Tempo sem fumar', 'Em anos. Exemplo: 5 anos', true, true],
+      ]);
+      await tempos.first().scrollIntoViewIfNeeded();
+      await fotografa(page, 'protese-tempos-em-anos');
+
+      // From the bottom of the form, where "Solicitar" is, to the field each check finds empty.
+      const solicitar = form.getByRole('button', { name: 'Solicitar' });
+      await solicitar.scrollIntoViewIfNeeded();
+      await solicitar.tap();
+      await expect.poll(() => toast(page)).toBe('Digite a data da cirurgia');
+      await expect.poll(() => mostrado(page, 'data_cirurgia')).toEqual({ focado: true, emVista: true });
+      await page.locator('.toast').waitFor({ state: 'detached' });
+
+      await form.locator('[name="data_cirurgia"]').fill('2020-08-03');
+      await form.locator('[name="hospital"]').fill('Hospital do Câncer');
+      await solicitar.scrollIntoViewIfNeeded();
+      await solicitar.tap();
+      await expect.poll(() => toast(page)).toBe('Digite o Médico');
+      await expect.poll(() => mostrado(page, 'medico')).toEqual({ focado: true, emVista: true });
+      await fotografa(page, 'protese-falta-medico');
+      await page.locator('.toast').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Fechar' }).tap();
+      await semDialogo(page);
+    } finally {
+      await page.setViewportSize(TELEFONE);
+    }
+  });
+
+  it('a request refused after her phone is stored brings the request back with her entries; corrected, it goes without the phone step', async () => {
+    const contextoBia = await s.novoContexto();
+    try {
+      const bia = await contextoBia.newPage();
+      const seus: Request[] = [];
+      bia.on('request', (x) => seus.push(x));
+      await bia.goto(s.url);
+      await bia.locator('.page-current[data-name="pageInicio"]').waitFor();
+      await entra(bia, BIA);
+      let form = await abreSolicitacao(bia);
+      await form.locator('[name="data_cirurgia"]').fill('2022-06-20');
+      await form.locator('[name="hospital"]').fill('Hospital Universitário Walter Cantídio');
+      await form.locator('[name="medico"]').fill('Dra. Marta Rocha');
+      await form.locator('select[name="tipo"]').selectOption('MastectomiaRadicalComReconstrucaoPosterior');
+      await form.locator('select[name="fumante"]').selectOption('true');
+      // Months where years are asked: the service refuses a time past 120.
+      await form.locator('[name="tempo_fumo"]').fill('180 meses');
+      const respostas = await valoresDo(form);
+
+      await form.getByRole('button', { name: 'Solicitar' }).tap();
+      await expect.poll(() => tituloDoDialogo(bia)).toBe('Complete seu cadastro');
+      const telefone = bia.locator('.dialogo-cartao form');
+      await telefone.getByLabel('DDD').pressSequentially('85');
+      await telefone.getByLabel('Telefone').pressSequentially('912345678');
+      await telefone.getByRole('button', { name: 'Ok' }).tap();
+
+      const alerta = bia.locator('.dialog.modal-in');
+      await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Erro');
+      expect(await alerta.locator('.dialog-text').textContent()).toBe(
+        'Informe um tempo válido em "Se sim, há quanto tempo".',
+      );
+      expect(await tituloDoDialogo(bia)).toBe('Solicitar Prótese');
+      form = bia.locator('.dialogo-cartao form');
+      expect(await valoresDo(form)).toEqual(respostas);
+      await dialogoVisivel(bia);
+      await verificaAcessibilidade(bia, 'pedido recusado depois do telefone');
+      await fotografa(bia, 'protese-recusa-de-volta');
+      await alerta.getByRole('button', { name: 'Sim' }).tap();
+      await bia.locator('.dialog').waitFor({ state: 'detached' });
+
+      const tempo = form.locator('[name="tempo_fumo"]');
+      await tempo.scrollIntoViewIfNeeded();
+      await fotografa(bia, 'protese-recusa-formulario');
+      await tempo.fill('15 anos');
+      await form.getByRole('button', { name: 'Solicitar' }).tap();
+      await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Sucesso');
+
+      expect(
+        acoesDe(seus)
+          .map((a) => a.acao)
+          .filter((a) => a.startsWith('set')),
+      ).toEqual(['setTelefone', 'setSolicitacao', 'setSolicitacao']);
+      const dela = exportacao(s).linhas.filter((l) => l.Nome === BIA.nome);
+      expect(dela).toHaveLength(1);
+      expect(dela[0]).toMatchObject({
+        Telefone: '85 912345678',
+        Tipo: 'MastectomiaRadicalComReconstrucaoPosterior',
+        Fumante: 'Sim',
+        'Se sim, há quanto tempo': '15',
+      });
+    } finally {
+      await contextoBia.close();
+    }
   });
 });

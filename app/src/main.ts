@@ -10,6 +10,7 @@ import { instalaAppOffline } from './platform/offline';
 import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
 import { aoRecusarSessao, usaToken } from './service/promessa';
+import { aplicaFolhaDoApp } from './shell/folha';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
 
 // Composition root: the only place that picks the real platform.
@@ -27,4 +28,7 @@ instalaAgenda();
 instalaChat();
 instalaProtese();
 
-executaGanchos([inicioPrincipal, inicioAgenda, iniciaConversa, iniciaListaChamados]);
+// The home is already on screen from the page itself; the toolkit starts once the whole sheet applies.
+void aplicaFolhaDoApp().then(() =>
+  executaGanchos([inicioPrincipal, inicioAgenda, iniciaConversa, iniciaListaChamados]),
+);

@@ -1,12 +1,23 @@
 declare module 'virtual:estilo-cores' {
-  /** The toolkit's colour-theme style sheet, computed at build time for these colours. */
+  /** The colours the toolkit's colour sheet (`virtual:estilo-cores.css`) was computed for, at build time. */
   export const chave: string;
-  export const css: string;
 }
 
 declare module 'virtual:textos' {
-  /** The content files rendered at build time, keyed by their path under src/content. */
+  /** The pages' content files (directly under texts/) rendered at build time, keyed by their path under src/content. */
   export const textos: Record<string, import('./content/markdown').Texto>;
+}
+
+declare module 'virtual:apresentacoes' {
+  /**
+   * Fetches the shows' script, kept apart from the start: their slides (texts/<show>/…, rendered at build
+   * time, keyed by their path under src/content) and their pager. `tentativa` counts the attempts (a new
+   * one after a failed fetch).
+   */
+  export function importaApresentacoes(tentativa: number): Promise<{
+    textos: Record<string, import('./content/markdown').Texto>;
+    criaPager: typeof import('./content/pager').criaPager;
+  }>;
 }
 
 declare module 'virtual:associacao' {

@@ -1,5 +1,4 @@
 /** Records of the wire protocol, members in the documented order. */
-import { z } from 'zod/mini';
 
 /** Outcome of an answer; "incorreto" only for getLogin (wrong e-mail or password). */
 export type Situacao = 'sucesso' | 'erro' | 'incorreto';
@@ -17,32 +16,53 @@ export interface Envelope<T extends object = object> {
 
 /**
  * Person record, as the login answer delivers it. The app keeps it whole, saves it whole and reads the
- * saved copy back through this schema. `idpessoa` and `nome` are always there; the phones may be absent
- * and `administrador` may come as 1/0. Members not listed stay in the record. `token` is optional so that
- * a saved copy without one is still a person record.
+ * saved copy back through `esquemaPessoa`. `idpessoa` and `nome` are always there; the phones may be
+ * absent and `administrador` may come as 1/0. Members not listed stay in the record.
  */
-export const esquemaPessoa = z.looseObject({
-  idpessoa: z.number(),
-  nome: z.string(),
-  administrador: z.optional(z.union([z.boolean(), z.literal(0), z.literal(1)])),
+export interface Pessoa {
+  idpessoa: number;
+  nome: string;
+  administrador?: boolean | 0 | 1 | undefined;
   /** Phone form "DD NNNNNNNNN"; empty when none. */
-  telefone: z.optional(z.string()),
+  telefone?: string | undefined;
   /** Mobile phone; empty when none. */
-  celular: z.optional(z.string()),
+  celular?: string | undefined;
   /**
    * Session token: sent back as `Authorization: Bearer <token>`. The service always sends it; it ends at
-   * logout, or after disuse or age.
+   * logout, or after disuse or age. Optional so that a saved copy without one is still a person record.
    */
-  token: z.optional(z.string()),
+  token?: string | undefined;
   /** Address of the person's picture; present only when she has one. */
-  avatar: z.optional(z.string()),
-});
-
-export type Pessoa = z.output<typeof esquemaPessoa>;
-
-export function ehPessoa(valor: unknown): valor is Pessoa {
-  return esquemaPessoa.safeParse(valor).success;
+  avatar?: string | undefined;
+  [membro: string]: unknown;
 }
+
+const MEMBROS_TEXTO = ['telefone', 'celular', 'token', 'avatar'] as const;
+
+/**
+ * Whether a value is a person record. Written out rather than built with a schema library: the app reads
+ * the saved login with it at every start, and one record's check is not worth the library's bytes on a
+ * phone (protocol/test/registros.test.ts holds it to the schema it replaced).
+ */
+export function ehPessoa(valor: unknown): valor is Pessoa {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+  const p = valor as Record<string, unknown>;
+  const adm = p.administrador;
+  return (
+    typeof p.idpessoa === 'number' &&
+    Number.isFinite(p.idpessoa) &&
+    typeof p.nome === 'string' &&
+    (adm === undefined || typeof adm === 'boolean' || adm === 0 || adm === 1) &&
+    MEMBROS_TEXTO.every((m) => p[m] === undefined || typeof p[m] === 'string')
+  );
+}
+
+/** The person check in the shape of a schema (`safeParse`), for the app's typed store entries. */
+export const esquemaPessoa = {
+  safeParse(valor: unknown): { success: true; data: Pessoa } | { success: false } {
+    return ehPessoa(valor) ? { success: true, data: valor } : { success: false };
+  },
+};
 
 /** Reminder record, an element of a day entry's `lembretes`. */
 export interface Lembrete {

@@ -116,7 +116,8 @@ describe('uploads', () => {
         const guardado = await fetch(`${s.url}/arquivos/${r.corpo}`);
         expect(Buffer.from(await guardado.arrayBuffer()).equals(arquivo)).toBe(true);
       }
-      expect(envios(s)).toEqual([]);
+      // A refused upload's temporary file goes just after the answer is sent.
+      await expect.poll(() => envios(s)).toEqual([]);
     },
   );
 

@@ -1,17 +1,17 @@
 import { falhaCadastro, pessoaDoCadastro } from '@brisalva/protocol/regras';
-import type { InputMask } from 'imask';
 import { plataforma } from '../platform';
 import { setUsuario } from '../service/acoes';
 import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
+import type { MascaraDigitos } from '../util/telefone';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { criaFormCadastro } from './formCadastro';
 import { textosDoCadastro } from './regras';
 
 /** The digit masks of the form last opened; the next opening destroys them with the old form. */
-let mascarasDoFormAberto: InputMask[] = [];
+let mascarasDoFormAberto: MascaraDigitos[] = [];
 
 export const CadastroUsuario = {
   /** "CADASTRE-SE": the registration dialog, every field empty. */

@@ -1,6 +1,5 @@
 import { SENHA_MINIMA } from '@brisalva/protocol';
-import type { InputMask } from 'imask';
-import { CAMPO_DDD, CAMPO_TELEFONE, mascaraDigitos } from '../util/telefone';
+import { CAMPO_DDD, CAMPO_TELEFONE, type MascaraDigitos, mascaraDigitos } from '../util/telefone';
 
 interface Campo {
   rotulo: string;
@@ -50,7 +49,7 @@ const CONFIRMACAO: Campo = {
 /** Counts the forms built, so that each opening's field ids (which its labels point at) are new. */
 let formsCriados = 0;
 
-function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
+function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
   const caixa = document.createElement('div');
   caixa.className = `conta-campo ${classe}`.trim();
   const id = `cadastro-${c.nome}-${formsCriados}`;
@@ -79,9 +78,9 @@ function campo(c: Campo, mascaras: InputMask[], classe = ''): HTMLElement {
 }
 
 /** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
-export function criaFormCadastro(): { form: HTMLFormElement; mascaras: InputMask[] } {
+export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
   formsCriados += 1;
-  const mascaras: InputMask[] = [];
+  const mascaras: MascaraDigitos[] = [];
   const form = document.createElement('form');
   form.className = 'conta-form conta-form-cadastro';
   form.noValidate = true;

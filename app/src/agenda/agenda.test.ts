@@ -16,6 +16,7 @@ import {
   montaAgendaDeTeste,
   popupAberto,
   recomeca,
+  servicoPadrao,
   toast,
   tocaAlerta,
 } from './telaAgendaDeTeste';
@@ -231,8 +232,166 @@ describe('reminders', () => {
   });
 });
 
+describe('drafts', () => {
+  const data = () => el<HTMLInputElement>('#dataLembrete');
+  const descricao = () => el<HTMLTextAreaElement>('#descricaoLembrete');
+  const fecha = () => f7().popup.close(el('#popUpLembretes'), false);
+  const escolheTipo = (valor: string) => {
+    el<HTMLSelectElement>('#tipoLembrete').value = valor;
+    el('#tipoLembrete').dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  /** What the popup shows: fields, type label, pending attachment, preview, and the draft notice. */
+  const popup = () => ({
+    data: data().value,
+    tipo: el('#smartTipoLembrete .item-after').textContent,
+    descricao: descricao().value,
+    anexo: anexoAdicionado,
+    foto: el('#caixaAnexoLembrete').style.backgroundImage !== '',
+    aviso: el('#avisoRascunhoLembrete').hidden ? null : el('#textoRascunhoLembrete').textContent,
+  });
+  const GUARDADO_2 = {
+    data: '2025-12-18T14:30',
+    tipo: 'Exames',
+    descricao: 'Lembrete 2',
+    anexo: 'anexos/ab.jpg',
+    foto: true,
+    aviso: null,
+  };
+  /** Reminder 2 of the 18th (with a photo), changed in every field and closed unsaved. */
+  function comecaAlterar(): void {
+    Lembrete.abreLembrete(18, 1, false);
+    data().value = '2025-12-19T09:15';
+    escolheTipo('Outros');
+    descricao().value = 'Levar o pedido do exame';
+    el('#tirarAnexoLembrete').click();
+    fecha();
+  }
+  const ALTERADO_2 = {
+    data: '2025-12-19T09:15',
+    tipo: 'Outros',
+    descricao: 'Levar o pedido do exame',
+    anexo: '',
+    foto: false,
+    aviso: 'Você tinha começado a alterar este lembrete.',
+  };
+
+  it('an existing reminder closed unsaved reopens as she left it, with a notice; another reminder ends it', () => {
+    Lembrete.abreLembrete(18, 0, false);
+    expect(popup().aviso).toBeNull();
+    fecha();
+    comecaAlterar();
+    Lembrete.abreLembrete(18, 1, false);
+    expect(popup()).toEqual(ALTERADO_2);
+    fecha();
+    // A new reminder in between is no other reminder of hers: the draft waits.
+    Lembrete.abreLembrete(0, 0, true);
+    expect(popup()).toMatchObject({ descricao: '', aviso: null });
+    fecha();
+    Lembrete.abreLembrete(18, 1, false);
+    expect(popup()).toEqual(ALTERADO_2);
+    fecha();
+
+    Lembrete.abreLembrete(18, 0, false);
+    expect(popup()).toMatchObject({ descricao: 'Tamoxifeno', aviso: null });
+    fecha();
+    Lembrete.abreLembrete(18, 1, false);
+    // The stored text again; the photo she removed stays removed until the month loads again.
+    expect(popup()).toEqual({ ...GUARDADO_2, anexo: '', foto: false });
+  });
+
+  it('"Descartar alterações", once confirmed, puts the stored reminder back, its photo in the day list too', () => {
+    comecaAlterar();
+    Lembrete.abreLembrete(18, 1, false);
+    el('#descartarRascunhoLembrete').click();
+    expect(alerta()).toEqual({ titulo: 'Descartar alterações', texto: 'Deseja descartar as alterações ?' });
+    document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button:first-child')?.click();
+    expect(popup()).toEqual(ALTERADO_2);
+    el('#descartarRascunhoLembrete').click();
+    tocaAlerta();
+    expect(popup()).toEqual(GUARDADO_2);
+    fecha();
+    Lembrete.listaLembretesDiaClicado(18);
+    expect(document.querySelectorAll('.dialogo-cartao .lembretes-dia-anexo')).toHaveLength(1);
+    Lembrete.abreLembrete(18, 1, false);
+    expect(popup()).toEqual(GUARDADO_2);
+  });
+
+  it.each([
+    ['a load in which the service holds it unchanged', async () => {}, true],
+    [
+      'a load in which the service holds it changed',
+      async () => {
+        t.servico = (acao, o) => {
+          const d = servicoPadrao(acao, o);
+          const r = (d?.agendas as ReturnType<typeof DEZEMBRO> | undefined)?.[18]?.lembretes[1];
+          if (r) r.descricao = 'Mudado no outro celular';
+          return d;
+        };
+      },
+      false,
+    ],
+    [
+      'a successful save',
+      async () => {
+        Lembrete.abreLembrete(18, 1, false);
+        Lembrete.alterarLembrete();
+        await espera(0);
+        tocaAlerta();
+        await espera(500);
+      },
+      false,
+    ],
+    [
+      'deleting the reminder',
+      async () => {
+        Lembrete.deletaLembrete(2);
+        t.servico = (acao, o) =>
+          acao === 'delAgenda' ? { situacao: 'sucesso', msg: '' } : servicoPadrao(acao, o);
+        tocaAlerta();
+        await espera(0);
+      },
+      false,
+    ],
+  ])('after %s the draft is kept: %s', async (_caso, entao, mantido) => {
+    comecaAlterar();
+    await entao();
+    await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
+    Lembrete.abreLembrete(18, 1, false);
+    expect(popup().aviso !== null).toBe(mantido);
+  });
+
+  it('a new reminder left unsaved comes back with its own notice; discarding empties it', () => {
+    Lembrete.abreLembrete(0, 0, true);
+    expect(popup().aviso).toBeNull();
+    // Opened and closed untouched: nothing to continue.
+    fecha();
+    Lembrete.abreLembrete(0, 0, true);
+    expect(popup().aviso).toBeNull();
+    descricao().value = 'Perguntar sobre a fisioterapia';
+    fecha();
+    Lembrete.abreLembrete(0, 0, true);
+    expect(popup()).toMatchObject({
+      descricao: 'Perguntar sobre a fisioterapia',
+      aviso: 'Você tinha começado a escrever este lembrete.',
+    });
+    el('#descartarRascunhoLembrete').click();
+    tocaAlerta();
+    expect(popup()).toEqual({
+      data: '',
+      tipo: 'Consulta',
+      descricao: '',
+      anexo: '',
+      foto: false,
+      aviso: null,
+    });
+  });
+});
+
 describe('logout', () => {
-  it('leaves nothing of hers: no pins, no day to open, an empty popup without its draft', () => {
+  it('leaves nothing of hers: no pins, no day to open, an empty popup without its drafts', async () => {
+    Lembrete.abreLembrete(18, 0, false);
+    el<HTMLTextAreaElement>('#descricaoLembrete').value = 'Rascunho do lembrete guardado';
+    f7().popup.close(el('#popUpLembretes'), false);
     Lembrete.abreLembrete(0, 0, true);
     el<HTMLTextAreaElement>('#descricaoLembrete').value = 'Rascunho dela';
     sessaoEncerrada();
@@ -243,5 +402,12 @@ describe('logout', () => {
     expect([toast(), document.querySelector('.dialogo-camada')]).toEqual([null, null]);
     Lembrete.abreLembrete(0, 0, true);
     expect(el<HTMLTextAreaElement>('#descricaoLembrete').value).toBe('');
+    expect(el('#avisoRascunhoLembrete').hidden).toBe(true);
+    f7().popup.close(el('#popUpLembretes'), false);
+    // Logged in again, her reminder opens as stored.
+    await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
+    Lembrete.abreLembrete(18, 0, false);
+    expect(el<HTMLTextAreaElement>('#descricaoLembrete').value).toBe('Tamoxifeno');
+    expect(el('#avisoRascunhoLembrete').hidden).toBe(true);
   });
 });

@@ -72,13 +72,15 @@ describe('attaching a photo', () => {
     expect(enviados(t.p)[0]?.objeto.agendaObjeto.anexo).toBe('anexos/segunda.jpg');
   });
 
+  const recusa = (status: number, msg: string) => () =>
+    Promise.reject(new Error(`HTTP ${status}: ${JSON.stringify({ dados: { situacao: 'erro', msg } })}`));
+  const COTA =
+    'Você atingiu o limite de 200 MB de fotos guardadas. Remova fotos de lembretes antigos e tente de novo.';
+
   it.each([
     [
       'the service refusing with its message',
-      () =>
-        Promise.reject(
-          new Error('HTTP 400: {"dados":{"situacao":"erro","msg":"Envie uma foto (JPEG, PNG ou WebP)."}}'),
-        ),
+      recusa(400, 'Envie uma foto (JPEG, PNG ou WebP).'),
       'Falha ao anexar foto ! Envie uma foto (JPEG, PNG ou WebP).',
     ],
     ['a broken connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Falha ao anexar foto !'],
@@ -95,6 +97,34 @@ describe('attaching a photo', () => {
       expect([toast(), fundo(), anexoAdicionado, carregando()]).toEqual([msg, antes, 'anexos/ab.jpg', false]);
     },
   );
+
+  it("a failure toast carrying the service's words stays long enough to read them; the plain one 3 s", async () => {
+    /** How long the toast stays on screen, to the tenth of a second. */
+    const duracao = async () => {
+      let ms = 0;
+      while (toast() !== null && ms < 60_000) {
+        await espera(100);
+        ms += 100;
+      }
+      return ms;
+    };
+    const falha = async (resposta: () => Promise<string>) => {
+      t.p.fotoEscolhida = foto('IMG_3.jpg');
+      t.p.respostaEnvio = resposta;
+      await Anexo.addAnexoArquivo();
+      return { texto: toast(), ms: await duracao() };
+    };
+    Lembrete.abreLembrete(0, 0, true);
+    const simples = await falha(() => Promise.reject(new TypeError('Failed to fetch')));
+    const formato = await falha(recusa(400, 'Envie uma foto (JPEG, PNG ou WebP).'));
+    const cota = await falha(recusa(413, COTA));
+    expect(simples).toEqual({ texto: 'Falha ao anexar foto !', ms: 3000 });
+    expect(cota.texto).toBe(`Falha ao anexar foto ! ${COTA}`);
+    // About 150 words a minute for the words she has not read before, on top of the plain toast's time.
+    expect(formato.ms).toBeGreaterThanOrEqual(3000 + (6 * 60_000) / 150);
+    expect(cota.ms).toBeGreaterThanOrEqual(3000 + (17 * 60_000) / 150);
+    expect(cota.ms).toBeLessThanOrEqual(20_000);
+  });
 
   it.each([
     ['a cancel in any letter case is silent', new Error('User CANCELLED photos app'), null],

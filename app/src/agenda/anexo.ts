@@ -8,7 +8,7 @@ import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover } from '../shell/sobreposicoes';
 import { defineAnexoAdicionado, defineLembreteAberto, lembreteAberto } from './estado';
-import { foiCancelado, mensagemDoServico, tipoDoAnexo, urlCss } from './regrasAnexo';
+import { foiCancelado, mensagemDoServico, tempoComMensagem, tipoDoAnexo, urlCss } from './regrasAnexo';
 import { ui } from './ui';
 import { abreDocumento, abreFoto } from './visualizador';
 
@@ -24,6 +24,14 @@ let voltaAoDia: () => void = () => {};
 /** The picture viewer's back arrow reopens the day list it came from (wired at start-up). */
 export function usaVoltaAoDia(fn: () => void): void {
   voltaAoDia = fn;
+}
+
+/** Only a row holding a picture swipes out to its remove action: an empty one has nothing to remove. */
+function ofereceRemocao(cheia: boolean): void {
+  const el = ui();
+  if (!cheia && el.linhaAnexo.classList.contains('swipeout-opened')) f7().swipeout.close(el.linhaAnexo);
+  el.linhaAnexo.classList.toggle('swipeout', cheia);
+  el.acoesAnexo.hidden = !cheia;
 }
 
 function escolhe(origem: OrigemFoto): Promise<void> {
@@ -80,7 +88,9 @@ export const Anexo = {
         escondeCarregando();
         plataforma().log.erro('envio de foto:', e);
         const doServico = mensagemDoServico(e);
-        notificacao(doServico ? `${MSG_ANEXO_FALHA} ${doServico}` : MSG_ANEXO_FALHA, TEMPO_ANEXO_MS);
+        if (doServico)
+          notificacao(`${MSG_ANEXO_FALHA} ${doServico}`, tempoComMensagem(TEMPO_ANEXO_MS, doServico));
+        else notificacao(MSG_ANEXO_FALHA, TEMPO_ANEXO_MS);
       });
   },
 
@@ -92,6 +102,7 @@ export const Anexo = {
     el.maisAnexo.style.visibility = 'hidden';
     el.dicaAnexo.hidden = true;
     el.tirarAnexo.hidden = false;
+    ofereceRemocao(true);
   },
 
   /** Clears the row, the pending attachment and the open record's `anexo`; `mensagem` tells the member. */
@@ -103,6 +114,7 @@ export const Anexo = {
     el.maisAnexo.style.visibility = '';
     el.dicaAnexo.hidden = false;
     el.tirarAnexo.hidden = true;
+    ofereceRemocao(false);
     defineAnexoAdicionado('');
     if (!lembreteAberto) defineLembreteAberto({});
     lembreteAberto.anexo = '';

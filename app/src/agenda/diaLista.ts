@@ -60,6 +60,17 @@ function montaBotao<T extends HTMLElement>(
   return b;
 }
 
+/** Focus the browser would ring: reached by the keyboard, not given back after a tap. */
+function porTeclado(alvo: EventTarget | null): boolean {
+  if (!(alvo instanceof Element)) return false;
+  try {
+    return alvo.matches(':focus-visible');
+  } catch {
+    // Without the selector, keep the keyboard's way in.
+    return true;
+  }
+}
+
 const texto = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLista): HTMLLIElement {
@@ -106,9 +117,10 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
     acao('swipeout-close lembretes-dia-excluir', 'Excluir', 'trash', () => acoes.excluir(l.idagenda)),
     acao('swipeout-close lembretes-dia-editar', 'Editar', 'pencil', () => acoes.editar(indiceDia, indice)),
   );
-  // A keyboard reaching a hidden action shows it.
-  lado.addEventListener('focusin', () => {
-    if (!li.classList.contains('swipeout-opened')) f7().swipeout.open(li, 'right');
+  // A keyboard reaching a hidden action shows it. Focus handed back after a tap (the delete confirm
+  // closing) leaves the row closed, as her tap left it.
+  lado.addEventListener('focusin', (e) => {
+    if (!li.classList.contains('swipeout-opened') && porTeclado(e.target)) f7().swipeout.open(li, 'right');
   });
   li.addEventListener('swipeout:opened', () => textos.setAttribute('aria-expanded', 'true'));
   li.addEventListener('swipeout:closed', () => textos.setAttribute('aria-expanded', 'false'));

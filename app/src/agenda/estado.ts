@@ -5,6 +5,7 @@
  */
 import type { EntradaDia, Lembrete } from '@brisalva/protocol';
 import { normalizaMes } from './grade';
+import { confereComServico } from './rascunho';
 
 /** The entries of the last month answer, in answer order (one per grid cell). */
 export let lembretesAgenda: EntradaDia[] = [];
@@ -37,6 +38,7 @@ export function tomaHoje(agora: Date = new Date()): void {
 
 export function defineEntradas(entradas: EntradaDia[]): void {
   lembretesAgenda = entradas;
+  confereComServico(entradas);
 }
 
 export function defineMesMostrado(ano: number, mes: number): void {

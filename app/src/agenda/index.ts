@@ -16,7 +16,7 @@ import {
 } from './calendario';
 import { esqueceAgenda, indiceDiaAberto, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
-import { esquecePopup, Lembrete } from './lembrete';
+import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
 import { ui } from './ui';
 
@@ -60,14 +60,27 @@ export function instalaAgenda(): void {
   aoTocar(el.btnAdicionar, () => Lembrete.adicionarLembrete());
   aoTocar(el.btnAlterar, () => Lembrete.alterarLembrete());
   aoTocar(el.btnFechar, () => f7().popup.close(el.popup));
+  ligaRascunhos();
   el.descricao.addEventListener('input', atualizaContagem);
   const abreMenu = el.menu.querySelector(':scope > a');
   el.menu.addEventListener('fab:open', () => abreMenu?.setAttribute('aria-expanded', 'true'));
   el.menu.addEventListener('fab:close', () => abreMenu?.setAttribute('aria-expanded', 'false'));
-  // An unfolded menu is closed by the back button before anything else.
+  // An unfolded menu, or the type's option list over the popup, is closed by the back button first.
   interceptaVoltar(() => {
     if (!el.menu.classList.contains('fab-opened')) return false;
     f7().fab.close(el.menu);
+    return true;
+  });
+  let tiposAbertos = false;
+  el.smartTipo.addEventListener('smartselect:open', () => {
+    tiposAbertos = true;
+  });
+  el.smartTipo.addEventListener('smartselect:close', () => {
+    tiposAbertos = false;
+  });
+  interceptaVoltar(() => {
+    if (!tiposAbertos) return false;
+    f7().smartSelect.get(el.smartTipo)?.close();
     return true;
   });
   aoEncerrarSessao(() => {

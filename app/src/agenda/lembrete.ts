@@ -1,13 +1,15 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
-import type { LembreteEnviado } from '@brisalva/protocol';
+import type { LembreteEnviado, Lembrete as RegistroLembrete } from '@brisalva/protocol';
 import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
 import { urlRaizNuvra } from '../service/enderecos';
 import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { anuncia } from '../shell/avisos';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { aoTocar } from '../shell/toque';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
 import { Calendario, COD_ERRO, TEMPO_FALHA_MS } from './calendario';
@@ -20,25 +22,41 @@ import {
   lembretesAgenda,
 } from './estado';
 import { atualizaContagem, defineTipo, mostraBotao } from './formLembrete';
+import {
+  type CamposLembrete,
+  esqueceRascunhos,
+  type Guardado,
+  guardadoDe,
+  guardaExistente,
+  guardaNovo,
+  rascunhoDe,
+  rascunhoNovo,
+  terminaExistente,
+  terminaNovo,
+} from './rascunho';
 import { checaLembrete, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLembrete';
 import { ui } from './ui';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
+export const TITULO_EXISTENTE = 'Lembrete Dia: ';
 export const MSG_FALHA_REGISTRO = 'Falha ao registrar lembrete';
 export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
 export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
 export const TEMPO_AVISO_MS = 2000;
 export const TEMPO_REMOVIDO_MS = 3000;
 
-/** What she typed into a new reminder that was never added: it comes back at the next new reminder. */
-interface Rascunho {
-  data: string;
-  tipo: string;
-  descricao: string;
-  anexo: string;
-}
-let abertoComoNovo = false;
-let rascunho: Rascunho | undefined;
+export const AVISO_RASCUNHO_NOVO = 'Você tinha começado a escrever este lembrete.';
+export const AVISO_RASCUNHO_EXISTENTE = 'Você tinha começado a alterar este lembrete.';
+export const DESCARTAR = 'Descartar alterações';
+export const PERGUNTA_DESCARTAR = 'Deseja descartar as alterações ?';
+
+/** The reminder the popup's fields belong to, and how they first showed it. */
+type Aberto =
+  | { novo: true; inicio: CamposLembrete }
+  | { novo: false; idagenda: number; guardado: Guardado; inicio: CamposLembrete };
+let aberto: Aberto | undefined;
+/** Saved: the fields left in the closing popup are no draft. */
+let salvo = false;
 let enviando = false;
 
 /** An attachment already stored becomes the pending one and shows in the row. */
@@ -47,28 +65,82 @@ function mostraAnexo(caminho: string): void {
   Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
 }
 
-function leRascunho(): Rascunho {
+function leCampos(): CamposLembrete {
   const el = ui();
   return { data: el.data.value, tipo: el.tipo.value, descricao: el.descricao.value, anexo: anexoAdicionado };
 }
 
-function preencheNovo(): void {
+function preenche(campos: CamposLembrete): void {
   const el = ui();
-  // Closing a new reminder unsaved keeps its fields as they are; they are her draft.
-  if (abertoComoNovo) return;
-  if (rascunho) {
-    el.data.value = rascunho.data;
-    el.descricao.value = rascunho.descricao;
-    defineTipo(rascunho.tipo);
-    if (rascunho.anexo) mostraAnexo(rascunho.anexo);
-    else Anexo.removeAnexoLembrete(false);
-    rascunho = undefined;
-    return;
-  }
+  el.data.value = campos.data;
+  el.descricao.value = campos.descricao;
+  defineTipo(campos.tipo);
+  if (campos.anexo) mostraAnexo(campos.anexo);
+  else Anexo.removeAnexoLembrete(false);
+}
+
+function limpaCampos(): void {
+  const el = ui();
   el.data.value = '';
   el.descricao.value = '';
   reiniciaSmartSelect(el.tipo);
   Anexo.removeAnexoLembrete(false);
+}
+
+function preencheDoRegistro(registro: Partial<RegistroLembrete>): void {
+  const el = ui();
+  el.descricao.value = registro.descricao ?? '';
+  el.data.value = dataParaCampo(registro.data);
+  defineTipo(opcaoDoTipo(registro.tipo_lembrete));
+  if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
+  else Anexo.removeAnexoLembrete(false);
+}
+
+function mostraAviso(texto: string | undefined): void {
+  const el = ui();
+  el.avisoRascunho.hidden = texto === undefined;
+  el.textoRascunho.textContent = texto ?? '';
+  // The popup's heading takes focus as it opens; the notice is told after it.
+  if (texto) anuncia(texto, 'status');
+}
+
+/** Closing unsaved keeps her fields as the draft of the reminder they belong to. */
+function guardaRascunhoAberto(): void {
+  if (!aberto || salvo) return;
+  const campos = leCampos();
+  if (aberto.novo) guardaNovo(aberto.inicio, campos);
+  else guardaExistente(aberto.idagenda, aberto.guardado, aberto.inicio, campos);
+}
+
+/** Puts back the reminder as it is stored (a new one: empty), after she confirms. */
+function descartaRascunho(): void {
+  confirma(
+    PERGUNTA_DESCARTAR,
+    () => {
+      if (!aberto) return;
+      if (aberto.novo) {
+        terminaNovo();
+        limpaCampos();
+      } else {
+        terminaExistente(aberto.idagenda);
+        // A photo she removed comes back, to the day list too.
+        lembreteAberto.anexo = aberto.guardado.anexo;
+        preencheDoRegistro(lembreteAberto);
+      }
+      aberto.inicio = leCampos();
+      mostraAviso(undefined);
+      atualizaContagem();
+    },
+    DESCARTAR,
+  );
+}
+
+/** "Lembrete Dia: " and the date, which wraps as a whole onto its own line on a narrow screen. */
+function escreveTitulo(data: string): void {
+  const d = document.createElement('span');
+  d.className = 'lembrete-titulo-data';
+  d.textContent = data;
+  ui().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
 function fechaPopupLembrete(): void {
@@ -102,6 +174,7 @@ function enviaLembrete(alteracao: boolean): void {
     return;
   }
   enviando = true;
+  const alvo = aberto;
   mostraCarregando();
   setAgenda(registro)
     .then((resposta) => {
@@ -112,10 +185,10 @@ function enviaLembrete(alteracao: boolean): void {
       }
       alertaResposta(dados, fechaPopupLembrete);
       defineAnexoAdicionado('');
-      if (!alteracao) {
-        abertoComoNovo = false;
-        rascunho = undefined;
-      }
+      salvo = true;
+      if (alvo?.novo) terminaNovo();
+      else if (alvo) terminaExistente(alvo.idagenda);
+      mostraAviso(undefined);
       void recarregaMesAtual();
     })
     .catch((e) => {
@@ -137,32 +210,39 @@ export const Lembrete = {
     });
   },
 
-  /** Opens the popup for a new reminder (`novo`) or for reminder `indiceLembrete` of entry `indiceAgenda`. */
+  /**
+   * Opens the popup for a new reminder (`novo`) or for reminder `indiceLembrete` of entry `indiceAgenda`.
+   * A draft she left in the same reminder comes back, with a notice and the way to discard it.
+   */
   abreLembrete(indiceAgenda: number, indiceLembrete: number, novo: boolean): void {
     const el = ui();
+    salvo = false;
     if (novo) {
       defineLembreteAberto({});
       el.tituloPopup.textContent = TITULO_NOVO;
-      preencheNovo();
+      const rascunho = rascunhoNovo();
+      if (rascunho) preenche(rascunho.campos);
+      else limpaCampos();
+      aberto = { novo: true, inicio: rascunho?.inicio ?? leCampos() };
+      mostraAviso(rascunho ? AVISO_RASCUNHO_NOVO : undefined);
       mostraBotao(true);
-      abertoComoNovo = true;
-      atualizaContagem();
     } else {
       const registro = lembretesAgenda[indiceAgenda]?.lembretes?.[indiceLembrete];
       if (!registro) return;
-      if (abertoComoNovo) rascunho = leRascunho();
-      abertoComoNovo = false;
+      const rascunho = rascunhoDe(registro.idagenda);
+      // Another reminder's draft ends here: she has moved on to this one.
+      if (!rascunho) terminaExistente();
       defineLembreteAberto(registro);
       mostraBotao(false);
       hideDialog();
-      el.tituloPopup.textContent = `Lembrete Dia: ${registro.datasemhora ?? ''}`;
-      el.descricao.value = registro.descricao ?? '';
-      el.data.value = dataParaCampo(registro.data);
-      defineTipo(opcaoDoTipo(registro.tipo_lembrete));
-      if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
-      else Anexo.removeAnexoLembrete(false);
-      atualizaContagem();
+      escreveTitulo(String(registro.datasemhora ?? ''));
+      const guardado = rascunho?.guardado ?? guardadoDe(registro);
+      if (rascunho) preenche(rascunho.campos);
+      else preencheDoRegistro(registro);
+      aberto = { novo: false, idagenda: registro.idagenda, guardado, inicio: rascunho?.inicio ?? leCampos() };
+      mostraAviso(rascunho ? AVISO_RASCUNHO_EXISTENTE : undefined);
     }
+    atualizaContagem();
     f7().popup.open(el.popup);
   },
 
@@ -187,6 +267,7 @@ export const Lembrete = {
               return;
             }
             hideDialog();
+            terminaExistente(idLembrete);
             notificacao(MSG_REMOVIDO, TEMPO_REMOVIDO_MS);
             void recarregaMesAtual();
           })
@@ -201,16 +282,24 @@ export const Lembrete = {
   },
 };
 
+/** Wired at start-up: a popup closed unsaved keeps her draft; the notice's discard button. */
+export function ligaRascunhos(): void {
+  const el = ui();
+  el.popup.addEventListener('popup:close', guardaRascunhoAberto);
+  aoTocar(el.descartarRascunho, descartaRascunho);
+}
+
 /** A logout leaves nothing of hers in the popup. */
 export function esquecePopup(): void {
   const el = ui();
+  aberto = undefined;
   if (el.popup.classList.contains('modal-in')) f7().popup.close(el.popup, false);
   el.data.value = '';
   el.descricao.value = '';
   el.tipo.selectedIndex = 0;
   el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
-  abertoComoNovo = false;
-  rascunho = undefined;
+  esqueceRascunhos();
+  mostraAviso(undefined);
   Anexo.removeAnexoLembrete(false);
   atualizaContagem();
 }

@@ -37,6 +37,20 @@ export function mensagemDoServico(erro: unknown): string | undefined {
   }
 }
 
+/** Reading time given to each word of the service's own message: about 150 words a minute, unhurried. */
+export const MS_POR_PALAVRA = 400;
+/** However long the message, the toast goes by itself within this time (it has its own "OK" too). */
+export const TEMPO_MAXIMO_AVISO_MS = 20_000;
+
+/**
+ * How long a toast carrying the service's words stays: the time of its own text, plus time to read
+ * theirs, which she has never seen before.
+ */
+export function tempoComMensagem(tempoBase: number, mensagem: string): number {
+  const palavras = mensagem.split(/\s+/).filter((p) => p !== '').length;
+  return Math.min(tempoBase + palavras * MS_POR_PALAVRA, TEMPO_MAXIMO_AVISO_MS);
+}
+
 /** A picker failure whose text holds "cance" in any case is the member cancelling: nothing is said. */
 export function foiCancelado(erro: unknown): boolean {
   const texto = erro instanceof Error ? erro.message : String(erro ?? '');

@@ -10,6 +10,7 @@ import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { mostraAbaMembro } from '../shell/views';
 import { Calendario, inicioAgenda, instalaAgenda } from '.';
 import { tomaHoje } from './estado';
+import { esqueceRascunhos } from './rascunho';
 
 export type Dados = Record<string, unknown>;
 /** The service stand-in: `null` makes the request fail as a broken connection does. */
@@ -94,9 +95,10 @@ export async function montaAgendaDeTeste(): Promise<AgendaDeTeste> {
   return t;
 }
 
-/** Before each test: the stand-in service back to normal, December on the calendar, no request recorded. */
+/** Before each test: the stand-in service as usual, no draft, December shown, no request recorded. */
 export async function recomeca(t: AgendaDeTeste): Promise<void> {
   t.servico = servicoPadrao;
+  esqueceRascunhos();
   await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
   t.p.pedidos.length = 0;
 }

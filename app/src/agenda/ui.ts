@@ -19,6 +19,9 @@ export interface ElementosAgenda {
   abreLinhaDoTempo: HTMLElement;
   popup: HTMLElement;
   tituloPopup: HTMLElement;
+  avisoRascunho: HTMLElement;
+  textoRascunho: HTMLElement;
+  descartarRascunho: HTMLElement;
   form: HTMLFormElement;
   anexo: HTMLInputElement;
   idpessoa: HTMLInputElement;
@@ -27,6 +30,8 @@ export interface ElementosAgenda {
   tipo: HTMLSelectElement;
   descricao: HTMLTextAreaElement;
   contagem: HTMLElement;
+  linhaAnexo: HTMLElement;
+  acoesAnexo: HTMLElement;
   caixaAnexo: HTMLElement;
   maisAnexo: HTMLElement;
   dicaAnexo: HTMLElement;
@@ -80,6 +85,9 @@ export function tomaElementosAgenda(): ElementosAgenda {
     abreLinhaDoTempo: cal('agendaAbreLinhaDoTempo'),
     popup,
     tituloPopup: p('tituloPopUpLembrete'),
+    avisoRascunho: p('avisoRascunhoLembrete'),
+    textoRascunho: p('textoRascunhoLembrete'),
+    descartarRascunho: p('descartarRascunhoLembrete'),
     form: p<HTMLFormElement>('formLembrete'),
     anexo: p<HTMLInputElement>('anexoLembrete'),
     idpessoa: p<HTMLInputElement>('idpessoaLembrete'),
@@ -88,6 +96,8 @@ export function tomaElementosAgenda(): ElementosAgenda {
     tipo: p<HTMLSelectElement>('tipoLembrete'),
     descricao: p<HTMLTextAreaElement>('descricaoLembrete'),
     contagem: p('contaDescricaoLembrete'),
+    linhaAnexo: p('linhaAnexoLembrete'),
+    acoesAnexo: p('acoesAnexoLembrete'),
     caixaAnexo: p('caixaAnexoLembrete'),
     maisAnexo: p('maisAnexoLembrete'),
     dicaAnexo: p('dicaAnexoLembrete'),

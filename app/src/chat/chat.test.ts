@@ -186,6 +186,8 @@ describe('ticket list', () => {
       false,
       true,
     ]);
+    // Her own tickets are community ones too: the heading does not let them pass for private.
+    expect(el('#tituloPrivado').textContent).toBe('Meus chamados na comunidade');
 
     el('#lista-comunidade a').click();
     expect(acoes('getMensagens')).toEqual([
@@ -263,6 +265,22 @@ describe('new ticket dialog', () => {
     expect(document.querySelector('#formNovoChamado')).toBeNull();
   });
 
+  it.each([
+    [
+      'a member',
+      false,
+      'Todas as associadas poderão ler este chamado. Para falar só com a associação, use o seu canal privado, no alto da lista.',
+    ],
+    ['an administrator', true, 'Todas as associadas poderão ler este chamado.'],
+  ])('tells %s who will read the ticket, with the field that takes focus', (_quem, administrador, aviso) => {
+    defineUsuarioLogado({ ...ANA, administrador });
+    abre();
+    expect(el('.chat-form-aviso').textContent).toBe(aviso);
+    expect(document.activeElement).toBe(campo());
+    expect(document.getElementById(campo().getAttribute('aria-describedby') ?? '')?.textContent).toBe(aviso);
+    expect(el('label[for]', el('#formNovoChamado')).textContent).toBe('Titulo');
+  });
+
   it('a refusal shows the service’s words and keeps the title; a tap while sending sends nothing more; a failure keeps it too', async () => {
     const resposta = adiado();
     servico.setChamado = () => resposta.promise;
@@ -337,6 +355,29 @@ describe('conversation', () => {
     expect(carregando()).toBe(false);
     await espera(10_000);
     expect(consultas()).toEqual([5, 5, 5, 5]);
+  });
+
+  it('a ticket without messages invites the first one until there is one, hers or another’s', async () => {
+    const convite = () => !el('#chatSemMensagens').hidden;
+    const resposta = adiado();
+    servico.getMensagens = () => resposta.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    // Nothing is said before the answer tells.
+    expect(convite()).toBe(false);
+    resposta.resolve(sucesso({ mensagens: [] }));
+    await espera();
+    expect([popupAberto(), lista(), convite()]).toEqual([true, [], true]);
+    servico.setMensagem = () => adiado().promise;
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Olá!';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    expect(convite()).toBe(false);
+
+    servico.getMensagens = () => sucesso({ mensagens: [] });
+    await abre(6, 'Outro');
+    expect(convite()).toBe(true);
+    servico.getMensagens = () => sucesso({ mensagens: [m(1, 8, 'Bia', HOJE)] });
+    await espera(5000);
+    expect(convite()).toBe(false);
   });
 
   it('a poll with the same messages changes nothing, even likes and texts; a new message redraws', async () => {
@@ -424,6 +465,44 @@ describe('conversation', () => {
     ]);
     await espera(20_000);
     expect(consultas()).toEqual([5]);
+  });
+
+  it('a first answer slower than a poll still opens and titles the conversation, over the poll’s newer messages', async () => {
+    const primeira = adiado();
+    servico.getMensagens = () => primeira.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    servico.getMensagens = () => sucesso({ mensagens: [m(2, 8, 'Bia', HOJE), m(1, 8, 'Bia', HOJE)] });
+    await espera(5000);
+    // A poll never opens the conversation; its answer waits in the closed popup.
+    expect(popupAberto()).toBe(false);
+    primeira.resolve(sucesso({ mensagens: [m(1, 8, 'Bia', HOJE)] }));
+    await espera();
+    expect([popupAberto(), el('#tituloChat').textContent, carregando()]).toEqual([true, 'Caminhada', false]);
+    expect(lista()).toEqual([
+      '# hoje às 09:00',
+      'received|Bia|mensagem 1|hoje às 09:00',
+      'received|Bia|mensagem 2|hoje às 09:00',
+    ]);
+    await espera(5000);
+    expect(consultas()).toEqual([5, 5, 5]);
+  });
+
+  it('her pending messages come back with a poll that answers before a slow first answer', async () => {
+    servico.setMensagem = () => FALHA;
+    await abre();
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Ainda aqui';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    await espera();
+    el('#btnFechaChat').click();
+    const primeira = adiado();
+    servico.getMensagens = () => primeira.promise;
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    servico.getMensagens = () => sucesso({ mensagens: [] });
+    await espera(5000);
+    primeira.resolve(sucesso({ mensagens: [] }));
+    await espera();
+    expect(popupAberto()).toBe(true);
+    expect(lista()).toEqual(['sent||Ainda aqui|hoje às 15:00 clock']);
   });
 
   it('an answer that opens the popup after a back press follows it again', async () => {
@@ -559,6 +638,27 @@ describe('sending', () => {
       'Qual o horário?',
     ]);
     expect(lista().at(-1)).toBe('sent|Ana|Qual o horário?|hoje às 09:00');
+  });
+
+  it('a message the service stored but whose answer was lost shows once, as delivered, and stays gone', async () => {
+    const guardada = m(2, 7, 'Ana Maria Lima', '2024-05-10T15:00:01-03:00', { mensagem: 'Cheguei bem' });
+    servico.setMensagem = () => {
+      servico.getMensagens = () => sucesso({ mensagens: [guardada, m(1, 8, 'Bia', HOJE)] });
+      return FALHA;
+    };
+    envia('Cheguei bem');
+    await espera();
+    expect(pendentes()).toHaveLength(1);
+    await espera(5000);
+    expect(lista().slice(1)).toEqual([
+      'received|Bia|mensagem 1|hoje às 09:00',
+      'sent|Ana M. Lima|Cheguei bem|hoje às 15:00',
+    ]);
+    expect(pendentes()).toHaveLength(0);
+    el('#btnFechaChat').click();
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    expect([pendentes().length, acoes('setMensagem').length]).toEqual([0, 1]);
   });
 
   it('a send whose session the service refuses adds no failure toast over the session’s own notice', async () => {

@@ -26,11 +26,11 @@ import {
   seguindoConversa,
 } from './intervaloChat';
 import {
-  ChatMenssager,
   ChatMessagebar,
   criaListaEBarra,
   entradasMostradas,
   estaPertoDoFim,
+  esvaziaLista,
   rolaParaOFim,
   trocaEntradas,
 } from './listaMensagens';
@@ -54,6 +54,14 @@ export const TITULO_INICIAL = 'Mensagens';
 interface Abertura {
   idchamado: unknown;
   titulo: string;
+  /** Whether an answer of this opening has been drawn (its pending messages are on screen with it). */
+  desenhada: boolean;
+}
+
+/** An answer for the conversation still open; `superada` when a later request's answer was drawn first. */
+interface Chegada {
+  resposta: Resposta<'getMensagens'>;
+  superada: boolean;
 }
 
 /** The conversation the popup shows or is opening; answers for any other are dropped. */
@@ -81,12 +89,13 @@ function guardaRascunho(): void {
   else rascunhos.set(chave, t);
 }
 
-function pede(abertura: Abertura): Promise<Resposta<'getMensagens'> | undefined> {
+function pede(abertura: Abertura): Promise<Chegada | undefined> {
   const numero = ++pedidos;
-  return getMensagens(dadosUsuarioLogado.idpessoa as Id, abertura.idchamado as Id).then((r) => {
-    if (aberta !== abertura || numero < ultimoDesenhado) return undefined;
-    ultimoDesenhado = numero;
-    return r;
+  return getMensagens(dadosUsuarioLogado.idpessoa as Id, abertura.idchamado as Id).then((resposta) => {
+    if (aberta !== abertura) return undefined;
+    const superada = numero < ultimoDesenhado;
+    if (!superada) ultimoDesenhado = numero;
+    return { resposta, superada };
   });
 }
 
@@ -104,7 +113,7 @@ function consulta(abertura: Abertura): void {
   }
   pede(abertura)
     .then((r) => {
-      if (r && desenha(r.dados, { load: true })) {
+      if (r && !r.superada && desenha(r.resposta.dados, { load: true })) {
         falhasSeguidas = 0;
         semRedeAvisado = false;
       }
@@ -135,7 +144,9 @@ function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
   const antes = new Set(idsMostrados(entradasMostradas()));
   const noFim = primeira || estaPertoDoFim();
   const id = aberta?.idchamado;
-  const ficam = aberta ? pendentesQueFicam(pendentesDoChamado(id), recebidas) : [];
+  const ficam = aberta
+    ? pendentesQueFicam(pendentesDoChamado(id), recebidas, dadosUsuarioLogado.idpessoa)
+    : [];
   if (aberta) definePendentes(id, ficam);
   const entradas: EntradaConversa[] = [
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
@@ -143,6 +154,11 @@ function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
   ];
   trocaEntradas(entradas, noFim);
   if (!primeira) anunciaNovas(entradas, antes);
+}
+
+function abreComTitulo(titulo: string): void {
+  f7().popup.open(ui().popupChat);
+  ui().tituloChat.textContent = titulo;
 }
 
 /** Draws an answer; false when it held no message list. */
@@ -156,9 +172,13 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
     return false;
   }
   const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
-  // The first answer of an opening is always drawn: it also brings back the ticket's pending messages.
-  if (dados.load && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas)) return true;
-  redesenha(recebidas, !dados.load);
+  // The first answer drawn for an opening is always drawn whole: it also brings back the ticket's pending
+  // messages.
+  const jaDesenhada = aberta?.desenhada === true;
+  if (dados.load && jaDesenhada && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas))
+    return true;
+  redesenha(recebidas, !dados.load || !jaDesenhada);
+  if (aberta) aberta.desenhada = true;
   return true;
 }
 
@@ -173,17 +193,25 @@ export function carregaMensagensChat(data: unknown, dados: { titulo?: string; lo
 /** Opens a ticket's conversation, and follows that ticket (whatever was followed before). */
 export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): void {
   guardaRascunho();
-  const abertura: Abertura = { idchamado: chamado.idchamado, titulo: texto(chamado.titulo) };
+  const abertura: Abertura = {
+    idchamado: chamado.idchamado,
+    titulo: texto(chamado.titulo),
+    desenhada: false,
+  };
   aberta = abertura;
   falhasSeguidas = 0;
   semRedeAvisado = false;
-  ChatMenssager.clear();
+  esvaziaLista();
   ui().idchamado.value = texto(chamado.idchamado);
   ChatMessagebar.setValue(rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
   pede(abertura)
     .then((r) => {
-      if (r) desenha(r.dados, { titulo: abertura.titulo });
+      if (!r) return;
+      // The first answer opens and titles the conversation whenever it comes; when a poll's newer answer
+      // was drawn in the meantime, that one's messages stay.
+      if (r.superada) abreComTitulo(abertura.titulo);
+      else desenha(r.resposta.dados, { titulo: abertura.titulo });
     })
     .catch((e: unknown) => {
       if (aberta !== abertura) return;
@@ -204,7 +232,7 @@ export function fechaConversa(): void {
 export function encerraConversa(): void {
   fechaConversa();
   aberta = undefined;
-  ChatMenssager.clear();
+  esvaziaLista();
   ChatMessagebar.clear();
   esqueceTodosPendentes();
   rascunhos.clear();
@@ -248,16 +276,23 @@ export function iniciaConversa(): void {
   });
   aoTocar(el.btnFechaChat, fechaConversa);
   const app = f7();
+  // Toasts go to the app's root: while the conversation is open they are raised above the bar (chat.css).
+  const raiz = app.el as HTMLElement;
+  const medeBarra = () => raiz.style.setProperty('--chat-barra-altura', `${el.formMensagem.offsetHeight}px`);
+  ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
+    raiz.classList.add('chat-conversa-aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
+    medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
     if (aberta && !seguindoConversa()) segue(aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
+    raiz.classList.remove('chat-conversa-aberta');
     paraIntervaloChat();
     guardaRascunho();
   });

@@ -4,7 +4,7 @@ import { dadosUsuarioLogado } from '../account/sessao';
 import { setMensagem } from '../service/acoes';
 import { notificacao } from '../shell/notificacoes';
 import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
-import { acrescentaEntrada, redesenhaEntrada } from './listaMensagens';
+import { acrescentaEntrada, entradasMostradas, redesenhaEntrada } from './listaMensagens';
 import { texto } from './regrasChamados';
 import { estiloCalendario, type MensagemPendente, type Pendente } from './regrasMensagens';
 
@@ -64,20 +64,34 @@ function envia(p: Pendente): void {
       aoEntregar(p);
     })
     .catch((e: unknown) => {
+      // A redraw may already have brought the service's copy: the message did arrive.
+      if (!pendentesDoChamado(p.idchamado).includes(p)) return;
       mudaEstado(p, 'falhou');
       falhaPedido(e);
     });
 }
 
+/** The ids of her messages on screen with this text. */
+function suasComOTexto(t: string): Set<string> {
+  const ids = new Set<string>();
+  for (const e of entradasMostradas())
+    if (!e.isTitle && e.origem === 'servico' && e.type === 'sent' && e.text.trim() === t.trim())
+      ids.add(texto(e.idmensagem));
+  return ids;
+}
+
 /** Sends what the message bar held: shown at once as a pending bubble, then sent to the service. */
 export function enviarMensagem(data: Record<string, string>): void {
   if (!data.text) return;
+  const agora = new Date();
   const p: Pendente = {
     chave: ++proximaChave,
     idchamado: data.idchamado ?? '',
     text: data.text,
-    quando: estiloCalendario(new Date()),
+    quando: estiloCalendario(agora),
     estado: 'enviando',
+    enviadaEm: agora.getTime(),
+    jaVistas: suasComOTexto(data.text),
   };
   definePendentes(p.idchamado, [...pendentesDoChamado(p.idchamado), p]);
   acrescentaEntrada(entradaPendente(p));

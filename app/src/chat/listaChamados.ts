@@ -11,6 +11,9 @@ import { agrupaChamados, type EntradaChamado, ehAdministrador, ordenaChamados } 
 import { ui } from './ui';
 
 export const AVATAR_LINHA = 'images/user-white.png';
+export const TITULO_CANAIS_PRIVADOS = 'Canais privados';
+/** Her own tickets are community ones, read by every member: the heading says so. */
+export const TITULO_MEUS_CHAMADOS = 'Meus chamados na comunidade';
 
 let busca: Searchbar.Searchbar | undefined;
 /** Loads are numbered: an answer overtaken by a later one (a login, then a new ticket) is not drawn. */
@@ -92,8 +95,8 @@ function desenhaChamados(dados: unknown): void {
   ulDe(el.listaPrivado).append(...grupos.privado.map(linha));
   ulDe(el.listaComunidade).append(...grupos.comunidade.map(linha));
   el.tituloPrivado.textContent = ehAdministrador(dadosUsuarioLogado.administrador)
-    ? 'Canais privados'
-    : 'Meus chamados';
+    ? TITULO_CANAIS_PRIVADOS
+    : TITULO_MEUS_CHAMADOS;
   el.chatVazio.hidden = grupos.privado.length + grupos.comunidade.length > 0;
   if (busca?.enabled && busca.query) reaplicaBusca(busca);
   mostraTitulos();

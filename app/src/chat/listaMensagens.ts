@@ -15,6 +15,24 @@ export let ChatMessagebar: Messagebar.Messagebar;
 
 /** How close to the end (about one message) the reader must be for a redraw to keep her at the newest. */
 const PERTO_DO_FIM_PX = 120;
+/** The message bar grows up to this many lines, so the conversation stays in sight above the keyboard. */
+export const LINHAS_BARRA = 5;
+
+/** The field's height for `LINHAS_BARRA` lines, from its own style; undefined when it cannot be read. */
+function alturaMaximaDoCampo(campo: HTMLTextAreaElement): number | undefined {
+  const estilo = getComputedStyle(campo);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const linha = Number.parseFloat(estilo.lineHeight);
+  if (!Number.isFinite(linha)) return undefined;
+  const bordas =
+    estilo.boxSizing === 'border-box'
+      ? px(estilo.paddingTop) +
+        px(estilo.paddingBottom) +
+        px(estilo.borderTopWidth) +
+        px(estilo.borderBottomWidth)
+      : 0;
+  return Math.ceil(LINHAS_BARRA * linha + bordas);
+}
 
 export function criaListaEBarra(): void {
   const app = f7();
@@ -28,7 +46,11 @@ export function criaListaEBarra(): void {
     tailMessageRule: caudaDaSequencia,
     renderMessage: htmlEntrada,
   } as unknown as Messages.Parameters);
-  ChatMessagebar = app.messagebar.create({ el: el.formMensagem });
+  // The toolkit's own limit is the whole page.
+  ChatMessagebar = app.messagebar.create({
+    el: el.formMensagem,
+    maxHeight: alturaMaximaDoCampo(el.textoMensagem),
+  } as Messagebar.Parameters);
 }
 
 export function entradasMostradas(): EntradaConversa[] {
@@ -49,17 +71,30 @@ export function rolaParaOFim(): void {
   c.scrollTop = c.scrollHeight;
 }
 
+/** The line that stands in for the messages of a ticket that has none yet. */
+function semMensagens(mostra: boolean): void {
+  ui().chatSemMensagens.hidden = !mostra;
+}
+
+/** Empties the list before anything is known of the conversation (no "no messages" line yet). */
+export function esvaziaLista(): void {
+  ChatMenssager.clear();
+  semMensagens(false);
+}
+
 /** Empties the list and draws `entradas` without animation, keeping the reader where she was. */
 export function trocaEntradas(entradas: EntradaConversa[], irParaOFim: boolean): void {
   const c = conteudo();
   const topo = c.scrollTop;
   ChatMenssager.clear();
   ChatMenssager.addMessages(entradas as unknown as Messages.Message[], 'append', false);
+  semMensagens(entradas.length === 0);
   if (irParaOFim) rolaParaOFim();
   else c.scrollTop = topo;
 }
 
 export function acrescentaEntrada(entrada: EntradaConversa): void {
+  semMensagens(false);
   ChatMenssager.addMessage(entrada as unknown as Messages.Message, 'append', true);
   rolaParaOFim();
 }

@@ -7,13 +7,28 @@ import { Formulario } from '../shell/formulario';
 import { notificacao } from '../shell/notificacoes';
 import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
 import { carregaTipoChamado } from './listaChamados';
-import { texto } from './regrasChamados';
+import { ehAdministrador, texto } from './regrasChamados';
 
 export const TITULO_DIALOGO = 'Criar novo chamado';
+/** A ticket opened here is a community one: she should know before she writes anything personal. */
+export const AVISO_COMUNIDADE = 'Todas as associadas poderão ler este chamado.';
+export const AVISO_CANAL_PRIVADO =
+  'Para falar só com a associação, use o seu canal privado, no alto da lista.';
 const MSG_NAO_CRIADO = 'Não foi possível criar o chamado.';
 
 let formAberto: HTMLFormElement | undefined;
 let proximo = 0;
+
+function aviso(id: string): HTMLElement {
+  const p = document.createElement('p');
+  p.id = id;
+  p.className = 'chat-form-aviso';
+  // The association's own people have no private channel of their own at the top of the list.
+  p.textContent = ehAdministrador(dadosUsuarioLogado.administrador)
+    ? AVISO_COMUNIDADE
+    : `${AVISO_COMUNIDADE} ${AVISO_CANAL_PRIVADO}`;
+  return p;
+}
 
 function criaForm(): HTMLFormElement {
   const id = `titulo-chamado-${++proximo}`;
@@ -21,6 +36,7 @@ function criaForm(): HTMLFormElement {
   form.id = 'formNovoChamado';
   form.className = 'chat-form';
   form.noValidate = true;
+  const nota = aviso(`${id}-aviso`);
   const rotulo = document.createElement('label');
   rotulo.htmlFor = id;
   rotulo.textContent = 'Titulo';
@@ -33,11 +49,13 @@ function criaForm(): HTMLFormElement {
   campo.maxLength = LIMITES.titulo;
   campo.autocomplete = 'off';
   campo.enterKeyHint = 'send';
+  // Read out with the field, which takes focus as the dialog opens.
+  campo.setAttribute('aria-describedby', nota.id);
   const ok = document.createElement('button');
   ok.type = 'submit';
   ok.className = 'button button-fill button-round button-large chat-botao';
   ok.textContent = 'Ok';
-  form.append(rotulo, campo, ok);
+  form.append(nota, rotulo, campo, ok);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     carregaNovoChamado();

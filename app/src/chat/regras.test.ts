@@ -193,7 +193,15 @@ describe('conversation entries', () => {
       type: 'sent',
       text: 'p',
       textFooter: '',
-      pendente: { chave, idchamado: '1', text: 'p', quando: '', estado: 'enviando' },
+      pendente: {
+        chave,
+        idchamado: '1',
+        text: 'p',
+        quando: '',
+        estado: 'enviando',
+        enviadaEm: 0,
+        jaVistas: new Set(),
+      },
     });
     const entradas: EntradaConversa[] = [
       ...entradasDaConversa(
@@ -254,24 +262,89 @@ describe('conversation entries', () => {
     expect(precisaRedesenhar([], [])).toBe(false);
   });
 
-  it('pending messages leave once the service’s answer holds them, never when they failed or are on their way', () => {
-    const p = (chave: number, estado: Pendente['estado'], idmensagem?: number): Pendente => ({
+  describe('pending messages', () => {
+    // She wrote at 10:00 on the phone's clock; the service keeps her messages with its own.
+    const ESCRITA = new Date('2024-05-10T10:00:00-03:00').getTime();
+    const p = (chave: number, estado: Pendente['estado'], extra: Partial<Pendente> = {}): Pendente => ({
       chave,
       idchamado: '1',
       text: 't',
       quando: '',
       estado,
-      ...(idmensagem === undefined ? {} : { idmensagem }),
+      enviadaEm: ESCRITA,
+      jaVistas: new Set(),
+      ...extra,
     });
-    const pendentes = [
-      p(1, 'enviando'),
-      p(2, 'falhou'),
-      p(3, 'enviada', 30),
-      p(4, 'enviada', 40),
-      p(5, 'enviada'),
-    ];
-    const resposta = [msg(30, 7, 'A', 'x')];
-    expect(pendentesQueFicam(pendentes, resposta).map((x) => x.chave)).toEqual([1, 2, 4]);
+
+    it('leave once the answer holds them by id; one without an id leaves with the first redraw', () => {
+      const pendentes = [
+        p(1, 'enviando'),
+        p(2, 'falhou'),
+        p(3, 'enviada', { idmensagem: 30 }),
+        p(4, 'enviada', { idmensagem: 40 }),
+        p(5, 'enviada'),
+      ];
+      const resposta = [msg(30, 7, 'A', 'x', { mensagem: 't' })];
+      expect(pendentesQueFicam(pendentes, resposta, 7).map((x) => x.chave)).toEqual([1, 2, 4]);
+    });
+
+    const dela = (quando: string, extra: Partial<MensagemRecebida> = {}) =>
+      msg(9, 7, 'A', quando, { mensagem: 't', ...extra });
+    const DEPOIS = '2024-05-10T10:00:03-03:00';
+    it.each<{ caso: string; mensagem: MensagemRecebida; extra?: Partial<Pendente>; fica: boolean }>([
+      { caso: 'her copy, stored after she wrote', mensagem: dela(DEPOIS), fica: false },
+      {
+        caso: 'her copy, the service’s clock a few minutes behind, her id as text',
+        mensagem: dela('2024-05-10T09:56:00-03:00', { idpessoa: '7' }),
+        fica: false,
+      },
+      {
+        caso: 'her copy, the text with blanks around it',
+        mensagem: dela(DEPOIS, { mensagem: ' t ' }),
+        fica: false,
+      },
+      {
+        caso: 'her copy, while the send is still on its way',
+        mensagem: dela(DEPOIS),
+        extra: { estado: 'enviando' },
+        fica: false,
+      },
+      {
+        caso: 'someone else’s message with the same text',
+        mensagem: dela(DEPOIS, { idpessoa: 8 }),
+        fica: true,
+      },
+      { caso: 'another text of hers', mensagem: dela(DEPOIS, { mensagem: 'outra' }), fica: true },
+      {
+        caso: 'the same text of hers from long before',
+        mensagem: dela('2024-05-10T09:30:00-03:00'),
+        fica: true,
+      },
+      {
+        caso: 'the same text of hers, already on screen when she wrote',
+        mensagem: dela(DEPOIS),
+        extra: { jaVistas: new Set(['9']) },
+        fica: true,
+      },
+      { caso: 'the same text of hers without a readable time', mensagem: dela('ontem'), fica: true },
+    ])('a failed one facing $caso: stays $fica', ({ mensagem, extra, fica }) => {
+      const resposta = [mensagem, msg(8, 8, 'B', '2024-05-10T09:00:00-03:00', { mensagem: 't' })];
+      expect(pendentesQueFicam([p(1, 'falhou', extra)], resposta, 7)).toHaveLength(fica ? 1 : 0);
+    });
+
+    it('each stored copy stands for one pending message only, the oldest first', () => {
+      // "Sim" sent twice: the first was stored (and its answer came), the second's answer was lost.
+      const resposta = [
+        msg(21, 7, 'A', '2024-05-10T10:00:05-03:00', { mensagem: 'Sim' }),
+        msg(20, 7, 'A', '2024-05-10T10:00:01-03:00', { mensagem: 'Sim' }),
+      ];
+      const pendentes = [
+        p(1, 'enviada', { text: 'Sim', idmensagem: 20 }),
+        p(2, 'falhou', { text: 'Sim' }),
+        p(3, 'falhou', { text: 'Sim' }),
+      ];
+      expect(pendentesQueFicam(pendentes, resposta, 7).map((x) => x.chave)).toEqual([3]);
+    });
   });
 });
 

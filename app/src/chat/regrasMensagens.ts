@@ -76,6 +76,10 @@ export interface Pendente {
   estado: 'enviando' | 'falhou' | 'enviada';
   /** The stored message's id, once the service has answered. */
   idmensagem?: unknown;
+  /** The phone's time of the first attempt to send it (ms). */
+  enviadaEm: number;
+  /** Her messages with the same text already on screen when it was written: never taken for it. */
+  jaVistas: ReadonlySet<string>;
 }
 
 export interface TituloDia {
@@ -200,16 +204,46 @@ export function precisaRedesenhar(mostrados: readonly string[], novasPrimeiro: r
   return novasPrimeiro.some((m, i) => texto(m.idmensagem) !== mostrados[n - 1 - i]);
 }
 
-/** Pending messages that the answer does not yet hold; those it holds are now drawn as the service's. */
+/**
+ * How far apart the phone's clock and the service's may be when a stored copy is recognised by its time.
+ * The service also keeps whole seconds only.
+ */
+export const FOLGA_RELOGIO_MS = 5 * 60_000;
+
+/**
+ * Pending messages that the answer does not yet hold; those it holds are now drawn as the service's.
+ * A message whose answer was lost (it failed on the phone, or is still on its way) is held when the
+ * answer brings one of hers with the same text, stored no earlier than its first send (give or take the
+ * clocks), that was not on screen when she wrote it and that no other pending message already stands for.
+ */
 export function pendentesQueFicam(
   pendentes: readonly Pendente[],
   novasPrimeiro: readonly MensagemRecebida[],
+  idLogada: unknown,
 ) {
   const guardadas = new Set(novasPrimeiro.map((m) => texto(m.idmensagem)));
+  const tomadas = new Set<string>();
+  for (const p of pendentes)
+    if (p.estado === 'enviada' && p.idmensagem !== undefined) tomadas.add(texto(p.idmensagem));
+  const delaAntigasPrimeiro = novasPrimeiro.filter((m) => mesmoId(m.idpessoa, idLogada)).reverse();
+  const copiaDe = (p: Pendente) =>
+    delaAntigasPrimeiro.find((m) => {
+      const id = texto(m.idmensagem);
+      return (
+        !tomadas.has(id) &&
+        !p.jaVistas.has(id) &&
+        texto(m.mensagem).trim() === p.text.trim() &&
+        dataDaMensagem(m).getTime() >= p.enviadaEm - FOLGA_RELOGIO_MS
+      );
+    });
   return pendentes.filter((p) => {
-    if (p.estado !== 'enviada') return true;
-    // Without an id from the service the first redraw is taken to hold it, as the service stored it.
-    return p.idmensagem !== undefined && !guardadas.has(texto(p.idmensagem));
+    if (p.estado === 'enviada')
+      // Without an id from the service the first redraw is taken to hold it, as the service stored it.
+      return p.idmensagem !== undefined && !guardadas.has(texto(p.idmensagem));
+    const copia = copiaDe(p);
+    if (!copia) return true;
+    tomadas.add(texto(copia.idmensagem));
+    return false;
   });
 }
 

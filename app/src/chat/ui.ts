@@ -20,6 +20,7 @@ export interface ElementosChat {
   idchamado: HTMLInputElement;
   textoMensagem: HTMLTextAreaElement;
   ChatMenssager: HTMLElement;
+  chatSemMensagens: HTMLElement;
   avisoChat: HTMLElement;
 }
 
@@ -55,6 +56,7 @@ export function tomaElementosChat(): ElementosChat {
     idchamado: pp<HTMLInputElement>('input[name="idchamado"]'),
     textoMensagem: pp<HTMLTextAreaElement>('textarea[name="text"]'),
     ChatMenssager: pp('#ChatMenssager'),
+    chatSemMensagens: pp('#chatSemMensagens'),
     avisoChat: pp('#avisoChat'),
   };
   return elementos;

@@ -1,11 +1,13 @@
 import { plataforma } from '../platform';
+import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camadas';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
-import { f7 } from '../shell/f7';
+import { notificacaoFaltaInternet } from '../shell/notificacoes';
 import { verificaView, view1 } from '../shell/views';
 import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
-import { type Apresentacao, slidesDe } from './textos';
+import type { Pager } from './pager';
+import { type Apresentacao, carregaApresentacoes, type ModuloApresentacoes, slidesDe } from './textos';
 
 /** Waits until the page transition has laid the overlay out before the pager measures it. */
 export const ESPERA_RECRIA_PAGER_MS = 25;
@@ -18,12 +20,10 @@ export function defineBotaoAtual(indice: number): void {
   botaoAtual = indice;
 }
 
-type Swiper = ReturnType<ReturnType<typeof f7>['swiper']['create']>;
-
 interface Sobreposicao {
   el: HTMLElement;
   pager: HTMLElement;
-  swiper: Swiper | undefined;
+  swiper: Pager | undefined;
   camada: Camada | null;
 }
 
@@ -93,7 +93,21 @@ export function mostraApresentacao(nome: Apresentacao): void {
   // The show itself takes focus until its pager says which slide is in front.
   s.camada = abreCamada(s.el, { fecha: () => fecha(s), foco: s.el, substitui: anterior ?? s.camada });
   for (const texto of s.el.querySelectorAll<HTMLElement>('.apresentacao-texto')) texto.scrollTop = 0;
-  plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+  if (criaPager) {
+    plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+    return;
+  }
+  // Opened before the shows' script has arrived (right after the start, or after a failed fetch).
+  mostraCarregando();
+  void apresentacoesProntas().then((prontas) => {
+    escondeCarregando();
+    if (s.el.hidden) return;
+    if (prontas) plataforma().relogio.setTimeout(() => recriaPager(s), ESPERA_RECRIA_PAGER_MS);
+    else {
+      fecha(s);
+      notificacaoFaltaInternet();
+    }
+  });
 }
 
 /** The show on screen, if any. */
@@ -103,8 +117,9 @@ function visivel(): Sobreposicao | undefined {
 
 function recriaPager(s: Sobreposicao): void {
   if (s.el.hidden) return;
+  if (!criaPager) return;
   s.swiper?.destroy(true, true);
-  s.swiper = f7().swiper.create(s.pager, {
+  s.swiper = criaPager(s.pager, {
     speed: VELOCIDADE_PAGER_MS,
     loop: false,
     autoHeight: false,
@@ -137,7 +152,7 @@ function recriaPager(s: Sobreposicao): void {
 }
 
 /** Screen readers and the keyboard reach only the slide on screen. */
-function marcaSlideAtivo(sw: Swiper): void {
+function marcaSlideAtivo(sw: Pager): void {
   sw.slides.forEach((slide, i) => {
     slide.inert = i !== sw.activeIndex;
     const texto = slide.querySelector<HTMLElement>('.apresentacao-texto');
@@ -146,21 +161,52 @@ function marcaSlideAtivo(sw: Swiper): void {
 }
 
 /** The pager of a show, while it has one (for tests and diagnostics). */
-export function pagerDe(nome: Apresentacao): Swiper | undefined {
+export function pagerDe(nome: Apresentacao): Pager | undefined {
   return sobreposicoes.get(nome)?.swiper;
 }
 
-/** Fills both shows with their slides, binds their back buttons and takes over their pages' entry. */
+/** The shows' pager, once their script has arrived and their slides are in place. */
+let criaPager: ModuloApresentacoes['criaPager'] | undefined;
+
+/** Puts every slide of both shows in place (their texts have arrived). */
+function preencheSlides(): void {
+  for (const [nome, s] of sobreposicoes) {
+    elemento(s.pager, '.swiper-wrapper').innerHTML = slidesDe(nome)
+      .map((t) => slideHtml(t.titulo, t.html))
+      .join('\n');
+    for (const texto of s.pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
+      texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
+  }
+}
+
+/**
+ * Settles once both shows have their slides and their pager (true), or their script could not be
+ * fetched (false: the next call tries again).
+ */
+export function apresentacoesProntas(): Promise<boolean> {
+  if (criaPager) return Promise.resolve(true);
+  return carregaApresentacoes().then(
+    (m) => {
+      if (!criaPager) {
+        preencheSlides();
+        criaPager = m.criaPager;
+      }
+      return true;
+    },
+    () => false,
+  );
+}
+
+/**
+ * Binds both shows' back buttons and takes over their pages' entry; their script (slides and pager) is
+ * fetched at once, apart from the app's start, and the slides put in place when it arrives.
+ */
 export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) => void): void {
   for (const [pagina, nome, id] of PAGINAS) {
     const el = document.getElementById(id);
     if (!el) throw new Error(`#${id} missing`);
     const pager = elemento(el, '.apresentacao-pager');
-    elemento(pager, '.swiper-wrapper').innerHTML = slidesDe(nome)
-      .map((t) => slideHtml(t.titulo, t.html))
-      .join('\n');
-    for (const texto of pager.querySelectorAll<HTMLElement>('.apresentacao-texto'))
-      texto.addEventListener('scroll', () => atualizaDica(texto), { passive: true });
+    elemento(pager, '.swiper-wrapper');
     const s: Sobreposicao = { el, pager, swiper: undefined, camada: null };
     sobreposicoes.set(nome, s);
     aoTocar(elemento(el, '.apresentacao-voltar'), () => fecha(s));
@@ -173,4 +219,5 @@ export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) =>
     fecha(s);
     return true;
   });
+  void apresentacoesProntas();
 }

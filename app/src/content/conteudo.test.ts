@@ -6,7 +6,7 @@ import { pagina } from '../shell/paginas';
 import { montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
 import { aposCadaVoltar } from '../shell/voltar';
-import { botaoAtual, instalaConteudo, pagerDe } from '.';
+import { apresentacoesProntas, botaoAtual, instalaConteudo, pagerDe } from '.';
 import { ligaEnderecosExternos } from './menu';
 import { preencheApoiadores } from './sobre';
 import { slidesDe } from './textos';
@@ -44,13 +44,14 @@ const menu = () => pagina('pageMenu');
 
 let depoisDoVoltar = 0;
 
-beforeAll(() => {
+beforeAll(async () => {
   p = montaTelaDeTeste();
   instalaConteudo();
   aposCadaVoltar(() => {
     depoisDoVoltar += 1;
   });
   inicioPrincipal({ animar: false });
+  expect(await apresentacoesProntas()).toBe(true);
 });
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ import { montaApresentacoes } from './apresentacoes';
 import { montaMenu } from './menu';
 import { montaSobre } from './sobre';
 
-export { botaoAtual, mostraApresentacao, pagerDe } from './apresentacoes';
+export { apresentacoesProntas, botaoAtual, mostraApresentacao, pagerDe } from './apresentacoes';
 
 /** Links inside the texts open in the phone's browser, never inside the app. */
 function abreLinksFora(raiz: HTMLElement): void {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderizaMarkdown, separaFrente } from './markdown';
-import { slidesDe, textoSobreApp } from './textos';
+import { carregaApresentacoes, slidesDe, textoSobreApp } from './textos';
 
 const QUEM_SOMOS = ['História', 'Missão, Visão e Objetivo', 'Endereços', 'Dirigentes'];
 const CANCER_DE_MAMA = [
@@ -24,6 +24,8 @@ function corpo(html: string): HTMLElement {
 }
 
 describe('content files', () => {
+  beforeAll(() => carregaApresentacoes());
+
   it.each([
     ['quem-somos', QUEM_SOMOS],
     ['cancer-de-mama', CANCER_DE_MAMA],

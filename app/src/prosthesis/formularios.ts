@@ -1,6 +1,11 @@
 /** The two dialog bodies: the request form and the phone form. Each opening builds a fresh one. */
-import type { InputMask } from 'imask';
-import { CAMPO_DDD, CAMPO_TELEFONE, type CampoDigitos, mascaraDigitos } from '../util/telefone';
+import {
+  CAMPO_DDD,
+  CAMPO_TELEFONE,
+  type CampoDigitos,
+  type MascaraDigitos,
+  mascaraDigitos,
+} from '../util/telefone';
 import {
   type Area,
   CONTROLES,
@@ -47,6 +52,14 @@ function rotulado(c: Controle, id: string, valor: string, moldura: string, campo
   return caixa;
 }
 
+/** Adds or removes one description of a field, keeping the others (a hint and a flag may share it). */
+function descricao(campo: Campo, id: string, junta: boolean): void {
+  const ids = (campo.getAttribute('aria-describedby') ?? '').split(' ').filter((x) => x && x !== id);
+  if (junta) ids.push(id);
+  if (ids.length > 0) campo.setAttribute('aria-describedby', ids.join(' '));
+  else campo.removeAttribute('aria-describedby');
+}
+
 /**
  * The toolkit flags an empty required field as she edits it (the `validate` attribute); the flag never
  * blocks sending. Screen readers learn of it through aria-invalid and the message as the description.
@@ -59,19 +72,21 @@ function flagObrigatorio(campo: HTMLInputElement, aviso: string, id: string): HT
   erro.id = `${id}-erro`;
   const sincroniza = () => {
     const invalido = campo.classList.contains('input-invalid');
-    if (invalido) {
-      campo.setAttribute('aria-invalid', 'true');
-      campo.setAttribute('aria-describedby', erro.id);
-    } else {
-      campo.removeAttribute('aria-invalid');
-      campo.removeAttribute('aria-describedby');
-    }
+    if (invalido) campo.setAttribute('aria-invalid', 'true');
+    else campo.removeAttribute('aria-invalid');
+    descricao(campo, erro.id, invalido);
   };
   // The toolkit validates in the capture phase at the document, so its verdict is known by now.
   for (const evento of ['input', 'change', 'blur']) campo.addEventListener(evento, sincroniza);
   return erro;
 }
 
+/**
+ * A choice list in the phone's own picker. A closed select shows one line, which cuts the longer choices
+ * ("Mastectomia Radical Com Reconstrução Imediata" at 320 px), so the box she sees is a text that wraps,
+ * and the select lies transparent over it: a tap still opens the picker, and screen readers and the
+ * keyboard meet the select itself, with its label and chosen value.
+ */
 function escolha(c: Escolha, id: string, valor: string): HTMLElement {
   const select = el('select');
   for (const o of c.opcoes) {
@@ -79,7 +94,16 @@ function escolha(c: Escolha, id: string, valor: string): HTMLElement {
     opcao.value = o.valor;
     select.append(opcao);
   }
-  return rotulado(c, id, valor, 'protese-escolha', select);
+  const mostrado = el('span', 'protese-escolha-texto');
+  mostrado.setAttribute('aria-hidden', 'true');
+  const caixa = rotulado(c, id, valor, 'protese-escolha', select, mostrado);
+  const mostra = () => {
+    mostrado.textContent = select.selectedOptions[0]?.textContent ?? '';
+  };
+  select.addEventListener('change', mostra);
+  select.addEventListener('input', mostra);
+  mostra();
+  return caixa;
 }
 
 function data(c: Data, id: string, valor: string): HTMLElement {
@@ -108,7 +132,24 @@ function area(c: Area, id: string, valor: string): HTMLElement {
   const t = el('textarea', 'resizable');
   t.placeholder = c.placeholder;
   t.rows = 1;
-  return rotulado(c, id, valor, 'input protese-entrada', t);
+  const caixa = rotulado(c, id, valor, 'input protese-entrada', t);
+  const dica = el('p', 'protese-dica', c.dica);
+  dica.id = `${id}-dica`;
+  descricao(t, dica.id, true);
+  caixa.append(dica);
+  return caixa;
+}
+
+/**
+ * An empty growing text area is one line high, and on a narrow phone its placeholder ("Há quanto tempo é
+ * usuário") takes two: it gets room for all of it. Run once the dialog is on screen.
+ */
+export function cabePlaceholder(t: HTMLTextAreaElement): void {
+  if (t.value !== '' || !t.placeholder) return;
+  t.value = t.placeholder;
+  const altura = t.scrollHeight + (t.offsetHeight - t.clientHeight);
+  t.value = '';
+  if (altura > t.offsetHeight) t.style.minHeight = `${altura}px`;
 }
 
 function controle(c: Controle, id: string, valor: string): HTMLElement {
@@ -157,7 +198,7 @@ export function criaFormSolicitacao(entradas: EntradasSolicitacao): HTMLFormElem
   return form;
 }
 
-function campoDigitos(c: CampoDigitos, classe: string, mascaras: InputMask[]): HTMLElement {
+function campoDigitos(c: CampoDigitos, classe: string, mascaras: MascaraDigitos[]): HTMLElement {
   const id = `protese-${c.nome}-${proximo}`;
   const caixa = caixaComRotulo(c.rotulo, id);
   caixa.classList.add(classe);
@@ -172,9 +213,9 @@ function campoDigitos(c: CampoDigitos, classe: string, mascaras: InputMask[]): H
 }
 
 /** The phone-completion form: a short note, the DDD and number row with their digit masks, "Ok". */
-export function criaFormTelefone(): { form: HTMLFormElement; mascaras: InputMask[] } {
+export function criaFormTelefone(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
   proximo += 1;
-  const mascaras: InputMask[] = [];
+  const mascaras: MascaraDigitos[] = [];
   const form = el('form', 'protese-form protese-form-telefone');
   form.noValidate = true;
   const linha = el('div', 'protese-linha');

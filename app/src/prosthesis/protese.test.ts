@@ -171,11 +171,31 @@ describe('the request dialog', () => {
     expect(
       [...form.querySelectorAll('[required][validate]')].map((c) => (c as HTMLInputElement).name),
     ).toEqual(['data_cirurgia', 'hospital', 'medico', 'medico2']);
+    // The times are sent as their leading number, read as years: each says so under it, to her screen reader too.
     expect(
-      [...form.querySelectorAll('textarea.resizable')].map((t) => t.getAttribute('placeholder')),
-    ).toEqual(['Há quanto tempo é usuário', 'Tempo sem fumar']);
+      [...form.querySelectorAll('textarea.resizable')].map((t) => [
+        t.getAttribute('placeholder'),
+        document.getElementById(t.getAttribute('aria-describedby') ?? '')?.textContent,
+      ]),
+    ).toEqual([
+      ['Há quanto tempo é usuário', 'Em anos. Exemplo: 5 anos'],
+      ['Tempo sem fumar', 'Em anos. Exemplo: 5 anos'],
+    ]);
     expect(form.querySelectorAll('.input-clear-button[aria-label]')).toHaveLength(3);
     expect(form.querySelector('button[type="submit"]')?.textContent).toBe('Solicitar');
+  });
+
+  it('each choice list shows her choice in full in the box she sees, and follows her changes', async () => {
+    await abre();
+    const mostrado = (nome: string) =>
+      campo(nome).closest('.protese-escolha')?.querySelector('.protese-escolha-texto');
+    expect(mostrado('tipo')?.textContent).toBe('Quadrante');
+    expect(mostrado('tipo')?.getAttribute('aria-hidden')).toBe('true');
+    expect(mostrado('cancer_familia')?.textContent).toBe('Não Existe');
+    digita('tipo', 'MastectomiaRadicalComReconstrucaoPosterior');
+    digita('numero_protese', '52');
+    expect(mostrado('tipo')?.textContent).toBe('Mastectomia Radical com Reconstrução Posterior');
+    expect(mostrado('numero_protese')?.textContent).toBe('52');
   });
 
   it('flags an emptied required field while she edits it, and the flag does not stop the checks', async () => {
@@ -192,18 +212,29 @@ describe('the request dialog', () => {
   });
 
   it.each([
-    ['nothing filled', {}, 'Digite a data da cirurgia'],
-    ['only the date', { data_cirurgia: '2023-04-12' }, 'Digite o Hospital'],
-    ['a hospital "0"', { data_cirurgia: '2023-04-12', hospital: '0', medico: 'Ana' }, 'Digite o Hospital'],
-    ['no doctor', { data_cirurgia: '2023-04-12', hospital: 'INCA', medico: '  ' }, 'Digite o Médico'],
+    ['nothing filled', {}, 'Digite a data da cirurgia', 'data_cirurgia'],
+    ['only the date', { data_cirurgia: '2023-04-12' }, 'Digite o Hospital', 'hospital'],
+    [
+      'a hospital "0"',
+      { data_cirurgia: '2023-04-12', hospital: '0', medico: 'Ana' },
+      'Digite o Hospital',
+      'hospital',
+    ],
+    [
+      'no doctor',
+      { data_cirurgia: '2023-04-12', hospital: 'INCA', medico: '  ' },
+      'Digite o Médico',
+      'medico',
+    ],
   ])(
-    'a failing check (%s) shows its toast, sends nothing and keeps the dialog with her entries',
-    async (_d, entradas, texto) => {
+    'a failing check (%s) shows its toast, takes her to the field, sends nothing and keeps her entries',
+    async (_d, entradas, texto, falta) => {
       await abre();
       digita('edema', 'false');
       for (const [n, v] of Object.entries(entradas)) digita(n, v);
       pressiona('Solicitar');
       expect(toast()).toEqual({ texto, tempo: 2000 });
+      expect(document.activeElement).toBe(campo(falta));
       expect(acoes()).toEqual([]);
       await espera(500);
       expect(titulo()).toBe('Solicitar Prótese');
@@ -479,18 +510,43 @@ describe('the phone step', () => {
     expect(acoes().map((a) => a.acao)).toEqual(['setTelefone', 'setSolicitacao']);
     soltas.shift()?.();
     await espera();
+    await espera(400);
     expect(alerta()).toEqual({ titulo: 'Erro', texto: 'Tente de novo' });
-    // A refused request leaves the phone dialog; "Ok" stores the phone and sends again.
-    expect(titulo()).toBe('Complete seu cadastro');
+    // Back at the request, her phone is on record: the next press sends the request alone.
     f7().dialog.close();
     servico = () => ACEITO;
+    pressiona('Solicitar');
+    await espera();
+    expect(acoes().map((a) => a.acao)).toEqual(['setTelefone', 'setSolicitacao', 'setSolicitacao']);
+    expect(alerta()?.titulo).toBe('Sucesso');
+  });
+
+  it('a request refused after her phone is stored brings the request back with her entries, the refusal over it', async () => {
+    const recusa = 'Informe um tempo válido em "Se sim, há quanto tempo".';
+    servico = (acao) =>
+      acao === 'setTelefone'
+        ? envelope({ situacao: 'sucesso', msg: '' })
+        : envelope({ situacao: 'erro', msg: recusa });
+    await chegaAoTelefone();
+    digitaTelefone('85', '987654321');
     pressiona('Ok');
     await espera();
-    expect(acoes().map((a) => a.acao)).toEqual([
-      'setTelefone',
-      'setSolicitacao',
-      'setTelefone',
-      'setSolicitacao',
-    ]);
+    expect(acoes().map((a) => a.acao)).toEqual(['setTelefone', 'setSolicitacao']);
+    expect(dadosUsuarioLogado.telefone).toBe('85 987654321');
+    // The phone dialog goes; the request opens once it has been removed, not over it.
+    expect(modalAberto).toBe(false);
+    await espera(399);
+    expect(alerta()).toBeNull();
+    await espera(1);
+    expect(titulo()).toBe('Solicitar Prótese');
+    expect(alerta()).toEqual({ titulo: 'Erro', texto: recusa });
+    expect(
+      Object.fromEntries(
+        ['data_cirurgia', 'hospital', 'medico', ...Object.keys(OUTRAS)].map((n) => [n, campo(n).value]),
+      ),
+    ).toEqual({ data_cirurgia: '2023-04-12', hospital: 'INCA', medico: 'Dra. Helena', ...OUTRAS });
+    await espera(1000);
+    expect(titulo(), 'the removal of the phone dialog leaves the request').toBe('Solicitar Prótese');
+    expect(carregando()).toBe(false);
   });
 });

@@ -126,14 +126,15 @@ describe('checks', () => {
       'everything empty: the date first',
       { data_cirurgia: '', hospital: '', medico: '' },
       'Digite a data da cirurgia',
+      'data_cirurgia',
     ],
-    ['hospital and doctor empty', { hospital: '', medico: '' }, 'Digite o Hospital'],
-    ['a hospital of blanks', { hospital: '   ' }, 'Digite o Hospital'],
-    ['a hospital "0"', { hospital: '0' }, 'Digite o Hospital'],
-    ['no doctor', { medico: '' }, 'Digite o Médico'],
-    ['a doctor of blanks', { medico: ' \t' }, 'Digite o Médico'],
-  ])('%s', (_d, mudanca, texto) => {
-    expect(falhaSolicitacao(preenchida(mudanca))).toEqual({ texto, tempo: 2000 });
+    ['hospital and doctor empty', { hospital: '', medico: '' }, 'Digite o Hospital', 'hospital'],
+    ['a hospital of blanks', { hospital: '   ' }, 'Digite o Hospital', 'hospital'],
+    ['a hospital "0"', { hospital: '0' }, 'Digite o Hospital', 'hospital'],
+    ['no doctor', { medico: '' }, 'Digite o Médico', 'medico'],
+    ['a doctor of blanks', { medico: ' \t' }, 'Digite o Médico', 'medico'],
+  ])('%s: its toast, and the field she has to fill in', (_d, mudanca, texto, campo) => {
+    expect(falhaSolicitacao(preenchida(mudanca))).toEqual({ texto, tempo: 2000, campo });
   });
 
   it('tests nothing else: an empty second doctor and odd times pass', () => {

@@ -2,7 +2,7 @@
 import type { Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import { AVISO_TELEFONE_INCOMPLETO, type Aviso, isEmpty, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { comoTexto } from '../util/valoresLidos';
-import { type EntradasSolicitacao, NOMES_CAMPOS } from './tabelas';
+import { type EntradasSolicitacao, NOMES_CAMPOS, type NomeCampo } from './tabelas';
 
 export type { Aviso } from '@brisalva/protocol/regras';
 
@@ -11,11 +11,17 @@ export function textosDaSolicitacao(lido: Record<string, unknown>): EntradasSoli
   return Object.fromEntries(NOMES_CAMPOS.map((n) => [n, comoTexto(lido[n])])) as EntradasSolicitacao;
 }
 
+/** A failed check: its toast, and the field she has to fill in. */
+export interface FalhaSolicitacao extends Aviso {
+  campo: NomeCampo;
+}
+
 /** The first failing check, or null: only the date, the hospital and the doctor are tested. */
-export function falhaSolicitacao(e: EntradasSolicitacao): Aviso | null {
-  if (isEmpty(e.data_cirurgia)) return { texto: 'Digite a data da cirurgia', tempo: TEMPO_AVISO_MS };
-  if (isEmpty(e.hospital)) return { texto: 'Digite o Hospital', tempo: TEMPO_AVISO_MS };
-  if (isEmpty(e.medico)) return { texto: 'Digite o Médico', tempo: TEMPO_AVISO_MS };
+export function falhaSolicitacao(e: EntradasSolicitacao): FalhaSolicitacao | null {
+  const falha = (campo: NomeCampo, texto: string) => ({ texto, tempo: TEMPO_AVISO_MS, campo });
+  if (isEmpty(e.data_cirurgia)) return falha('data_cirurgia', 'Digite a data da cirurgia');
+  if (isEmpty(e.hospital)) return falha('hospital', 'Digite o Hospital');
+  if (isEmpty(e.medico)) return falha('medico', 'Digite o Médico');
   return null;
 }
 

@@ -1,7 +1,6 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
 import { ehPessoa, type Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import type { InputMask } from 'imask';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
@@ -9,9 +8,9 @@ import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, notificacaoFaltaInternet, verificaInternetOuErro } from '../shell/notificacoes';
-import { textoTelefone } from '../util/telefone';
+import { type MascaraDigitos, textoTelefone } from '../util/telefone';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
-import { criaFormSolicitacao, criaFormTelefone } from './formularios';
+import { cabePlaceholder, criaFormSolicitacao, criaFormTelefone } from './formularios';
 import {
   falhaSolicitacao,
   falhaTelefone,
@@ -39,7 +38,7 @@ const descreve = (e: unknown) => (e instanceof Error ? e.message : String(e));
 let ocupado = false;
 /** The open dialog's button, shown as unavailable while its request runs. */
 let botaoOcupado: HTMLButtonElement | null | undefined;
-let mascarasTelefone: InputMask[] = [];
+let mascarasTelefone: MascaraDigitos[] = [];
 
 function ocupa(): void {
   ocupado = true;
@@ -83,7 +82,10 @@ export function solicitacaodeProtese(entradas: EntradasSolicitacao = entradasPad
   // Prefilled fields: the clear buttons show and the text areas take their height.
   for (const campo of form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')) {
     f7().input.checkEmptyState(campo);
-    if (campo.matches('textarea.resizable')) f7().input.resizeTextarea(campo);
+    if (campo instanceof HTMLTextAreaElement) {
+      f7().input.resizeTextarea(campo);
+      cabePlaceholder(campo);
+    }
   }
 }
 
@@ -97,10 +99,27 @@ export function CadastroSolicitacao(dados: Lido): void {
   const falha = falhaSolicitacao(entradas);
   if (falha) {
     notificacao(falha.texto, falha.tempo);
+    mostraCampo(falha.campo);
     return;
   }
   if (precisaTelefone(dadosUsuarioLogado)) pedeTelefone(entradas);
   else void cadastraSolicitacaoInterno();
+}
+
+/**
+ * Takes her to the field a check found empty: the toast at the bottom says what is missing, but in a
+ * form this long the field itself may be scrolled out of sight.
+ */
+function mostraCampo(nome: string): void {
+  const campo = dialogoAberto()?.cartao.querySelector<HTMLElement>(`[name="${nome}"]`);
+  if (!campo) return;
+  campo.focus({ preventScroll: true });
+  const calmo = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  // With its label, and clear of the toast and of the keyboard the focus may bring up.
+  (campo.closest('.protese-campo') ?? campo).scrollIntoView({
+    block: 'center',
+    behavior: calmo ? 'auto' : 'smooth',
+  });
 }
 
 function pedeTelefone(entradas: EntradasSolicitacao): void {
@@ -163,8 +182,22 @@ function cadastraTelefone(dadosTelefone: Lido, cadastraSolicitacaoInterno: () =>
     });
 }
 
+/**
+ * A refusal names a field of the request (a smoking time too long, say), which the phone dialog does not
+ * hold: she goes back to the request with her entries, the refusal over it. Her phone is stored by now,
+ * so the next "Solicitar" sends at once.
+ */
+function voltaAoPedido(entradas: EntradasSolicitacao, msg: string): void {
+  hideDialog();
+  plataforma().relogio.setTimeout(() => {
+    solicitacaodeProtese(entradas);
+    alertaErro(msg);
+  }, ESPERA_ENTRE_DIALOGOS_MS);
+}
+
 /** Converts the entries and sends them; the open dialog stays open unless the request is accepted. */
 function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
+  const origem = dialogoAberto()?.cartao;
   ocupa();
   const pedido = solicitacaoDasEntradas(entradas, dadosUsuarioLogado.idpessoa);
   mostraCarregando();
@@ -180,7 +213,10 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
         return;
       }
       if (r.situacao === 'erro') {
-        alertaErro(comoTexto(r.msg));
+        const doTelefone =
+          origem?.querySelector('.protese-form-telefone') && dialogoAberto()?.cartao === origem;
+        if (doTelefone) voltaAoPedido(entradas, comoTexto(r.msg));
+        else alertaErro(comoTexto(r.msg));
         return;
       }
       hideDialog();

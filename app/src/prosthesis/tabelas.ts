@@ -42,6 +42,8 @@ export interface Texto extends Base {
 export interface Area extends Base {
   tipo: 'area';
   placeholder: string;
+  /** A line under the field, read with it: the unit the association reads the number in. */
+  dica: string;
 }
 
 export type Controle = Escolha | Data | Texto | Area;
@@ -85,6 +87,8 @@ export const T10_QUANTIDADE = numeros('1', '2', '3');
 export const T11_ENTREGA = opcoes(['sedex', 'Sedex'], ['pac', 'PAC']);
 
 const AVISO_OBRIGATORIO = 'Preencha este campo';
+/** Only the leading number is sent, and the association reads it as years. */
+const DICA_ANOS = 'Em anos. Exemplo: 5 anos';
 
 /** Every visible control, in form order. */
 export const CONTROLES: readonly Controle[] = [
@@ -142,9 +146,16 @@ export const CONTROLES: readonly Controle[] = [
     nome: 'tempo_fumo',
     rotulo: 'Se sim, há quanto tempo',
     placeholder: 'Há quanto tempo é usuário',
+    dica: DICA_ANOS,
   },
   { tipo: 'escolha', nome: 'exfumante', rotulo: 'Ex Fumante', opcoes: T6_SIM_NAO, preselecionado: 'false' },
-  { tipo: 'area', nome: 'tempo_exfumo', rotulo: 'Se não, há quanto tempo', placeholder: 'Tempo sem fumar' },
+  {
+    tipo: 'area',
+    nome: 'tempo_exfumo',
+    rotulo: 'Se não, há quanto tempo',
+    placeholder: 'Tempo sem fumar',
+    dica: DICA_ANOS,
+  },
   {
     tipo: 'escolha',
     nome: 'cancer_familia',

@@ -130,7 +130,11 @@ describe('focus follows what opens and closes', () => {
       expect(modalAberto).toBe(false);
       expect(document.activeElement).toBe(botao);
       expect(inerte(document.querySelector('.views'))).toBe(false);
-      expect(inerte(document.querySelector('.dialogo-camada'))).toBe(true);
+      // Fading out, the card is out of reach; the layer over the screen still takes stray taps.
+      expect([
+        inerte(document.querySelector('.dialogo-cartao')),
+        inerte(document.querySelector('.dialogo-camada')),
+      ]).toEqual([true, false]);
     },
   );
 

@@ -127,6 +127,28 @@ describe('modal dialog', () => {
     expect(modalAberto).toBe(false);
   });
 
+  it('while fading out, the layer takes taps and does nothing with them; the card is out of reach', () => {
+    const tela = document.createElement('button');
+    document.body.append(tela);
+    showDialog({ text: '<button id="ok">Ok</button>' });
+    vi.advanceTimersByTime(1);
+    hideDialog();
+    const [camada] = camadas();
+    expect([
+      camada?.hasAttribute('inert'),
+      camada?.querySelector('.dialogo-cartao')?.hasAttribute('inert'),
+    ]).toEqual([false, true]);
+    expect(tela.hasAttribute('inert')).toBe(false);
+    // A second tap of the same finger, then the next dialog opened the usual 400 ms after the close.
+    vi.advanceTimersByTime(100);
+    camada?.click();
+    plataforma().relogio.setTimeout(() => showDialog({ text: 'seguinte' }), DIALOG_REMOVE_MS - 100);
+    vi.advanceTimersByTime(1000);
+    expect(camadas().map(textoDe)).toEqual(['seguinte']);
+    expect(modalAberto).toBe(true);
+    tela.remove();
+  });
+
   it('closes from the title cross', () => {
     showDialog({ title: tituloComFechar('Insira seus dados <b>') });
     const titulo = document.querySelector('.dialogo-titulo');

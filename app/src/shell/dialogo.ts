@@ -128,10 +128,11 @@ export function showDialog(opcoes: OpcoesDialogo = {}): void {
 
   // A target check rather than stopPropagation in the card: the toolkit's controls inside the card
   // (select fields, links) rely on clicks reaching the document.
-  camada.addEventListener('click', (e) => {
-    if (e.target === camada) hideDialog();
-  });
   const dialogo: Dialogo = { camada, cartao, fechando: false, ordem: null };
+  camada.addEventListener('click', (e) => {
+    // A tap on a layer already fading out only lands there: a second close would also remove the next dialog.
+    if (e.target === camada && !dialogo.fechando) hideDialog();
+  });
   const tecla = (e: KeyboardEvent) => {
     // An alert or a select list over the dialog takes its own Escape; the dialog stays with what she typed.
     if ((e.key === 'Escape' || e.keyCode === CODIGO_TECLA_ESC) && escDestinadoA(dialogo.ordem)) hideDialog();
@@ -162,8 +163,9 @@ export function hideDialog(): void {
   for (const d of existentes) {
     d.fechando = true;
     d.camada.style.opacity = '0';
-    // Fading out, it is no longer there for the keyboard or a screen reader.
-    d.camada.setAttribute('inert', '');
+    // Fading out, the card is no longer there for the keyboard or a screen reader; the layer itself stays
+    // over the screen and takes the taps of a hurried finger, which would otherwise reach what lies beneath.
+    d.cartao.setAttribute('inert', '');
     fechaCamada(d.ordem);
     d.ordem = null;
   }

@@ -1,3 +1,5 @@
+// The toolkit's colour sheet, computed at build time; first, where the toolkit would put it.
+import 'virtual:estilo-cores.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -9,7 +11,6 @@ import 'framework7/components/swipeout/css';
 import 'framework7/components/accordion/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/fab/css';
-import 'framework7/components/swiper/css';
 import 'framework7/components/messages/css';
 import 'framework7/components/messagebar/css';
 import 'framework7/components/searchbar/css';
@@ -17,6 +18,7 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/timeline/css';
-import 'framework7-icons/css/framework7-icons.css';
+// The icon font cut down to the icons the screens use (app/build/icones.ts).
+import 'virtual:icones.css';
 import './app.css';
 import './foco.css';

@@ -1,4 +1,4 @@
-import { chave as chaveCoresPreCalculadas, css as cssCoresPreCalculadas } from 'virtual:estilo-cores';
+import { chave as chaveCoresPreCalculadas } from 'virtual:estilo-cores';
 import Accordion from 'framework7/components/accordion';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
@@ -14,7 +14,6 @@ import Radio from 'framework7/components/radio';
 import Searchbar from 'framework7/components/searchbar';
 import SmartSelect from 'framework7/components/smart-select';
 import Swipeout from 'framework7/components/swipeout';
-import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
 import Timeline from 'framework7/components/timeline';
 import Toast from 'framework7/components/toast';
@@ -32,7 +31,6 @@ Framework7.use([
   Accordion,
   SmartSelect,
   Fab,
-  Swiper,
   Messages,
   Messagebar,
   Searchbar,
@@ -45,18 +43,13 @@ Framework7.use([
 
 let instancia: Framework7 | undefined;
 
-type ComCores = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
+type ComCores = { colors: Record<string, string>; mdColorScheme: string };
 const proto = Framework7.prototype as unknown as ComCores & { setColors(): void };
-const setColorsOriginal = proto.setColors;
-// Uses the colour style sheet computed at build time when the colours are the ones it was made for.
-proto.setColors = function (this: ComCores & { setColors(): void }) {
+// The colour sheet is computed at build time and sits first in the app's style sheet (app/build/estiloCores.ts);
+// the app ships without the toolkit's colour mathematics, so the colours must be the sheet's.
+proto.setColors = function (this: ComCores) {
   if (chaveCores(this.colors, this.mdColorScheme) !== chaveCoresPreCalculadas)
-    return setColorsOriginal.call(this);
-  if (!this.colorsStyleEl) {
-    this.colorsStyleEl = document.createElement('style');
-    document.head.prepend(this.colorsStyleEl);
-  }
-  this.colorsStyleEl.textContent = cssCoresPreCalculadas;
+    throw new Error('The toolkit colours differ from those of the sheet computed at build time');
 };
 
 /** Creates the toolkit over the root element `app`; once per page load. */

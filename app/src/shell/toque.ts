@@ -1,6 +1,21 @@
 const NATIVOS = 'button, a[href], input, select, textarea, summary';
 
 /**
+ * The page shows the public home before the toolkit has started: a tap in that moment is kept (the last
+ * one) and done once the start-up hooks have run, instead of reaching a screen that does not exist yet.
+ */
+let prontoParaToques = false;
+let toqueGuardado: (() => void) | undefined;
+
+/** Called by the shell's start-up hook; the kept tap runs after the remaining hooks of the same start. */
+export function liberaToques(): void {
+  prontoParaToques = true;
+  const fn = toqueGuardado;
+  toqueGuardado = undefined;
+  if (fn) queueMicrotask(fn);
+}
+
+/**
  * Binds a control's tap; the default action of its `href="#"` would only change the address. A control
  * that is not a native button or link becomes one for the keyboard and for screen readers.
  */
@@ -11,7 +26,8 @@ export function aoTocar(el: HTMLElement, fn: () => void): void {
   }
   el.addEventListener('click', (e) => {
     e.preventDefault();
-    fn();
+    if (prontoParaToques) fn();
+    else toqueGuardado = fn;
   });
 }
 
