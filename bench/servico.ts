@@ -34,6 +34,8 @@ export interface ResultadosServico {
   mensagens?: Comparacao & { bytes: number };
   chamados?: Comparacao;
   mensagensLongas?: Comparacao & { nua: Comparacao; bytes: [number, number] };
+  /** The service's version request (its hooks and headers, no token, no database) ÷ a bare route: its floor. */
+  piso?: Comparacao;
 }
 
 const iniciaServico = (dataDir: string) =>
@@ -159,6 +161,17 @@ export async function benchServico(o: Opcoes): Promise<ResultadosServico> {
       return { ...servico, nua: ref, bytes: [longa.bytes, curta.bytes] as [number, number] };
     });
     console.log('  getMensagens 2 000 ÷ 200: done');
+
+    // What is left of the bare route's speed before any action runs: where the rows above start from.
+    resultados.piso = await semFalhar('the service floor', async () => {
+      const p = pedidos(base, 'getChamados', (m) => ({ pessoaObjeto: { idpessoa: m.idpessoa } })).map(
+        (x): PedidoCarga => ({ ...x, path: '/ongbrisalva/ongbrisalva?tela=GetVersaoMobile' }),
+      );
+      const versao = await gravaResposta(s1.url, p[0] as PedidoCarga);
+      const b = await nua('versao', versao);
+      return compara(alvo('version', s1.url, p), alvo('bare', b.url, p), o);
+    });
+    console.log('  service floor: done');
   } catch (e) {
     console.log(`  service: not measured (${e instanceof Error ? e.message : String(e)})`);
   } finally {

@@ -156,6 +156,10 @@ export function imprimeDetalhes(r: Resultados): void {
         `${nome}: ${c.a.rps.toFixed(0)} req/s (answer ${kB(c.bytes)}); bare route ${c.b.rps.toFixed(0)} req/s`,
       );
   }
+  if (r.piso)
+    linhas.push(
+      `the service's floor, its version request (the same hooks and headers, no token, no database): ${x2(r.piso.razao)} of a bare route answering its bytes (${r.piso.a.rps.toFixed(0)} vs ${r.piso.b.rps.toFixed(0)} req/s)`,
+    );
   if (r.chamados)
     linhas.push(
       `getChamados: ${r.chamados.a.rps.toFixed(1)} req/s at 10 000 members, ${r.chamados.b.rps.toFixed(1)} at 1 000`,

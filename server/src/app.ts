@@ -2,6 +2,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { invalidandoRespostas } from './cache/invalidacao';
+import { CacheRespostas } from './cache/respostas';
 import type { Settings } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
@@ -68,11 +70,13 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
       .type('application/json; charset=utf-8')
       .send(envelopeErro(mensagemPadrao(404))),
   );
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback, not an async function: every answer passes here, and a promise apiece shows under load.
+  app.addHook('onSend', (_req, reply, corpo, feito) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Routes that need stricter ones (stored files, the app) set their own.
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
+    feito(null, corpo);
   });
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, settings.requestTimeoutMs);
@@ -87,15 +91,18 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
   });
   await registraApp(app, settings.appDir);
 
-  // Storage, repositories, auth.
+  // Storage, repositories (each write drops the kept answers it changes), auth.
   const armazenamento = abreArmazenamento(settings.dataDir);
-  const limpeza = agendaLimpeza(app, armazenamento.repos, settings, agora);
+  const respostas = new CacheRespostas(settings.responseCacheBytes, armazenamento.versaoExterna);
+  const repos = invalidandoRespostas(armazenamento.repos, respostas);
+  const limpeza = agendaLimpeza(app, repos, settings, agora);
   app.addHook('onClose', async () => {
     await limpeza.para();
     armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
-    repos: armazenamento.repos,
+    repos,
+    respostas,
     settings,
     agora,
     limitador: new LimitadorLogin(agora),

@@ -32,6 +32,8 @@ export interface Settings {
   uploadTimeoutMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
+  /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
+  responseCacheBytes: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -123,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs,
     uploadTimeoutMs,
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
+    responseCacheBytes: integer('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return settings;

@@ -10,25 +10,46 @@ export interface DiaCivil {
 const DIA_MS = 86_400_000;
 export const CELULAS_GRADE = 42;
 
-/**
- * The 42 cells of the month grid: from the Sunday before the 1st (a whole week before when the
- * 1st is a Sunday), day by day.
- */
-export function janelaDoMes(mes: number, ano: number): DiaCivil[] {
+/** The first cell of the month grid: the Sunday before the 1st, a whole week before when the 1st is a Sunday. */
+function inicioDaJanela(mes: number, ano: number): number {
   const primeiro = Date.UTC(ano, mes - 1, 1);
   const semana = new Date(primeiro).getUTCDay();
-  const inicio = primeiro - (semana === 0 ? 7 : semana) * DIA_MS;
-  return Array.from({ length: CELULAS_GRADE }, (_, i) => {
-    const d = new Date(inicio + i * DIA_MS);
-    return { dia: d.getUTCDate(), mes: d.getUTCMonth() + 1, ano: d.getUTCFullYear() };
-  });
+  return primeiro - (semana === 0 ? 7 : semana) * DIA_MS;
 }
 
 const dois = (n: number) => String(n).padStart(2, '0');
+const isoDe = (dia: number, mes: number, ano: number) =>
+  `${String(ano).padStart(4, '0')}-${dois(mes)}-${dois(dia)}`;
 
-/** yyyy-mm-dd */
-export function dataIso(d: DiaCivil): string {
-  return `${String(d.ano).padStart(4, '0')}-${dois(d.mes)}-${dois(d.dia)}`;
+const isoDoDia = (ms: number) => {
+  const d = new Date(ms);
+  return isoDe(d.getUTCDate(), d.getUTCMonth() + 1, d.getUTCFullYear());
+};
+
+/** The first and last days of the month grid, yyyy-mm-dd. */
+export function limitesDaJanela(mes: number, ano: number): { de: string; ate: string } {
+  const inicio = inicioDaJanela(mes, ano);
+  return { de: isoDoDia(inicio), ate: isoDoDia(inicio + (CELULAS_GRADE - 1) * DIA_MS) };
+}
+
+/**
+ * The 42 cells of the month grid from its first day, day by day, each made by `celula` from its day, month, year
+ * and yyyy-mm-dd (the cell object is the caller's: nothing is copied).
+ */
+export function janelaDoMes<T = DiaCivil>(
+  mes: number,
+  ano: number,
+  celula: (dia: number, mes: number, ano: number, iso: string) => T = (dia, m, a) =>
+    ({ dia, mes: m, ano: a }) as T,
+): T[] {
+  const inicio = inicioDaJanela(mes, ano);
+  const celulas: T[] = new Array(CELULAS_GRADE);
+  for (let i = 0; i < CELULAS_GRADE; i++) {
+    const d = new Date(inicio + i * DIA_MS);
+    const [dia, m, a] = [d.getUTCDate(), d.getUTCMonth() + 1, d.getUTCFullYear()];
+    celulas[i] = celula(dia, m, a, isoDe(dia, m, a));
+  }
+  return celulas;
 }
 
 /** A real calendar date in yyyy-mm-dd form, or undefined. */

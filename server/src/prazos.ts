@@ -1,36 +1,62 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-const relogios = new WeakMap<IncomingMessage, (prazoMs: number) => void>();
+const RELOGIO = Symbol('prazoDoCorpo');
+const OUVINDO = Symbol('prazoAteOFim');
+type ComRelogio = FastifyRequest & { [RELOGIO]?: NodeJS.Timeout; [OUVINDO]?: true };
+
+function venceu(req: FastifyRequest, prazoMs: number): void {
+  const bruto: IncomingMessage = req.raw;
+  if (bruto.complete) return;
+  req.log.info({ prazo: prazoMs }, 'corpo lento demais: conexão encerrada');
+  bruto.socket.destroy();
+}
+
+function arma(req: ComRelogio, prazoMs: number): void {
+  clearTimeout(req[RELOGIO]);
+  const relogio = setTimeout(venceu, prazoMs, req, prazoMs);
+  relogio.unref();
+  req[RELOGIO] = relogio;
+}
+
+/** Stops the clock once the body is whole: now, or when it ends (a body still arriving after the answer). */
+function paraQuandoCompleto(req: ComRelogio): void {
+  if (req[RELOGIO] === undefined) return;
+  if (req.raw.complete) {
+    clearTimeout(req[RELOGIO]);
+    return;
+  }
+  if (req[OUVINDO]) return;
+  req[OUVINDO] = true;
+  const para = () => clearTimeout(req[RELOGIO]);
+  req.raw.once('end', para);
+  req.raw.once('close', para);
+}
 
 /**
  * A request body must arrive whole within `prazoMs` of its headers, whatever the route answered meanwhile, so
  * slow clients cannot hold connections; one still arriving then has its connection closed.
+ *
+ * Every request passes here, so the usual one costs a timer and nothing else (no closure, listener or map
+ * entry): its body is whole by the time it is answered, where the clock stops; a body still arriving then is
+ * watched to its end.
  */
 export function registraPrazoDoCorpo(app: FastifyInstance, prazoMs: number): void {
-  app.addHook('onRequest', async (req) => {
-    const bruto = req.raw;
-    if (bruto.complete) return;
-    let relogio: NodeJS.Timeout | undefined;
-    const arma = (ms: number) => {
-      clearTimeout(relogio);
-      relogio = setTimeout(() => {
-        if (bruto.complete) return;
-        req.log.info({ prazo: ms }, 'corpo lento demais: conexão encerrada');
-        bruto.socket.destroy();
-      }, ms);
-      relogio.unref();
-    };
-    arma(prazoMs);
-    relogios.set(bruto, arma);
-    // The request's own events, not the socket's: a kept-alive socket would gather one listener per request.
-    const para = () => clearTimeout(relogio);
-    bruto.once('end', para);
-    bruto.once('close', para);
+  app.addHook('onRequest', (req, _reply, feito) => {
+    if (!req.raw.complete) arma(req, prazoMs);
+    feito();
+  });
+  app.addHook('onResponse', (req, _reply, feito) => {
+    paraQuandoCompleto(req);
+    feito();
+  });
+  app.addHook('onRequestAbort', (req, feito) => {
+    clearTimeout((req as ComRelogio)[RELOGIO]);
+    feito();
   });
 }
 
 /** Gives this request's body `prazoMs` from now (a member's photo upload, once her token is known). */
 export function estendePrazoDoCorpo(req: FastifyRequest, prazoMs: number): void {
-  relogios.get(req.raw)?.(prazoMs);
+  if ((req as ComRelogio)[RELOGIO] !== undefined) arma(req, prazoMs);
 }

@@ -9,8 +9,17 @@ import {
   SERVICO_VERSAO,
 } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACOES_SERVICO, type Contexto, type ContextoPublico, Recusa } from './actions';
+import {
+  ACOES_SERVICO,
+  type Contexto,
+  type ContextoPublico,
+  envelope,
+  Recusa,
+  RespostaPronta,
+  type ResultadoAcao,
+} from './actions';
 import { pessoaDoCabecalho, revogaDoCabecalho } from './auth';
+import { codificacaoAceita } from './compressao';
 import { recebeFoto } from './files';
 import { chaveDoCliente } from './limitador';
 import {
@@ -46,7 +55,7 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
 /**
  * One action: form → known action → JSON object → token (member actions) → member types → texts → the action.
  */
-async function trataAcao(ctx: ContextoPublico, req: FastifyRequest) {
+async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<RespostaPronta | object> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const corpo = (req.body ?? {}) as Record<string, unknown>;
   const acao = corpo[CAMPO_ACAO];
@@ -60,14 +69,35 @@ async function trataAcao(ctx: ContextoPublico, req: FastifyRequest) {
   try {
     confereCaracteres(acao, pedido.data);
     // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
-    const executa = definicao.executa as (c: ContextoPublico | Contexto, p: unknown) => Promise<object>;
-    const cliente = chaveDoCliente(req.ip);
-    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, cliente, pessoa } : { ...ctx, cliente };
-    return { dados: await executa(contexto, pedido.data) };
+    const executa = definicao.executa as (
+      c: ContextoPublico | Contexto,
+      p: unknown,
+    ) => Promise<ResultadoAcao>;
+    // The client's address counts only in the limits of the public actions (login, registration).
+    const contexto: ContextoPublico | Contexto = pessoa
+      ? { ...ctx, pessoa }
+      : { ...ctx, cliente: chaveDoCliente(req.ip) };
+    const resultado = await executa(contexto, pedido.data);
+    return resultado instanceof RespostaPronta ? resultado : envelope(resultado);
   } catch (e) {
-    if (e instanceof Recusa) return { dados: { situacao: 'erro', msg: e.message } };
+    if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message });
     throw e;
   }
+}
+
+/**
+ * An action's answer, compressed when the client takes it and it is worth it (a kept answer is compressed
+ * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them.
+ */
+function enviaResposta(req: FastifyRequest, reply: FastifyReply, resposta: RespostaPronta | object) {
+  const pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
+  const { corpo, codificacao } = pronta.corpo(codificacaoAceita(req.headers['accept-encoding']));
+  reply
+    .header('Cache-Control', 'no-store')
+    .header('Vary', 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
+  if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
+  return reply.send(corpo);
 }
 
 /** The app's logout: the token's session ends on the service too. Repeating it is harmless. */
@@ -86,9 +116,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.settings.version));
     }
-    // Answers carry a person's data, and the login's her token: no cache keeps them.
-    if (tela === SERVICO_ACOES)
-      return reply.header('Cache-Control', 'no-store').send(await trataAcao(ctx, req));
+    if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
     throw new ErroHttp(404, MSG_NAO_ENCONTRADO);

@@ -6,9 +6,19 @@ import {
   type PedidoValidado,
   TIPOS_LEMBRETE,
 } from '@brisalva/protocol';
-import { dataBrasileira, dataIso, janelaDoMes, leDataHora } from '../datas';
+import { grupoAgenda } from '../cache/respostas';
+import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { LembreteDb } from '../db';
-import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
+import {
+  type Contexto,
+  confereDona,
+  confereTamanho,
+  type DadosResposta,
+  guardaResposta,
+  Recusa,
+  type RespostaPronta,
+  sucesso,
+} from './contexto';
 
 export const MSG_LEMBRETE_SALVO = 'Lembrete salvo com sucesso!';
 export const MSG_LEMBRETE_REMOVIDO = 'Lembrete removido com sucesso';
@@ -29,20 +39,28 @@ function registroLembrete(l: LembreteDb): Lembrete {
   };
 }
 
-export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda'>): Promise<DadosResposta> {
-  const { idpessoa, mes, ano } = pedido.agendaObjeto;
-  confereDona(ctx, idpessoa);
-  const janela = janelaDoMes(mes, ano);
-  const de = dataIso(janela[0] as (typeof janela)[0]);
-  const ate = dataIso(janela[janela.length - 1] as (typeof janela)[0]);
-  const porDia = new Map<string, Lembrete[]>();
-  for (const l of await ctx.repos.agenda.doPeriodo(idpessoa, de, ate)) {
-    const lista = porDia.get(l.data) ?? [];
-    lista.push(registroLembrete(l));
-    porDia.set(l.data, lista);
-  }
-  const agendas: EntradaDia[] = janela.map((d) => ({ ...d, lembretes: porDia.get(dataIso(d)) ?? [] }));
-  return sucesso('', { agendas });
+/** Her month, kept per (member, month) until she writes a reminder; her token is checked first, every time. */
+export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda'>): Promise<RespostaPronta> {
+  const { mes, ano } = pedido.agendaObjeto;
+  const { idpessoa } = confereDona(ctx, pedido.agendaObjeto.idpessoa);
+  const chave = `agenda:${idpessoa}:${ano}-${mes}`;
+  const guardada = ctx.respostas.busca<null>(chave);
+  if (guardada) return guardada.resposta;
+  return guardaResposta(ctx, chave, grupoAgenda(idpessoa), null, async () => {
+    const { de, ate } = limitesDaJanela(mes, ano);
+    const porDia = new Map<string, Lembrete[]>();
+    for (const l of await ctx.repos.agenda.doPeriodo(idpessoa, de, ate)) {
+      const lista = porDia.get(l.data);
+      if (lista) lista.push(registroLembrete(l));
+      else porDia.set(l.data, [registroLembrete(l)]);
+    }
+    const agendas = janelaDoMes(
+      mes,
+      ano,
+      (dia, m, a, iso): EntradaDia => ({ dia, mes: m, ano: a, lembretes: porDia.get(iso) ?? [] }),
+    );
+    return sucesso('', { agendas });
+  });
 }
 
 /** "", blanks and the text "null" mean no attachment. */

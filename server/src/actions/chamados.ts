@@ -35,7 +35,11 @@ export async function getChamados(
   pedido: PedidoValidado<'getChamados'>,
 ): Promise<DadosResposta> {
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
-  const chamados = (await ctx.repos.chamados.lista())
+  // The query reads only what she may see; the rule is still applied to each row, as everywhere else.
+  const lidos = pessoa.administrador
+    ? await ctx.repos.chamados.lista()
+    : await ctx.repos.chamados.compartilhadosEDe(pessoa.idpessoa);
+  const chamados = lidos
     .filter((c) => podeVerChamado(pessoa, c))
     .map((c) => registroChamado(c, ctx.settings.timeZone));
   return sucesso('', { chamados });

@@ -1,5 +1,6 @@
 /** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
+import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { Settings } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
@@ -11,6 +12,8 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  /** Polled answers kept written; the repositories above drop them on the writes that change them. */
+  respostas: CacheRespostas;
   /** The client's address as counted by the limits (behind a trusted proxy, the one it names). */
   cliente?: string;
 }
@@ -20,6 +23,28 @@ export interface Contexto extends ContextoPublico {
 }
 
 export type DadosResposta = Dados & Record<string, unknown>;
+
+export { RespostaPronta };
+
+/** The whole answer of an action as it goes on the wire. */
+export function envelope(dados: DadosResposta): { dados: DadosResposta } {
+  return { dados };
+}
+
+/**
+ * The answer `constroi` makes, written whole and kept (with `fatos`) until a write to `grupo`. Called, like
+ * `ctx.respostas.busca` before it, only once every check of the request has passed: a kept answer is no more
+ * than a faster way to the same one.
+ */
+export function guardaResposta<F>(
+  ctx: ContextoPublico,
+  chave: string,
+  grupo: string,
+  fatos: F,
+  constroi: () => Promise<DadosResposta>,
+): Promise<RespostaPronta> {
+  return ctx.respostas.obtem(chave, grupo, fatos, async () => JSON.stringify(envelope(await constroi())));
+}
 
 /** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
 export class Recusa extends Error {

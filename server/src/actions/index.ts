@@ -1,17 +1,20 @@
 import type { Acao, PedidoValidado } from '@brisalva/protocol';
 import { delAgenda, getAgenda, setAgenda } from './agenda';
 import { getChamados, setChamado } from './chamados';
-import type { Contexto, ContextoPublico, DadosResposta } from './contexto';
+import type { Contexto, ContextoPublico, DadosResposta, RespostaPronta } from './contexto';
 import { getMensagens, setCurtida, setMensagem } from './mensagens';
 import { getLogin, setTelefone, setUsuario } from './pessoa';
 import { setSolicitacao } from './solicitacao';
 
 export type { Contexto, ContextoPublico, DadosResposta } from './contexto';
-export { Recusa } from './contexto';
+export { envelope, Recusa, RespostaPronta } from './contexto';
+
+/** What an action answers: its `dados`, or the whole answer already written (a kept one). */
+export type ResultadoAcao = DadosResposta | RespostaPronta;
 
 type Definicao<A extends Acao> =
-  | { membro: false; executa(ctx: ContextoPublico, pedido: PedidoValidado<A>): Promise<DadosResposta> }
-  | { membro: true; executa(ctx: Contexto, pedido: PedidoValidado<A>): Promise<DadosResposta> };
+  | { membro: false; executa(ctx: ContextoPublico, pedido: PedidoValidado<A>): Promise<ResultadoAcao> }
+  | { membro: true; executa(ctx: Contexto, pedido: PedidoValidado<A>): Promise<ResultadoAcao> };
 
 /** Every action: whether it needs a member's token, and what it does. */
 export const ACOES_SERVICO: { [A in Acao]: Definicao<A> } = {

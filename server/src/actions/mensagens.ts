@@ -1,8 +1,18 @@
 import { LIMITES, type Mensagem, type PedidoValidado } from '@brisalva/protocol';
+import { grupoChamado } from '../cache/respostas';
 import { isoComFuso } from '../datas';
-import type { MensagemDb } from '../db';
-import { chamadoVisivel, podeVerChamado } from './chamados';
-import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
+import type { ChamadoDb, MensagemDb } from '../db';
+import { chamadoVisivel, MSG_CHAMADO_NAO_ENCONTRADO, podeVerChamado } from './chamados';
+import {
+  type Contexto,
+  confereDona,
+  confereTamanho,
+  type DadosResposta,
+  guardaResposta,
+  Recusa,
+  type RespostaPronta,
+  sucesso,
+} from './contexto';
 
 export const MSG_MENSAGEM_NAO_ENCONTRADA = 'Mensagem não encontrada.';
 
@@ -20,16 +30,30 @@ function registroMensagem(m: MensagemDb, timeZone: string): Mensagem {
   return registro;
 }
 
+/**
+ * The whole ticket, every poll: kept per ticket and reader (`eu_ja_curti` is hers), dropped by each message or
+ * like in the ticket. Her token and her right to the ticket are checked first, every time; a kept answer
+ * carries its ticket's row, whose type and member never change, so the rule is checked without reading it again.
+ */
 export async function getMensagens(
   ctx: Contexto,
   pedido: PedidoValidado<'getMensagens'>,
-): Promise<DadosResposta> {
+): Promise<RespostaPronta> {
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
-  const chamado = await chamadoVisivel(ctx, pedido.chamadoObjeto.idchamado);
-  const mensagens = (await ctx.repos.mensagens.doChamado(chamado.idchamado, pessoa.idpessoa)).map((m) =>
-    registroMensagem(m, ctx.settings.timeZone),
-  );
-  return sucesso('', { mensagens });
+  const { idchamado } = pedido.chamadoObjeto;
+  const chave = `mensagens:${idchamado}:${pessoa.idpessoa}`;
+  const guardada = ctx.respostas.busca<ChamadoDb>(chave);
+  if (guardada) {
+    if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
+    return guardada.resposta;
+  }
+  const chamado = await chamadoVisivel(ctx, idchamado);
+  return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () => {
+    const mensagens = (await ctx.repos.mensagens.doChamado(idchamado, pessoa.idpessoa)).map((m) =>
+      registroMensagem(m, ctx.settings.timeZone),
+    );
+    return sucesso('', { mensagens });
+  });
 }
 
 export async function setMensagem(

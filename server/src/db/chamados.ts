@@ -1,3 +1,4 @@
+import { TIPO_CHAMADO } from '@brisalva/protocol';
 import type { Banco } from './conexao';
 import type { ChamadoDb, RepositorioChamados } from './tipos';
 
@@ -26,6 +27,14 @@ function paraChamado(l: LinhaChamado): ChamadoDb {
 
 export function repositorioChamados(db: Banco): RepositorioChamados {
   const todos = db.prepare<[], LinhaChamado>(`${SELECT_CHAMADO} ORDER BY c.criado_em DESC, c.idchamado DESC`);
+  // Two index reads (by type, by person): a member's list costs the same however many private channels exist.
+  const deUmaPessoa = db.prepare<[number], LinhaChamado>(
+    `SELECT * FROM (
+       ${SELECT_CHAMADO} WHERE c.idtipo_chamado = ${TIPO_CHAMADO.associacao} OR c.idtipo_chamado > ${TIPO_CHAMADO.privado}
+       UNION ALL
+       ${SELECT_CHAMADO} WHERE c.idpessoa = ? AND c.idtipo_chamado = ${TIPO_CHAMADO.privado}
+     ) ORDER BY criado_em DESC, idchamado DESC`,
+  );
   const um = db.prepare<[number], LinhaChamado>(`${SELECT_CHAMADO} WHERE c.idchamado = ?`);
   const insere = db.prepare(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (@idtipoChamado, @titulo, @idpessoa, @criadoEm)',
@@ -33,6 +42,9 @@ export function repositorioChamados(db: Banco): RepositorioChamados {
   return {
     async lista() {
       return todos.all().map(paraChamado);
+    },
+    async compartilhadosEDe(idpessoa) {
+      return deUmaPessoa.all(idpessoa).map(paraChamado);
     },
     async busca(id) {
       const l = um.get(id);

@@ -16,6 +16,8 @@ export interface Armazenamento {
   repos: Repositorios;
   /** Writes a consistent copy of the database to `destino` while the service keeps running. */
   copiaDeSeguranca(destino: string): Promise<void>;
+  /** Changes whenever another connection (the admin command line, a tool) commits; this one's writes leave it. */
+  versaoExterna(): number;
   fecha(): void;
 }
 
@@ -35,8 +37,10 @@ export function criaRepositorios(db: Banco): Repositorios {
 /** SQLite storage at DATA_DIR/brisalva.db. */
 export function abreArmazenamento(dataDir: string): Armazenamento {
   const db = abreBanco(dataDir);
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   return {
     repos: criaRepositorios(db),
+    versaoExterna: () => dataVersion.get() as number,
     async copiaDeSeguranca(destino) {
       await db.backup(destino);
     },

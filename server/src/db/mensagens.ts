@@ -15,10 +15,11 @@ interface LinhaMensagem {
 
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
   const doChamado = db.prepare<[number, number], LinhaMensagem>(
+    // The stored count, and her like by its key: one row read per message, however many likes it has.
     `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
-       (SELECT COUNT(*) FROM curtidas c WHERE c.idmensagem = m.idmensagem) AS curtidas,
-       EXISTS (SELECT 1 FROM curtidas c WHERE c.idmensagem = m.idmensagem AND c.idpessoa = ?) AS eu_curti
+       m.total_curtidas AS curtidas, (c.idpessoa IS NOT NULL) AS eu_curti
      FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+       LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );

@@ -87,4 +87,18 @@ export const MIGRACOES: readonly string[] = [
   UPDATE sessoes SET usado_em = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   CREATE INDEX lembretes_anexo ON lembretes(anexo);
   `,
+  // 3: each message keeps its count of likes, filled here for the likes already given and kept by triggers in the
+  // statement that adds or removes a like (her removal's cascade included); tickets found by type and member, so a
+  // member's list reads the shared tickets and her own channel instead of every private channel.
+  `
+  ALTER TABLE mensagens ADD COLUMN total_curtidas INTEGER NOT NULL DEFAULT 0;
+  UPDATE mensagens SET total_curtidas = (SELECT COUNT(*) FROM curtidas c WHERE c.idmensagem = mensagens.idmensagem);
+  CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
+  END;
+  CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
+  END;
+  CREATE INDEX chamados_tipo ON chamados(idtipo_chamado, idpessoa);
+  `,
 ];

@@ -1,6 +1,8 @@
 /**
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
+ * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
+ * `cache/invalidacao.ts`.
  */
 
 export interface PessoaDb {
@@ -114,7 +116,10 @@ export interface ChamadoDb {
 }
 
 export interface RepositorioChamados {
+  /** Every ticket (what an administrator sees), newest first. */
   lista(): Promise<ChamadoDb[]>;
+  /** The tickets every member sees (types 1 and 3+) and her own private channels, newest first. */
+  compartilhadosEDe(idpessoa: number): Promise<ChamadoDb[]>;
   busca(idchamado: number): Promise<ChamadoDb | undefined>;
   cria(chamado: {
     idtipoChamado: number;
@@ -150,13 +155,13 @@ export interface RepositorioMensagens {
 }
 
 export interface RepositorioCurtidas {
-  /** Sets or takes back her like (idempotent); answers the stored count and her state. */
+  /** Sets or takes back her like (idempotent); answers the stored count, her state and the message's ticket. */
   curte(
     idmensagem: number,
     idpessoa: number,
     curtir: boolean,
     agora: number,
-  ): Promise<{ curtidas: number; euCurti: boolean }>;
+  ): Promise<{ curtidas: number; euCurti: boolean; idchamado?: number }>;
 }
 
 export interface SolicitacaoDb {
