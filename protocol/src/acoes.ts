@@ -12,7 +12,7 @@ export const CAMPO_OBJETO = 'ongBrisalvaObjeto';
 /** The multipart part that carries an uploaded photo. */
 export const CAMPO_ARQUIVO = 'file';
 
-/** The twelve actions, in the order of the Parts that use them. */
+/** The twelve actions, grouped by feature: account, agenda, chat, prosthesis request. */
 export const ACOES = [
   'getLogin',
   'setUsuario',
