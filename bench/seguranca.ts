@@ -12,6 +12,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { crc32 } from 'node:zlib';
+import { ACOES } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 
@@ -241,20 +242,6 @@ async function fuzz(): Promise<void> {
     const ana = await membro(s, 'ana@exemplo.com');
     await membro(s, 'bia@exemplo.com');
     const antes = instantaneo(s.dataDir);
-    const ACOES = [
-      'getLogin',
-      'setUsuario',
-      'getAgenda',
-      'setAgenda',
-      'delAgenda',
-      'getChamados',
-      'setChamado',
-      'getMensagens',
-      'setMensagem',
-      'setCurtida',
-      'setSolicitacao',
-      'setTelefone',
-    ];
     // Not the logout: ending a session is a real change, which any valid token may ask for.
     const tela = fc.constantFrom('ongBrisalva', 'SetSobeFotoAnexo', 'GetVersaoMobile', 'x', '');
     const tipo = fc.constantFrom(

@@ -10,7 +10,14 @@ import { sobeFotoAnexo } from '../service/upload';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
+import {
+  alertaNaTela as alerta,
+  carregando,
+  acoesEnviadas as enviadas,
+  montaTelaDeTeste,
+  respondeAcoes,
+  toastComTempo as toast,
+} from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaPublica, view1 } from '../shell/views';
 import { digestSenha } from './digest';
 import {
@@ -40,12 +47,10 @@ const envelope = (dados: unknown): Resposta => ({ status: 200, corpo: { dados } 
 
 beforeAll(async () => {
   p = montaTelaDeTeste();
-  p.responder = async (url, corpo) => {
-    if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
-    const form = new URLSearchParams(corpo);
-    const r = servico(form.get('acao') ?? '', JSON.parse(form.get('ongBrisalvaObjeto') ?? '{}'));
+  respondeAcoes(p, (acao, objeto) => {
+    const r = servico(acao, objeto);
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
-  };
+  });
   instalaConta();
   aoFimDaVersao(verificaSessaoNativa);
   inicioPrincipal({ animar: false });
@@ -58,31 +63,6 @@ const el = <T extends HTMLElement = HTMLElement>(seletor: string) => {
   return achado;
 };
 const abaMembro = () => el('#view2').classList.contains('tab-active');
-const acoesEnviadas = () =>
-  p.pedidos
-    .filter((x) => x.url.endsWith('ongBrisalva'))
-    .map((x) => {
-      const f = new URLSearchParams(x.corpo);
-      return { acao: f.get('acao'), objeto: JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}') };
-    });
-/** The toast on screen: text and the time it was given. */
-const toast = () => {
-  const t = document.querySelector<HTMLElement>('.toast.modal-in');
-  return t
-    ? { texto: t.querySelector('.toast-text')?.textContent, tempo: f7().toast.get(t).params.closeTimeout }
-    : null;
-};
-/** The toolkit's alert on screen: title and text. */
-const alerta = () => {
-  const d = document.querySelector<HTMLElement>('.dialog.modal-in');
-  return d
-    ? {
-        titulo: d.querySelector('.dialog-title')?.textContent,
-        texto: d.querySelector('.dialog-text')?.textContent,
-      }
-    : null;
-};
-const carregando = () => document.querySelector('.preloader-modal') !== null;
 const dialogo = () => document.querySelector<HTMLElement>('.dialogo-camada');
 const espera = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -126,13 +106,13 @@ describe('login', () => {
     await entra('Maria@Exemplo.com', '  minha senha ');
     const digest = digestSenha('MINHA SENHA');
     expect(el<HTMLInputElement>('#hashLoginInput').value).toBe('');
-    expect(acoesEnviadas()).toEqual([
+    expect(enviadas(p)).toEqual([
       {
         acao: 'getLogin',
         objeto: { pessoaObjeto: { email: 'Maria@Exemplo.com', senha: 'MINHA SENHA', hash: digest } },
       },
     ]);
-    expect(Object.keys(acoesEnviadas()[0]?.objeto.pessoaObjeto)).toEqual(['email', 'senha', 'hash']);
+    expect(Object.keys(enviadas(p)[0]?.objeto.pessoaObjeto)).toEqual(['email', 'senha', 'hash']);
     expect(dadosUsuarioLogado).toEqual(MARIA);
     expect(JSON.parse(p.dados.get(CHAVE_SESSAO) ?? 'null')).toEqual(MARIA);
     expect(abaMembro()).toBe(true);
@@ -176,7 +156,7 @@ describe('login', () => {
   ])('checks before sending: $caso', async ({ email, senha, texto }) => {
     await entra(email, senha);
     expect(toast()).toEqual({ texto, tempo: 2000 });
-    expect(acoesEnviadas()).toEqual([]);
+    expect(enviadas(p)).toEqual([]);
     expect(abaMembro()).toBe(false);
   });
 
@@ -191,7 +171,7 @@ describe('login', () => {
       ]);
       await espera();
       expect(toast()).toEqual({ texto: 'E-mail obrigatório', tempo: 2000 });
-      expect(acoesEnviadas()).toEqual([]);
+      expect(enviadas(p)).toEqual([]);
     } finally {
       config.servidorOficialLocalMovel = antes;
     }
@@ -483,7 +463,7 @@ describe('registration', () => {
     el('.dialogo-cartao button[type="submit"]').click();
     await espera();
     expect(toast()).toEqual({ texto: 'E-mail Inválido', tempo: 3000 });
-    expect(acoesEnviadas()).toEqual([]);
+    expect(enviadas(p)).toEqual([]);
     expect([modalAberto, campo('nome').value]).toEqual([true, 'Maria das Dores']);
   });
 
@@ -493,7 +473,7 @@ describe('registration', () => {
     preencheCadastro(CADASTRO);
     el('.dialogo-cartao button[type="submit"]').click();
     await espera();
-    const [enviada] = acoesEnviadas();
+    const [enviada] = enviadas(p);
     expect(enviada?.acao).toBe('setUsuario');
     expect(Object.entries(enviada?.objeto.pessoaObjeto ?? {})).toEqual([
       ['nome', 'Maria das Dores'],
@@ -558,12 +538,12 @@ describe('registration checks: the cases the service is tested against', () => {
     await espera();
     if (texto === null) {
       expect(toast()).toBeNull();
-      expect(acoesEnviadas()).toEqual([
+      expect(enviadas(p)).toEqual([
         { acao: 'setUsuario', objeto: { pessoaObjeto: pessoaDoCadastro(entradas) } },
       ]);
     } else {
       expect(toast()).toEqual({ texto, tempo: tempo ?? 2000 });
-      expect(acoesEnviadas()).toEqual([]);
+      expect(enviadas(p)).toEqual([]);
       expect(modalAberto).toBe(true);
     }
   });

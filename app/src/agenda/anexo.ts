@@ -34,6 +34,19 @@ function ofereceRemocao(cheia: boolean): void {
   el.acoesAnexo.hidden = !cheia;
 }
 
+/** The attachment row with the picture at `url`, or empty with its plus sign when there is none. */
+function desenhaCaixaAnexo(url: string | undefined): void {
+  const el = ui();
+  const cheia = url !== undefined;
+  el.caixaAnexo.style.backgroundImage = cheia ? urlCss(url) : '';
+  el.caixaAnexo.classList.toggle('lembrete-anexo-cheia', cheia);
+  el.caixaAnexo.setAttribute('aria-label', cheia ? 'Foto anexada. Trocar a foto' : 'Anexar');
+  el.maisAnexo.style.visibility = cheia ? 'hidden' : '';
+  el.dicaAnexo.hidden = cheia;
+  el.tirarAnexo.hidden = !cheia;
+  ofereceRemocao(cheia);
+}
+
 function escolhe(origem: OrigemFoto): Promise<void> {
   fechaPopover();
   let preparando = false;
@@ -95,26 +108,12 @@ export const Anexo = {
   },
 
   adicionaPreviewFotoAnexo(urlAnexo: string): void {
-    const el = ui();
-    el.caixaAnexo.style.backgroundImage = urlCss(urlAnexo);
-    el.caixaAnexo.classList.add('lembrete-anexo-cheia');
-    el.caixaAnexo.setAttribute('aria-label', 'Foto anexada. Trocar a foto');
-    el.maisAnexo.style.visibility = 'hidden';
-    el.dicaAnexo.hidden = true;
-    el.tirarAnexo.hidden = false;
-    ofereceRemocao(true);
+    desenhaCaixaAnexo(urlAnexo);
   },
 
   /** Clears the row, the pending attachment and the open record's `anexo`; `mensagem` tells the member. */
   removeAnexoLembrete(mensagem: boolean): void {
-    const el = ui();
-    el.caixaAnexo.style.backgroundImage = '';
-    el.caixaAnexo.classList.remove('lembrete-anexo-cheia');
-    el.caixaAnexo.setAttribute('aria-label', 'Anexar');
-    el.maisAnexo.style.visibility = '';
-    el.dicaAnexo.hidden = false;
-    el.tirarAnexo.hidden = true;
-    ofereceRemocao(false);
+    desenhaCaixaAnexo(undefined);
     defineAnexoAdicionado('');
     if (!lembreteAberto) defineLembreteAberto({});
     lembreteAberto.anexo = '';

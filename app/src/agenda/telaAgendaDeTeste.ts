@@ -6,11 +6,19 @@ import type { PlataformaFalsa } from '../platform/fake';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
+import { montaTelaDeTeste, respondeAcoes } from '../shell/telaDeTeste';
 import { mostraAbaMembro } from '../shell/views';
 import { Calendario, inicioAgenda, instalaAgenda } from '.';
 import { tomaHoje } from './estado';
 import { esqueceRascunhos } from './rascunho';
+
+// The screen readers every agenda test uses, from the shared test screen.
+export {
+  acoesEnviadas as enviados,
+  alertaNaTela as alerta,
+  carregando,
+  textoDoToast as toast,
+} from '../shell/telaDeTeste';
 
 export type Dados = Record<string, unknown>;
 /** The service stand-in: `null` makes the request fail as a broken connection does. */
@@ -78,13 +86,11 @@ export async function montaAgendaDeTeste(): Promise<AgendaDeTeste> {
   vi.setSystemTime(new Date(2025, 11, 30, 10, 0));
   const p = montaTelaDeTeste();
   const t: AgendaDeTeste = { p, servico: servicoPadrao };
-  p.responder = async (url, corpo) => {
-    if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
-    const f = new URLSearchParams(corpo);
-    const dados = t.servico(f.get('acao') ?? '', JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}'));
+  respondeAcoes(p, (acao, objeto) => {
+    const dados = t.servico(acao, objeto);
     if (dados === null) throw new TypeError('Failed to fetch');
     return { status: 200, ok: true, texto: JSON.stringify({ dados }) };
-  };
+  });
   instalaAgenda();
   tomaHoje(new Date(2025, 11, 30, 10, 0));
   inicioPrincipal({ animar: false });
@@ -115,27 +121,7 @@ export async function limpaTela(): Promise<void> {
 export const espera = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 export const el = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s) as T;
 
-export const enviados = (p: PlataformaFalsa) =>
-  p.pedidos
-    .filter((x) => x.url.endsWith('ongBrisalva'))
-    .map((x) => {
-      const f = new URLSearchParams(x.corpo);
-      return { acao: f.get('acao'), objeto: JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}') };
-    });
-
-export const toast = () => document.querySelector('.toast.modal-in .toast-text')?.textContent ?? null;
-/** The toolkit's alert on screen: title and text. */
-export const alerta = () => {
-  const d = document.querySelector<HTMLElement>('.dialog.modal-in');
-  return d
-    ? {
-        titulo: d.querySelector('.dialog-title')?.textContent,
-        texto: d.querySelector('.dialog-text')?.textContent,
-      }
-    : null;
-};
 export const tocaAlerta = () =>
   document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button:last-child')?.click();
 export const popupAberto = () => el('#popUpLembretes').classList.contains('modal-in');
-export const carregando = () => document.querySelector('.preloader-modal') !== null;
 export const tituloDoDialogo = () => document.querySelector('.dialogo-titulo b')?.textContent ?? null;

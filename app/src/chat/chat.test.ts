@@ -8,7 +8,7 @@ import { aoRecusarSessao } from '../service/promessa';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
+import { carregando, montaTelaDeTeste, respondeAcoes, textoDoToast as toast } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, view2 } from '../shell/views';
 import {
   carregaTipoChamado,
@@ -56,8 +56,6 @@ const el = <T extends HTMLElement = HTMLElement>(seletor: string, raiz: ParentNo
 };
 const popup = () => el('#popup-chat');
 const popupAberto = () => popup().classList.contains('modal-in');
-const toast = () => document.querySelector('.toast.modal-in .toast-text')?.textContent ?? null;
-const carregando = () => document.querySelector('.preloader-modal') !== null;
 /** The list top to bottom: "# title" or "type|name|text|footer". */
 const lista = () =>
   Array.from(el('#ChatMenssager').children).map((e) =>
@@ -84,17 +82,13 @@ const m = (id: number, idpessoa: number, nome: string, quando: string, extra: Ob
 
 beforeAll(async () => {
   p = montaTelaDeTeste();
-  p.responder = async (url, corpo) => {
-    if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
-    const form = new URLSearchParams(corpo);
-    const acao = form.get('acao') ?? '';
-    const objeto = JSON.parse(form.get('ongBrisalvaObjeto') ?? '{}');
+  respondeAcoes(p, async (acao, objeto) => {
     pedidos.push({ acao, objeto });
     const r = await (servico[acao] ?? (() => sucesso()))(objeto);
     if (r === FALHA) return { status: 500, ok: false, texto: '' };
     if (r === SESSAO_RECUSADA) return { status: 401, ok: false, texto: '' };
     return { status: 200, ok: true, texto: JSON.stringify({ dados: r }) };
-  };
+  });
   // What the account does when the service refuses the session.
   aoRecusarSessao(() => {
     encerraSessao();

@@ -4,7 +4,14 @@ import type { PlataformaFalsa } from '../platform/fake';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
+import {
+  acoesEnviadas,
+  alertaNaTela as alerta,
+  carregando,
+  montaTelaDeTeste,
+  respondeAcoes,
+  toastComTempo as toast,
+} from '../shell/telaDeTeste';
 import { instalaProtese } from './index';
 
 type Resposta = { status: number; corpo: unknown };
@@ -25,25 +32,17 @@ const MARIA = {
 
 beforeAll(async () => {
   p = montaTelaDeTeste();
-  p.responder = async (url, corpo) => {
-    if (url.endsWith('GetVersaoMobile')) return { status: 200, ok: true, texto: '"arquivos"' };
-    const f = new URLSearchParams(corpo);
-    const r = await servico(f.get('acao') ?? '', JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}'));
+  respondeAcoes(p, async (acao, objeto) => {
+    const r = await servico(acao, objeto);
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
-  };
+  });
   instalaProtese();
   inicioPrincipal({ animar: false });
   await new Promise((r) => setTimeout(r, 0));
 });
 
 const espera = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const acoes = () =>
-  p.pedidos
-    .filter((x) => x.url.endsWith('ongBrisalva'))
-    .map((x) => {
-      const f = new URLSearchParams(x.corpo);
-      return { acao: f.get('acao'), objeto: JSON.parse(f.get('ongBrisalvaObjeto') ?? '{}') };
-    });
+const acoes = () => acoesEnviadas(p);
 const cartao = () => document.querySelector<HTMLElement>('.dialogo-cartao');
 const titulo = () => cartao()?.querySelector('.dialogo-titulo b')?.textContent ?? null;
 const campo = <T extends HTMLElement = HTMLInputElement>(nome: string) => {
@@ -51,22 +50,6 @@ const campo = <T extends HTMLElement = HTMLInputElement>(nome: string) => {
   if (!c) throw new Error(`no field ${nome} on screen`);
   return c;
 };
-const toast = () => {
-  const t = document.querySelector<HTMLElement>('.toast.modal-in');
-  return t
-    ? { texto: t.querySelector('.toast-text')?.textContent, tempo: f7().toast.get(t).params.closeTimeout }
-    : null;
-};
-const alerta = () => {
-  const d = document.querySelector<HTMLElement>('.dialog.modal-in');
-  return d
-    ? {
-        titulo: d.querySelector('.dialog-title')?.textContent,
-        texto: d.querySelector('.dialog-text')?.textContent,
-      }
-    : null;
-};
-const carregando = () => document.querySelector('.preloader-modal') !== null;
 
 function digita(nome: string, valor: string): void {
   const c = campo<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(nome);
