@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { registraPainel } from './actions/painel/rotas';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import type { Settings } from './config';
@@ -112,6 +113,7 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
   // Routes.
   try {
     registraRotas(app, ctx);
+    await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app);
     await app.ready();

@@ -45,3 +45,8 @@ function confere(valor: unknown, membro: string, profundidade: number): void {
 export function confereCaracteres(acao: Acao, pedido: unknown): void {
   if (!ACOES_NAO_CONFERIDAS.has(acao)) confere(pedido, '', 0);
 }
+
+/** The same refusal for one text of the desk, named for the volunteer. */
+export function confereTexto(texto: string, rotulo: string, multilinha = false): void {
+  if (temCaractereDeControle(texto, multilinha)) throw new Recusa(msgCaractereDeControle(rotulo));
+}

@@ -1,10 +1,16 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
+import { repositorioAuditoria } from './auditoria';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type Banco } from './conexao';
+import { registraBusca } from './consultas';
+import { repositorioConversas } from './conversas';
 import { repositorioCurtidas } from './curtidas';
+import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
+import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
 import type { Repositorios } from './tipos';
 
@@ -22,6 +28,7 @@ export interface Armazenamento {
 }
 
 export function criaRepositorios(db: Banco): Repositorios {
+  registraBusca(db);
   return {
     pessoas: repositorioPessoas(db),
     sessoes: repositorioSessoes(db),
@@ -31,6 +38,11 @@ export function criaRepositorios(db: Banco): Repositorios {
     mensagens: repositorioMensagens(db),
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
+    situacoes: repositorioSituacoes(db),
+    membros: repositorioMembros(db),
+    conversas: repositorioConversas(db),
+    moderacao: repositorioModeracao(db),
+    auditoria: repositorioAuditoria(db),
   };
 }
 

@@ -101,4 +101,47 @@ export const MIGRACOES: readonly string[] = [
   END;
   CREATE INDEX chamados_tipo ON chamados(idtipo_chamado, idpessoa);
   `,
+  // 4: the association's desk. A request's situation and the history of its changes (who made each is kept
+  // as an id: the history outlives her account); messages hidden by the moderation, their text kept; messages
+  // the desk sends in the association's name; the audit trail (who, what, when, targets as ids; never content).
+  `
+  ALTER TABLE solicitacoes ADD COLUMN situacao TEXT NOT NULL DEFAULT 'nova'
+    CHECK (situacao IN ('nova', 'em_analise', 'atendida', 'nao_atendida'));
+  CREATE INDEX solicitacoes_criado ON solicitacoes(criado_em, idsolicitacao);
+  CREATE INDEX solicitacoes_situacao ON solicitacoes(situacao, criado_em, idsolicitacao);
+  CREATE TABLE solicitacoes_historico (
+    idhistorico INTEGER PRIMARY KEY,
+    idsolicitacao INTEGER NOT NULL REFERENCES solicitacoes(idsolicitacao) ON DELETE CASCADE,
+    de TEXT NOT NULL,
+    para TEXT NOT NULL,
+    nota TEXT NOT NULL DEFAULT '',
+    nota_enviada INTEGER NOT NULL DEFAULT 0 CHECK (nota_enviada IN (0, 1)),
+    idpessoa INTEGER,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE INDEX solicitacoes_historico_pedido ON solicitacoes_historico(idsolicitacao, criado_em);
+  CREATE TABLE mensagens_ocultas (
+    idmensagem INTEGER PRIMARY KEY REFERENCES mensagens(idmensagem) ON DELETE CASCADE,
+    motivo TEXT NOT NULL,
+    idpessoa INTEGER,
+    criado_em INTEGER NOT NULL
+  );
+  ALTER TABLE mensagens ADD COLUMN pela_associacao INTEGER NOT NULL DEFAULT 0 CHECK (pela_associacao IN (0, 1));
+  CREATE INDEX pessoas_criado ON pessoas(criado_em);
+  CREATE TABLE auditoria (
+    idauditoria INTEGER PRIMARY KEY,
+    criado_em INTEGER NOT NULL,
+    quem INTEGER,
+    acao TEXT NOT NULL,
+    alvo_pessoa INTEGER,
+    alvo_solicitacao INTEGER,
+    alvo_chamado INTEGER,
+    alvo_mensagem INTEGER,
+    detalhe TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX auditoria_criado ON auditoria(criado_em, idauditoria);
+  CREATE INDEX auditoria_acao ON auditoria(acao, criado_em);
+  CREATE INDEX auditoria_quem ON auditoria(quem, criado_em);
+  CREATE INDEX auditoria_alvo_pessoa ON auditoria(alvo_pessoa, criado_em);
+  `,
 ];

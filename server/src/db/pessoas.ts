@@ -1,7 +1,7 @@
 import type { Banco } from './conexao';
 import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
-interface LinhaPessoa {
+export interface LinhaPessoa {
   idpessoa: number;
   nome: string;
   email: string;
@@ -14,10 +14,10 @@ interface LinhaPessoa {
   criado_em: number;
 }
 
-const COLUNAS =
+export const COLUNAS_PESSOA =
   'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
 
-function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
   return {
     idpessoa: l.idpessoa,
@@ -39,12 +39,14 @@ function ehEmailRepetido(e: unknown): boolean {
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const selecionaPorEmail = db.prepare<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE email_normalizado = ?`,
   );
   const selecionaPorId = db.prepare<[number], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE idpessoa = ?`,
   );
-  const selecionaTodas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const selecionaTodas = db.prepare<[], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p ORDER BY idpessoa`,
+  );
   const inserePessoa = db.prepare(
     `INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, data_nascto, telefone, criado_em)
      VALUES (@nome, @email, @emailNormalizado, @senhaHash, @dataNascto, @telefone, @criadoEm)`,
@@ -106,7 +108,7 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
        (SELECT rowid FROM sessoes WHERE idpessoa = @id ORDER BY criado_em DESC, rowid DESC LIMIT @maximo)`,
   );
   const pessoa = db.prepare<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
-    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+    `SELECT ${COLUNAS_PESSOA}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
      FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
   );
   const usa = db.prepare('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');

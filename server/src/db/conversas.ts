@@ -1,0 +1,151 @@
+/** The desk's view of the tickets: each with its last visible message, the ones a member waits on first. */
+import { TIPO_CHAMADO } from '@brisalva/protocol';
+import { insercaoAuditoria } from './auditoria';
+import type { Banco } from './conexao';
+import { FUNCAO_BUSCA, padraoBusca, preparadas } from './consultas';
+import type {
+  ConversaDb,
+  FiltroConversas,
+  NovaEntradaAuditoria,
+  NovoCanal,
+  RepositorioConversas,
+} from './tipos';
+
+interface LinhaConversa {
+  idchamado: number;
+  idtipo_chamado: number;
+  titulo: string;
+  idpessoa: number | null;
+  nome: string | null;
+  criado_em: number;
+  total: number;
+  u_idpessoa: number | null;
+  u_nome: string | null;
+  u_equipe: number | null;
+  u_texto: string | null;
+  u_criado_em: number | null;
+}
+
+/** The preview is cut here before it leaves the database: a long message costs a list no more than a short one. */
+const TRECHO = 300;
+
+/**
+ * Each ticket with its count and its last message that is not hidden; `grupo` orders them: 0 a member waits (her
+ * message is the last), 1 the association spoke last, 2 no message yet.
+ */
+const CONVERSAS = `SELECT x.*,
+    CASE WHEN x.u_criado_em IS NULL THEN 2 WHEN x.u_equipe = 0 THEN 0 ELSE 1 END AS grupo
+  FROM (
+    SELECT c.idchamado, c.idtipo_chamado, c.titulo, c.idpessoa, p.nome, c.criado_em,
+      (SELECT COUNT(*) FROM mensagens n WHERE n.idchamado = c.idchamado) AS total,
+      u.idpessoa AS u_idpessoa, a.nome AS u_nome,
+      (u.pela_associacao = 1 OR a.administrador = 1) AS u_equipe,
+      substr(u.mensagem, 1, ${TRECHO}) AS u_texto, u.criado_em AS u_criado_em
+    FROM chamados c
+      LEFT JOIN pessoas p ON p.idpessoa = c.idpessoa
+      LEFT JOIN mensagens u ON u.idmensagem = (
+        SELECT m.idmensagem FROM mensagens m
+        WHERE m.idchamado = c.idchamado
+          AND NOT EXISTS (SELECT 1 FROM mensagens_ocultas o WHERE o.idmensagem = m.idmensagem)
+        ORDER BY m.criado_em DESC, m.idmensagem DESC LIMIT 1)
+      LEFT JOIN pessoas a ON a.idpessoa = u.idpessoa
+    WHERE_CHAMADO
+  ) x`;
+
+const ORDEM = `ORDER BY grupo, CASE WHEN grupo = 0 THEN u_criado_em END, u_criado_em DESC, criado_em DESC,
+  idchamado DESC`;
+
+function paraConversa(l: LinhaConversa): ConversaDb {
+  const c: ConversaDb = {
+    idchamado: l.idchamado,
+    idtipoChamado: l.idtipo_chamado,
+    titulo: l.titulo,
+    idpessoa: l.idpessoa,
+    nomePessoa: l.nome,
+    criadoEm: l.criado_em,
+    mensagens: l.total,
+  };
+  if (l.u_criado_em !== null && l.u_idpessoa !== null)
+    c.ultima = {
+      idpessoa: l.u_idpessoa,
+      nome: l.u_nome ?? '',
+      daEquipe: l.u_equipe === 1,
+      texto: l.u_texto ?? '',
+      criadoEm: l.u_criado_em,
+    };
+  return c;
+}
+
+/** The filter: what narrows the tickets goes inside, what reads their last message outside. */
+function consulta(f: FiltroConversas & { idchamado?: number }): {
+  sql: string;
+  params: Record<string, unknown>;
+} {
+  const dentro: string[] = [];
+  const fora: string[] = [];
+  const params: Record<string, unknown> = {};
+  if (f.tipo === 'associacao') dentro.push(`c.idtipo_chamado = ${TIPO_CHAMADO.associacao}`);
+  if (f.tipo === 'privado') dentro.push(`c.idtipo_chamado = ${TIPO_CHAMADO.privado}`);
+  if (f.tipo === 'comunidade') dentro.push(`c.idtipo_chamado >= ${TIPO_CHAMADO.comunidade}`);
+  if (f.idchamado !== undefined) {
+    dentro.push('c.idchamado = @idchamado');
+    params.idchamado = f.idchamado;
+  }
+  if (f.idpessoa !== undefined) {
+    dentro.push('c.idpessoa = @idpessoa');
+    params.idpessoa = f.idpessoa;
+  }
+  if (f.busca !== undefined) {
+    dentro.push(
+      `(${FUNCAO_BUSCA}(c.titulo) LIKE @busca ESCAPE '\\' OR ${FUNCAO_BUSCA}(p.nome) LIKE @busca ESCAPE '\\')`,
+    );
+    params.busca = padraoBusca(f.busca);
+  }
+  if (f.esperando) fora.push('grupo = 0');
+  if (f.esperandoAntesDe !== undefined) {
+    fora.push('u_criado_em < @antes');
+    params.antes = f.esperandoAntesDe;
+  }
+  const sql = CONVERSAS.replace('WHERE_CHAMADO', dentro.length ? `WHERE ${dentro.join(' AND ')}` : '');
+  return { sql: `SELECT * FROM (${sql}) ${fora.length ? `WHERE ${fora.join(' AND ')}` : ''}`, params };
+}
+
+export function repositorioConversas(db: Banco): RepositorioConversas {
+  const prepara = preparadas(db);
+  const audita = insercaoAuditoria(db);
+  const canalPrivado = db.prepare<[number], { idchamado: number }>(
+    `SELECT idchamado FROM chamados WHERE idpessoa = ? AND idtipo_chamado = ${TIPO_CHAMADO.privado}
+     ORDER BY criado_em, idchamado LIMIT 1`,
+  );
+  const insere = db.prepare(
+    'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (@idtipoChamado, @titulo, @idpessoa, @criadoEm)',
+  );
+  const abre = db.transaction((canal: NovoCanal, auditoria: NovaEntradaAuditoria): number => {
+    const idchamado = Number(insere.run(canal).lastInsertRowid);
+    audita({ ...auditoria, alvo: { ...auditoria.alvo, chamado: idchamado } }, canal.criadoEm);
+    return idchamado;
+  });
+  return {
+    async pagina(filtro, recorte) {
+      const { sql, params } = consulta(filtro);
+      const itens = prepara<Record<string, unknown>, LinhaConversa>(
+        `${sql} ${ORDEM} LIMIT @limite OFFSET @deslocamento`,
+      ).all({ ...params, ...recorte });
+      const total =
+        prepara<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`).get(params)
+          ?.n ?? 0;
+      return { itens: itens.map(paraConversa), total };
+    },
+    async uma(idchamado) {
+      const { sql, params } = consulta({ idchamado });
+      const l = prepara<Record<string, unknown>, LinhaConversa>(sql).get(params);
+      return l ? paraConversa(l) : undefined;
+    },
+    async canalPrivadoDe(idpessoa) {
+      return canalPrivado.get(idpessoa)?.idchamado;
+    },
+    async abreCanal(canal, auditoria) {
+      return abre(canal, auditoria);
+    },
+  };
+}
