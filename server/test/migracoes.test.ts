@@ -96,3 +96,40 @@ describe('stored like counts', () => {
     }
   });
 });
+
+describe('the desk’s tables on a database that had requests and messages', () => {
+  it('starts every stored request as "Nova" and every stored message as a member’s, and the audit outlives its people', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
+    try {
+      const antigo = new Database(join(dir, NOME_BANCO));
+      for (const m of MIGRACOES.slice(0, 3)) antigo.exec(m);
+      antigo.pragma('user_version = 3');
+      antigo.exec(`
+        INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0);
+        INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (1, '{"tipo":"Quadrante"}', 0);
+        INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 2, 'Fale', 1, 0);
+        INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0);
+      `);
+      antigo.close();
+      const db = abreBanco(dir);
+      try {
+        const repos = criaRepositorios(db);
+        expect((await repos.situacoes.pagina({}, { limite: 10, deslocamento: 0 })).itens).toMatchObject([
+          { idpessoa: 1, situacao: 'nova', tipo: 'Quadrante' },
+        ]);
+        expect(await repos.mensagens.doChamado(1, 1)).toMatchObject([
+          { mensagem: 'oi', pelaAssociacao: false, daEquipe: false, ocultacao: null },
+        ]);
+        await repos.auditoria.registra({ quem: 1, acao: 'canal_aberto', alvo: { pessoa: 1, chamado: 1 } }, 5);
+        expect(await repos.pessoas.remove(1)).toBe(true);
+        expect(await repos.auditoria.lista()).toMatchObject([
+          { quem: 1, quemNome: null, alvo: { pessoa: 1, chamado: 1 }, alvoPessoaNome: null, criadoEm: 5 },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
