@@ -24,3 +24,10 @@ declare module 'virtual:associacao' {
   /** The association's details the app uses at run time, read and checked at build time. */
   export const associacao: import('./content/associacaoEsquema').DadosPublicos;
 }
+
+declare module 'virtual:painel-associacao' {
+  /** The association's name, from its file, for the desk (build/painel.ts). */
+  export const nomeAssociacao: string;
+}
+
+declare module 'virtual:painel-cores.css';

@@ -1,0 +1,135 @@
+/** "Conversas": every ticket with its last message, the ones a member waits on first; a new association channel. */
+import { type LinhaConversa, TIPOS_CONVERSA } from '@brisalva/protocol/painel';
+import { abreDialogo, botao, campo, contagem, paginacao, selo } from '../componentes';
+import type { ContextoTela, Tela } from '../contexto';
+import { dataHora, el, haQuanto } from '../dom';
+import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
+import { endereco } from '../rotas';
+
+export const ROTULO_TIPO: Record<LinhaConversa['tipo'], string> = {
+  associacao: 'Canal da associação',
+  privado: 'Canal privado',
+  comunidade: 'Comunidade',
+};
+
+function linha(c: LinhaConversa, agora: number): HTMLElement {
+  return el(
+    'tr',
+    { class: c.esperando ? 'painel-esperando' : undefined },
+    el(
+      'th',
+      { scope: 'row' },
+      el('a', { href: endereco('conversas', c.idchamado) }, c.titulo),
+      el(
+        'span',
+        { class: 'painel-sub' },
+        `${ROTULO_TIPO[c.tipo]}${c.pessoa ? ` · aberta por ${c.pessoa.nome}` : ''}`,
+      ),
+    ),
+    el(
+      'td',
+      {},
+      c.ultima
+        ? el(
+            'div',
+            {},
+            el(
+              'span',
+              { class: 'painel-autora' },
+              c.ultima.autora.nome,
+              c.ultima.daEquipe && ' (equipe)',
+              ': ',
+            ),
+            el('span', { class: 'painel-trecho' }, c.ultima.trecho),
+          )
+        : el('span', { class: 'painel-vazio' }, 'Nenhuma mensagem ainda'),
+    ),
+    el(
+      'td',
+      {},
+      c.ultima && el('span', {}, dataHora(c.ultima.quando)),
+      c.esperando &&
+        c.ultima &&
+        el(
+          'span',
+          { class: 'painel-sub' },
+          selo(`Esperando ${haQuanto(c.ultima.quando, agora)}`, 'esperando'),
+        ),
+    ),
+  );
+}
+
+function novoCanal(ctx: ContextoTela): void {
+  const titulo = el('input', { type: 'text', name: 'titulo', required: true });
+  abreDialogo({
+    titulo: 'Novo canal da associação',
+    texto: 'Um canal da associação aparece no alto do chat de todas as associadas, no aplicativo.',
+    corpo: [campo('Título do canal', titulo)],
+    confirma: 'Criar canal',
+    async aoConfirmar() {
+      const d = await ctx.api.criaCanal(titulo.value);
+      ctx.anuncia(d.msg);
+      ctx.plataforma.vaiPara(endereco('conversas', d.idchamado));
+    },
+  });
+}
+
+export const telaConversas: Tela = {
+  titulo: () => 'Conversas',
+  async monta(ctx: ContextoTela) {
+    const { params } = ctx.rota;
+    const d = await ctx.api.conversas(consultaDe(params, ['tipo', 'esperando', 'busca']));
+    const agora = ctx.plataforma.agora();
+    return el(
+      'div',
+      {},
+      el(
+        'div',
+        { class: 'painel-titulo-com-acao' },
+        el('h1', {}, 'Conversas'),
+        botao('Novo canal da associação', () => novoCanal(ctx)),
+      ),
+      el(
+        'p',
+        { class: 'painel-intro' },
+        'As conversas em que uma associada escreveu por último vêm primeiro, a que espera há mais tempo no alto.',
+      ),
+      formFiltro(
+        'conversas',
+        params,
+        [
+          {
+            tipo: 'escolha',
+            nome: 'tipo',
+            rotulo: 'Tipo',
+            opcoes: [['', 'Todas'], ...Object.entries(TIPOS_CONVERSA)],
+          },
+          { tipo: 'busca', nome: 'busca', rotulo: 'Título ou nome' },
+          { tipo: 'marca', nome: 'esperando', rotulo: 'Só as que esperam resposta' },
+        ],
+        ctx.plataforma.vaiPara,
+        'Filtrar as conversas',
+      ),
+      contagem(d.total, 'conversa', 'conversas', 'Nenhuma conversa com estes filtros.'),
+      d.total > 0 &&
+        el(
+          'table',
+          { class: 'painel-tabela' },
+          el('caption', { class: 'visualmente-oculto' }, 'Conversas; as que esperam resposta primeiro'),
+          el(
+            'thead',
+            {},
+            el(
+              'tr',
+              {},
+              el('th', { scope: 'col' }, 'Conversa'),
+              el('th', { scope: 'col' }, 'Última mensagem'),
+              el('th', { scope: 'col' }, 'Quando'),
+            ),
+          ),
+          el('tbody', {}, ...d.itens.map((c) => linha(c, agora))),
+        ),
+      paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('conversas', params)),
+    );
+  },
+};
