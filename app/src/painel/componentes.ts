@@ -138,12 +138,14 @@ export function abreDialogo(o: OpcoesDialogo): HTMLDialogElement {
     { 'aria-labelledby': titulo.id },
     el('article', {}, el('header', {}, titulo), form),
   );
-  const fecha = () => {
-    dialogo.close();
+  const origem = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Back to what opened it, when it is still there (a change may have drawn the screen again).
+  dialogo.addEventListener('close', () => {
     dialogo.remove();
-  };
+    if (origem?.isConnected) origem.focus();
+  });
+  const fecha = () => dialogo.close();
   cancela.addEventListener('click', fecha);
-  dialogo.addEventListener('cancel', () => dialogo.remove());
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     if (!form.reportValidity()) return;
@@ -165,4 +167,22 @@ export function abreDialogo(o: OpcoesDialogo): HTMLDialogElement {
 export function mostraCarregando(alvo: HTMLElement): void {
   alvo.setAttribute('aria-busy', 'true');
   troca(alvo, el('p', { class: 'painel-carregando' }, 'Carregando…'));
+}
+
+/**
+ * A data table in a box of its own that scrolls sideways when the text is large (the page itself never does);
+ * the box can take focus, so a keyboard scrolls it too.
+ */
+export function tabela(legenda: string, colunas: string[], linhas: HTMLElement[]): HTMLElement {
+  return el(
+    'div',
+    { class: 'painel-tabela-caixa', role: 'region', 'aria-label': legenda, tabindex: '0' },
+    el(
+      'table',
+      { class: 'painel-tabela' },
+      el('caption', { class: 'visualmente-oculto' }, legenda),
+      el('thead', {}, el('tr', {}, ...colunas.map((c) => el('th', { scope: 'col' }, c)))),
+      el('tbody', {}, ...linhas),
+    ),
+  );
 }

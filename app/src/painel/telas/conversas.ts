@@ -1,6 +1,6 @@
 /** "Conversas": every ticket with its last message, the ones a member waits on first; a new association channel. */
 import { type LinhaConversa, TIPOS_CONVERSA } from '@brisalva/protocol/painel';
-import { abreDialogo, botao, campo, contagem, paginacao, selo } from '../componentes';
+import { abreDialogo, botao, campo, contagem, paginacao, selo, tabela } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { dataHora, el, haQuanto } from '../dom';
 import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
@@ -112,22 +112,10 @@ export const telaConversas: Tela = {
       ),
       contagem(d.total, 'conversa', 'conversas', 'Nenhuma conversa com estes filtros.'),
       d.total > 0 &&
-        el(
-          'table',
-          { class: 'painel-tabela' },
-          el('caption', { class: 'visualmente-oculto' }, 'Conversas; as que esperam resposta primeiro'),
-          el(
-            'thead',
-            {},
-            el(
-              'tr',
-              {},
-              el('th', { scope: 'col' }, 'Conversa'),
-              el('th', { scope: 'col' }, 'Última mensagem'),
-              el('th', { scope: 'col' }, 'Quando'),
-            ),
-          ),
-          el('tbody', {}, ...d.itens.map((c) => linha(c, agora))),
+        tabela(
+          'Conversas; as que esperam resposta primeiro',
+          ['Conversa', 'Última mensagem', 'Quando'],
+          d.itens.map((c) => linha(c, agora)),
         ),
       paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('conversas', params)),
     );

@@ -1,5 +1,5 @@
 /** "Membros": everyone registered, newest first, found by name or e-mail. */
-import { contagem, paginacao, selo } from '../componentes';
+import { contagem, paginacao, selo, tabela } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { data, el } from '../dom';
 import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
@@ -39,27 +39,10 @@ export const telaMembros: Tela = {
       ),
       contagem(d.total, 'pessoa cadastrada', 'pessoas cadastradas', 'Ninguém encontrado com esta busca.'),
       d.total > 0 &&
-        el(
-          'table',
-          { class: 'painel-tabela' },
-          el(
-            'caption',
-            { class: 'visualmente-oculto' },
-            'Membros, das cadastradas mais recentemente às mais antigas',
-          ),
-          el(
-            'thead',
-            {},
-            el(
-              'tr',
-              {},
-              el('th', { scope: 'col' }, 'Nome'),
-              el('th', { scope: 'col' }, 'E-mail'),
-              el('th', { scope: 'col' }, 'Telefones'),
-              el('th', { scope: 'col' }, 'Cadastro'),
-            ),
-          ),
-          el('tbody', {}, ...linhas),
+        tabela(
+          'Membros, das cadastradas mais recentemente às mais antigas',
+          ['Nome', 'E-mail', 'Telefones', 'Cadastro'],
+          linhas,
         ),
       paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('membros', params)),
     );

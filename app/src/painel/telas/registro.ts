@@ -1,6 +1,6 @@
 /** "Registro": who did what and when on the desk and the command line; never what a message or note said. */
 import { ACOES_AUDITORIA, type EntradaRegistro } from '@brisalva/protocol/painel';
-import { contagem, paginacao } from '../componentes';
+import { contagem, paginacao, tabela } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { dataHora, el, poe } from '../dom';
 import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
@@ -78,24 +78,10 @@ export const telaRegistro: Tela = {
       ),
       contagem(d.total, 'registro', 'registros', 'Nada registrado com estes filtros.'),
       d.total > 0 &&
-        el(
-          'table',
-          { class: 'painel-tabela' },
-          el('caption', { class: 'visualmente-oculto' }, 'Registro, do mais recente ao mais antigo'),
-          el(
-            'thead',
-            {},
-            el(
-              'tr',
-              {},
-              el('th', { scope: 'col' }, 'Quando'),
-              el('th', { scope: 'col' }, 'Quem'),
-              el('th', { scope: 'col' }, 'O que'),
-              el('th', { scope: 'col' }, 'Sobre'),
-              el('th', { scope: 'col' }, 'Detalhe'),
-            ),
-          ),
-          el('tbody', {}, ...linhas),
+        tabela(
+          'Registro, do mais recente ao mais antigo',
+          ['Quando', 'Quem', 'O que', 'Sobre', 'Detalhe'],
+          linhas,
         ),
       paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('registro', params)),
     );

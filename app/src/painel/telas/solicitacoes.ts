@@ -1,7 +1,7 @@
 /** "Solicitações de prótese": the list, newest first, filtered by situation, month and name; its CSV. */
 import { ROTULO_SITUACAO, SITUACOES } from '@brisalva/protocol/painel';
 import { ErroPainel } from '../api';
-import { botao, contagem, linhaDeAviso, ocupado, paginacao, seloSituacao } from '../componentes';
+import { botao, contagem, linhaDeAviso, ocupado, paginacao, seloSituacao, tabela } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { dataHora, el } from '../dom';
 import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
@@ -77,24 +77,10 @@ export const telaSolicitacoes: Tela = {
       ),
       aviso.el,
       d.total > 0 &&
-        el(
-          'table',
-          { class: 'painel-tabela' },
-          el('caption', { class: 'visualmente-oculto' }, 'Pedidos de prótese, do mais novo ao mais antigo'),
-          el(
-            'thead',
-            {},
-            el(
-              'tr',
-              {},
-              el('th', { scope: 'col' }, 'Nº'),
-              el('th', { scope: 'col' }, 'Data do pedido'),
-              el('th', { scope: 'col' }, 'Associada'),
-              el('th', { scope: 'col' }, 'Tipo'),
-              el('th', { scope: 'col' }, 'Situação'),
-            ),
-          ),
-          el('tbody', {}, ...linhas),
+        tabela(
+          'Pedidos de prótese, do mais novo ao mais antigo',
+          ['Nº', 'Data do pedido', 'Associada', 'Tipo', 'Situação'],
+          linhas,
         ),
       paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('solicitacoes', params)),
     );
