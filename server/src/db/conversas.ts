@@ -79,6 +79,7 @@ function paraConversa(l: LinhaConversa): ConversaDb {
 /** The filter: what narrows the tickets goes inside, what reads their last message outside. */
 function consulta(f: FiltroConversas & { idchamado?: number }): {
   sql: string;
+  contagem: string;
   params: Record<string, unknown>;
 } {
   const dentro: string[] = [];
@@ -106,8 +107,18 @@ function consulta(f: FiltroConversas & { idchamado?: number }): {
     fora.push('u_criado_em < @antes');
     params.antes = f.esperandoAntesDe;
   }
-  const sql = CONVERSAS.replace('WHERE_CHAMADO', dentro.length ? `WHERE ${dentro.join(' AND ')}` : '');
-  return { sql: `SELECT * FROM (${sql}) ${fora.length ? `WHERE ${fora.join(' AND ')}` : ''}`, params };
+  const ondeDentro = dentro.length ? `WHERE ${dentro.join(' AND ')}` : '';
+  const sql = CONVERSAS.replace('WHERE_CHAMADO', ondeDentro);
+  // Without a condition on the last message, the count needs no message read.
+  const contagem =
+    fora.length === 0
+      ? `SELECT COUNT(*) AS n FROM chamados c LEFT JOIN pessoas p ON p.idpessoa = c.idpessoa ${ondeDentro}`
+      : `SELECT COUNT(*) AS n FROM (${sql}) WHERE ${fora.join(' AND ')}`;
+  return {
+    sql: `SELECT * FROM (${sql}) ${fora.length ? `WHERE ${fora.join(' AND ')}` : ''}`,
+    contagem,
+    params,
+  };
 }
 
 export function repositorioConversas(db: Banco): RepositorioConversas {

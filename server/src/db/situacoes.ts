@@ -145,10 +145,11 @@ export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
         `SELECT ${COLUNAS_RESUMO} ${DE_SOLICITACOES} ${sql}
          ORDER BY s.criado_em DESC, s.idsolicitacao DESC LIMIT @limite OFFSET @deslocamento`,
       ).all({ ...params, ...recorte });
+      // Every request has its member (she takes her requests with her): the name joins only a search.
+      const de = filtro.busca === undefined ? 'FROM solicitacoes s' : DE_SOLICITACOES;
       const total =
-        prepara<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${DE_SOLICITACOES} ${sql}`).get(
-          params,
-        )?.n ?? 0;
+        prepara<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${de} ${sql}`).get(params)?.n ??
+        0;
       return { itens: itens.map(paraResumo), total };
     },
     async todas(filtro) {
