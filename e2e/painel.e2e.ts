@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ROTAS_PAINEL } from '../server/src/actions/painel/rotas';
+import { solicitacaoExemplo } from '../server/test/ajuda';
 import { verificaAcessibilidade } from './axe';
 import {
   abreConversa,
@@ -222,7 +223,7 @@ describeNavegador('the association’s desk, against the real service and the ph
   });
 
   it('works by keyboard alone: filter the list, open a request, change it, leave a dialog with Escape, and “Sair” ends the session', async () => {
-    await acao(s, 'setSolicitacao', { solicitacaoObjeto: solicitacao(bia.idpessoa) }, bia.token);
+    await acao(s, 'setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token);
     const { page } = await abrePainel(s, clara.email, SENHA);
     const token = await page.evaluate(
       () => JSON.parse(sessionStorage.getItem('painelBrisalva') ?? '{}').token,
@@ -339,28 +340,4 @@ describeNavegador('the association’s desk, against the real service and the ph
 function mensagemDe(p: Pessoa, idchamado: number, texto: string) {
   const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
   return { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m };
-}
-
-function solicitacao(idpessoa: number) {
-  return {
-    idpessoa,
-    tipo: 'Quadrante',
-    data_cirurgia: '2022-06-20',
-    hospital: 'Instituto do Câncer do Ceará',
-    medico: 'Dr. Paulo Rocha',
-    medico2: '',
-    lado: 'direito',
-    mobilidade: 'regular',
-    edema: true,
-    tratamento: 'radioterapia',
-    fumante: false,
-    tempo_fumo: 0,
-    exfumante: false,
-    tempo_exfumo: 0,
-    cancer_familia: 'naoExiste',
-    numero_protese: 44,
-    deseja_sutien: true,
-    quantidade: 1,
-    tipo_entrega: 'sedex',
-  };
 }

@@ -1,5 +1,6 @@
 /** Pieces every screen of the desk uses: busy and error boxes, pages of a list, badges, dialogs, fields. */
 import { ROTULO_SITUACAO, type Situacao } from '@brisalva/protocol/painel';
+import { ErroPainel } from './api';
 import { conta, el, troca } from './dom';
 
 /** A labelled field: the label names the control for screen readers; `dica`, under it, describes it. */
@@ -44,12 +45,14 @@ export async function ocupado<T>(b: HTMLButtonElement, acao: () => Promise<T>): 
 }
 
 /** A line under a form: what the service said about the last thing she did. */
-export function linhaDeAviso(): {
+export interface LinhaDeAviso {
   el: HTMLElement;
   erro(m: string): void;
   ok(m: string): void;
   limpa(): void;
-} {
+}
+
+export function linhaDeAviso(): LinhaDeAviso {
   const p = el('p', { class: 'painel-aviso', role: 'status', 'aria-live': 'polite' });
   return {
     el: p,
@@ -65,6 +68,36 @@ export function linhaDeAviso(): {
       p.textContent = '';
     },
   };
+}
+
+/** The words for what went wrong: the service's own, or the page's. */
+export function mensagemDe(erro: unknown): string {
+  return erro instanceof ErroPainel ? erro.message : String(erro);
+}
+
+/** What a button does: busy meanwhile; its line cleared first, then told what went wrong, if anything did. */
+export function executa(b: HTMLButtonElement, aviso: LinhaDeAviso, acao: () => Promise<void>): Promise<void> {
+  aviso.limpa();
+  return ocupado(b, async () => {
+    try {
+      await acao();
+    } catch (erro) {
+      aviso.erro(mensagemDe(erro));
+    }
+  });
+}
+
+/** A form sent by its button (Enter in a field too), checked by the browser first. */
+export function aoEnviar(
+  form: HTMLFormElement,
+  b: HTMLButtonElement,
+  aviso: LinhaDeAviso,
+  acao: () => Promise<void>,
+): void {
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (form.reportValidity()) void executa(b, aviso, acao);
+  });
 }
 
 export function seloSituacao(s: Situacao): HTMLElement {
@@ -146,17 +179,9 @@ export function abreDialogo(o: OpcoesDialogo): HTMLDialogElement {
   });
   const fecha = () => dialogo.close();
   cancela.addEventListener('click', fecha);
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (!form.reportValidity()) return;
-    void ocupado(confirma, async () => {
-      try {
-        await o.aoConfirmar();
-        fecha();
-      } catch (erro) {
-        aviso.erro(erro instanceof Error ? erro.message : String(erro));
-      }
-    });
+  aoEnviar(form, confirma, aviso, async () => {
+    await o.aoConfirmar();
+    fecha();
   });
   document.body.append(dialogo);
   dialogo.showModal();
@@ -184,5 +209,39 @@ export function tabela(legenda: string, colunas: string[], linhas: HTMLElement[]
       el('thead', {}, el('tr', {}, ...colunas.map((c) => el('th', { scope: 'col' }, c)))),
       el('tbody', {}, ...linhas),
     ),
+  );
+}
+
+type Filho = Node | string | null | undefined | false;
+
+/** A part of a page under its heading, which names it for screen readers; `cartao` draws it as a card. */
+export function secao(
+  id: string,
+  titulo: Filho | Filho[],
+  opcoes: { cartao?: boolean },
+  ...conteudo: Filho[]
+) {
+  const cabeca = Array.isArray(titulo) ? titulo : [titulo];
+  return el(
+    'section',
+    { class: opcoes.cartao ? 'painel-cartao' : undefined, 'aria-labelledby': id },
+    el('h2', { id }, ...cabeca),
+    ...conteudo,
+  );
+}
+
+/** Items one under the other (a link, a line under it), or the sentence for none. */
+export function listaDeItens(itens: HTMLElement[], vazio: string): HTMLElement {
+  return itens.length === 0
+    ? el('p', { class: 'painel-vazio' }, vazio)
+    : el('ul', { class: 'painel-itens' }, ...itens);
+}
+
+/** Names and their values, side by side. */
+export function definicoes(pares: ReadonlyArray<readonly [string, string]>): HTMLElement {
+  return el(
+    'dl',
+    { class: 'painel-respostas' },
+    ...pares.flatMap(([k, v]) => [el('dt', {}, k), el('dd', {}, v)]),
   );
 }

@@ -1,6 +1,6 @@
 /** The audit trail (table auditoria): who did what, when, to which ids. Never the content itself. */
 import type { Banco } from './conexao';
-import { preparadas } from './consultas';
+import { Condicoes, preparadas } from './consultas';
 import type {
   DetalheAuditoria,
   EntradaAuditoriaDb,
@@ -70,26 +70,13 @@ function paraEntrada(l: LinhaAuditoria): EntradaAuditoriaDb {
 
 /** The filter as a WHERE of fixed fragments and its parameters. */
 function onde(f: FiltroAuditoria): { sql: string; params: Record<string, unknown> } {
-  const partes: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (f.desde !== undefined) {
-    partes.push('a.criado_em >= @desde');
-    params.desde = f.desde;
-  }
-  if (f.ate !== undefined) {
-    partes.push('a.criado_em < @ate');
-    params.ate = f.ate;
-  }
-  if (f.acao !== undefined) {
-    partes.push('a.acao = @acao');
-    params.acao = f.acao;
-  }
-  if (f.quem === null) partes.push('a.quem IS NULL');
-  else if (f.quem !== undefined) {
-    partes.push('a.quem = @quem');
-    params.quem = f.quem;
-  }
-  return { sql: partes.length ? `WHERE ${partes.join(' AND ')}` : '', params };
+  const c = new Condicoes()
+    .se(f.desde, 'a.criado_em >= @desde', (desde) => ({ desde }))
+    .se(f.ate, 'a.criado_em < @ate', (ate) => ({ ate }))
+    .se(f.acao, 'a.acao = @acao', (acao) => ({ acao }))
+    .se(f.quem === null ? true : undefined, 'a.quem IS NULL')
+    .se(f.quem ?? undefined, 'a.quem = @quem', (quem) => ({ quem }));
+  return { sql: c.sql, params: c.params };
 }
 
 export function repositorioAuditoria(db: Banco): RepositorioAuditoria {

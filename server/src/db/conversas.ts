@@ -1,8 +1,9 @@
 /** The desk's view of the tickets: each with its last visible message, the ones a member waits on first. */
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import { insercaoAuditoria } from './auditoria';
+import { type LinhaChamado, paraChamado } from './chamados';
 import type { Banco } from './conexao';
-import { FUNCAO_BUSCA, padraoBusca, preparadas } from './consultas';
+import { buscaEm, Condicoes, padraoBusca, preparadas } from './consultas';
 import type {
   ConversaDb,
   FiltroConversas,
@@ -11,13 +12,7 @@ import type {
   RepositorioConversas,
 } from './tipos';
 
-interface LinhaConversa {
-  idchamado: number;
-  idtipo_chamado: number;
-  titulo: string;
-  idpessoa: number | null;
-  nome: string | null;
-  criado_em: number;
+interface LinhaConversa extends LinhaChamado {
   total: number;
   u_idpessoa: number | null;
   u_nome: string | null;
@@ -56,15 +51,7 @@ const ORDEM = `ORDER BY grupo, CASE WHEN grupo = 0 THEN u_criado_em END, u_criad
   idchamado DESC`;
 
 function paraConversa(l: LinhaConversa): ConversaDb {
-  const c: ConversaDb = {
-    idchamado: l.idchamado,
-    idtipoChamado: l.idtipo_chamado,
-    titulo: l.titulo,
-    idpessoa: l.idpessoa,
-    nomePessoa: l.nome,
-    criadoEm: l.criado_em,
-    mensagens: l.total,
-  };
+  const c: ConversaDb = { ...paraChamado(l), mensagens: l.total };
   if (l.u_criado_em !== null && l.u_idpessoa !== null)
     c.ultima = {
       idpessoa: l.u_idpessoa,
@@ -76,49 +63,34 @@ function paraConversa(l: LinhaConversa): ConversaDb {
   return c;
 }
 
+const DO_TIPO: Record<NonNullable<FiltroConversas['tipo']>, string> = {
+  associacao: `c.idtipo_chamado = ${TIPO_CHAMADO.associacao}`,
+  privado: `c.idtipo_chamado = ${TIPO_CHAMADO.privado}`,
+  comunidade: `c.idtipo_chamado >= ${TIPO_CHAMADO.comunidade}`,
+};
+
 /** The filter: what narrows the tickets goes inside, what reads their last message outside. */
 function consulta(f: FiltroConversas & { idchamado?: number }): {
   sql: string;
   contagem: string;
   params: Record<string, unknown>;
 } {
-  const dentro: string[] = [];
-  const fora: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (f.tipo === 'associacao') dentro.push(`c.idtipo_chamado = ${TIPO_CHAMADO.associacao}`);
-  if (f.tipo === 'privado') dentro.push(`c.idtipo_chamado = ${TIPO_CHAMADO.privado}`);
-  if (f.tipo === 'comunidade') dentro.push(`c.idtipo_chamado >= ${TIPO_CHAMADO.comunidade}`);
-  if (f.idchamado !== undefined) {
-    dentro.push('c.idchamado = @idchamado');
-    params.idchamado = f.idchamado;
-  }
-  if (f.idpessoa !== undefined) {
-    dentro.push('c.idpessoa = @idpessoa');
-    params.idpessoa = f.idpessoa;
-  }
-  if (f.busca !== undefined) {
-    dentro.push(
-      `(${FUNCAO_BUSCA}(c.titulo) LIKE @busca ESCAPE '\\' OR ${FUNCAO_BUSCA}(p.nome) LIKE @busca ESCAPE '\\')`,
-    );
-    params.busca = padraoBusca(f.busca);
-  }
-  if (f.esperando) fora.push('grupo = 0');
-  if (f.esperandoAntesDe !== undefined) {
-    fora.push('u_criado_em < @antes');
-    params.antes = f.esperandoAntesDe;
-  }
-  const ondeDentro = dentro.length ? `WHERE ${dentro.join(' AND ')}` : '';
-  const sql = CONVERSAS.replace('WHERE_CHAMADO', ondeDentro);
+  const dentro = new Condicoes()
+    .se(f.tipo, (t) => DO_TIPO[t])
+    .se(f.idchamado, 'c.idchamado = @idchamado', (idchamado) => ({ idchamado }))
+    .se(f.idpessoa, 'c.idpessoa = @idpessoa', (idpessoa) => ({ idpessoa }))
+    .se(f.busca, buscaEm('c.titulo', 'p.nome'), (b) => ({ busca: padraoBusca(b) }));
+  const fora = new Condicoes(dentro.params)
+    .se(f.esperando || undefined, 'grupo = 0')
+    .se(f.esperandoAntesDe, 'u_criado_em < @antes', (antes) => ({ antes }));
+  const params = dentro.params;
+  const sql = CONVERSAS.replace('WHERE_CHAMADO', dentro.sql);
   // Without a condition on the last message, the count needs no message read.
   const contagem =
-    fora.length === 0
-      ? `SELECT COUNT(*) AS n FROM chamados c LEFT JOIN pessoas p ON p.idpessoa = c.idpessoa ${ondeDentro}`
-      : `SELECT COUNT(*) AS n FROM (${sql}) WHERE ${fora.join(' AND ')}`;
-  return {
-    sql: `SELECT * FROM (${sql}) ${fora.length ? `WHERE ${fora.join(' AND ')}` : ''}`,
-    contagem,
-    params,
-  };
+    fora.partes.length === 0
+      ? `SELECT COUNT(*) AS n FROM chamados c LEFT JOIN pessoas p ON p.idpessoa = c.idpessoa ${dentro.sql}`
+      : `SELECT COUNT(*) AS n FROM (${sql}) ${fora.sql}`;
+  return { sql: `SELECT * FROM (${sql}) ${fora.sql}`, contagem, params };
 }
 
 export function repositorioConversas(db: Banco): RepositorioConversas {

@@ -1,7 +1,7 @@
 /** The desk's view of the members (table pessoas): search, pages, and the administration. */
 import { insercaoAuditoria } from './auditoria';
 import type { Banco } from './conexao';
-import { FUNCAO_BUSCA, padraoBusca, preparadas } from './consultas';
+import { buscaEm, Condicoes, padraoBusca, preparadas } from './consultas';
 import { COLUNAS_PESSOA, type LinhaPessoa, paraPessoa } from './pessoas';
 import type {
   FiltroMembros,
@@ -12,19 +12,10 @@ import type {
 } from './tipos';
 
 function onde(f: FiltroMembros): { sql: string; params: Record<string, unknown> } {
-  const partes: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (f.busca !== undefined) {
-    partes.push(
-      `(${FUNCAO_BUSCA}(p.nome) LIKE @busca ESCAPE '\\' OR ${FUNCAO_BUSCA}(p.email) LIKE @busca ESCAPE '\\')`,
-    );
-    params.busca = padraoBusca(f.busca);
-  }
-  if (f.desde !== undefined) {
-    partes.push('p.criado_em >= @desde');
-    params.desde = f.desde;
-  }
-  return { sql: partes.length ? `WHERE ${partes.join(' AND ')}` : '', params };
+  const c = new Condicoes()
+    .se(f.busca, buscaEm('p.nome', 'p.email'), (b) => ({ busca: padraoBusca(b) }))
+    .se(f.desde, 'p.criado_em >= @desde', (desde) => ({ desde }));
+  return { sql: c.sql, params: c.params };
 }
 
 export function repositorioMembros(db: Banco): RepositorioMembros {

@@ -3,7 +3,7 @@ import { TIPO_CHAMADO } from '@brisalva/protocol';
 import type { Situacao } from '@brisalva/protocol/painel';
 import { insercaoAuditoria } from './auditoria';
 import type { Banco } from './conexao';
-import { FUNCAO_BUSCA, padraoBusca, preparadas } from './consultas';
+import { buscaEm, Condicoes, padraoBusca, preparadas } from './consultas';
 import { COLUNAS_SOLICITACAO, type LinhaSolicitacaoCompleta, paraSolicitacao } from './solicitacoes';
 import type {
   FiltroSolicitacoes,
@@ -40,25 +40,12 @@ function paraResumo(l: LinhaResumo): LinhaSolicitacaoDb {
 }
 
 function onde(f: FiltroSolicitacoes): { sql: string; params: Record<string, unknown> } {
-  const partes: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (f.situacao !== undefined) {
-    partes.push('s.situacao = @situacao');
-    params.situacao = f.situacao;
-  }
-  if (f.de !== undefined) {
-    partes.push('s.criado_em >= @de');
-    params.de = f.de;
-  }
-  if (f.ate !== undefined) {
-    partes.push('s.criado_em < @ate');
-    params.ate = f.ate;
-  }
-  if (f.busca !== undefined) {
-    partes.push(`${FUNCAO_BUSCA}(p.nome) LIKE @busca ESCAPE '\\'`);
-    params.busca = padraoBusca(f.busca);
-  }
-  return { sql: partes.length ? `WHERE ${partes.join(' AND ')}` : '', params };
+  const c = new Condicoes()
+    .se(f.situacao, 's.situacao = @situacao', (situacao) => ({ situacao }))
+    .se(f.de, 's.criado_em >= @de', (de) => ({ de }))
+    .se(f.ate, 's.criado_em < @ate', (ate) => ({ ate }))
+    .se(f.busca, buscaEm('p.nome'), (b) => ({ busca: padraoBusca(b) }));
+  return { sql: c.sql, params: c.params };
 }
 
 export function repositorioSituacoes(db: Banco): RepositorioSituacoes {

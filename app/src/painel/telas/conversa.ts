@@ -1,7 +1,6 @@
 /** One conversation: read it, answer as the association, hide a message that breaks the rules (and undo). */
 import { type MensagemPainel, MSG_OCULTADA } from '@brisalva/protocol/painel';
-import { ErroPainel } from '../api';
-import { abreDialogo, botao, campo, linhaDeAviso, ocupado, selo } from '../componentes';
+import { abreDialogo, aoEnviar, botao, campo, executa, linhaDeAviso, selo } from '../componentes';
 import { type ContextoTela, guardaRascunho, type Tela } from '../contexto';
 import { dataHora, el } from '../dom';
 import { endereco } from '../rotas';
@@ -36,17 +35,11 @@ function mensagem(ctx: ContextoTela, m: MensagemPainel): HTMLElement {
   const acoes = o
     ? botao(
         'Desfazer a ocultação',
-        (e) => {
-          const b = e.currentTarget as HTMLButtonElement;
-          void ocupado(b, async () => {
-            try {
-              ctx.anuncia((await ctx.api.mostraMensagem(m.idmensagem)).msg);
-              ctx.recarrega(`#mensagem-${m.idmensagem}`);
-            } catch (erro) {
-              aviso.erro(erro instanceof ErroPainel ? erro.message : String(erro));
-            }
-          });
-        },
+        (e) =>
+          void executa(e.currentTarget as HTMLButtonElement, aviso, async () => {
+            ctx.anuncia((await ctx.api.mostraMensagem(m.idmensagem)).msg);
+            ctx.recarrega(`#mensagem-${m.idmensagem}`);
+          }),
         { class: 'secondary' },
       )
     : botao('Ocultar', () => oculta(ctx, m), { class: 'secondary painel-perigo-leve' });
@@ -101,21 +94,13 @@ function resposta(ctx: ContextoTela, idchamado: number): HTMLElement {
     aviso.el,
     enviar,
   );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    aviso.limpa();
-    void ocupado(enviar, async () => {
-      try {
-        const d = await ctx.api.enviaMensagem(idchamado, texto.value);
-        esquece();
-        texto.value = '';
-        ctx.anuncia(d.msg);
-        ctx.recarrega('#titulo-resposta');
-      } catch (erro) {
-        // What she wrote stays in the field.
-        aviso.erro(erro instanceof ErroPainel ? erro.message : String(erro));
-      }
-    });
+  // On a failure what she wrote stays in the field.
+  aoEnviar(form, enviar, aviso, async () => {
+    const d = await ctx.api.enviaMensagem(idchamado, texto.value);
+    esquece();
+    texto.value = '';
+    ctx.anuncia(d.msg);
+    ctx.recarrega('#titulo-resposta');
   });
   return form;
 }
@@ -144,7 +129,7 @@ export const telaConversa: Tela = {
         { 'aria-labelledby': 'titulo-mensagens' },
         el(
           'div',
-          { class: 'painel-titulo-com-acao' },
+          { class: 'painel-linha-entre' },
           el(
             'h2',
             { id: 'titulo-mensagens' },

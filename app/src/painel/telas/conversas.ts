@@ -1,9 +1,10 @@
 /** "Conversas": every ticket with its last message, the ones a member waits on first; a new association channel. */
 import { type LinhaConversa, TIPOS_CONVERSA } from '@brisalva/protocol/painel';
-import { abreDialogo, botao, campo, contagem, paginacao, selo, tabela } from '../componentes';
+import { abreDialogo, botao, campo, selo } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { dataHora, el, haQuanto } from '../dom';
-import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
+import { consultaDe } from '../filtros';
+import { telaDeLista } from '../lista';
 import { endereco } from '../rotas';
 
 export const ROTULO_TIPO: Record<LinhaConversa['tipo'], string> = {
@@ -77,47 +78,31 @@ function novoCanal(ctx: ContextoTela): void {
 export const telaConversas: Tela = {
   titulo: () => 'Conversas',
   async monta(ctx: ContextoTela) {
-    const { params } = ctx.rota;
-    const d = await ctx.api.conversas(consultaDe(params, ['tipo', 'esperando', 'busca']));
+    const d = await ctx.api.conversas(consultaDe(ctx.rota.params, ['tipo', 'esperando', 'busca']));
     const agora = ctx.plataforma.agora();
-    return el(
-      'div',
-      {},
-      el(
-        'div',
-        { class: 'painel-titulo-com-acao' },
-        el('h1', {}, 'Conversas'),
-        botao('Novo canal da associação', () => novoCanal(ctx)),
-      ),
-      el(
-        'p',
-        { class: 'painel-intro' },
+    return telaDeLista({
+      ctx,
+      secao: 'conversas',
+      titulo: 'Conversas',
+      acao: botao('Novo canal da associação', () => novoCanal(ctx)),
+      intro:
         'As conversas em que uma associada escreveu por último vêm primeiro, a que espera há mais tempo no alto.',
-      ),
-      formFiltro(
-        'conversas',
-        params,
-        [
-          {
-            tipo: 'escolha',
-            nome: 'tipo',
-            rotulo: 'Tipo',
-            opcoes: [['', 'Todas'], ...Object.entries(TIPOS_CONVERSA)],
-          },
-          { tipo: 'busca', nome: 'busca', rotulo: 'Título ou nome' },
-          { tipo: 'marca', nome: 'esperando', rotulo: 'Só as que esperam resposta' },
-        ],
-        ctx.plataforma.vaiPara,
-        'Filtrar as conversas',
-      ),
-      contagem(d.total, 'conversa', 'conversas', 'Nenhuma conversa com estes filtros.'),
-      d.total > 0 &&
-        tabela(
-          'Conversas; as que esperam resposta primeiro',
-          ['Conversa', 'Última mensagem', 'Quando'],
-          d.itens.map((c) => linha(c, agora)),
-        ),
-      paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('conversas', params)),
-    );
+      filtros: [
+        {
+          tipo: 'escolha',
+          nome: 'tipo',
+          rotulo: 'Tipo',
+          opcoes: [['', 'Todas'], ...Object.entries(TIPOS_CONVERSA)],
+        },
+        { tipo: 'busca', nome: 'busca', rotulo: 'Título ou nome' },
+        { tipo: 'marca', nome: 'esperando', rotulo: 'Só as que esperam resposta' },
+      ],
+      rotuloDoFiltro: 'Filtrar as conversas',
+      pagina: d,
+      contagem: ['conversa', 'conversas', 'Nenhuma conversa com estes filtros.'],
+      legenda: 'Conversas; as que esperam resposta primeiro',
+      colunas: ['Conversa', 'Última mensagem', 'Quando'],
+      linhas: d.itens.map((c) => linha(c, agora)),
+    });
   },
 };

@@ -1,7 +1,7 @@
 /** The desk's login: the app's e-mail and password; only the association's team gets in. */
 import type { PessoaResumo } from '@brisalva/protocol/painel';
-import { type Api, ErroPainel } from '../api';
-import { campo, linhaDeAviso, ocupado } from '../componentes';
+import type { Api } from '../api';
+import { aoEnviar, campo, linhaDeAviso } from '../componentes';
 import { el } from '../dom';
 
 export function telaDeLogin(
@@ -28,19 +28,13 @@ export function telaDeLogin(
     linha.el,
     entrar,
   );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    linha.limpa();
-    void ocupado(entrar, async () => {
-      try {
-        const d = await api.entrar({ email: email.value, senha: senha.value });
-        senha.value = '';
-        aoEntrar({ token: d.token, pessoa: d.pessoa });
-      } catch (erro) {
-        linha.erro(erro instanceof ErroPainel ? erro.message : String(erro));
-        senha.select();
-      }
+  aoEnviar(form, entrar, linha, async () => {
+    const d = await api.entrar({ email: email.value, senha: senha.value }).catch((erro: unknown) => {
+      senha.select();
+      throw erro;
     });
+    senha.value = '';
+    aoEntrar({ token: d.token, pessoa: d.pessoa });
   });
   return el(
     'article',

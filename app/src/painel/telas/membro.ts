@@ -1,9 +1,18 @@
 /** A member's page: her details, her requests and tickets, the administration, her private channel. */
 import type { DetalheMembro } from '@brisalva/protocol/painel';
-import { ErroPainel } from '../api';
-import { abreDialogo, botao, linhaDeAviso, ocupado, selo, seloSituacao } from '../componentes';
+import {
+  abreDialogo,
+  botao,
+  definicoes,
+  executa,
+  linhaDeAviso,
+  listaDeItens,
+  secao,
+  selo,
+  seloSituacao,
+} from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
-import { data, dataHora, el } from '../dom';
+import { conta, data, dataHora, el } from '../dom';
 import { endereco } from '../rotas';
 
 function administracao(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
@@ -24,10 +33,10 @@ function administracao(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
       },
     }),
   );
-  return el(
-    'section',
-    { class: 'painel-cartao', 'aria-labelledby': 'titulo-equipe' },
-    el('h2', { id: 'titulo-equipe' }, 'Equipe'),
+  return secao(
+    'titulo-equipe',
+    'Equipe',
+    { cartao: true },
     el(
       'p',
       {},
@@ -51,19 +60,15 @@ function canalPrivado(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
   const abre = botao(
     m.canalPrivado === null ? 'Abrir um canal privado com ela' : 'Ir para o canal privado dela',
     () =>
-      void ocupado(abre, async () => {
-        try {
-          const d = await ctx.api.abreCanalPrivado(m.idpessoa);
-          ctx.plataforma.vaiPara(endereco('conversas', d.idchamado));
-        } catch (erro) {
-          aviso.erro(erro instanceof ErroPainel ? erro.message : String(erro));
-        }
+      void executa(abre, aviso, async () => {
+        const d = await ctx.api.abreCanalPrivado(m.idpessoa);
+        ctx.plataforma.vaiPara(endereco('conversas', d.idchamado));
       }),
   );
-  return el(
-    'section',
-    { class: 'painel-cartao', 'aria-labelledby': 'titulo-canal' },
-    el('h2', { id: 'titulo-canal' }, 'Canal privado'),
+  return secao(
+    'titulo-canal',
+    'Canal privado',
+    { cartao: true },
     el('p', {}, 'Uma conversa só entre ela e a associação, que ela lê no chat do aplicativo.'),
     abre,
     aviso.el,
@@ -74,13 +79,32 @@ export const telaMembro: Tela = {
   titulo: () => 'Membro',
   async monta(ctx: ContextoTela) {
     const { membro: m } = await ctx.api.membro(ctx.rota.id ?? 0);
-    const dados = [
-      ['E-mail', m.email],
-      ['Telefone', m.telefone || 'Não informado'],
-      ['Celular', m.celular || 'Não informado'],
-      ['Data de nascimento', m.dataNascto ? data(m.dataNascto) : 'Não informada'],
-      ['Cadastrada em', dataHora(m.criadoEm)],
-    ];
+    const pedidos = m.solicitacoes.map((s) =>
+      el(
+        'li',
+        {},
+        el(
+          'a',
+          { href: endereco('solicitacoes', s.idsolicitacao) },
+          `Pedido nº ${s.idsolicitacao} de ${data(s.criadoEm)}`,
+        ),
+        ' ',
+        seloSituacao(s.situacao),
+        el('span', { class: 'painel-sub' }, s.tipo),
+      ),
+    );
+    const conversas = m.chamados.map((c) =>
+      el(
+        'li',
+        {},
+        el('a', { href: endereco('conversas', c.idchamado) }, c.titulo),
+        el(
+          'span',
+          { class: 'painel-sub' },
+          `${c.tipo === 'privado' ? 'Canal privado' : 'Comunidade'} · ${conta(c.mensagens, 'mensagem', 'mensagens')}`,
+        ),
+      ),
+    );
     return el(
       'div',
       {},
@@ -92,64 +116,20 @@ export const telaMembro: Tela = {
         el(
           'div',
           {},
-          el(
-            'section',
-            { 'aria-labelledby': 'titulo-dados' },
-            el('h2', { id: 'titulo-dados' }, 'Dados do cadastro'),
-            el(
-              'dl',
-              { class: 'painel-respostas' },
-              ...dados.flatMap(([k, v]) => [el('dt', {}, k), el('dd', {}, v)]),
-            ),
+          secao(
+            'titulo-dados',
+            'Dados do cadastro',
+            {},
+            definicoes([
+              ['E-mail', m.email],
+              ['Telefone', m.telefone || 'Não informado'],
+              ['Celular', m.celular || 'Não informado'],
+              ['Data de nascimento', m.dataNascto ? data(m.dataNascto) : 'Não informada'],
+              ['Cadastrada em', dataHora(m.criadoEm)],
+            ]),
           ),
-          el(
-            'section',
-            { 'aria-labelledby': 'titulo-pedidos' },
-            el('h2', { id: 'titulo-pedidos' }, 'Pedidos de prótese'),
-            m.solicitacoes.length === 0
-              ? el('p', { class: 'painel-vazio' }, 'Nenhum pedido.')
-              : el(
-                  'ul',
-                  { class: 'painel-itens' },
-                  ...m.solicitacoes.map((s) =>
-                    el(
-                      'li',
-                      {},
-                      el(
-                        'a',
-                        { href: endereco('solicitacoes', s.idsolicitacao) },
-                        `Pedido nº ${s.idsolicitacao} de ${data(s.criadoEm)}`,
-                      ),
-                      ' ',
-                      seloSituacao(s.situacao),
-                      el('span', { class: 'painel-sub' }, s.tipo),
-                    ),
-                  ),
-                ),
-          ),
-          el(
-            'section',
-            { 'aria-labelledby': 'titulo-conversas' },
-            el('h2', { id: 'titulo-conversas' }, 'Conversas que ela abriu'),
-            m.chamados.length === 0
-              ? el('p', { class: 'painel-vazio' }, 'Nenhuma.')
-              : el(
-                  'ul',
-                  { class: 'painel-itens' },
-                  ...m.chamados.map((c) =>
-                    el(
-                      'li',
-                      {},
-                      el('a', { href: endereco('conversas', c.idchamado) }, c.titulo),
-                      el(
-                        'span',
-                        { class: 'painel-sub' },
-                        `${c.tipo === 'privado' ? 'Canal privado' : 'Comunidade'} · ${c.mensagens === 1 ? '1 mensagem' : `${c.mensagens} mensagens`}`,
-                      ),
-                    ),
-                  ),
-                ),
-          ),
+          secao('titulo-pedidos', 'Pedidos de prótese', {}, listaDeItens(pedidos, 'Nenhum pedido.')),
+          secao('titulo-conversas', 'Conversas que ela abriu', {}, listaDeItens(conversas, 'Nenhuma.')),
         ),
         el(
           'div',

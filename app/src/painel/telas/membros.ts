@@ -1,15 +1,15 @@
 /** "Membros": everyone registered, newest first, found by name or e-mail. */
-import { contagem, paginacao, selo, tabela } from '../componentes';
+import { selo } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { data, el } from '../dom';
-import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
+import { consultaDe } from '../filtros';
+import { telaDeLista } from '../lista';
 import { endereco } from '../rotas';
 
 export const telaMembros: Tela = {
   titulo: () => 'Membros',
   async monta(ctx: ContextoTela) {
-    const { params } = ctx.rota;
-    const d = await ctx.api.membros(consultaDe(params, ['busca']));
+    const d = await ctx.api.membros(consultaDe(ctx.rota.params, ['busca']));
     const linhas = d.itens.map((p) =>
       el(
         'tr',
@@ -26,25 +26,17 @@ export const telaMembros: Tela = {
         el('td', {}, data(p.criadoEm)),
       ),
     );
-    return el(
-      'div',
-      {},
-      el('h1', {}, 'Membros'),
-      formFiltro(
-        'membros',
-        params,
-        [{ tipo: 'busca', nome: 'busca', rotulo: 'Nome ou e-mail' }],
-        ctx.plataforma.vaiPara,
-        'Buscar membros',
-      ),
-      contagem(d.total, 'pessoa cadastrada', 'pessoas cadastradas', 'Ninguém encontrado com esta busca.'),
-      d.total > 0 &&
-        tabela(
-          'Membros, das cadastradas mais recentemente às mais antigas',
-          ['Nome', 'E-mail', 'Telefones', 'Cadastro'],
-          linhas,
-        ),
-      paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('membros', params)),
-    );
+    return telaDeLista({
+      ctx,
+      secao: 'membros',
+      titulo: 'Membros',
+      filtros: [{ tipo: 'busca', nome: 'busca', rotulo: 'Nome ou e-mail' }],
+      rotuloDoFiltro: 'Buscar membros',
+      pagina: d,
+      contagem: ['pessoa cadastrada', 'pessoas cadastradas', 'Ninguém encontrado com esta busca.'],
+      legenda: 'Membros, das cadastradas mais recentemente às mais antigas',
+      colunas: ['Nome', 'E-mail', 'Telefones', 'Cadastro'],
+      linhas,
+    });
   },
 };

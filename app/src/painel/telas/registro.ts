@@ -1,9 +1,9 @@
 /** "Registro": who did what and when on the desk and the command line; never what a message or note said. */
 import { ACOES_AUDITORIA, type EntradaRegistro } from '@brisalva/protocol/painel';
-import { contagem, paginacao, tabela } from '../componentes';
 import type { ContextoTela, Tela } from '../contexto';
 import { dataHora, el, poe } from '../dom';
-import { consultaDe, formFiltro, hrefDaPagina } from '../filtros';
+import { consultaDe } from '../filtros';
+import { telaDeLista } from '../lista';
 import { endereco } from '../rotas';
 
 function alvo(e: EntradaRegistro): HTMLElement {
@@ -28,8 +28,7 @@ function alvo(e: EntradaRegistro): HTMLElement {
 export const telaRegistro: Tela = {
   titulo: () => 'Registro',
   async monta(ctx: ContextoTela) {
-    const { params } = ctx.rota;
-    const d = await ctx.api.registro(consultaDe(params, ['acao', 'quem', 'desde', 'ate']));
+    const d = await ctx.api.registro(consultaDe(ctx.rota.params, ['acao', 'quem', 'desde', 'ate']));
     const linhas = d.itens.map((e) =>
       el(
         'tr',
@@ -41,49 +40,38 @@ export const telaRegistro: Tela = {
         el('td', {}, e.descricao || '—'),
       ),
     );
-    return el(
-      'div',
-      {},
-      el('h1', {}, 'Registro'),
-      el(
-        'p',
-        { class: 'painel-intro' },
+    return telaDeLista({
+      ctx,
+      secao: 'registro',
+      titulo: 'Registro',
+      intro:
         'Quem fez o quê, e quando: mudanças de situação, acessos dados e tirados, mensagens ocultadas e exportações. O registro nunca guarda o texto de mensagens ou notas.',
-      ),
-      formFiltro(
-        'registro',
-        params,
-        [
-          {
-            tipo: 'escolha',
-            nome: 'acao',
-            rotulo: 'O que',
-            opcoes: [['', 'Tudo'], ...Object.entries(ACOES_AUDITORIA)],
-          },
-          {
-            tipo: 'escolha',
-            nome: 'quem',
-            rotulo: 'Quem',
-            opcoes: [
-              ['', 'Todas'],
-              ...d.pessoas.map((p): [string, string] => [String(p.idpessoa), p.nome]),
-              ['linha', 'Linha de comando do servidor'],
-            ],
-          },
-          { tipo: 'dia', nome: 'desde', rotulo: 'De' },
-          { tipo: 'dia', nome: 'ate', rotulo: 'Até' },
-        ],
-        ctx.plataforma.vaiPara,
-        'Filtrar o registro',
-      ),
-      contagem(d.total, 'registro', 'registros', 'Nada registrado com estes filtros.'),
-      d.total > 0 &&
-        tabela(
-          'Registro, do mais recente ao mais antigo',
-          ['Quando', 'Quem', 'O que', 'Sobre', 'Detalhe'],
-          linhas,
-        ),
-      paginacao(d.pagina, d.total, d.porPagina, hrefDaPagina('registro', params)),
-    );
+      filtros: [
+        {
+          tipo: 'escolha',
+          nome: 'acao',
+          rotulo: 'O que',
+          opcoes: [['', 'Tudo'], ...Object.entries(ACOES_AUDITORIA)],
+        },
+        {
+          tipo: 'escolha',
+          nome: 'quem',
+          rotulo: 'Quem',
+          opcoes: [
+            ['', 'Todas'],
+            ...d.pessoas.map((p): [string, string] => [String(p.idpessoa), p.nome]),
+            ['linha', 'Linha de comando do servidor'],
+          ],
+        },
+        { tipo: 'dia', nome: 'desde', rotulo: 'De' },
+        { tipo: 'dia', nome: 'ate', rotulo: 'Até' },
+      ],
+      rotuloDoFiltro: 'Filtrar o registro',
+      pagina: d,
+      contagem: ['registro', 'registros', 'Nada registrado com estes filtros.'],
+      legenda: 'Registro, do mais recente ao mais antigo',
+      colunas: ['Quando', 'Quem', 'O que', 'Sobre', 'Detalhe'],
+      linhas,
+    });
   },
 };

@@ -5,8 +5,7 @@ import {
   ROTULO_SITUACAO,
   type Situacao,
 } from '@brisalva/protocol/painel';
-import { ErroPainel } from '../api';
-import { campo, linhaDeAviso, ocupado, seloSituacao } from '../componentes';
+import { aoEnviar, campo, definicoes, linhaDeAviso, secao, seloSituacao } from '../componentes';
 import { type ContextoTela, guardaRascunho, type Tela } from '../contexto';
 import { dataHora, el } from '../dom';
 import { endereco } from '../rotas';
@@ -68,44 +67,26 @@ function formSituacao(ctx: ContextoTela, s: DetalheSolicitacao): HTMLElement {
     aviso.el,
     salvar,
   );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    aviso.limpa();
+  aoEnviar(form, salvar, aviso, async () => {
     const para = (form.querySelector<HTMLInputElement>('input[name="para"]:checked')?.value ??
       '') as Situacao;
-    void ocupado(salvar, async () => {
-      try {
-        const d = await ctx.api.mudaSituacao(s.idsolicitacao, {
-          de: s.situacao,
-          para,
-          nota: nota.value,
-          enviarNota: enviar.checked,
-        });
-        esquece();
-        ctx.anuncia(d.msg);
-        ctx.recarrega('#titulo-situacao');
-      } catch (erro) {
-        aviso.erro(erro instanceof ErroPainel ? erro.message : String(erro));
-      }
+    const d = await ctx.api.mudaSituacao(s.idsolicitacao, {
+      de: s.situacao,
+      para,
+      nota: nota.value,
+      enviarNota: enviar.checked,
     });
+    esquece();
+    ctx.anuncia(d.msg);
+    ctx.recarrega('#titulo-situacao');
   });
-  return el(
-    'section',
-    { class: 'painel-cartao' },
-    el('h2', { id: 'titulo-mudar' }, 'Mudar a situação'),
-    form,
-  );
+  return secao('titulo-mudar', 'Mudar a situação', { cartao: true }, form);
 }
 
 export const telaSolicitacao: Tela = {
   titulo: (r) => `Pedido nº ${r.id}`,
   async monta(ctx: ContextoTela) {
     const { solicitacao: s } = await ctx.api.solicitacao(ctx.rota.id ?? 0);
-    const contato = [
-      ['E-mail', s.contato.email],
-      ['Telefone', s.contato.telefone || 'Não informado'],
-      ['Celular', s.contato.celular || 'Não informado'],
-    ];
     return el(
       'div',
       {},
@@ -119,38 +100,34 @@ export const telaSolicitacao: Tela = {
       el(
         'div',
         { class: 'painel-colunas' },
-        el(
-          'section',
-          { 'aria-labelledby': 'titulo-respostas' },
-          el('h2', { id: 'titulo-respostas' }, 'Respostas do pedido'),
-          el(
-            'dl',
-            { class: 'painel-respostas' },
-            ...s.respostas.flatMap((r) => [el('dt', {}, r.rotulo), el('dd', {}, r.texto)]),
-          ),
+        secao(
+          'titulo-respostas',
+          'Respostas do pedido',
+          {},
+          definicoes(s.respostas.map((r) => [r.rotulo, r.texto] as const)),
         ),
         el(
           'div',
           {},
-          el(
-            'section',
-            { class: 'painel-cartao', 'aria-labelledby': 'titulo-contato' },
-            el('h2', { id: 'titulo-contato' }, 'Contato'),
-            el(
-              'dl',
-              { class: 'painel-respostas' },
-              ...contato.flatMap(([k, v]) => [el('dt', {}, k), el('dd', {}, v)]),
-            ),
+          secao(
+            'titulo-contato',
+            'Contato',
+            { cartao: true },
+            definicoes([
+              ['E-mail', s.contato.email],
+              ['Telefone', s.contato.telefone || 'Não informado'],
+              ['Celular', s.contato.celular || 'Não informado'],
+            ]),
             el(
               'p',
               {},
               el('a', { href: endereco('membros', s.pessoa.idpessoa) }, `Página de ${s.pessoa.nome}`),
             ),
           ),
-          el(
-            'section',
-            { class: 'painel-cartao', 'aria-labelledby': 'titulo-situacao' },
-            el('h2', { id: 'titulo-situacao' }, 'Situação: ', seloSituacao(s.situacao)),
+          secao(
+            'titulo-situacao',
+            ['Situação: ', seloSituacao(s.situacao)],
+            { cartao: true },
             historico(s.historico),
           ),
           s.proximas.length > 0 && formSituacao(ctx, s),
