@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { leAssociacao } from './associacao';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import type { Settings } from './config';
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
     agora,
     limitador: new LimitadorLogin(agora),
     cadastros: new LimitadorCadastro(settings.registrationsPerHour, agora),
+    associacao: leAssociacao(settings.appDir),
   };
 
   // Routes.

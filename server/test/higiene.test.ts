@@ -79,16 +79,8 @@ describe('texts, dates and stored files', () => {
       INVISIVEL('A descrição'),
     ],
     ['a DEL in a message', () => mensagem('oi\u007f'), INVISIVEL('A mensagem')],
-    [
-      'a tab in a hospital',
-      () =>
-        s.acao(
-          'setSolicitacao',
-          { solicitacaoObjeto: { ...solicitacaoExemplo(ana.idpessoa), hospital: 'INCA\tRio' } },
-          ana.token,
-        ),
-      INVISIVEL('O hospital'),
-    ],
+    ['a bidi override in a title', () => chamado('Aviso \u202eoãçaicossa'), INVISIVEL('O título')],
+    ['a zero-width space in a name', () => cadastro({ nome: 'Bia\u200bCosta' }), INVISIVEL('O nome')],
     [
       'a reminder in year 9999, a month the calendar cannot show',
       () => lembrete({ data: '9999-01-15T10:00' }),

@@ -548,3 +548,17 @@ describe('registration checks: the cases the service is tested against', () => {
     }
   });
 });
+
+describe("registration under the association's name", () => {
+  it('is refused before anything is sent, naming the association of its file', async () => {
+    const { associacao } = await import('virtual:associacao');
+    CadastroUsuario.formUsuEmail();
+    CadastroUsuario.validaDadosUsuEmail({ ...CADASTRO_VALIDO, nome: `Associação ${associacao.nome}` });
+    await espera();
+    expect(toast()).toEqual({
+      texto: `O nome ${associacao.nome} é o da associação. Digite o seu próprio nome.`,
+      tempo: 4000,
+    });
+    expect(enviadas(p)).toEqual([]);
+  });
+});
