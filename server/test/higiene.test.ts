@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { executaComando, linhaSegura } from '../src/cli';
 import { loadSettings } from '../src/config';
 import { ocultaEndereco } from '../src/log';
-import { dados, iniciaServico, SENHA, type Servico, solicitacaoExemplo } from './ajuda';
+import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
 import { enviaFoto, PNG } from './fotos';
 
 const INVISIVEL = (rotulo: string) =>

@@ -37,7 +37,7 @@ const FORMATO = /\p{Cf}/u;
 const SEPARADOR_DE_LINHA = /[\u2028\u2029]/g;
 const PICTOGRAMA = /\p{Extended_Pictographic}/u;
 /** What may stand before a joiner inside one emoji: a pictograph, a skin tone, the emoji presentation. */
-const ANTES_DO_JUNTOR = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f]/u;
+const ANTES_DO_JUNTOR = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f/u;
 const JUNTOR = '\u200d';
 const BANDEIRA = '\u{1f3f4}';
 const ehEtiqueta = (c: string) => {
