@@ -5,7 +5,7 @@ import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paginaVisualizador } from '../src/viewer';
 import { dados, iniciaServico, type Servico } from './ajuda';
-import { enviaFoto, GIF, HTML, JPEG, PNG, WEBP } from './fotos';
+import { comoFoto, enviaFoto, GIF, HTML, JPEG, PNG, WEBP } from './fotos';
 
 /** A GET with the path sent exactly as written (fetch would normalise "..", which is what we test). */
 function getCru(
@@ -43,35 +43,41 @@ describe('upload, file root and viewer', () => {
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['PNG', PNG, 'png', 'image/png'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('stores a %s under a random name by its bytes, and serves it back', async (_d, bytes, ext, tipo) => {
-    const r = await enviaFoto(s, bytes, ana.token, { nome: 'x.exe' });
-    expect(r.status).toBe(200);
-    expect(r.tipo).toMatch(/^application\/json/);
-    expect(r.corpo).toMatch(new RegExp(`^anexos/[0-9a-f]{32}\\.${ext}$`));
-    const f = await fetch(`${s.url}/${s.settings.version}/${r.corpo}`);
-    expect(f.status).toBe(200);
-    expect(f.headers.get('content-type')).toBe(tipo);
-    expect(f.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await f.arrayBuffer()).equals(bytes)).toBe(true);
-    expect(s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
-      { idpessoa: ana.idpessoa },
-    ]);
-    // Her reminder may carry it.
-    const salvo = await s.acao(
-      'setAgenda',
-      {
-        agendaObjeto: {
-          anexo: ` ${r.corpo} `,
-          idpessoa: ana.idpessoa,
-          data: '2024-09-02T10:00',
-          tipo_lembrete: 'Exames',
-          descricao: 'Raio X',
+  ])(
+    'stores a %s under a random name by its bytes, written anew, and serves it back',
+    async (_d, bytes, ext, tipo) => {
+      const r = await enviaFoto(s, bytes, ana.token, { nome: 'x.exe' });
+      expect(r.status).toBe(200);
+      expect(r.tipo).toMatch(/^application\/json/);
+      expect(r.corpo).toMatch(new RegExp(`^anexos/[0-9a-f]{32}\\.${ext}$`));
+      const f = await fetch(`${s.url}/${s.settings.version}/${r.corpo}`);
+      expect(f.status).toBe(200);
+      expect(f.headers.get('content-type')).toBe(tipo);
+      expect(f.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await comoFoto(Buffer.from(await f.arrayBuffer()))).toEqual({
+        ...(await comoFoto(bytes)),
+        exif: false,
+      });
+      expect(s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
+        { idpessoa: ana.idpessoa },
+      ]);
+      // Her reminder may carry it.
+      const salvo = await s.acao(
+        'setAgenda',
+        {
+          agendaObjeto: {
+            anexo: ` ${r.corpo} `,
+            idpessoa: ana.idpessoa,
+            data: '2024-09-02T10:00',
+            tipo_lembrete: 'Exames',
+            descricao: 'Raio X',
+          },
         },
-      },
-      ana.token,
-    );
-    expect(dados(salvo).situacao).toBe('sucesso');
-  });
+        ana.token,
+      );
+      expect(dados(salvo).situacao).toBe('sucesso');
+    },
+  );
 
   it.each([
     ['a GIF', GIF],
