@@ -115,7 +115,7 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
   try {
     registraRotas(app, ctx);
     await registraArquivos(app, ctx);
-    registraVisualizador(app);
+    registraVisualizador(app, { raizArquivos: `/${settings.version}/`, hosts: settings.documentHosts });
     await app.ready();
   } catch (e) {
     armazenamento.fecha();

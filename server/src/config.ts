@@ -34,6 +34,8 @@ export interface Settings {
   idleTimeoutMs: number;
   /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
   responseCacheBytes: number;
+  /** Origins besides this service's stored files whose documents the viewer shows. */
+  documentHosts: string[];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -108,6 +110,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       );
   }
 
+  // Only an origin (no path) over https: the viewer compares a document's origin with these.
+  const documentHosts: string[] = [];
+  for (const item of text('DOCUMENT_HOSTS', '').split(',')) {
+    const semBarra = item.trim().replace(/\/+$/, '').toLowerCase();
+    if (semBarra === '') continue;
+    let origem: string | undefined;
+    try {
+      origem = new URL(semBarra).origin;
+    } catch {}
+    if (origem === semBarra && origem.startsWith('https://')) documentHosts.push(origem);
+    else
+      problems.push(
+        `DOCUMENT_HOSTS must be https origins separated by commas, such as https://docs.example.org (got "${item.trim()}")`,
+      );
+  }
+
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 8080, 0, 65535),
@@ -126,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadTimeoutMs,
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: integer('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    documentHosts,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return settings;
