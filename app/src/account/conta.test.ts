@@ -177,6 +177,26 @@ describe('login', () => {
     }
   });
 
+  it('a production build has no switch: an e-mail beginning with "#" goes to the service as typed', async () => {
+    const antes = config.trocaRedeLocal;
+    config.trocaRedeLocal = false;
+    try {
+      await entra('#maria@exemplo.com', 'segredo1');
+      expect(p.caixasMostradas).toEqual([]);
+      expect(p.pedidos.map((x) => x.url).some((u) => u.includes('GetVersaoMobile'))).toBe(false);
+      expect(enviadas(p)).toEqual([
+        expect.objectContaining({
+          acao: 'getLogin',
+          objeto: expect.objectContaining({
+            pessoaObjeto: expect.objectContaining({ email: '#maria@exemplo.com' }),
+          }),
+        }),
+      ]);
+    } finally {
+      config.trocaRedeLocal = antes;
+    }
+  });
+
   it.each([
     {
       caso: '"incorreto": the message as a 2000 ms toast, the page unchanged',
