@@ -5,6 +5,7 @@ import type { ContextoPublico } from './actions';
 import { leAssociacao } from './associacao';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
+import { limitaConexoes } from './conexoes';
 import type { Settings } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
@@ -78,6 +79,13 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
     feito(null, corpo);
+  });
+  // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  limitaConexoes(app.server, {
+    total: settings.maxConnections,
+    porEndereco: settings.maxConnectionsPerAddress,
+    reserva: Math.max(4, Math.floor(settings.maxConnections / 10)),
+    trustProxy: settings.trustProxy,
   });
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, settings.requestTimeoutMs);

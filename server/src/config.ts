@@ -36,6 +36,9 @@ export interface Settings {
   responseCacheBytes: number;
   /** Origins besides this service's stored files whose documents the viewer shows. */
   documentHosts: string[];
+  /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -145,6 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: integer('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
     documentHosts,
+    maxConnections: integer('MAX_CONNECTIONS', 2000, 16, 1_000_000),
+    maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return settings;
