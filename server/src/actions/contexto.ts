@@ -1,14 +1,14 @@
 /** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
-import type { Settings } from '../config';
+import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
   repos: Repositorios;
-  settings: Settings;
+  config: Configuracao;
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;

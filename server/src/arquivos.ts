@@ -8,7 +8,7 @@ import { CAMPO_ARQUIVO } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import type { ContextoPublico } from './actions';
-import { pessoaDoCabecalho } from './auth';
+import { pessoaDoCabecalho } from './autenticacao';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
@@ -86,9 +86,9 @@ function contaBytes(maximo: number): Transform & { total: number } {
 async function leCabecalho(arquivo: string): Promise<Uint8Array> {
   const f = await open(arquivo, 'r');
   try {
-    const buf = Buffer.alloc(BYTES_DO_CABECALHO);
-    const { bytesRead } = await f.read(buf, 0, buf.length, 0);
-    return buf.subarray(0, bytesRead);
+    const bloco = Buffer.alloc(BYTES_DO_CABECALHO);
+    const { bytesRead } = await f.read(bloco, 0, bloco.length, 0);
+    return bloco.subarray(0, bytesRead);
   } finally {
     await f.close();
   }
@@ -103,7 +103,7 @@ async function gravaArquivoUnico(
   req: FastifyRequest,
   destino: string,
 ): Promise<number> {
-  const max = ctx.settings.uploadMaxBytes;
+  const max = ctx.config.uploadMaxBytes;
   try {
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
@@ -130,11 +130,11 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
   if (!pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   if (!req.isMultipart()) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   // Only a member's photo gets the longer time: a stranger's upload keeps the ordinary one.
-  estendePrazoDoCorpo(req, ctx.settings.uploadTimeoutMs);
-  const cota = ctx.settings.uploadQuotaBytes;
+  estendePrazoDoCorpo(req, ctx.config.uploadTimeoutMs);
+  const cota = ctx.config.uploadQuotaBytes;
   if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const temporario = join(pastaEnvios(ctx.settings.dataDir), `${randomBytes(16).toString('hex')}.parte`);
+  const temporario = join(pastaEnvios(ctx.config.dataDir), `${randomBytes(16).toString('hex')}.parte`);
   try {
     const tamanho = await gravaArquivoUnico(ctx, req, temporario);
     const formato = formatoDaFoto(await leCabecalho(temporario));
@@ -152,7 +152,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     };
     if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
     try {
-      await rename(temporario, join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome));
+      await rename(temporario, join(pastaArquivos(ctx.config.dataDir), PASTA_ANEXOS, nome));
     } catch (e) {
       await ctx.repos.anexos.remove(caminho).catch(() => false);
       throw e;
@@ -204,10 +204,10 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
 
 /** The file root: GET /<version>/<stored path>, from DATA_DIR/files and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
-  const raiz = pastaArquivos(ctx.settings.dataDir);
+  const raiz = pastaArquivos(ctx.config.dataDir);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.settings.dataDir), { recursive: true });
-  const prefixo = `/${ctx.settings.version}/`;
+  await mkdir(pastaEnvios(ctx.config.dataDir), { recursive: true });
+  const prefixo = `/${ctx.config.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';
     const arquivo = await arquivoSeguro(raiz, bruto);
