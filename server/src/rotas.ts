@@ -18,9 +18,9 @@ import {
   RespostaPronta,
   type ResultadoAcao,
 } from './actions';
-import { pessoaDoCabecalho, revogaDoCabecalho } from './auth';
+import { recebeFoto } from './arquivos';
+import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
 import { codificacaoAceita } from './compressao';
-import { recebeFoto } from './files';
 import { chaveDoCliente } from './limitador';
 import {
   ErroHttp,
@@ -115,7 +115,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
   const despacha = async (req: FastifyRequest, reply: FastifyReply) => {
     const tela = (req.query as Record<string, unknown>).tela;
     if (tela === SERVICO_VERSAO) {
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.settings.version));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
     if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);

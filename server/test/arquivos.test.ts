@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paginaVisualizador } from '../src/viewer';
+import { paginaVisualizador } from '../src/visualizador';
 import { dados, iniciaServico, type Servico } from './ajuda';
 import { comoFoto, enviaFoto, GIF, HTML, JPEG, PNG, WEBP } from './fotos';
 
@@ -52,7 +52,7 @@ describe('upload, file root and viewer', () => {
       expect(r.status).toBe(200);
       expect(r.tipo).toMatch(/^application\/json/);
       expect(r.corpo).toMatch(new RegExp(`^anexos/[0-9a-f]{32}\\.${ext}$`));
-      const f = await fetch(`${s.url}/${s.settings.version}/${r.corpo}`);
+      const f = await fetch(`${s.url}/${s.config.version}/${r.corpo}`);
       expect(f.status).toBe(200);
       expect(f.headers.get('content-type')).toBe(tipo);
       expect(f.headers.get('x-content-type-options')).toBe('nosniff');

@@ -269,7 +269,7 @@ describe('quota and clean-up', () => {
     // Two of Ana's are a day and a half old: one is in a reminder, one in none.
     s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE idpessoa = ?', ana.idpessoa);
     const linhas: string[] = [];
-    await executaComando(['limpar-fotos'], s.settings, (l) => linhas.push(l));
+    await executaComando(['limpar-fotos'], s.config, (l) => linhas.push(l));
     expect(linhas).toEqual([
       'Fotos sem lembrete removidas: 2; arquivos soltos: 0; envios interrompidos: 0; sessões vencidas: 0.',
     ]);

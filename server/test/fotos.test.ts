@@ -40,7 +40,7 @@ describe('stored photos', () => {
   afterAll(() => s.fecha());
 
   const guardada = async (caminho: string) => {
-    const r = await fetch(`${s.url}/${s.settings.version}/${caminho}`);
+    const r = await fetch(`${s.url}/${s.config.version}/${caminho}`);
     return {
       status: r.status,
       cache: r.headers.get('cache-control'),

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { criaApp } from '../src/app';
 import { executaComando, linhaSegura } from '../src/cli';
-import { loadSettings } from '../src/config';
+import { leConfiguracao } from '../src/config';
 import { ocultaEndereco } from '../src/log';
 import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
 import { enviaFoto, PNG } from './fotos';
@@ -139,7 +139,7 @@ describe('the admin command line', () => {
         'Ana\u001b[2J\nadmin\tfalsa\u202e',
       );
       const linhas: string[] = [];
-      await executaComando(['membros'], s.settings, (l) => linhas.push(l));
+      await executaComando(['membros'], s.config, (l) => linhas.push(l));
       expect(linhas).toEqual(['1\tAna\\u{1b}[2J\\nadmin\tfalsa\\u{202e}\tana@exemplo.com\t11 987654321']);
     } finally {
       await s.fecha();
@@ -222,8 +222,8 @@ describe("the app's Content-Security-Policy", () => {
         visualizador: ['https://docs.example.com'],
       }),
     );
-    const app = await buildApp({
-      ...loadSettings({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
+    const app = await criaApp({
+      ...leConfiguracao({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
       appDir: dir,
     });
     try {

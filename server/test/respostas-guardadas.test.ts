@@ -184,7 +184,7 @@ describe('getMensagens kept per ticket and reader', () => {
     );
     expect((await pede(outra)).status).toBe(401);
     expect((await pede(bia)).status).toBe(200);
-    await executaComando(['remover-admin', 'clara@exemplo.com'], par.s.settings, () => {});
+    await executaComando(['remover-admin', 'clara@exemplo.com'], par.s.config, () => {});
     expect(dados(await pede(clara)).msg).toBe('Chamado não encontrado.');
   });
 });
@@ -275,8 +275,8 @@ describe('getChamados reads only what she may see', () => {
       const ana = await s.membro('Ana Lima', 'ana@exemplo.com');
       const bia = await s.membro('Bia Costa', 'bia@exemplo.com');
       const adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
-      await executaComando(['canal-associacao', 'Avisos'], s.settings, () => {});
-      await executaComando(['canal-privado', 'ana@exemplo.com', 'Prótese'], s.settings, () => {});
+      await executaComando(['canal-associacao', 'Avisos'], s.config, () => {});
+      await executaComando(['canal-privado', 'ana@exemplo.com', 'Prótese'], s.config, () => {});
       for (const [p, tipo] of [
         [ana, 3],
         [adm, 4],
@@ -420,7 +420,7 @@ describe('JSON answers compressed', () => {
     const semToken = await bruto(s, pedidoMensagens(ana, idchamado), 'getMensagens', 'x'.repeat(43), 'br');
     expect([semToken.status, semToken.headers['content-encoding']]).toEqual([401, undefined]);
     const caminho = (await enviaFoto(s, PNG, ana.token)).corpo as string;
-    const foto = await fetch(`${s.url}/${s.settings.version}/${caminho}`, {
+    const foto = await fetch(`${s.url}/${s.config.version}/${caminho}`, {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect([foto.status, foto.headers.get('content-encoding')]).toEqual([200, null]);

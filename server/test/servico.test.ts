@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { loadSettings } from '../src/config';
+import { criaApp } from '../src/app';
+import { leConfiguracao } from '../src/config';
 import { iniciaServico, type Servico } from './ajuda';
 
 describe('settings', () => {
   it('has safe defaults for a local run', () => {
-    const s = loadSettings({});
+    const s = leConfiguracao({});
     expect(s).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -22,7 +22,7 @@ describe('settings', () => {
     expect(s.appDir.endsWith(join('app', 'dist'))).toBe(true);
     expect(s.documentHosts).toEqual([]);
     expect(
-      loadSettings({ DOCUMENT_HOSTS: 'https://Docs.Example.org/, https://b.example:8443' }).documentHosts,
+      leConfiguracao({ DOCUMENT_HOSTS: 'https://Docs.Example.org/, https://b.example:8443' }).documentHosts,
     ).toEqual(['https://docs.example.org', 'https://b.example:8443']);
   });
 
@@ -37,7 +37,7 @@ describe('settings', () => {
     ['DOCUMENT_HOSTS', 'http://docs.example.org', /DOCUMENT_HOSTS/],
     ['DOCUMENT_HOSTS', 'https://docs.example.org/pasta', /DOCUMENT_HOSTS/],
   ])('refuses %s=%s with a clear message', (nome, valor, padrao) => {
-    expect(() => loadSettings({ [nome]: valor })).toThrow(padrao);
+    expect(() => leConfiguracao({ [nome]: valor })).toThrow(padrao);
   });
 });
 
@@ -99,8 +99,8 @@ describe('the built app', () => {
       brotliCompressSync('<!doctype html><title>Brisalva</title>'),
     );
     writeFileSync(join(appDir, 'assets', 'a.js.gz'), gzipSync('console.log(1)'));
-    const app = await buildApp({
-      ...loadSettings({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
+    const app = await criaApp({
+      ...leConfiguracao({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
       appDir,
     });
     try {

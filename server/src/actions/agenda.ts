@@ -6,10 +6,10 @@ import {
   type PedidoValidado,
   TIPOS_LEMBRETE,
 } from '@brisalva/protocol';
+import { apagaFotoSemLembrete } from '../arquivos';
 import { grupoAgenda } from '../cache/respostas';
 import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { LembreteDb } from '../db';
-import { apagaFotoSemLembrete } from '../files';
 import {
   type Contexto,
   confereDona,

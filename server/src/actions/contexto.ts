@@ -2,14 +2,14 @@
 import type { Dados } from '@brisalva/protocol';
 import type { Associacao } from '../associacao';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
-import type { Settings } from '../config';
+import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
   repos: Repositorios;
-  settings: Settings;
+  config: Configuracao;
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;

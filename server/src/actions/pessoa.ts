@@ -5,7 +5,13 @@ import {
   falhaCadastro,
   tiraEspacos,
 } from '@brisalva/protocol/regras';
-import { abreSessao, confereSenha, hashParaEmailDesconhecido, hashSenha, normalizaEmail } from '../auth';
+import {
+  abreSessao,
+  confereSenha,
+  hashParaEmailDesconhecido,
+  hashSenha,
+  normalizaEmail,
+} from '../autenticacao';
 import { leDataIso, textoOrdenavel } from '../datas';
 import type { PessoaDb } from '../db';
 import {
@@ -96,7 +102,7 @@ export async function setUsuario(
 ): Promise<DadosResposta> {
   const p = pedido.pessoaObjeto;
   // Today in the association's zone: a date typed there is never "tomorrow" for the service.
-  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10), ctx.associacao.nome);
+  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.config.timeZone).slice(0, 10), ctx.associacao.nome);
   // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
   if (!ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)) throw new Recusa(MSG_MUITOS_CADASTROS);
   const email = tiraEspacos(p.email);

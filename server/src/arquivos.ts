@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { CAMPO_ARQUIVO } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContextoPublico } from './actions';
-import { pessoaDoCabecalho } from './auth';
+import { pessoaDoCabecalho } from './autenticacao';
 import { examinaFoto, reescreveFoto } from './fotos';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
@@ -58,7 +58,7 @@ function contaBytes(maximo: number): Transform {
  * buffers. Any failure while parsing what the client sent is its error (4xx).
  */
 async function gravaArquivoUnico(ctx: ContextoPublico, req: FastifyRequest, destino: string): Promise<void> {
-  const max = ctx.settings.uploadMaxBytes;
+  const max = ctx.config.uploadMaxBytes;
   try {
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
@@ -85,11 +85,11 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
   if (!pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   if (!req.isMultipart()) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   // Only a member's photo gets the longer time: a stranger's upload keeps the ordinary one.
-  estendePrazoDoCorpo(req, ctx.settings.uploadTimeoutMs);
-  const cota = ctx.settings.uploadQuotaBytes;
+  estendePrazoDoCorpo(req, ctx.config.uploadTimeoutMs);
+  const cota = ctx.config.uploadQuotaBytes;
   if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const envios = pastaEnvios(ctx.settings.dataDir);
+  const envios = pastaEnvios(ctx.config.dataDir);
   const temporario = join(envios, `${randomBytes(16).toString('hex')}.parte`);
   const reescrito = join(envios, `${randomBytes(16).toString('hex')}.foto`);
   try {
@@ -112,7 +112,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     };
     if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
     try {
-      await rename(reescrito, join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome));
+      await rename(reescrito, join(pastaArquivos(ctx.config.dataDir), PASTA_ANEXOS, nome));
     } catch (e) {
       await ctx.repos.anexos.remove(caminho).catch(() => false);
       throw e;
@@ -130,7 +130,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
  */
 export async function apagaFotoSemLembrete(ctx: ContextoPublico, caminho: string): Promise<void> {
   if (caminho === '' || !(await ctx.repos.anexos.removeSeSemLembrete(caminho))) return;
-  await unlink(join(pastaArquivos(ctx.settings.dataDir), ...caminho.split('/'))).catch(() => {});
+  await unlink(join(pastaArquivos(ctx.config.dataDir), ...caminho.split('/'))).catch(() => {});
 }
 
 const TIPOS: Record<string, string> = {
@@ -174,10 +174,10 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
 
 /** The file root: GET /<version>/<stored path>, from DATA_DIR/files and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
-  const raiz = pastaArquivos(ctx.settings.dataDir);
+  const raiz = pastaArquivos(ctx.config.dataDir);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.settings.dataDir), { recursive: true });
-  const prefixo = `/${ctx.settings.version}/`;
+  await mkdir(pastaEnvios(ctx.config.dataDir), { recursive: true });
+  const prefixo = `/${ctx.config.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';
     const arquivo = await arquivoSeguro(raiz, bruto);
