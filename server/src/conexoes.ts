@@ -9,7 +9,7 @@ import type { Socket } from 'node:net';
 import { compile } from '@fastify/proxy-addr';
 import { chaveDoCliente } from './limitador';
 
-/** A connection this young is never the slowest: it has had no time to show its pace. */
+/** A connection this young has had no time to show its pace: it is closed only when all are as young. */
 const CARENCIA_MS = 1000;
 
 export interface OpcoesConexoes {
@@ -57,14 +57,25 @@ export function limitaConexoes(server: Server, opcoes: OpcoesConexoes): Contagem
   // slowest to make room, which Node cannot. Closed sockets leave Node's count a little later than ours.
   server.maxConnections = opcoes.total + opcoes.reserva;
 
+  /**
+   * Closes the slowest connection not being answered: of those past the grace, the one receiving the fewest
+   * bytes a second; when all are younger (a flood reopening what is cut), the oldest, so a newcomer's quick
+   * request still gets through.
+   */
   const fechaAMaisLenta = (): boolean => {
     const t = agora();
     let pior: Socket | undefined;
     let piorRitmo = Number.POSITIVE_INFINITY;
+    let maisVelha: Socket | undefined;
+    let maiorIdade = -1;
     for (const [socket, e] of estados) {
       // Being answered: its request is whole and the service is working on it.
       if (e.pedido?.complete) continue;
       const idade = t - e.desde;
+      if (idade > maiorIdade) {
+        maisVelha = socket;
+        maiorIdade = idade;
+      }
       if (idade < CARENCIA_MS) continue;
       const ritmo = ((socket.bytesRead - e.bytesDesde) * 1000) / idade;
       if (ritmo < piorRitmo) {
@@ -72,10 +83,11 @@ export function limitaConexoes(server: Server, opcoes: OpcoesConexoes): Contagem
         piorRitmo = ritmo;
       }
     }
-    if (!pior) return false;
+    const fechar = pior ?? maisVelha;
+    if (!fechar) return false;
     lentas++;
-    estados.delete(pior);
-    pior.destroy();
+    estados.delete(fechar);
+    fechar.destroy();
     return true;
   };
 
@@ -98,7 +110,7 @@ export function limitaConexoes(server: Server, opcoes: OpcoesConexoes): Contagem
       if (n <= 0) porChave.delete(chave);
       else porChave.set(chave, n);
     });
-    // Nothing slow enough to close and no room left: this one waits for none.
+    // Every other one is being answered and no room is left: this one waits for none.
     if (estados.size >= opcoes.total - opcoes.reserva && !fechaAMaisLenta() && estados.size >= opcoes.total) {
       socket.destroy();
       return;
