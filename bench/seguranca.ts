@@ -13,7 +13,6 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { ACOES } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
@@ -120,15 +119,6 @@ async function rajada(): Promise<void> {
   } finally {
     await s.para();
   }
-}
-
-function pedacoPng(tipo: string, dados: Buffer): Buffer {
-  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
-  const cab = Buffer.alloc(4);
-  cab.writeUInt32BE(dados.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corpo));
-  return Buffer.concat([cab, corpo, crc]);
 }
 
 /** A real 10 MB JPEG: 4000 × 3000 of noise at quality 100 (what a phone photo weighs), made by sharp. */

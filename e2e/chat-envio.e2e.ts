@@ -171,9 +171,7 @@ describeNavegador('chat: a conversation over days, with sending that never loses
       clara.token,
     );
     await proximaConsulta(page);
-    await expect
-      .poll(async () => (await conversa(page)).at(-2))
-      .toBe('received|Clara Souza|Estamos aqui.');
+    await expect.poll(async () => (await conversa(page)).at(-2)).toBe('received|Clara Souza|Estamos aqui.');
     expect((await conversa(page)).at(-1)).toBe('sent||Qual é o horário de vocês?');
     await fotoSemRolagem('chat-envio-falhou');
     await verificaAcessibilidade(page, 'mensagem que não foi enviada');
