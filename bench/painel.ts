@@ -21,7 +21,7 @@ import {
   TIPOS_PROTESE,
   TRATAMENTOS,
 } from '@brisalva/protocol';
-import { abreSessao, hashSenha } from '../server/src/auth';
+import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { compara, gravaResposta, type RespostaGravada } from './carga';

@@ -57,13 +57,13 @@ export interface Sistema {
 export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
-  const { buildApp } = await import('../server/src/app');
-  const { loadSettings } = await import('../server/src/config');
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+  const { criaApp } = await import('../server/src/app');
+  const { leConfiguracao } = await import('../server/src/config');
+  const config = {
+    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
   };
-  const servidor = await buildApp(settings);
+  const servidor = await criaApp(config);
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const endereco = servidor.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('no address');

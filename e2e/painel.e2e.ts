@@ -49,7 +49,7 @@ describeNavegador('the association’s desk, against the real service and the ph
     s = await iniciaSistema();
     ana = await registra(s, 'Ana Maria Lima', 'ana@exemplo.com');
     bia = await registra(s, 'Beatriz Costa', 'bia@exemplo.com');
-    clara = await registra(s, 'Clara Brisalva', 'clara@exemplo.com', true);
+    clara = await registra(s, 'Clara Menezes', 'clara@exemplo.com', true);
     comunidade = (
       await acao(
         s,
@@ -113,7 +113,7 @@ describeNavegador('the association’s desk, against the real service and the ph
     const historico = await situacao.locator('.painel-historico li').allInnerTexts();
     expect(historico).toHaveLength(1);
     expect(historico[0]).toContain('Nova → Em análise');
-    expect(historico[0]).toContain('por Clara Brisalva');
+    expect(historico[0]).toContain('por Clara Menezes');
     expect(historico[0]).toContain(NOTA);
     expect(historico[0]).toContain('Nota enviada à associada no canal privado.');
     expect(await focado(page)).toBe('Situação: Em análise');
@@ -149,18 +149,18 @@ describeNavegador('the association’s desk, against the real service and the ph
     await telaPronta(page, 'Fale com a Brisalva');
     expect(await page.locator('.painel-mensagem').allInnerTexts()).toEqual([expect.stringContaining(NOTA)]);
     expect(await page.locator('.painel-mensagem-cabeca').innerText()).toContain(
-      'Clara Brisalva, pela associação',
+      'Clara Menezes, pela associação',
     );
     await confere(page, 'painel-conversa-privada', 'canal privado com a nota');
     await vaiPara(page, '/registro', 'Registro');
     expect((await linhasDaTabela(page)).map((l) => l.slice(1))).toEqual([
       [
-        'Clara Brisalva',
+        'Clara Menezes',
         'Situação de pedido alterada',
         'Ana Maria Lima · Pedido nº 1 · Fale com a Brisalva',
         'Nova → Em análise, com nota enviada à associada',
       ],
-      ['Linha de comando do servidor', 'Administração concedida', 'Clara Brisalva', '—'],
+      ['Linha de comando do servidor', 'Administração concedida', 'Clara Menezes', '—'],
     ]);
     expect(await page.locator('main').innerText()).not.toContain('quinta-feira');
     await confere(page, 'painel-registro', 'registro');
@@ -194,7 +194,7 @@ describeNavegador('the association’s desk, against the real service and the ph
     await fotografa(page, 'painel-ocultar');
     await dialogo.getByRole('button', { name: 'Ocultar' }).click();
     await expect.poll(() => anuncio(page)).toBe('Mensagem ocultada.');
-    await expect.poll(() => daBia.innerText()).toContain('Oculta para as associadas por Clara Brisalva');
+    await expect.poll(() => daBia.innerText()).toContain('Oculta para as associadas por Clara Menezes');
     expect(await focado(page)).toContain(texto);
     await confere(page, 'painel-conversa-oculta', 'conversa com mensagem oculta');
 
@@ -214,7 +214,7 @@ describeNavegador('the association’s desk, against the real service and the ph
     await vaiPara(page, '/registro?acao=mensagem_ocultada', 'Registro');
     expect((await linhasDaTabela(page)).map((l) => l.slice(1, 4))).toEqual([
       [
-        'Clara Brisalva',
+        'Clara Menezes',
         'Mensagem ocultada',
         expect.stringContaining('Beatriz Costa · Caminhada de domingo'),
       ],

@@ -1,10 +1,10 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { prazosSessao } from './auth';
-import type { Settings } from './config';
+import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './arquivos';
+import { prazosSessao } from './autenticacao';
+import type { Configuracao } from './config';
 import type { Repositorios } from './db';
-import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './files';
 
 const HORA_MS = 60 * 60 * 1000;
 /** An upload no reminder refers to is kept this long: time enough to save the reminder it was taken for. */
@@ -49,15 +49,15 @@ async function antigos(pasta: string, antesDe: number): Promise<string[]> {
  */
 export async function limpa(
   repos: Repositorios,
-  settings: Settings,
+  config: Configuracao,
   agora: number,
 ): Promise<ResultadoLimpeza> {
-  const anexos = join(pastaArquivos(settings.dataDir), PASTA_ANEXOS);
+  const anexos = join(pastaArquivos(config.dataDir), PASTA_ANEXOS);
   // The rows go first: a picture whose row is gone can no longer be attached, and then its file goes.
   const soltos = await repos.anexos.removeSoltos(agora - PRAZO_FOTO_SOLTA_MS);
   let fotos = 0;
   for (const caminho of soltos) {
-    await removeSe(join(pastaArquivos(settings.dataDir), ...caminho.split('/')));
+    await removeSe(join(pastaArquivos(config.dataDir), ...caminho.split('/')));
     fotos++;
   }
   let arquivosOrfaos = 0;
@@ -66,11 +66,11 @@ export async function limpa(
       arquivosOrfaos++;
   }
   let enviosParciais = 0;
-  const envios = pastaEnvios(settings.dataDir);
+  const envios = pastaEnvios(config.dataDir);
   for (const nome of await antigos(envios, agora - PRAZO_ENVIO_PARCIAL_MS)) {
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
-  const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(settings));
+  const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(config));
   return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas };
 }
 
@@ -78,13 +78,13 @@ export async function limpa(
 export function agendaLimpeza(
   app: FastifyInstance,
   repos: Repositorios,
-  settings: Settings,
+  config: Configuracao,
   agora: () => number,
 ): { para(): Promise<void> } {
   let emCurso: Promise<unknown> = Promise.resolve();
   const roda = () => {
     emCurso = emCurso
-      .then(() => limpa(repos, settings, agora()))
+      .then(() => limpa(repos, config, agora()))
       .then(
         (r) => {
           if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0)

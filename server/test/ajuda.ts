@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Acao, Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { loadSettings, type Settings } from '../src/config';
+import { criaApp } from '../src/app';
+import { type Configuracao, leConfiguracao } from '../src/config';
 
 export interface Resposta {
   status: number;
@@ -17,7 +17,7 @@ export interface Resposta {
 export interface Servico {
   url: string;
   dataDir: string;
-  settings: Settings;
+  config: Configuracao;
   app: FastifyInstance;
   /** Moves the service's clock forward (login window, message times). */
   avanca(ms: number): void;
@@ -54,12 +54,12 @@ export async function iniciaServico(
 ): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
+  const config = {
+    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
     appDir: join(dataDir, 'sem-app'),
   };
   let desvio = 0;
-  const app = await buildApp(settings, { agora: () => Date.now() + desvio, ...opcoes });
+  const app = await criaApp(config, { agora: () => Date.now() + desvio, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const endereco = app.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
@@ -106,7 +106,7 @@ export async function iniciaServico(
   return {
     url,
     dataDir,
-    settings,
+    config,
     app,
     avanca(ms) {
       desvio += ms;

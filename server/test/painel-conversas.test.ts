@@ -35,7 +35,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
     s = await iniciaServico();
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
     bia = await s.membro('Beatriz Costa', 'bia@exemplo.com');
-    clara = await s.membro('Clara Brisalva', 'clara@exemplo.com', true);
+    clara = await s.membro('Clara Menezes', 'clara@exemplo.com', true);
     token = await entraNoPainel(s, 'clara@exemplo.com');
     c.privadoAna = await canalPrivadoDe(s, ana);
     c.privadoBia = await canalPrivadoDe(s, bia);
@@ -86,7 +86,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
     expect(inicio.novas).toEqual({ itens: [], total: 0 });
     expect(ids(inicio.esperando.itens)).toEqual([c.privadoBia]);
     expect(inicio.esperando.total).toBe(1);
-    expect(inicio.recentes.itens.map((p: any) => p.nome)).toEqual(['Clara Brisalva', 'Beatriz Costa']);
+    expect(inicio.recentes.itens.map((p: any) => p.nome)).toEqual(['Clara Menezes', 'Beatriz Costa']);
   });
 
   it('answers in the association’s name under the app’s rules: her app shows it signed by the association', async () => {
@@ -105,7 +105,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
     expect(conversa.conversa.esperando).toBe(false);
     expect(conversa.mensagens.map((x: any) => [x.autora.nome, x.pelaAssociacao, x.texto])).toEqual([
       ['Beatriz Costa', false, 'Quando chega a minha prótese?'],
-      ['Clara Brisalva', true, 'Em maio!'],
+      ['Clara Menezes', true, 'Em maio!'],
     ]);
   });
 
@@ -168,7 +168,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
     const naMesa = ok(await painel(s, 'GET', `conversas/${c.comunidade}`, { token }));
     expect(naMesa.mensagens.at(-1)).toMatchObject({
       texto,
-      ocultacao: { motivo, quem: { idpessoa: clara.idpessoa, nome: 'Clara Brisalva' } },
+      ocultacao: { motivo, quem: { idpessoa: clara.idpessoa, nome: 'Clara Menezes' } },
     });
     // The list's last message is the last one members can read.
     expect(naMesa.conversa.ultima.trecho).toBe('Eu vou!');

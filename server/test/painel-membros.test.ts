@@ -10,14 +10,14 @@ describe('the desk: login, members and the audit trail', () => {
   let ana: Pessoa;
   let clara: Pessoa;
   let token: string;
-  const comando = (...args: string[]) => executaComando(args, s.settings, () => {});
+  const comando = (...args: string[]) => executaComando(args, s.config, () => {});
   const entrar = (email: string, senha = SENHA) => painel(s, 'POST', 'entrar', { corpo: { email, senha } });
 
   beforeAll(async () => {
     s = await iniciaServico();
     ana = await s.membro('Ana Conceição', 'ana@exemplo.com');
     await s.membro('Bia Costa', 'bia@exemplo.com');
-    clara = await s.membro('Clara Brisalva', 'clara@exemplo.com', true);
+    clara = await s.membro('Clara Menezes', 'clara@exemplo.com', true);
     token = await entraNoPainel(s, 'clara@exemplo.com');
   });
   afterAll(() => s.fecha());
@@ -38,9 +38,9 @@ describe('the desk: login, members and the audit trail', () => {
 
     // Typed as on the phone: the password is compared upper-cased and trimmed, the e-mail in any case.
     const d = ok(await entrar('CLARA@exemplo.com', SENHA.toUpperCase()));
-    expect(d.pessoa).toEqual({ idpessoa: clara.idpessoa, nome: 'Clara Brisalva' });
+    expect(d.pessoa).toEqual({ idpessoa: clara.idpessoa, nome: 'Clara Menezes' });
     expect(sessoes()).toBe(antes + 1);
-    expect(ok(await painel(s, 'GET', 'eu', { token: d.token })).pessoa.nome).toBe('Clara Brisalva');
+    expect(ok(await painel(s, 'GET', 'eu', { token: d.token })).pessoa.nome).toBe('Clara Menezes');
     ok(await painel(s, 'POST', 'sair', { token: d.token }));
     expect((await painel(s, 'GET', 'eu', { token: d.token })).status).toBe(401);
     expect(sessoes()).toBe(antes);
@@ -63,7 +63,7 @@ describe('the desk: login, members and the audit trail', () => {
       ok(await painel(s, 'GET', `membros?${q}`, { token })).itens.map((p: any) => p.nome);
     expect(await nomes('busca=conceicao')).toEqual(['Ana Conceição']);
     expect(await nomes('busca=BIA@EX')).toEqual(['Bia Costa']);
-    expect(await nomes('')).toEqual(['Dora', 'Clara Brisalva', 'Bia Costa', 'Ana Conceição']);
+    expect(await nomes('')).toEqual(['Dora', 'Clara Menezes', 'Bia Costa', 'Ana Conceição']);
     const { membro } = ok(await painel(s, 'GET', `membros/${ana.idpessoa}`, { token }));
     expect(membro).toMatchObject({
       nome: 'Ana Conceição',
@@ -129,10 +129,10 @@ describe('the desk: login, members and the audit trail', () => {
     ).toEqual([
       ['Pedidos exportados (CSV)', 'linha de comando', '', '0 pedidos'],
       ['Administração concedida', 'linha de comando', 'Bia Costa', ''],
-      ['Administração retirada', 'Ana Conceição', 'Clara Brisalva', ''],
-      ['Administração concedida', 'Clara Brisalva', 'Ana Conceição', ''],
+      ['Administração retirada', 'Ana Conceição', 'Clara Menezes', ''],
+      ['Administração concedida', 'Clara Menezes', 'Ana Conceição', ''],
     ]);
-    expect(tudo.pessoas.map((p: any) => p.nome)).toEqual(['Ana Conceição', 'Clara Brisalva']);
+    expect(tudo.pessoas.map((p: any) => p.nome)).toEqual(['Ana Conceição', 'Clara Menezes']);
     expect((await registro('quem=linha')).total).toBe(2);
     expect((await registro(`quem=${clara.idpessoa}`)).itens.map((e: any) => e.acao)).toEqual([
       'administracao_concedida',

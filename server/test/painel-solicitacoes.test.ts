@@ -34,7 +34,7 @@ describe('the desk: prosthesis requests', () => {
     s = await iniciaServico();
     ana = await s.membro('Ana Conceição Lima', 'ana@exemplo.com');
     bia = await s.membro('Beatriz Antunes', 'bia@exemplo.com');
-    await s.membro('Clara Brisalva', 'clara@exemplo.com', true);
+    await s.membro('Clara Menezes', 'clara@exemplo.com', true);
     token = await entraNoPainel(s, 'clara@exemplo.com');
     pedidos.fevereiro = await pede(ana, {
       tipo: 'MastectomiaRadicalComReconstrucaoImediata',
@@ -112,7 +112,7 @@ describe('the desk: prosthesis requests', () => {
         para: 'em_analise',
         nota,
         notaEnviada: true,
-        quem: { idpessoa: expect.any(Number), nome: 'Clara Brisalva' },
+        quem: { idpessoa: expect.any(Number), nome: 'Clara Menezes' },
         quando: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-03:00$/),
       },
     ]);
@@ -189,7 +189,7 @@ describe('the desk: prosthesis requests', () => {
       .trimEnd()
       .split('\r\n');
     const linhasDoComando: string[] = [];
-    await executaComando(['exportar-solicitacoes'], s.settings, (l) => linhasDoComando.push(l));
+    await executaComando(['exportar-solicitacoes'], s.config, (l) => linhasDoComando.push(l));
     expect(cabecalho).toBe(`${linhasDoComando[0]?.replace(/^\uFEFF/, '')};Situação`);
     const bytes = new Uint8Array(
       await (

@@ -70,7 +70,7 @@ export function paginaDe<T, U>(db: PaginaDb<T>, pagina: number, mapeia: (t: T) =
 }
 
 export function quando(ctx: ContextoPublico, ms: number): string {
-  return isoComFuso(ms, ctx.settings.timeZone);
+  return isoComFuso(ms, ctx.config.timeZone);
 }
 
 const SEM_CONTA = 'Pessoa removida';

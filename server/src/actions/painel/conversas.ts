@@ -2,7 +2,7 @@
 import { LIMITES, TIPO_CHAMADO } from '@brisalva/protocol';
 import { esquemasPainel, LIMITE_MOTIVO, type MensagemPainel } from '@brisalva/protocol/painel';
 import type { ConversaDb, FiltroConversas, MensagemDb } from '../../db';
-import { confereTexto } from '../../textos';
+import { limpaTextoDoPainel } from '../../textos';
 import { MSG_CHAMADO_NAO_ENCONTRADO } from '../chamados';
 import { type Contexto, confereTamanho, Recusa, sucesso } from '../contexto';
 import { MSG_MENSAGEM_NAO_ENCONTRADA, textoDaMensagem } from '../mensagens';
@@ -69,8 +69,7 @@ export const enviaMensagem = rota({
   url: '/conversas/:id/mensagens',
   partes: { params: esquemasPainel.id, body: esquemasPainel.enviaMensagem },
   async executa(ctx, { params, body }) {
-    const texto = textoDaMensagem(body.mensagem);
-    confereTexto(texto, 'A mensagem', true);
+    const texto = textoDaMensagem(limpaTextoDoPainel(body.mensagem, 'A mensagem', 'multilinha'));
     const c = await conversaOuRecusa(ctx, params.id);
     const idmensagem = await ctx.repos.mensagens.cria({
       idchamado: c.idchamado,
@@ -89,10 +88,9 @@ export const criaCanal = rota({
   url: '/conversas',
   partes: { body: esquemasPainel.criaCanal },
   async executa(ctx, { body }) {
-    const titulo = body.titulo.trim();
+    const titulo = limpaTextoDoPainel(body.titulo, 'O título', 'nome').trim();
     if (titulo === '') throw new Recusa('Digite um título para o canal.');
     confereTamanho(titulo, LIMITES.titulo, 'O título');
-    confereTexto(titulo, 'O título');
     const idchamado = await ctx.repos.conversas.abreCanal(
       { idtipoChamado: TIPO_CHAMADO.associacao, titulo, idpessoa: null, criadoEm: ctx.agora() },
       { quem: ctx.pessoa.idpessoa, acao: 'canal_aberto', detalhe: { tipo: TIPO_CHAMADO.associacao } },
@@ -115,10 +113,9 @@ export const ocultaMensagem = rota({
   url: '/mensagens/:id/ocultar',
   partes: { params: esquemasPainel.id, body: esquemasPainel.ocultaMensagem },
   async executa(ctx, { params, body }) {
-    const motivo = body.motivo.trim();
+    const motivo = limpaTextoDoPainel(body.motivo, 'O motivo', 'multilinha').trim();
     if (motivo === '') throw new Recusa('Escreva o motivo: ele fica guardado para a equipe.');
     confereTamanho(motivo, LIMITE_MOTIVO, 'O motivo');
-    confereTexto(motivo, 'O motivo', true);
     const m = await mensagemOuRecusa(ctx, params.id);
     const agora = ctx.agora();
     const r = await ctx.repos.moderacao.oculta(

@@ -59,7 +59,7 @@ export const registro = rota({
   url: '/registro',
   partes: { query: esquemasPainel.filtroRegistro },
   async executa(ctx, { query }) {
-    const tz = ctx.settings.timeZone;
+    const tz = ctx.config.timeZone;
     const f: FiltroAuditoria = {};
     if (query.acao) f.acao = query.acao;
     if (query.quem !== undefined) f.quem = query.quem === 'linha' ? null : query.quem;

@@ -5,7 +5,7 @@
 import { BASE_API_PAINEL, MSG_SO_EQUIPE } from '@brisalva/protocol/painel';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { pessoaDoCabecalho } from '../../auth';
+import { pessoaDoCabecalho } from '../../autenticacao';
 import type { PessoaDb } from '../../db';
 import { chaveDoCliente } from '../../limitador';
 import {

@@ -1,6 +1,6 @@
 /** The desk's login, logout and "who am I": the app's accounts, limits and sessions. */
 import { esquemasPainel, MSG_SO_EQUIPE } from '@brisalva/protocol/painel';
-import { abreSessao, revogaDoCabecalho } from '../../auth';
+import { abreSessao, revogaDoCabecalho } from '../../autenticacao';
 import { ErroHttp } from '../../respostas';
 import { sucesso } from '../contexto';
 import { confereLogin, MSG_INCORRETO } from '../pessoa';

@@ -16,7 +16,7 @@ import {
 import { inicioDoDia, textoOrdenavel } from '../../datas';
 import type { FiltroSolicitacoes, SolicitacaoDb } from '../../db';
 import { csvSolicitacoes } from '../../exportacaoSolicitacoes';
-import { confereTexto } from '../../textos';
+import { limpaTextoDoPainel } from '../../textos';
 import { type Contexto, type ContextoPublico, confereTamanho, Recusa, sucesso } from '../contexto';
 import { TITULO_CANAL_PRIVADO } from '../pessoa';
 import { Arquivo, linhaSolicitacao, paginaDe, pessoaResumo, quando, recorteDa, rota } from './contexto';
@@ -32,8 +32,8 @@ function filtro(ctx: ContextoPublico, q: PedidoPainel<'filtroSolicitacoes'>): Fi
   if (q.mes) {
     const [ano = 0, mes = 1] = q.mes.split('-').map(Number);
     const seguinte = mes === 12 ? `${ano + 1}-01-01` : `${ano}-${String(mes + 1).padStart(2, '0')}-01`;
-    f.de = inicioDoDia(`${q.mes}-01`, ctx.settings.timeZone);
-    f.ate = inicioDoDia(seguinte, ctx.settings.timeZone);
+    f.de = inicioDoDia(`${q.mes}-01`, ctx.config.timeZone);
+    f.ate = inicioDoDia(seguinte, ctx.config.timeZone);
   }
   return f;
 }
@@ -96,13 +96,12 @@ export const mudaSituacao = rota({
   partes: { params: esquemasPainel.id, body: esquemasPainel.mudaSituacao },
   async executa(ctx, { params, body }) {
     const { de, para, enviarNota } = body;
-    const nota = body.nota.trim();
+    const nota = limpaTextoDoPainel(body.nota, 'A nota', 'multilinha').trim();
     if (!podeMudar(de, para)) throw new Recusa('Este pedido não pode passar para esta situação.');
     confereTamanho(nota, LIMITE_NOTA, 'A nota');
-    confereTexto(nota, 'A nota', true);
     if (enviarNota && nota === '') throw new Recusa('Escreva a nota que vai para a associada.');
     const s = await solicitacaoOuRecusa(ctx, params.id);
-    const texto = enviarNota ? textoDaNota(s, para, nota, ctx.settings.timeZone) : '';
+    const texto = enviarNota ? textoDaNota(s, para, nota, ctx.config.timeZone) : '';
     confereTamanho(texto, LIMITES.mensagem, 'A nota');
     const r = await ctx.repos.situacoes.muda(
       {
@@ -135,7 +134,7 @@ export const exporta = rota({
   partes: { query: esquemasPainel.filtroSolicitacoes },
   async executa(ctx, { query }) {
     const lista = await ctx.repos.situacoes.todas(filtro(ctx, query));
-    const csv = csvSolicitacoes(lista, ctx.settings.timeZone, true);
+    const csv = csvSolicitacoes(lista, ctx.config.timeZone, true);
     await ctx.repos.auditoria.registra(
       {
         quem: ctx.pessoa.idpessoa,
@@ -149,7 +148,7 @@ export const exporta = rota({
       },
       ctx.agora(),
     );
-    const hoje = textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10);
+    const hoje = textoOrdenavel(ctx.agora(), ctx.config.timeZone).slice(0, 10);
     return new Arquivo('text/csv; charset=utf-8', `pedidos-de-protese-${hoje}.csv`, csv);
   },
 });
