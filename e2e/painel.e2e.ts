@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ROTAS_PAINEL } from '../server/src/actions/painel/rotas';
@@ -140,6 +141,16 @@ describeNavegador('the association’s desk, against the real service and the ph
       [expect.any(String), expect.any(String), 'Ana Maria Lima', 'Mastectomia Radical', 'Em análise'],
     ]);
     await confere(page, 'painel-solicitacoes', 'lista de pedidos');
+    const [baixado] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar CSV do que está na lista' }).click(),
+    ]);
+    expect(baixado.suggestedFilename()).toMatch(/^pedidos-de-protese-\d{4}-\d\d-\d\d\.csv$/);
+    const csv = readFileSync((await baixado.path()) ?? '', 'utf8');
+    expect(csv.startsWith('\uFEFFPedido;Data do pedido;')).toBe(true);
+    expect(csv.trimEnd().split('\r\n')).toHaveLength(2);
+    expect(csv).toContain(';Em análise\r\n');
+    await page.getByText(/^Arquivo pedidos-de-protese-.* baixado\./).waitFor();
     await vaiPara(page, '/membros', 'Membros');
     await confere(page, 'painel-membros', 'lista de membros');
     await page.getByRole('link', { name: 'Ana Maria Lima' }).click();
@@ -154,6 +165,7 @@ describeNavegador('the association’s desk, against the real service and the ph
     await confere(page, 'painel-conversa-privada', 'canal privado com a nota');
     await vaiPara(page, '/registro', 'Registro');
     expect((await linhasDaTabela(page)).map((l) => l.slice(1))).toEqual([
+      ['Clara Menezes', 'Pedidos exportados (CSV)', '—', '1 pedido'],
       [
         'Clara Menezes',
         'Situação de pedido alterada',
@@ -213,11 +225,7 @@ describeNavegador('the association’s desk, against the real service and the ph
 
     await vaiPara(page, '/registro?acao=mensagem_ocultada', 'Registro');
     expect((await linhasDaTabela(page)).map((l) => l.slice(1, 4))).toEqual([
-      [
-        'Clara Menezes',
-        'Mensagem ocultada',
-        expect.stringContaining('Beatriz Costa · Caminhada de domingo'),
-      ],
+      ['Clara Menezes', 'Mensagem ocultada', expect.stringContaining('Beatriz Costa · Caminhada de domingo')],
     ]);
     expect(await page.locator('main').innerText()).not.toContain('remédios');
   });
@@ -307,8 +315,19 @@ describeNavegador('the association’s desk, against the real service and the ph
     await contexto.close();
   });
 
-  it('reads on a tablet and at 200 % text without sideways scrolling', async () => {
+  it('is served at /painel/ under the app’s Content-Security-Policy, which blocks nothing it does; it reads on a tablet and at 200 % text without sideways scrolling', async () => {
+    const redireciona = await fetch(`${s.url}painel`, { redirect: 'manual' });
+    expect([redireciona.status, redireciona.headers.get('location')]).toEqual([301, '/painel/']);
+    const [doApp, doPainel] = await Promise.all([fetch(s.url), fetch(`${s.url}painel/`)]);
+    expect(doPainel.headers.get('content-security-policy')).toBe(
+      doApp.headers.get('content-security-policy'),
+    );
+    expect(doPainel.headers.get('content-security-policy')).toContain("script-src 'self'");
     const { page, contexto } = await abrePainel(s, clara.email, SENHA, TABLET);
+    const bloqueios: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) bloqueios.push(m.text());
+    });
     const rotas: Array<[string, string]> = [
       ['/inicio', 'Início'],
       ['/solicitacoes', 'Solicitações de prótese'],
@@ -333,6 +352,7 @@ describeNavegador('the association’s desk, against the real service and the ph
       expect(await rolaDeLado(page), `${rota} com texto a 200 %`).toBe(false);
     }
     await fotografa(page, 'painel-registro-200');
+    expect(bloqueios).toEqual([]);
     await contexto.close();
   });
 });
