@@ -253,7 +253,8 @@ describeNavegador('the association’s desk, against the real service and the ph
     await tabAte(page, 'Salvar situação');
     await page.keyboard.press('Enter');
     await expect.poll(() => anuncio(page)).toBe('Situação salva.');
-    expect(await focado(page)).toBe('Situação: Em análise');
+    // The page is drawn again from the service, and the focus is on the situation she changed.
+    await expect.poll(() => focado(page)).toBe('Situação: Em análise');
 
     await tabAte(page, 'Página de Beatriz Costa');
     await page.keyboard.press('Enter');
