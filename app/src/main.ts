@@ -1,6 +1,5 @@
 import './shell/estilos';
 import { instalaConta, sessaoTerminada, verificaSessaoNativa } from './account';
-import { tokenDaSessao } from './account/sessao';
 import { inicioAgenda, instalaAgenda } from './agenda';
 import { iniciaConversa, iniciaListaChamados, instalaChat } from './chat';
 import { instalaConteudo } from './content';
@@ -10,6 +9,7 @@ import { instalaAppOffline } from './platform/offline';
 import { instalaProtese } from './prosthesis';
 import { aoFimDaVersao } from './service/enderecos';
 import { aoRecusarSessao, usaToken } from './service/promessa';
+import { tokenDaSessao } from './session/sessao';
 import { aplicaFolhaDoApp } from './shell/folha';
 import { executaGanchos, inicioPrincipal } from './shell/inicio';
 

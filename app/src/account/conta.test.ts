@@ -7,6 +7,8 @@ import { getChamados } from '../service/acoes';
 import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao } from '../service/promessa';
 import { sobeFotoAnexo } from '../service/upload';
+import { aoEncerrarSessao } from '../session/eventos';
+import { CHAVE_SESSAO, dadosUsuarioLogado, encerraSessao } from '../session/sessao';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';
@@ -20,15 +22,7 @@ import {
 } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaPublica, view1 } from '../shell/views';
 import { digestSenha } from './digest';
-import {
-  aoEncerrarSessao,
-  CadastroUsuario,
-  instalaConta,
-  Login,
-  sessaoTerminada,
-  verificaSessaoNativa,
-} from './index';
-import { CHAVE_SESSAO, dadosUsuarioLogado, encerraSessao } from './sessao';
+import { CadastroUsuario, instalaConta, Login, sessaoTerminada, verificaSessaoNativa } from './index';
 
 type Resposta = { status: number; corpo: unknown };
 let p: PlataformaFalsa;

@@ -6,7 +6,6 @@ import { tomaElementosConta } from './elementos';
 import { Login, mostraSenhaLogin } from './login';
 
 export { CadastroUsuario } from './cadastro';
-export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';
 export { Login, sessaoTerminada, verificaSessaoNativa } from './login';
 
 /**

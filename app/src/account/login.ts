@@ -4,6 +4,16 @@ import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
 import { encerraSessaoNoServico } from '../service/sessao';
+import { sessaoEncerrada, sessaoIniciada } from '../session/eventos';
+import {
+  CHAVE_SESSAO,
+  dadosUsuarioLogado,
+  defineUsuarioLogado,
+  encerraSessao,
+  leSessaoSalva,
+  salvaSessao,
+  tokenDaSessao,
+} from '../session/sessao';
 import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
@@ -13,17 +23,7 @@ import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { digestSenha } from './digest';
 import { elementosConta } from './elementos';
-import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
 import { falhaLogin, primeiroNome } from './regras';
-import {
-  CHAVE_SESSAO,
-  dadosUsuarioLogado,
-  defineUsuarioLogado,
-  encerraSessao,
-  leSessaoSalva,
-  salvaSessao,
-  tokenDaSessao,
-} from './sessao';
 
 export const BOAS_VINDAS_MS = 300;
 export const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sessaoEncerrada } from '../account/eventosSessao';
+import { sessaoEncerrada } from '../session/eventos';
 import { f7 } from '../shell/f7';
 import { view2 } from '../shell/views';
 import { Calendario, Lembrete } from '.';

@@ -1,7 +1,7 @@
 import type { EntradaDia } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { getAgenda } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
 import { verificaInternetOuErro } from '../shell/notificacoes';

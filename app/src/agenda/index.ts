@@ -1,6 +1,6 @@
 import './agenda.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
-import { aoEncerrarSessao } from '../account/eventosSessao';
+import { aoEncerrarSessao } from '../session/eventos';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
 import { aoTocar } from '../shell/toque';

@@ -1,9 +1,9 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
 import type { LembreteEnviado, Lembrete as RegistroLembrete } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
 import { urlRaizNuvra } from '../service/enderecos';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
 import { hideDialog } from '../shell/dialogo';

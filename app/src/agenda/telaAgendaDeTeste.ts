@@ -1,8 +1,8 @@
 /** For the agenda's unit tests: the real screen tree and agenda, fake phone ports, a stand-in service. */
 import type { EntradaDia, Lembrete as RegistroLembrete } from '@brisalva/protocol';
 import { vi } from 'vitest';
-import { defineUsuarioLogado } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
+import { defineUsuarioLogado } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';

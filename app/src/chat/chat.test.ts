@@ -1,10 +1,10 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessaoEncerrada } from '../account/eventosSessao';
-import { defineUsuarioLogado, encerraSessao } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
 import { aoRecusarSessao } from '../service/promessa';
+import { sessaoEncerrada } from '../session/eventos';
+import { defineUsuarioLogado, encerraSessao } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';

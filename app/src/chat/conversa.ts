@@ -1,8 +1,8 @@
 /** A ticket's conversation: opening, drawing the answers, polling, closing. */
 import { type Id, LIMITE_BARRA_MENSAGEM } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { getMensagens, type Resposta } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { Formulario } from '../shell/formulario';

@@ -1,7 +1,7 @@
 /** Sending a message: the pending bubble with its clock, the send, and the re-send of a failed one. */
 import type { Id } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { setMensagem } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { notificacao } from '../shell/notificacoes';
 import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
 import { acrescentaEntrada, entradasMostradas, redesenhaEntrada } from './listaMensagens';

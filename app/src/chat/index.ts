@@ -1,5 +1,5 @@
 import './chat.css';
-import { aoEncerrarSessao, aoIniciarSessao } from '../account/eventosSessao';
+import { aoEncerrarSessao, aoIniciarSessao } from '../session/eventos';
 import { modalAberto } from '../shell/dialogo';
 import { popOverAberto, popUpAberto } from '../shell/sobreposicoes';
 import { aoTocar } from '../shell/toque';

@@ -1,8 +1,8 @@
 /** The ticket list of the chat page: load, sort, group, draw, search. */
 import type { Id } from '@brisalva/protocol';
 import type { Searchbar } from 'framework7/types';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { getChamados } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { f7 } from '../shell/f7';
 import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';

@@ -1,7 +1,7 @@
 /** The new-ticket dialog "Criar novo chamado". */
 import { type Id, LIMITES } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { setChamado } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { Formulario } from '../shell/formulario';
 import { notificacao } from '../shell/notificacoes';

@@ -1,5 +1,5 @@
 import './protese.css';
-import { aoEncerrarSessao } from '../account/eventosSessao';
+import { aoEncerrarSessao } from '../session/eventos';
 import { elementoDaPagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
 import { esqueceSolicitacaoPendente, solicitacaodeProtese } from './solicitacao';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAVE_SESSAO, dadosUsuarioLogado, defineUsuarioLogado } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
+import { CHAVE_SESSAO, dadosUsuarioLogado, defineUsuarioLogado } from '../session/sessao';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { inicioPrincipal } from '../shell/inicio';

@@ -1,9 +1,9 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
 import { ehPessoa, type Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
+import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
 import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
