@@ -114,11 +114,10 @@ function mostraCampo(nome: string): void {
   const campo = dialogoAberto()?.cartao.querySelector<HTMLElement>(`[name="${nome}"]`);
   if (!campo) return;
   campo.focus({ preventScroll: true });
-  const calmo = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   // With its label, and clear of the toast and of the keyboard the focus may bring up.
   (campo.closest('.protese-campo') ?? campo).scrollIntoView({
     block: 'center',
-    behavior: calmo ? 'auto' : 'smooth',
+    behavior: plataforma().tela.movimentoReduzido() ? 'auto' : 'smooth',
   });
 }
 
