@@ -1,10 +1,12 @@
 import type { EntradaDia } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getAgenda } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
 import { verificaInternetOuErro } from '../shell/notificacoes';
+import { el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
 import { anoAtualG, defineEntradas, defineMesMostrado, ehHoje, lembretesAgenda, mesAtualG } from './estado';
 import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
@@ -14,7 +16,6 @@ import { ui } from './ui';
 
 export const MSG_FALHA_BUSCA = 'Falha ao buscar dados';
 export const COD_ERRO = '1';
-export const TEMPO_FALHA_MS = 2000;
 const PINO = '📌';
 
 interface Celula {
@@ -83,7 +84,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
     })
     .catch((e) => {
       plataforma().log.erro('getAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_FALHA_MS);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_AVISO_MS);
       // Back from the timeline without the service: the grid shows the month it has, and its taps agree.
       if (destino === 'grade') desenhaMesDasEntradas();
     })
@@ -135,10 +136,8 @@ export const Calendario = {
       const botao = document.createElement('button');
       botao.type = 'button';
       botao.className = 'agenda-celula';
-      const num = document.createElement('span');
-      num.className = 'agenda-celula-dia';
-      const marca = document.createElement('span');
-      marca.className = 'agenda-celula-marca';
+      const num = el('span', 'agenda-celula-dia');
+      const marca = el('span', 'agenda-celula-marca');
       marca.setAttribute('aria-hidden', 'true');
       botao.append(num, marca);
       botao.addEventListener('click', () => {

@@ -1,5 +1,6 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
 import type { LembreteEnviado, Lembrete as RegistroLembrete } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
 import { urlRaizNuvra } from '../service/enderecos';
@@ -10,9 +11,10 @@ import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
+import { el } from '../util/dom';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
-import { Calendario, COD_ERRO, TEMPO_FALHA_MS } from './calendario';
+import { Calendario, COD_ERRO } from './calendario';
 import { listaLembretesDiaClicado } from './diaLista';
 import {
   anexoAdicionado,
@@ -42,7 +44,6 @@ export const TITULO_EXISTENTE = 'Lembrete Dia: ';
 export const MSG_FALHA_REGISTRO = 'Falha ao registrar lembrete';
 export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
 export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
-export const TEMPO_AVISO_MS = 2000;
 export const TEMPO_REMOVIDO_MS = 3000;
 
 export const AVISO_RASCUNHO_NOVO = 'Você tinha começado a escrever este lembrete.';
@@ -137,9 +138,7 @@ function descartaRascunho(): void {
 
 /** "Lembrete Dia: " and the date, which wraps as a whole onto its own line on a narrow screen. */
 function escreveTitulo(data: string): void {
-  const d = document.createElement('span');
-  d.className = 'lembrete-titulo-data';
-  d.textContent = data;
+  const d = el('span', 'lembrete-titulo-data', data);
   ui().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
@@ -193,7 +192,7 @@ function enviaLembrete(alteracao: boolean): void {
     })
     .catch((e) => {
       plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_FALHA_MS);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
     })
     .finally(() => {
       enviando = false;
@@ -273,7 +272,7 @@ export const Lembrete = {
           })
           .catch((e) => {
             plataforma().log.erro('delAgenda:', e);
-            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_FALHA_MS);
+            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
           })
           .finally(escondeCarregando);
       },

@@ -2,6 +2,7 @@
 import type { EntradaDia } from '@brisalva/protocol';
 import { escondeCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
+import { botao, el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
 import { lembretesAgenda } from './estado';
@@ -25,49 +26,40 @@ function item(e: EntradaDia, i: number): HTMLElement {
   const abrev = getAbreviacaoMes(Number(e.mes) - 1);
   const lembretes = Array.isArray(e.lembretes) ? e.lembretes : [];
   // The row carries the background across the whole width; the item keeps to its side of the line.
-  const faixa = document.createElement('div');
-  faixa.className = 'linha-tempo-faixa';
+  const faixa = el('div', 'linha-tempo-faixa');
   faixa.dataset.indice = String(i);
   faixa.style.background = FUNDOS[i % 2] ?? '';
-  const el = document.createElement('div');
-  el.className = `timeline-item linha-tempo-item ${i % 2 === 0 ? 'timeline-item-right' : 'timeline-item-left'}`;
-  const data = document.createElement('div');
-  data.className = 'timeline-item-date';
+  const lado = i % 2 === 0 ? 'timeline-item-right' : 'timeline-item-left';
+  const itemEl = el('div', `timeline-item linha-tempo-item ${lado}`);
+  const data = el('div', 'timeline-item-date');
   data.setAttribute('aria-hidden', 'true');
-  const mes = document.createElement('small');
-  mes.textContent = abrev;
+  const mes = el('small', '', abrev);
   data.append(`${dois(e.dia)} `, mes);
-  const divisor = document.createElement('div');
-  divisor.className = 'timeline-item-divider';
-  const conteudo = document.createElement('div');
-  conteudo.className = 'timeline-item-content';
-  const botao = document.createElement('button');
-  botao.type = 'button';
-  botao.className = `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`;
+  const divisor = el('div', 'timeline-item-divider');
+  const conteudo = el('div', 'timeline-item-content');
+  const dia = botao(
+    `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`,
+  );
   // The date is drawn beside the line for the eye; the button says it for a screen reader.
-  const rotulo = document.createElement('span');
-  rotulo.className = 'so-leitor';
-  rotulo.textContent = `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`;
-  botao.append(rotulo);
+  const rotulo = el(
+    'span',
+    'so-leitor',
+    `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`,
+  );
+  dia.append(rotulo);
   for (const l of lembretes) {
-    const linha = document.createElement('div');
-    linha.className = 'linha-tempo-lembrete';
-    const hora = document.createElement('div');
-    hora.className = 'timeline-item-time';
-    const pino = document.createElement('span');
-    pino.className = 'linha-tempo-pino';
+    const linha = el('div', 'linha-tempo-lembrete');
+    const hora = el('div', 'timeline-item-time');
+    const pino = el('span', 'linha-tempo-pino', PINO);
     pino.setAttribute('aria-hidden', 'true');
-    pino.textContent = PINO;
     hora.append(pino, ` ${texto(l.horasemdata)}`);
-    const desc = document.createElement('div');
-    desc.className = 'timeline-item-text';
-    desc.textContent = texto(l.descricao);
+    const desc = el('div', 'timeline-item-text', texto(l.descricao));
     linha.append(hora, desc);
-    botao.append(linha);
+    dia.append(linha);
   }
-  conteudo.append(botao);
-  el.append(data, divisor, conteudo);
-  faixa.append(el);
+  conteudo.append(dia);
+  itemEl.append(data, divisor, conteudo);
+  faixa.append(itemEl);
   return faixa;
 }
 
