@@ -1,16 +1,16 @@
 /** The reminder form's own controls: the type select, the buttons, the length note. */
-import { LIMITES } from '@brisalva/protocol';
+import { LIMITES, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
 import { f7 } from '../shell/f7';
-import { avisoTamanho, OPCOES_TIPO } from './regrasLembrete';
+import { el } from '../util/dom';
+import { avisoTamanho } from './regrasLembrete';
 import { ui } from './ui';
 
-/** Fills the type select from the one table of options (the first is preselected). */
+/** Fills the type select from the protocol's one list of types (the first is preselected). */
 export function preencheTipos(select: HTMLSelectElement): void {
   if (select.options.length > 0) return;
-  OPCOES_TIPO.forEach((o, i) => {
-    const opcao = document.createElement('option');
+  OPCOES_TIPO_LEMBRETE.forEach((o, i) => {
+    const opcao = el('option', '', o.texto);
     opcao.value = o.valor;
-    opcao.textContent = o.rotulo;
     opcao.selected = i === 0;
     opcao.defaultSelected = i === 0;
     select.append(opcao);

@@ -10,7 +10,6 @@ import { type Aviso, aviso } from './aviso';
 import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
 
-
 /** The registration form's entries, one text per named field. */
 export interface DadosCadastro {
   nome: string;
