@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessaoEncerrada } from '../session/eventos';
 import { f7 } from '../shell/f7';
 import { view2 } from '../shell/views';
-import { Calendario, Lembrete } from '.';
+import { Calendario } from './calendario';
 import { anexoAdicionado, anoAtualG, lembretesAgenda, mesAtualG } from './estado';
+import { Lembrete } from './lembrete';
 import {
   type AgendaDeTeste,
   alerta,

@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { urlRaizNuvra } from '../service/enderecos';
 import { f7 } from '../shell/f7';
-import { Anexo, Lembrete } from '.';
+import { Anexo } from './anexo';
 import { anexoAdicionado, lembretesAgenda } from './estado';
+import { Lembrete } from './lembrete';
 import {
   type AgendaDeTeste,
   carregando,

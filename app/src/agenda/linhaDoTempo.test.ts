@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { view2 } from '../shell/views';
-import { Calendario, LinhaDoTempo } from '.';
+import { Calendario } from './calendario';
 import { anoAtualG, mesAtualG } from './estado';
+import { LinhaDoTempo } from './linhaDoTempo';
 import {
   type AgendaDeTeste,
   el,

@@ -7,17 +7,18 @@ import { sessaoEncerrada } from '../session/eventos';
 import { defineUsuarioLogado, encerraSessao } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
-import { carregando, montaTelaDeTeste, respondeAcoes, textoDoToast as toast } from '../shell/telaDeTeste';
-import { adicionaTela, mostraAbaMembro, view2 } from '../shell/views';
 import {
-  carregaTipoChamado,
-  IntervalChat,
-  iniciaChat,
-  iniciaConversa,
-  iniciaListaChamados,
-  instalaChat,
-} from './index';
+  carregando,
+  montaAppDeTeste,
+  montaTelaDeTeste,
+  respondeAcoes,
+  textoDoToast as toast,
+} from '../shell/telaDeTeste';
+import { adicionaTela, mostraAbaMembro, view2 } from '../shell/views';
+import { iniciaChat } from './conversa';
+import { chat } from './funcionalidade';
+import { IntervalChat } from './intervaloChat';
+import { carregaTipoChamado } from './listaChamados';
 
 type Objeto = Record<string, any>;
 /** What the fake service does for an action: answer `dados`, fail the request (FALHA), or wait. */
@@ -94,10 +95,7 @@ beforeAll(async () => {
     encerraSessao();
     sessaoEncerrada();
   });
-  instalaChat();
-  inicioPrincipal({ animar: false });
-  iniciaConversa();
-  iniciaListaChamados();
+  montaAppDeTeste([chat]);
   await new Promise((r) => setTimeout(r, 0));
 });
 

@@ -1,11 +1,11 @@
 import './agenda.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
-import { aoEncerrarSessao } from '../session/eventos';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
+import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
 import { verificaView } from '../shell/views';
-import { interceptaVoltar } from '../shell/voltar';
+import telas from './agenda.html?telas';
 import { Anexo, usaVoltaAoDia } from './anexo';
 import {
   Calendario,
@@ -20,13 +20,11 @@ import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
 import { ui } from './ui';
 
-export { Anexo } from './anexo';
-export { Calendario } from './calendario';
-export { Lembrete } from './lembrete';
-export { LinhaDoTempo } from './linhaDoTempo';
+/** The type's option list over the popup, while it is open. */
+let tiposAbertos = false;
 
 /** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
-export function instalaAgenda(): void {
+function instala(): void {
   tomaHoje();
   const el = ui();
   preencheTipos(el.tipo);
@@ -65,34 +63,36 @@ export function instalaAgenda(): void {
   const abreMenu = el.menu.querySelector(':scope > a');
   el.menu.addEventListener('fab:open', () => abreMenu?.setAttribute('aria-expanded', 'true'));
   el.menu.addEventListener('fab:close', () => abreMenu?.setAttribute('aria-expanded', 'false'));
-  // An unfolded menu, or the type's option list over the popup, is closed by the back button first.
-  interceptaVoltar(() => {
-    if (!el.menu.classList.contains('fab-opened')) return false;
-    f7().fab.close(el.menu);
-    return true;
-  });
-  let tiposAbertos = false;
   el.smartTipo.addEventListener('smartselect:open', () => {
     tiposAbertos = true;
   });
   el.smartTipo.addEventListener('smartselect:close', () => {
     tiposAbertos = false;
   });
-  interceptaVoltar(() => {
-    if (!tiposAbertos) return false;
-    f7().smartSelect.get(el.smartTipo)?.close();
+}
+
+/** An unfolded menu, or the type's option list over the popup, is closed by the back button first. */
+function aoVoltar(): boolean {
+  const el = ui();
+  if (el.menu.classList.contains('fab-opened')) {
+    f7().fab.close(el.menu);
     return true;
-  });
-  aoEncerrarSessao(() => {
-    esquecePopup();
-    limpaGrade();
-    limpaLinhaDoTempo();
-    esqueceAgenda();
-  });
+  }
+  if (!tiposAbertos) return false;
+  f7().smartSelect.get(el.smartTipo)?.close();
+  return true;
+}
+
+/** Nothing of hers stays: the popup, the grid, the timeline and the agenda state. */
+function aoEncerrarSessao(): void {
+  esquecePopup();
+  limpaGrade();
+  limpaLinhaDoTempo();
+  esqueceAgenda();
 }
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
-export function inicioAgenda(): void {
+function inicia(): void {
   const el = ui();
   Calendario.carregaAgenda();
   f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
@@ -102,3 +102,13 @@ export function inicioAgenda(): void {
     void Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
   });
 }
+
+/** The treatment agenda: the month calendar, the reminders, their attachments, the timeline. */
+export const agenda: Funcionalidade = {
+  nome: 'agenda',
+  telas: [telas],
+  instala,
+  inicia,
+  aoEncerrarSessao,
+  aoVoltar,
+};
