@@ -7,7 +7,7 @@ import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover } from '../shell/sobreposicoes';
-import { defineAnexoAdicionado, defineLembreteAberto, lembreteAberto } from './estado';
+import { estadoAgenda } from './estado';
 import { foiCancelado, mensagemDoServico, tempoComMensagem, tipoDoAnexo, urlCss } from './regrasAnexo';
 import { ui } from './ui';
 import { abreDocumento, abreFoto } from './visualizador';
@@ -93,7 +93,7 @@ export const Anexo = {
       .then((caminho) => {
         if (caminho.trim() === '') throw new Error('resposta sem caminho');
         escondeCarregando();
-        defineAnexoAdicionado(caminho);
+        estadoAgenda.anexoAdicionado = caminho;
         Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
         notificacao(MSG_ANEXO_OK, TEMPO_ANEXO_MS);
       })
@@ -114,9 +114,9 @@ export const Anexo = {
   /** Clears the row, the pending attachment and the open record's `anexo`; `mensagem` tells the member. */
   removeAnexoLembrete(mensagem: boolean): void {
     desenhaCaixaAnexo(undefined);
-    defineAnexoAdicionado('');
-    if (!lembreteAberto) defineLembreteAberto({});
-    lembreteAberto.anexo = '';
+    estadoAgenda.anexoAdicionado = '';
+    if (!estadoAgenda.lembreteAberto) estadoAgenda.lembreteAberto = {};
+    estadoAgenda.lembreteAberto.anexo = '';
     if (mensagem) {
       notificacao(MSG_ANEXO_REMOVIDO, TEMPO_REMOVIDO_MS);
       for (const aberta of document.querySelectorAll<HTMLElement>('.swipeout.swipeout-opened'))

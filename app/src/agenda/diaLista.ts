@@ -4,7 +4,7 @@ import { dialogoAberto, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { botao, el, icone } from '../util/dom';
-import { defineDiaAberto, lembretesAgenda } from './estado';
+import { estadoAgenda } from './estado';
 import { temAnexo, tituloDoDia } from './regrasLembrete';
 
 export const MSG_DIA_VAZIO = 'Não existem lembretes marcados para esse dia';
@@ -105,8 +105,8 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
 
 /** Opens the day list of entry `indice`, or says the day has no reminders; either way it becomes the open day. */
 export function listaLembretesDiaClicado(indice: number, acoes: AcoesDaLista): void {
-  defineDiaAberto(indice);
-  const entrada = lembretesAgenda[indice];
+  estadoAgenda.indiceDiaAberto = indice;
+  const entrada = estadoAgenda.lembretesAgenda[indice];
   const lembretes = Array.isArray(entrada?.lembretes) ? entrada.lembretes : [];
   if (!entrada || lembretes.length === 0) {
     notificacao(MSG_DIA_VAZIO, TEMPO_DIA_VAZIO_MS);

@@ -1,8 +1,14 @@
-/** The reminder form's own controls: the type select, the buttons, the length note. */
-import { LIMITES, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
+/** The reminder form's own controls: its fields filled and read, the type select, the buttons, the notes. */
+import { type Lembrete, LIMITES, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
+import { urlRaizNuvra } from '../service/enderecos';
+import { anuncia } from '../shell/avisos';
 import { f7 } from '../shell/f7';
 import { el } from '../util/dom';
-import { avisoTamanho } from './regrasLembrete';
+import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
+import { Anexo } from './anexo';
+import { estadoAgenda } from './estado';
+import type { CamposLembrete } from './rascunho';
+import { avisoTamanho, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLembrete';
 import { ui } from './ui';
 
 /** Fills the type select from the protocol's one list of types (the first is preselected). */
@@ -41,4 +47,54 @@ export function mostraBotao(novo: boolean): void {
   const el = ui();
   el.fabAdicionar.hidden = !novo;
   el.fabAlterar.hidden = novo;
+}
+
+/** An attachment already stored becomes the pending one and shows in the row. */
+function mostraAnexo(caminho: string): void {
+  estadoAgenda.anexoAdicionado = caminho;
+  Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
+}
+
+export function leCampos(): CamposLembrete {
+  const el = ui();
+  return {
+    data: el.data.value,
+    tipo: el.tipo.value,
+    descricao: el.descricao.value,
+    anexo: estadoAgenda.anexoAdicionado,
+  };
+}
+
+export function preenche(campos: CamposLembrete): void {
+  const el = ui();
+  el.data.value = campos.data;
+  el.descricao.value = campos.descricao;
+  defineTipo(campos.tipo);
+  if (campos.anexo) mostraAnexo(campos.anexo);
+  else Anexo.removeAnexoLembrete(false);
+}
+
+export function limpaCampos(): void {
+  const el = ui();
+  el.data.value = '';
+  el.descricao.value = '';
+  reiniciaSmartSelect(el.tipo);
+  Anexo.removeAnexoLembrete(false);
+}
+
+export function preencheDoRegistro(registro: Partial<Lembrete>): void {
+  const el = ui();
+  el.descricao.value = registro.descricao ?? '';
+  el.data.value = dataParaCampo(registro.data);
+  defineTipo(opcaoDoTipo(registro.tipo_lembrete));
+  if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
+  else Anexo.removeAnexoLembrete(false);
+}
+
+export function mostraAviso(texto: string | undefined): void {
+  const el = ui();
+  el.avisoRascunho.hidden = texto === undefined;
+  el.textoRascunho.textContent = texto ?? '';
+  // The popup's heading takes focus as it opens; the notice is told after it.
+  if (texto) anuncia(texto, 'status');
 }

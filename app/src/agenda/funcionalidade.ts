@@ -1,4 +1,11 @@
+// The sheets in the order the rules were written: a later module's rules may build on an earlier one's.
 import './agenda.css';
+import './calendario.css';
+import './lembrete.css';
+import './diaLista.css';
+import './anexo.css';
+import './linhaDoTempo.css';
+import './visualizador.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
@@ -14,7 +21,7 @@ import {
   marcaGradeDesatualizada,
   redesenhaCalendario,
 } from './calendario';
-import { esqueceAgenda, indiceDiaAberto, tomaHoje, voltaAoMesInicial } from './estado';
+import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
 import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
@@ -35,7 +42,7 @@ function instala(): void {
   ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
   usaAoTocarDia(abreDia);
   ligaListaDaLinhaDoTempo();
-  usaVoltaAoDia(() => abreDia(indiceDiaAberto));
+  usaVoltaAoDia(() => abreDia(estadoAgenda.indiceDiaAberto));
   aoTocar(el.mesAnterior, () => void Calendario.percorreMes('anterior', false));
   aoTocar(el.proximoMes, () => void Calendario.percorreMes('proximo', false));
   aoTocar(el.voltar, verificaView);
@@ -83,12 +90,12 @@ function aoVoltar(): boolean {
   return true;
 }
 
-/** Nothing of hers stays: the popup, the grid, the timeline and the agenda state. */
+/** Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens. */
 function aoEncerrarSessao(): void {
+  estadoAgenda.reset();
   esquecePopup();
   limpaGrade();
   limpaLinhaDoTempo();
-  esqueceAgenda();
 }
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */

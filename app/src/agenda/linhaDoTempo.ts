@@ -5,7 +5,7 @@ import { anuncia } from '../shell/avisos';
 import { botao, el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
-import { lembretesAgenda } from './estado';
+import { estadoAgenda } from './estado';
 import { ENTRADA_DO_MES } from './grade';
 import { agora, mede } from './medidas';
 import { ui } from './ui';
@@ -76,11 +76,11 @@ export const LinhaDoTempo = {
     escondeCarregando();
     const el = ui();
     const fragmento = document.createDocumentFragment();
-    lembretesAgenda.forEach((e, i) => {
+    estadoAgenda.lembretesAgenda.forEach((e, i) => {
       fragmento.append(item(e, i));
     });
     el.linhaTempoLista.replaceChildren(fragmento);
-    const referencia = lembretesAgenda[ENTRADA_DO_MES];
+    const referencia = estadoAgenda.lembretesAgenda[ENTRADA_DO_MES];
     const indice = Number(referencia?.mes) - 1;
     el.linhaTempoMes.textContent = getAbreviacaoMes(indice);
     const nome = getNomeMes(indice);

@@ -15,10 +15,10 @@ import {
   definePendentes,
   entradaPendente,
   enviarMensagem,
-  esqueceTodosPendentes,
   pendentesDoChamado,
   reenviaPendente,
 } from './envio';
+import { type Abertura, estadoChat } from './estado';
 import {
   iniciaIntervaloChat,
   paraIntervaloChat,
@@ -51,28 +51,11 @@ export const MSG_LIMITE_TEXTO = 'Quantidade maxima de caracteres é 1000.';
 export const TEMPO_LIMITE_TEXTO_MS = 3000;
 export const TITULO_INICIAL = 'Mensagens';
 
-interface Abertura {
-  idchamado: unknown;
-  titulo: string;
-  /** Whether an answer of this opening has been drawn (its pending messages are on screen with it). */
-  desenhada: boolean;
-}
-
 /** An answer for the conversation still open; `superada` when a later request's answer was drawn first. */
 interface Chegada {
   resposta: Resposta<'getMensagens'>;
   superada: boolean;
 }
-
-/** The conversation the popup shows or is opening; answers for any other are dropped. */
-let aberta: Abertura | undefined;
-/** Requests are numbered so that an answer overtaken by a later one is not drawn over it. */
-let pedidos = 0;
-let ultimoDesenhado = 0;
-/** Failed polls in a row, and whether a lost connection was told: once each, not every five seconds. */
-let falhasSeguidas = 0;
-let semRedeAvisado = false;
-const rascunhos = new Map<string, string>();
 
 const ehRegistro = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -82,44 +65,44 @@ function popupAberto(): boolean {
 }
 
 function guardaRascunho(): void {
-  if (!aberta) return;
-  const chave = texto(aberta.idchamado);
+  if (!estadoChat.aberta) return;
+  const chave = texto(estadoChat.aberta.idchamado);
   const t = ui().textoMensagem.value;
-  if (t.trim() === '') rascunhos.delete(chave);
-  else rascunhos.set(chave, t);
+  if (t.trim() === '') estadoChat.rascunhos.delete(chave);
+  else estadoChat.rascunhos.set(chave, t);
 }
 
 function pede(abertura: Abertura): Promise<Chegada | undefined> {
-  const numero = ++pedidos;
+  const numero = ++estadoChat.pedidos;
   return getMensagens(dadosUsuarioLogado.idpessoa as Id, abertura.idchamado as Id).then((resposta) => {
-    if (aberta !== abertura) return undefined;
-    const superada = numero < ultimoDesenhado;
-    if (!superada) ultimoDesenhado = numero;
+    if (estadoChat.aberta !== abertura) return undefined;
+    const superada = numero < estadoChat.ultimoDesenhado;
+    if (!superada) estadoChat.ultimoDesenhado = numero;
     return { resposta, superada };
   });
 }
 
 function falhaDeConsulta(erro?: unknown): void {
-  if (falhasSeguidas++ === 0) falhaPedido(erro);
+  if (estadoChat.falhasSeguidas++ === 0) falhaPedido(erro);
 }
 
 /** One poll of the conversation being followed. */
 function consulta(abertura: Abertura): void {
   // Offline, the request client would stop everything with a blocking box every five seconds.
   if (!plataforma().rede.online()) {
-    if (!semRedeAvisado) notificacaoFaltaInternet();
-    semRedeAvisado = true;
+    if (!estadoChat.semRedeAvisado) notificacaoFaltaInternet();
+    estadoChat.semRedeAvisado = true;
     return;
   }
   pede(abertura)
     .then((r) => {
       if (r && !r.superada && desenha(r.resposta.dados, { load: true })) {
-        falhasSeguidas = 0;
-        semRedeAvisado = false;
+        estadoChat.falhasSeguidas = 0;
+        estadoChat.semRedeAvisado = false;
       }
     })
     .catch((e: unknown) => {
-      if (aberta === abertura) falhaDeConsulta(e);
+      if (estadoChat.aberta === abertura) falhaDeConsulta(e);
     });
 }
 
@@ -143,11 +126,11 @@ function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<s
 function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
   const antes = new Set(idsMostrados(entradasMostradas()));
   const noFim = primeira || estaPertoDoFim();
-  const id = aberta?.idchamado;
-  const ficam = aberta
+  const id = estadoChat.aberta?.idchamado;
+  const ficam = estadoChat.aberta
     ? pendentesQueFicam(pendentesDoChamado(id), recebidas, dadosUsuarioLogado.idpessoa)
     : [];
-  if (aberta) definePendentes(id, ficam);
+  if (estadoChat.aberta) definePendentes(id, ficam);
   const entradas: EntradaConversa[] = [
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
     ...ficam.map(entradaPendente),
@@ -174,11 +157,11 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
   const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
   // The first answer drawn for an opening is always drawn whole: it also brings back the ticket's pending
   // messages.
-  const jaDesenhada = aberta?.desenhada === true;
+  const jaDesenhada = estadoChat.aberta?.desenhada === true;
   if (dados.load && jaDesenhada && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas))
     return true;
   redesenha(recebidas, !dados.load || !jaDesenhada);
-  if (aberta) aberta.desenhada = true;
+  if (estadoChat.aberta) estadoChat.aberta.desenhada = true;
   return true;
 }
 
@@ -198,12 +181,12 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
     titulo: texto(chamado.titulo),
     desenhada: false,
   };
-  aberta = abertura;
-  falhasSeguidas = 0;
-  semRedeAvisado = false;
+  estadoChat.aberta = abertura;
+  estadoChat.falhasSeguidas = 0;
+  estadoChat.semRedeAvisado = false;
   esvaziaLista();
   ui().idchamado.value = texto(chamado.idchamado);
-  ChatMessagebar.setValue(rascunhos.get(texto(chamado.idchamado)) ?? '');
+  ChatMessagebar.setValue(estadoChat.rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
   pede(abertura)
     .then((r) => {
@@ -214,7 +197,7 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
       else desenha(r.resposta.dados, { titulo: abertura.titulo });
     })
     .catch((e: unknown) => {
-      if (aberta !== abertura) return;
+      if (estadoChat.aberta !== abertura) return;
       // Nothing on screen follows a conversation that never opened.
       if (!popupAberto()) paraIntervaloChat();
       falhaPedido(e);
@@ -228,14 +211,11 @@ export function fechaConversa(): void {
   if (popupAberto()) f7().popup.close(ui().popupChat);
 }
 
-/** The end of a session: nothing polls, nothing of hers stays in the popup. */
+/** The end of a session (the chat's state reset first: no draft is kept): nothing of hers stays in the popup. */
 export function encerraConversa(): void {
   fechaConversa();
-  aberta = undefined;
   esvaziaLista();
   ChatMessagebar.clear();
-  esqueceTodosPendentes();
-  rascunhos.clear();
   ui().tituloChat.textContent = TITULO_INICIAL;
   ui().idchamado.value = '';
   ui().avisoChat.textContent = '';
@@ -253,7 +233,7 @@ function enviaDaBarra(): void {
   const data = Formulario.getValores(ui().formMensagem);
   enviarMensagem(data);
   ChatMessagebar.clear();
-  if (aberta) rascunhos.delete(texto(aberta.idchamado));
+  if (estadoChat.aberta) estadoChat.rascunhos.delete(texto(estadoChat.aberta.idchamado));
 }
 
 /** The conversation's start-up: message list and bar, the send, like and close controls, the popup's events. */
@@ -282,22 +262,23 @@ export function iniciaConversa(): void {
   ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.add('chat-conversa-aberta');
+    raiz.classList.add('chat-conversa-estadoChat.aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
     medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
-    if (aberta && !seguindoConversa()) segue(aberta);
+    if (estadoChat.aberta && !seguindoConversa()) segue(estadoChat.aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.remove('chat-conversa-aberta');
+    raiz.classList.remove('chat-conversa-estadoChat.aberta');
     paraIntervaloChat();
     guardaRascunho();
   });
   aposEntrega((p) => {
-    if (aberta && seguindoConversa() && texto(aberta.idchamado) === p.idchamado) consulta(aberta);
+    if (estadoChat.aberta && seguindoConversa() && texto(estadoChat.aberta.idchamado) === p.idchamado)
+      consulta(estadoChat.aberta);
   });
   pausaQuandoEscondido();
 }

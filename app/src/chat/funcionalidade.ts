@@ -1,4 +1,10 @@
+// The sheets in the order the rules were written: a later module's rules may build on an earlier one's.
 import './chat.css';
+import './listaChamados.css';
+import './novoChamado.css';
+import './conversa.css';
+import './desenhoMensagens.css';
+import './listaMensagens.css';
 import { modalAberto } from '../shell/dialogo';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { popOverAberto, popUpAberto } from '../shell/sobreposicoes';
@@ -6,6 +12,7 @@ import { aoTocar } from '../shell/toque';
 import { abaMembroAtiva, verificaView, view2 } from '../shell/views';
 import telas from './chat.html?telas';
 import { encerraConversa, iniciaConversa } from './conversa';
+import { estadoChat } from './estado';
 import { paraIntervaloChat } from './intervaloChat';
 import { buscaDosChamados, carregaTipoChamado, criaBusca, encerraListaChamados } from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
@@ -47,8 +54,9 @@ function aoVoltar(): boolean {
   return true;
 }
 
-/** The end of a session: nothing polls, and the next person on this phone sees none of her tickets. */
+/** The end of a session: nothing polls, and the next person on this phone sees nothing of hers. */
 function aoEncerrarSessao(): void {
+  estadoChat.reset();
   encerraConversa();
   encerraListaChamados();
 }

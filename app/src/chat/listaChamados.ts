@@ -8,6 +8,7 @@ import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
 import { falhaPedido } from './avisos';
 import { iniciaChat } from './conversa';
+import { estadoChat } from './estado';
 import { agrupaChamados, type EntradaChamado, ehAdministrador, ordenaChamados } from './regrasChamados';
 import { ui } from './ui';
 
@@ -17,9 +18,6 @@ export const TITULO_CANAIS_PRIVADOS = 'Canais privados';
 export const TITULO_MEUS_CHAMADOS = 'Meus chamados na comunidade';
 
 let busca: Searchbar.Searchbar | undefined;
-/** Loads are numbered: an answer overtaken by a later one (a login, then a new ticket) is not drawn. */
-let cargas = 0;
-let ultimaDesenhada = 0;
 
 function botaoTopo(e: EntradaChamado): HTMLElement {
   const b = document.createElement('button');
@@ -107,21 +105,20 @@ function mostraTitulos(): void {
 
 /** Loads the member's tickets and rebuilds the three lists; no busy indicator. */
 export function carregaTipoChamado(): void {
-  const numero = ++cargas;
+  const numero = ++estadoChat.cargas;
   getChamados(dadosUsuarioLogado.idpessoa as Id)
     .then((r) => {
-      if (numero < ultimaDesenhada) return;
-      ultimaDesenhada = numero;
+      if (numero < estadoChat.ultimaDesenhada) return;
+      estadoChat.ultimaDesenhada = numero;
       desenhaChamados(r?.dados);
     })
     .catch((e: unknown) => {
-      if (numero >= ultimaDesenhada) falhaPedido(e);
+      if (numero >= estadoChat.ultimaDesenhada) falhaPedido(e);
     });
 }
 
-/** The end of a session: the next person on this phone must not see these tickets. */
+/** The end of a session (loads in flight dropped by the state's reset): the next person sees none of these. */
 export function encerraListaChamados(): void {
-  ultimaDesenhada = ++cargas;
   busca?.disable();
   esvaziaListas();
 }
