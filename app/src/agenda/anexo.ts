@@ -7,9 +7,9 @@ import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover } from '../shell/sobreposicoes';
+import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import { foiCancelado, mensagemDoServico, tempoComMensagem, tipoDoAnexo, urlCss } from './regrasAnexo';
-import { ui } from './ui';
 import { abreDocumento, abreFoto } from './visualizador';
 
 export const MSG_ANEXO_OK = 'Sucesso ao anexar foto !';
@@ -28,7 +28,7 @@ export function usaVoltaAoDia(fn: () => void): void {
 
 /** Only a row holding a picture swipes out to its remove action: an empty one has nothing to remove. */
 function ofereceRemocao(cheia: boolean): void {
-  const el = ui();
+  const el = elementosAgenda();
   if (!cheia && el.linhaAnexo.classList.contains('swipeout-opened')) f7().swipeout.close(el.linhaAnexo);
   el.linhaAnexo.classList.toggle('swipeout', cheia);
   el.acoesAnexo.hidden = !cheia;
@@ -36,7 +36,7 @@ function ofereceRemocao(cheia: boolean): void {
 
 /** The attachment row with the picture at `url`, or empty with its plus sign when there is none. */
 function desenhaCaixaAnexo(url: string | undefined): void {
-  const el = ui();
+  const el = elementosAgenda();
   const cheia = url !== undefined;
   el.caixaAnexo.style.backgroundImage = cheia ? urlCss(url) : '';
   el.caixaAnexo.classList.toggle('lembrete-anexo-cheia', cheia);
@@ -71,7 +71,7 @@ function escolhe(origem: OrigemFoto): Promise<void> {
 
 export const Anexo = {
   abrePopOverAddAnexo(): void {
-    const el = ui();
+    const el = elementosAgenda();
     f7().popover.open(el.popover, el.maisAnexo);
   },
 

@@ -8,12 +8,12 @@ import { anuncia } from '../shell/avisos';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 import { el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
+import { elementosAgenda } from './elementos';
 import { defineMesMostrado, ehHoje, estadoAgenda } from './estado';
 import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { confereComServico } from './rascunho';
-import { ui } from './ui';
 
 export const MSG_FALHA_BUSCA = 'Falha ao buscar dados';
 export const COD_ERRO = '1';
@@ -132,7 +132,7 @@ export const Calendario = {
 
   /** Builds the 42 empty cells once; every rendering rewrites them in place. */
   carregaAgenda(): void {
-    const { grade } = ui();
+    const { grade } = elementosAgenda();
     if (celulas.length > 0) return;
     const fragmento = document.createDocumentFragment();
     for (let i = 0; i < CELULAS_GRADE; i++) {
@@ -168,7 +168,7 @@ export const Calendario = {
       cel.botao.classList.toggle('agenda-outro-mes', !c.doMes);
       Calendario.carregaDia(c.dia, c.mes, c.ano, i);
     }
-    const el = ui();
+    const el = elementosAgenda();
     const hoje = new Date();
     el.diaSemana.textContent = nomeDiaData(hoje.getDay());
     el.diaNumero.textContent = String(hoje.getDate());

@@ -6,10 +6,10 @@ import { f7 } from '../shell/f7';
 import { el } from '../util/dom';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
+import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import type { CamposLembrete } from './rascunho';
 import { avisoTamanho, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLembrete';
-import { ui } from './ui';
 
 /** Fills the type select from the protocol's one list of types (the first is preselected). */
 export function preencheTipos(select: HTMLSelectElement): void {
@@ -25,7 +25,7 @@ export function preencheTipos(select: HTMLSelectElement): void {
 
 /** Sets the type select and the label it shows. */
 export function defineTipo(valor: string): void {
-  const el = ui();
+  const el = elementosAgenda();
   const ss = f7().smartSelect.get(el.smartTipo);
   if (ss) ss.setValue(valor);
   else {
@@ -36,7 +36,7 @@ export function defineTipo(valor: string): void {
 
 /** The count under the description as it nears the service's limit. */
 export function atualizaContagem(): void {
-  const el = ui();
+  const el = elementosAgenda();
   const aviso = avisoTamanho(el.descricao.value, LIMITES.descricao);
   el.contagem.textContent = aviso.texto;
   el.contagem.classList.toggle('lembrete-contagem-excede', aviso.excede);
@@ -44,7 +44,7 @@ export function atualizaContagem(): void {
 
 /** Exactly one of the two buttons: add for a new reminder, save for a change. */
 export function mostraBotao(novo: boolean): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.fabAdicionar.hidden = !novo;
   el.fabAlterar.hidden = novo;
 }
@@ -56,7 +56,7 @@ function mostraAnexo(caminho: string): void {
 }
 
 export function leCampos(): CamposLembrete {
-  const el = ui();
+  const el = elementosAgenda();
   return {
     data: el.data.value,
     tipo: el.tipo.value,
@@ -66,7 +66,7 @@ export function leCampos(): CamposLembrete {
 }
 
 export function preenche(campos: CamposLembrete): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.data.value = campos.data;
   el.descricao.value = campos.descricao;
   defineTipo(campos.tipo);
@@ -75,7 +75,7 @@ export function preenche(campos: CamposLembrete): void {
 }
 
 export function limpaCampos(): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.data.value = '';
   el.descricao.value = '';
   reiniciaSmartSelect(el.tipo);
@@ -83,7 +83,7 @@ export function limpaCampos(): void {
 }
 
 export function preencheDoRegistro(registro: Partial<Lembrete>): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.descricao.value = registro.descricao ?? '';
   el.data.value = dataParaCampo(registro.data);
   defineTipo(opcaoDoTipo(registro.tipo_lembrete));
@@ -92,7 +92,7 @@ export function preencheDoRegistro(registro: Partial<Lembrete>): void {
 }
 
 export function mostraAviso(texto: string | undefined): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.avisoRascunho.hidden = texto === undefined;
   el.textoRascunho.textContent = texto ?? '';
   // The popup's heading takes focus as it opens; the notice is told after it.

@@ -21,11 +21,11 @@ import {
   marcaGradeDesatualizada,
   redesenhaCalendario,
 } from './calendario';
+import { elementosAgenda } from './elementos';
 import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
 import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
-import { ui } from './ui';
 
 /** The type's option list over the popup, while it is open. */
 let tiposAbertos = false;
@@ -33,7 +33,7 @@ let tiposAbertos = false;
 /** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
 function instala(): void {
   tomaHoje();
-  const el = ui();
+  const el = elementosAgenda();
   preencheTipos(el.tipo);
   // The picker offers only the years the service keeps; a typed year outside them gets its refusal.
   el.data.min = `${ANO_MINIMO_AGENDA}-01-01T00:00`;
@@ -80,7 +80,7 @@ function instala(): void {
 
 /** An unfolded menu, or the type's option list over the popup, is closed by the back button first. */
 function aoVoltar(): boolean {
-  const el = ui();
+  const el = elementosAgenda();
   if (el.menu.classList.contains('fab-opened')) {
     f7().fab.close(el.menu);
     return true;
@@ -100,7 +100,7 @@ function aoEncerrarSessao(): void {
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
 function inicia(): void {
-  const el = ui();
+  const el = elementosAgenda();
   Calendario.carregaAgenda();
   f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
   f7().popover.create({ el: el.popover, closeOnEscape: true });

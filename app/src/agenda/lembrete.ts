@@ -13,6 +13,7 @@ import { el } from '../util/dom';
 import { Anexo } from './anexo';
 import { Calendario, COD_ERRO } from './calendario';
 import { listaLembretesDiaClicado } from './diaLista';
+import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import {
   atualizaContagem,
@@ -33,7 +34,6 @@ import {
   terminaNovo,
 } from './rascunho';
 import { checaLembrete } from './regrasLembrete';
-import { ui } from './ui';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
 export const TITULO_EXISTENTE = 'Lembrete Dia: ';
@@ -86,11 +86,11 @@ function descartaRascunho(): void {
 /** "Lembrete Dia: " and the date, which wraps as a whole onto its own line on a narrow screen. */
 function escreveTitulo(data: string): void {
   const d = el('span', 'lembrete-titulo-data', data);
-  ui().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
+  elementosAgenda().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
 function fechaPopupLembrete(): void {
-  f7().popup.close(ui().popup);
+  f7().popup.close(elementosAgenda().popup);
 }
 
 const agora = () => new Date();
@@ -103,7 +103,7 @@ function recarregaMesAtual(): Promise<void> {
 
 function enviaLembrete(alteracao: boolean): void {
   if (enviando) return;
-  const el = ui();
+  const el = elementosAgenda();
   el.idpessoa.value = String(dadosUsuarioLogado.idpessoa ?? '');
   el.anexo.value = estadoAgenda.anexoAdicionado;
   const registro: LembreteEnviado = {
@@ -162,7 +162,7 @@ export const Lembrete = {
    * A draft she left in the same reminder comes back, with a notice and the way to discard it.
    */
   abreLembrete(indiceAgenda: number, indiceLembrete: number, novo: boolean): void {
-    const el = ui();
+    const el = elementosAgenda();
     estadoAgenda.salvo = false;
     if (novo) {
       estadoAgenda.lembreteAberto = {};
@@ -236,14 +236,14 @@ export const Lembrete = {
 
 /** Wired at start-up: a popup closed unsaved keeps her draft; the notice's discard button. */
 export function ligaRascunhos(): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.popup.addEventListener('popup:close', guardaRascunhoAberto);
   aoTocar(el.descartarRascunho, descartaRascunho);
 }
 
 /** A logout leaves nothing of hers in the popup (the agenda's state is reset first: no draft is kept). */
 export function esquecePopup(): void {
-  const el = ui();
+  const el = elementosAgenda();
   if (el.popup.classList.contains('modal-in')) f7().popup.close(el.popup, false);
   el.data.value = '';
   el.descricao.value = '';

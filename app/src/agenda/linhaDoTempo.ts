@@ -5,10 +5,10 @@ import { anuncia } from '../shell/avisos';
 import { botao, el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
+import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import { ENTRADA_DO_MES } from './grade';
 import { agora, mede } from './medidas';
-import { ui } from './ui';
 
 const FUNDOS = ['rgba(244, 180, 153, 0.30)', 'rgba(244, 180, 153, 0.50)'] as const;
 const PINO = '📌';
@@ -74,7 +74,7 @@ export const LinhaDoTempo = {
   listaTimeLine(): void {
     const inicio = agora();
     escondeCarregando();
-    const el = ui();
+    const el = elementosAgenda();
     const fragmento = document.createDocumentFragment();
     estadoAgenda.lembretesAgenda.forEach((e, i) => {
       fragmento.append(item(e, i));
@@ -92,7 +92,7 @@ export const LinhaDoTempo = {
 
 /** One listener for the whole list: a tap anywhere on a day's item opens that day. */
 export function ligaListaDaLinhaDoTempo(): void {
-  ui().linhaTempoLista.addEventListener('click', (ev) => {
+  elementosAgenda().linhaTempoLista.addEventListener('click', (ev) => {
     const alvo = (ev.target as HTMLElement | null)?.closest<HTMLElement>('.linha-tempo-faixa');
     if (alvo?.dataset.indice) aoTocarDia(Number(alvo.dataset.indice));
   });
@@ -100,7 +100,7 @@ export function ligaListaDaLinhaDoTempo(): void {
 
 /** What a logout leaves in the timeline: nothing. */
 export function limpaLinhaDoTempo(): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.linhaTempoLista.replaceChildren();
   el.linhaTempoMes.textContent = '';
   el.linhaTempoMesNome.textContent = '';

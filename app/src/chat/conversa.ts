@@ -10,6 +10,7 @@ import { notificacao, notificacaoFaltaInternet } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';
 import { tocaCurtir } from './curtidas';
+import { elementosChat } from './elementos';
 import {
   aposEntrega,
   definePendentes,
@@ -44,7 +45,6 @@ import {
   pendentesQueFicam,
   precisaRedesenhar,
 } from './regrasMensagens';
-import { ui } from './ui';
 
 export const POLL_INTERVAL_MS = 5000;
 export const MSG_LIMITE_TEXTO = 'Quantidade maxima de caracteres é 1000.';
@@ -61,13 +61,13 @@ const ehRegistro = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function popupAberto(): boolean {
-  return ui().popupChat.classList.contains('modal-in');
+  return elementosChat().popupChat.classList.contains('modal-in');
 }
 
 function guardaRascunho(): void {
   if (!estadoChat.aberta) return;
   const chave = texto(estadoChat.aberta.idchamado);
-  const t = ui().textoMensagem.value;
+  const t = elementosChat().textoMensagem.value;
   if (t.trim() === '') estadoChat.rascunhos.delete(chave);
   else estadoChat.rascunhos.set(chave, t);
 }
@@ -117,7 +117,7 @@ function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<s
   );
   const ultima = novas.at(-1);
   if (!ultima || ultima.isTitle || ultima.origem !== 'servico') return;
-  ui().avisoChat.textContent =
+  elementosChat().avisoChat.textContent =
     novas.length === 1
       ? `Nova mensagem de ${ultima.name ?? 'alguém'}: ${ultima.text}`
       : `${novas.length} novas mensagens`;
@@ -140,14 +140,14 @@ function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
 }
 
 function abreComTitulo(titulo: string): void {
-  f7().popup.open(ui().popupChat);
-  ui().tituloChat.textContent = titulo;
+  f7().popup.open(elementosChat().popupChat);
+  elementosChat().tituloChat.textContent = titulo;
 }
 
 /** Draws an answer; false when it held no message list. */
 function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boolean {
-  if (!dados.load) f7().popup.open(ui().popupChat);
-  if (dados.titulo !== undefined) ui().tituloChat.textContent = dados.titulo;
+  if (!dados.load) f7().popup.open(elementosChat().popupChat);
+  if (dados.titulo !== undefined) elementosChat().tituloChat.textContent = dados.titulo;
   const lista = ehRegistro(data) ? data.mensagens : undefined;
   if (!Array.isArray(lista)) {
     if (dados.load) falhaDeConsulta();
@@ -185,7 +185,7 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
   estadoChat.falhasSeguidas = 0;
   estadoChat.semRedeAvisado = false;
   esvaziaLista();
-  ui().idchamado.value = texto(chamado.idchamado);
+  elementosChat().idchamado.value = texto(chamado.idchamado);
   ChatMessagebar.setValue(estadoChat.rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
   pede(abertura)
@@ -208,7 +208,7 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
 
 export function fechaConversa(): void {
   paraIntervaloChat();
-  if (popupAberto()) f7().popup.close(ui().popupChat);
+  if (popupAberto()) f7().popup.close(elementosChat().popupChat);
 }
 
 /** The end of a session (the chat's state reset first: no draft is kept): nothing of hers stays in the popup. */
@@ -216,13 +216,13 @@ export function encerraConversa(): void {
   fechaConversa();
   esvaziaLista();
   ChatMessagebar.clear();
-  ui().tituloChat.textContent = TITULO_INICIAL;
-  ui().idchamado.value = '';
-  ui().avisoChat.textContent = '';
+  elementosChat().tituloChat.textContent = TITULO_INICIAL;
+  elementosChat().idchamado.value = '';
+  elementosChat().avisoChat.textContent = '';
 }
 
 function limitaTexto(): void {
-  const campo = ui().textoMensagem;
+  const campo = elementosChat().textoMensagem;
   const r = cortaTexto(campo.value, LIMITE_BARRA_MENSAGEM);
   if (!r.cortado) return;
   campo.value = r.texto;
@@ -230,7 +230,7 @@ function limitaTexto(): void {
 }
 
 function enviaDaBarra(): void {
-  const data = Formulario.getValores(ui().formMensagem);
+  const data = Formulario.getValores(elementosChat().formMensagem);
   enviarMensagem(data);
   ChatMessagebar.clear();
   if (estadoChat.aberta) estadoChat.rascunhos.delete(texto(estadoChat.aberta.idchamado));
@@ -239,7 +239,7 @@ function enviaDaBarra(): void {
 /** The conversation's start-up: message list and bar, the send, like and close controls, the popup's events. */
 export function iniciaConversa(): void {
   criaListaEBarra();
-  const el = ui();
+  const el = elementosChat();
   ChatMessagebar.on('change', limitaTexto);
   el.formMensagem.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -12,11 +12,11 @@ import { aoTocar } from '../shell/toque';
 import { abaMembroAtiva, verificaView, view2 } from '../shell/views';
 import telas from './chat.html?telas';
 import { encerraConversa, iniciaConversa } from './conversa';
+import { tomaElementosChat } from './elementos';
 import { estadoChat } from './estado';
 import { paraIntervaloChat } from './intervaloChat';
 import { buscaDosChamados, carregaTipoChamado, criaBusca, encerraListaChamados } from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
-import { tomaElementosChat } from './ui';
 
 /** Takes the chat's elements and binds what needs no toolkit; runs before the stacks are built. */
 function instala(): void {

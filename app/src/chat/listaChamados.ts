@@ -8,9 +8,9 @@ import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
 import { falhaPedido } from './avisos';
 import { iniciaChat } from './conversa';
+import { elementosChat } from './elementos';
 import { estadoChat } from './estado';
 import { agrupaChamados, type EntradaChamado, ehAdministrador, ordenaChamados } from './regrasChamados';
-import { ui } from './ui';
 
 export const AVATAR_LINHA = 'images/user-white.png';
 export const TITULO_CANAIS_PRIVADOS = 'Canais privados';
@@ -58,7 +58,7 @@ function ulDe(lista: HTMLElement): HTMLElement {
 }
 
 export function esvaziaListas(): void {
-  const el = ui();
+  const el = elementosChat();
   el.listTop.replaceChildren();
   ulDe(el.listaPrivado).replaceChildren();
   ulDe(el.listaComunidade).replaceChildren();
@@ -83,7 +83,7 @@ function desenhaChamados(dados: unknown): void {
   }
   const chamados = lista.filter((c) => typeof c === 'object' && c !== null);
   const grupos = agrupaChamados(ordenaChamados(chamados), dadosUsuarioLogado);
-  const el = ui();
+  const el = elementosChat();
   el.listTop.append(...grupos.topo.map(botaoTopo));
   ulDe(el.listaPrivado).append(...grupos.privado.map(linha));
   ulDe(el.listaComunidade).append(...grupos.comunidade.map(linha));
@@ -97,7 +97,7 @@ function desenhaChamados(dados: unknown): void {
 
 /** A list's heading shows while the list has a row to show (the search hides rows). */
 function mostraTitulos(): void {
-  const el = ui();
+  const el = elementosChat();
   const temLinha = (lista: HTMLElement) => lista.querySelector('li:not(.hidden-by-searchbar)') !== null;
   el.tituloPrivado.hidden = !temLinha(el.listaPrivado);
   el.tituloComunidade.hidden = !temLinha(el.listaComunidade);
@@ -125,7 +125,7 @@ export function encerraListaChamados(): void {
 
 /** The search bar filters the rows of the lower two lists by their title line; top buttons stay. */
 export function criaBusca(): Searchbar.Searchbar {
-  const el = ui();
+  const el = elementosChat();
   busca = f7().searchbar.create({
     el: el.buscaChamados,
     searchContainer: [el.listaPrivado, el.listaComunidade],
