@@ -3,8 +3,10 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
 import { registraArquivos } from './arquivos';
+import { leAssociacao } from './associacao';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
+import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
@@ -78,6 +80,13 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
     feito(null, corpo);
   });
+  // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  limitaConexoes(app.server, {
+    total: config.maxConnections,
+    porEndereco: config.maxConnectionsPerAddress,
+    reserva: Math.max(4, Math.floor(config.maxConnections / 10)),
+    trustProxy: config.trustProxy,
+  });
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, config.requestTimeoutMs);
 
@@ -107,13 +116,14 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(agora),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, agora),
+    associacao: leAssociacao(config.appDir),
   };
 
   // Routes.
   try {
     registraRotas(app, ctx);
     await registraArquivos(app, ctx);
-    registraVisualizador(app);
+    registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
     await app.ready();
   } catch (e) {
     armazenamento.fecha();

@@ -34,6 +34,11 @@ export interface Configuracao {
   idleTimeoutMs: number;
   /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
   responseCacheBytes: number;
+  /** Origins besides this service's stored files whose documents the viewer shows. */
+  documentHosts: string[];
+  /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 const NIVEIS_DE_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -109,6 +114,22 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
       );
   }
 
+  // Only an origin (no path) over https: the viewer compares a document's origin with these.
+  const documentHosts: string[] = [];
+  for (const item of texto('DOCUMENT_HOSTS', '').split(',')) {
+    const semBarra = item.trim().replace(/\/+$/, '').toLowerCase();
+    if (semBarra === '') continue;
+    let origem: string | undefined;
+    try {
+      origem = new URL(semBarra).origin;
+    } catch {}
+    if (origem === semBarra && origem.startsWith('https://')) documentHosts.push(origem);
+    else
+      problemas.push(
+        `DOCUMENT_HOSTS must be https origins separated by commas, such as https://docs.example.org (got "${item.trim()}")`,
+      );
+  }
+
   const config: Configuracao = {
     host: texto('HOST', '127.0.0.1'),
     port: inteiro('PORT', 8080, 0, 65535),
@@ -127,6 +148,9 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     uploadTimeoutMs,
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: inteiro('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    documentHosts,
+    maxConnections: inteiro('MAX_CONNECTIONS', 2000, 16, 1_000_000),
+    maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
   };
   if (problemas.length > 0) throw new ErroConfiguracao(`Invalid settings:\n  - ${problemas.join('\n  - ')}`);
   return config;

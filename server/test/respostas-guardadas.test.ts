@@ -2,7 +2,9 @@
  * The polled answers the service keeps written: each is checked against a second service on the same database
  * file that keeps none (`RESPONSE_CACHE_MB=0`), which reads everything afresh.
  */
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Pessoa } from '@brisalva/protocol';
 import fc from 'fast-check';
@@ -422,6 +424,6 @@ describe('JSON answers compressed', () => {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect([foto.status, foto.headers.get('content-encoding')]).toEqual([200, null]);
-    expect(Buffer.from(await foto.arrayBuffer())).toEqual(PNG);
+    expect(Buffer.from(await foto.arrayBuffer())).toEqual(readFileSync(join(s.dataDir, 'files', caminho)));
   });
 });

@@ -20,6 +20,10 @@ describe('settings', () => {
     });
     expect(s.dataDir).toBe(join(process.cwd(), 'data'));
     expect(s.appDir.endsWith(join('app', 'dist'))).toBe(true);
+    expect(s.documentHosts).toEqual([]);
+    expect(
+      leConfiguracao({ DOCUMENT_HOSTS: 'https://Docs.Example.org/, https://b.example:8443' }).documentHosts,
+    ).toEqual(['https://docs.example.org', 'https://b.example:8443']);
   });
 
   it.each([
@@ -30,6 +34,8 @@ describe('settings', () => {
     ['LOG_LEVEL', 'verbose', /LOG_LEVEL/],
     ['BRISALVA_VERSION', '../x', /BRISALVA_VERSION/],
     ['BRISALVA_VERSION', 'viewer', /BRISALVA_VERSION/],
+    ['DOCUMENT_HOSTS', 'http://docs.example.org', /DOCUMENT_HOSTS/],
+    ['DOCUMENT_HOSTS', 'https://docs.example.org/pasta', /DOCUMENT_HOSTS/],
   ])('refuses %s=%s with a clear message', (nome, valor, padrao) => {
     expect(() => leConfiguracao({ [nome]: valor })).toThrow(padrao);
   });

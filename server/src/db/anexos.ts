@@ -18,6 +18,9 @@ export function repositorioAnexos(db: Banco): RepositorioAnexos {
      WHERE a.criado_em < ? AND NOT EXISTS (SELECT 1 FROM lembretes l WHERE l.anexo = a.caminho)`,
   );
   const apaga = db.prepare('DELETE FROM anexos WHERE caminho = ?');
+  const apagaSemLembrete = db.prepare(
+    'DELETE FROM anexos WHERE caminho = @caminho AND NOT EXISTS (SELECT 1 FROM lembretes WHERE anexo = @caminho)',
+  );
   // One transaction each: parallel uploads cannot both fit in the last bytes of her quota.
   const naCota = db.transaction((a: AnexoDb, cota: number): boolean => {
     if ((bytes.get(a.idpessoa)?.total ?? 0) + a.tamanho > cota) return false;
@@ -47,6 +50,9 @@ export function repositorioAnexos(db: Banco): RepositorioAnexos {
     },
     async remove(caminho) {
       return apaga.run(caminho).changes === 1;
+    },
+    async removeSeSemLembrete(caminho) {
+      return apagaSemLembrete.run({ caminho }).changes === 1;
     },
   };
 }
