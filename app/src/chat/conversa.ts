@@ -262,7 +262,7 @@ export function iniciaConversa(): void {
   ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.add('chat-conversa-estadoChat.aberta');
+    raiz.classList.add('chat-conversa-aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
     medeBarra();
@@ -272,7 +272,7 @@ export function iniciaConversa(): void {
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.remove('chat-conversa-estadoChat.aberta');
+    raiz.classList.remove('chat-conversa-aberta');
     paraIntervaloChat();
     guardaRascunho();
   });
