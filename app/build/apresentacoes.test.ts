@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
+import { MENU_QUEM_SOMOS, TITULOS_CANCER_DE_MAMA } from '../src/content/apresentacoesDeTeste';
 import type { LinhaApresentacao } from '../src/content/tabelaApresentacoes';
 import { ErroApresentacoes, fragmentoDasApresentacoes, type Slide, slidesDaPasta } from './apresentacoes';
 
@@ -37,29 +38,13 @@ describe('shows from data', () => {
         Number(b.getAttribute('data-indice')),
       ]);
     expect(menu.querySelector('#grupoQuemSomos > button span')?.textContent).toBe('Quem Somos');
-    expect(entradas('grupoQuemSomos')).toEqual(
-      ['História', 'Missão, Visão e Objetivo', 'Endereço', 'Dirigentes'].map((t, i) => [
-        t,
-        'pageQuemSomos',
-        i,
-      ]),
-    );
+    expect(entradas('grupoQuemSomos')).toEqual(MENU_QUEM_SOMOS.map((t, i) => [t, 'pageQuemSomos', i]));
     expect(menu.querySelector('#grupoSobreCancerMama > button span')?.textContent).toBe(
       'Sobre o Câncer de Mama',
     );
-    expect(entradas('grupoSobreCancerMama').map(([t]) => t)).toEqual([
-      'Prevenção e Sintomas',
-      'Auto Exame',
-      'Exames Necessários',
-      'Diante do Diagnóstico',
-      'O Tratamento',
-      'Cuidados com o Corpo',
-      'Linfedema',
-      'Mitos e Verdades',
-      'Reconstrução Mamária',
-      'Exercícios Físicos',
-      'Osteoporose e Menopausa',
-    ]);
+    expect(entradas('grupoSobreCancerMama')).toEqual(
+      TITULOS_CANCER_DE_MAMA.map((t, i) => [t, 'pageSobreCancerMama', i]),
+    );
     expect(real.fragmento.partes.map((p) => [p.nome, p.tipo, p.pilha])).toEqual([
       ['pageQuemSomos', 'pagina', 'view1'],
       ['overlayQuemSomos', 'sobreposicao', undefined],

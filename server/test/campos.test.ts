@@ -50,22 +50,24 @@ function marcado(c: CampoSolicitacao, i: number): { valor: unknown; celula: stri
   }
 }
 
+let s: Servico;
+let ana: Pessoa;
+
+beforeAll(async () => {
+  s = await iniciaServico();
+  ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+});
+afterAll(() => s.fecha());
+
+/** The example request with some members changed (undefined leaves one out). */
+const envia = (mudanca: Record<string, unknown>) =>
+  s.acao(
+    'setSolicitacao',
+    { solicitacaoObjeto: { ...solicitacaoExemplo(ana.idpessoa), ...mudanca } },
+    ana.token,
+  );
+
 describe('the prosthesis request: every field of its one description', () => {
-  let s: Servico;
-  let ana: Pessoa;
-  const envia = (mudanca: Record<string, unknown>) =>
-    s.acao(
-      'setSolicitacao',
-      { solicitacaoObjeto: { ...solicitacaoExemplo(ana.idpessoa), ...mudanca } },
-      ana.token,
-    );
-
-  beforeAll(async () => {
-    s = await iniciaServico();
-    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
-  });
-  afterAll(() => s.fecha());
-
   it.each(CAMPOS_SOLICITACAO.map((c) => [c.nome, c] as const))(
     '%s reaches the service: its wire type is checked, and so is its value',
     async (_nome, c) => {
@@ -104,15 +106,6 @@ describe('the prosthesis request: every field of its one description', () => {
 });
 
 describe('every choice list the service checks is the protocol list', () => {
-  let s: Servico;
-  let ana: Pessoa;
-
-  beforeAll(async () => {
-    s = await iniciaServico();
-    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
-  });
-  afterAll(() => s.fecha());
-
   const lembrete = (tipo_lembrete: string) =>
     s.acao(
       'setAgenda',
@@ -125,12 +118,6 @@ describe('every choice list the service checks is the protocol list', () => {
           descricao: 'Consulta',
         },
       },
-      ana.token,
-    );
-  const solicitacao = (nome: string, valor: unknown) =>
-    s.acao(
-      'setSolicitacao',
-      { solicitacaoObjeto: { ...solicitacaoExemplo(ana.idpessoa), [nome]: valor } },
       ana.token,
     );
 
@@ -154,7 +141,7 @@ describe('every choice list the service checks is the protocol list', () => {
               lista: `prosthesis "${c.rotulo}"`,
               aceitos,
               fora: typeof aceitos[0] === 'number' ? 0 : 'outro',
-              envia: (v: unknown) => solicitacao(c.nome, v),
+              envia: (v: unknown) => envia({ [c.nome]: v }),
             },
           ]
         : [];
