@@ -10,17 +10,7 @@ import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import {
-  CANCER_FAMILIA,
-  LADOS,
-  MOBILIDADES,
-  NUMEROS_PROTESE,
-  QUANTIDADES,
-  type SolicitacaoProtese,
-  TIPOS_ENTREGA,
-  TIPOS_PROTESE,
-  TRATAMENTOS,
-} from '@brisalva/protocol';
+import { CAMPOS_SOLICITACAO, type SolicitacaoProtese, valoresAceitos } from '@brisalva/protocol';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
@@ -117,31 +107,19 @@ async function benchBytes(): Promise<void> {
   }
 }
 
-/** A request with every answer varied, as members give them. */
-const um = <T>(l: readonly T[], i: number) => l[i % l.length] as T;
-
+/** A request with every answer varied, as members give them: each field of the one description by its kind. */
 function solicitacaoSemeada(idpessoa: number, i: number): SolicitacaoProtese {
-  return {
-    idpessoa,
-    tipo: um(TIPOS_PROTESE, i),
-    data_cirurgia: `20${String(10 + (i % 14)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10}`,
-    hospital: `Hospital ${i % 40} de Fortaleza`,
-    medico: `Dra. Médica ${i % 90}`,
-    medico2: i % 3 ? '' : `Dr. Segundo ${i % 20}`,
-    lado: um(LADOS, i),
-    mobilidade: um(MOBILIDADES, i),
-    edema: i % 2 === 0,
-    tratamento: um(TRATAMENTOS, i),
-    fumante: i % 5 === 0,
-    tempo_fumo: i % 5 === 0 ? i % 30 : 0,
-    exfumante: i % 7 === 0,
-    tempo_exfumo: i % 7 === 0 ? i % 12 : 0,
-    cancer_familia: um(CANCER_FAMILIA, i),
-    numero_protese: um(NUMEROS_PROTESE, i),
-    deseja_sutien: i % 4 !== 0,
-    quantidade: um(QUANTIDADES, i),
-    tipo_entrega: um(TIPOS_ENTREGA, i),
-  };
+  const r: Record<string, unknown> = { idpessoa };
+  for (const [k, c] of CAMPOS_SOLICITACAO.entries()) {
+    const n = i + k;
+    const aceitos = valoresAceitos(c);
+    if (aceitos) r[c.nome] = aceitos[n % aceitos.length];
+    else if (c.tipo === 'simNao') r[c.nome] = n % 2 === 0;
+    else if (c.tipo === 'anos') r[c.nome] = n % 3 === 0 ? n % 30 : 0;
+    else if (c.tipo === 'data') r[c.nome] = `20${10 + (n % 14)}-0${1 + (n % 9)}-1${n % 10}`;
+    else if (c.tipo === 'texto') r[c.nome] = c.obrigatorio || n % 3 === 0 ? `${c.rotulo} ${n % 40}` : '';
+  }
+  return r as SolicitacaoProtese;
 }
 
 /** 10 000 requests by 2 000 members, and an administrator's session. */

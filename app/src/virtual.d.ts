@@ -31,3 +31,9 @@ declare module 'virtual:painel-associacao' {
 }
 
 declare module 'virtual:painel-cores.css';
+
+declare module '*.html?telas' {
+  /** What a markup fragment declares: its pages with their stacks, its overlays (app/build/telas.ts). */
+  const telas: import('./shell/funcionalidade').Telas;
+  export default telas;
+}

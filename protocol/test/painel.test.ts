@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { esquemas } from '../src/esquemas';
-import { CAMPOS_SOLICITACAO, type CampoSolicitacao, respostaEmPalavras } from '../src/painel';
+import { respostaEmPalavras } from '../src/painel';
+import type { NomeCampoSolicitacao } from '../src/solicitacao';
 
 describe('a prosthesis request in words', () => {
-  it('has one question for every member the app sends, in the wire order', () => {
-    const doEsquema = Object.keys(esquemas.setSolicitacao.shape.solicitacaoObjeto.shape).filter(
-      (c) => c !== 'idpessoa',
-    );
-    expect(CAMPOS_SOLICITACAO).toEqual(doEsquema);
-  });
-
-  it.each<[string, CampoSolicitacao, unknown, string]>([
+  it.each<[string, NomeCampoSolicitacao, unknown, string]>([
     [
       'a kind by its words',
       'tipo',
@@ -27,6 +20,8 @@ describe('a prosthesis request in words', () => {
     ['a smoking time that was not a number (null)', 'tempo_fumo', null, 'Não informado'],
     ['no second doctor', 'medico2', '', 'Não informado'],
     ['a size', 'numero_protese', 44, '44'],
+    ['a quantity', 'quantidade', 3, '3'],
+    ['a delivery by its words', 'tipo_entrega', 'pac', 'PAC'],
   ])('%s', (_d, campo, valor, texto) => {
     expect(respostaEmPalavras(campo, valor)).toBe(texto);
   });

@@ -1,11 +1,6 @@
 /** The prosthesis requests as CSV for a spreadsheet in Portuguese: the admin command line's and the desk's. */
-import {
-  CAMPOS_SOLICITACAO,
-  type CampoSolicitacao,
-  dataEmPalavras,
-  PERGUNTAS_PROTESE,
-  ROTULO_SITUACAO,
-} from '@brisalva/protocol/painel';
+import { CAMPOS_SOLICITACAO, type CampoSolicitacao } from '@brisalva/protocol';
+import { dataEmPalavras, ROTULO_SITUACAO } from '@brisalva/protocol/painel';
 import { leDataIso, textoOrdenavel } from './datas';
 import type { SolicitacaoDb } from './db';
 
@@ -16,6 +11,9 @@ export function celulaCsv(valor: unknown): string {
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
+/** A request field's column heading: the question as the form asks it. */
+const cabecalhoDe = (c: CampoSolicitacao) => c.cabecalhoCsv ?? c.rotulo;
+
 /** "dd/mm/aaaa hh:mm" in the association's zone. */
 export function dataHoraBrasileira(ms: number, timeZone: string): string {
   const t = textoOrdenavel(ms, timeZone);
@@ -24,8 +22,7 @@ export function dataHoraBrasileira(ms: number, timeZone: string): string {
 
 function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
   if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
-  if (campo === 'data_cirurgia' && typeof valor === 'string' && leDataIso(valor))
-    return dataEmPalavras(valor);
+  if (campo.tipo === 'data' && typeof valor === 'string' && leDataIso(valor)) return dataEmPalavras(valor);
   return valor;
 }
 
@@ -46,7 +43,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string, comSit
     'E-mail',
     'Telefone',
     'Celular',
-    ...CAMPOS_SOLICITACAO.map((c) => PERGUNTAS_PROTESE[c]),
+    ...CAMPOS_SOLICITACAO.map(cabecalhoDe),
     ...(comSituacao ? ['Situação'] : []),
   ];
   const linhas = lista.map((s) =>
@@ -58,7 +55,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string, comSit
       s.email,
       s.telefone,
       s.celular,
-      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c])),
+      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c.nome])),
       ...(comSituacao ? [ROTULO_SITUACAO[s.situacao]] : []),
     ]
       .map(celulaCsv)

@@ -1,12 +1,10 @@
 /** "Solicitações de prótese": the list, one request in words, its situation, and the CSV of the list. */
-import { LIMITES } from '@brisalva/protocol';
+import { CAMPOS_SOLICITACAO, LIMITES } from '@brisalva/protocol';
 import {
-  CAMPOS_SOLICITACAO,
   type DetalheSolicitacao,
   dataEmPalavras,
   esquemasPainel,
   LIMITE_NOTA,
-  PERGUNTAS_PROTESE,
   type PedidoPainel,
   PROXIMAS_SITUACOES,
   podeMudar,
@@ -44,8 +42,8 @@ async function detalhe(ctx: Contexto, s: SolicitacaoDb): Promise<DetalheSolicita
     ...linhaSolicitacao(ctx, { ...s, tipo: String(s.dados.tipo ?? '') }),
     contato: { email: s.email, telefone: s.telefone, celular: s.celular },
     respostas: CAMPOS_SOLICITACAO.map((c) => ({
-      rotulo: PERGUNTAS_PROTESE[c],
-      texto: respostaEmPalavras(c, s.dados[c]),
+      rotulo: c.rotulo,
+      texto: respostaEmPalavras(c.nome, s.dados[c.nome]),
     })),
     historico: historico.map((h) => ({
       de: h.de,
