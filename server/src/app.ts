@@ -2,18 +2,20 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { ouveOutrasInstancias } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import type { Settings } from './config';
-import { abreArmazenamento } from './db';
+import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
 import { registraArquivos } from './files';
-import { LimitadorCadastro, LimitadorLogin } from './limitador';
+import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
+import { agendaTarefa } from './tarefas';
 import { registraVisualizador } from './viewer';
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
@@ -91,22 +93,40 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
   });
   await registraApp(app, settings.appDir);
 
-  // Storage, repositories (each write drops the kept answers it changes), auth.
-  const armazenamento = abreArmazenamento(settings.dataDir);
+  // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
+  const armazenamento = await abreArmazenamento(settings);
   const respostas = new CacheRespostas(settings.responseCacheBytes, armazenamento.versaoExterna);
+  let escuta: Escuta | undefined;
+  try {
+    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+  } catch (e) {
+    await armazenamento.fecha();
+    throw e;
+  }
   const repos = invalidandoRespostas(armazenamento.repos, respostas);
-  const limpeza = agendaLimpeza(app, repos, settings, agora);
+  const contador = new ContadorDeEventos(repos.limites, agora, settings.limiterKeys);
+  const tarefas = [
+    agendaLimpeza(app, armazenamento.banco, repos, settings, agora),
+    agendaTarefa(app, armazenamento.banco, {
+      nome: 'limites',
+      intervaloMs: VARREDURA_MS,
+      executa: async () => {
+        await contador.varre();
+      },
+    }),
+  ];
   app.addHook('onClose', async () => {
-    await limpeza.para();
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
     settings,
     agora,
-    limitador: new LimitadorLogin(agora),
-    cadastros: new LimitadorCadastro(settings.registrationsPerHour, agora),
+    limitador: new LimitadorLogin(contador),
+    cadastros: new LimitadorCadastro(settings.registrationsPerHour, contador),
   };
 
   // Routes.
@@ -116,7 +136,9 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
     registraVisualizador(app);
     await app.ready();
   } catch (e) {
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
     throw e;
   }
   return app;

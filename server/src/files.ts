@@ -9,13 +9,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import type { ContextoPublico } from './actions';
 import { pessoaDoCabecalho } from './auth';
+import type { Settings } from './config';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
-export const PASTA_ARQUIVOS = 'files';
 export const PASTA_ANEXOS = 'anexos';
-/** Uploads in progress, beside files/ (same file system, so the final rename is atomic) and never served. */
-export const PASTA_ENVIOS = 'envios';
 export const MSG_SO_FOTOS = 'Envie uma foto (JPEG, PNG ou WebP).';
 export const MSG_DIMENSOES = 'A foto tem dimensões grandes demais. Envie uma foto menor.';
 /** A phone photo is far below these; a picture past them would take gigabytes to show. */
@@ -30,12 +28,14 @@ const FORMATOS: Record<string, { ext: string; mime: string }> = {
   webp: { ext: 'webp', mime: 'image/webp' },
 };
 
-export function pastaArquivos(dataDir: string): string {
-  return join(dataDir, PASTA_ARQUIVOS);
+/** The stored files: FILES_DIR, by default DATA_DIR/files. */
+export function pastaArquivos(settings: Pick<Settings, 'filesDir'>): string {
+  return settings.filesDir;
 }
 
-export function pastaEnvios(dataDir: string): string {
-  return join(dataDir, PASTA_ENVIOS);
+/** Uploads in progress (`Settings.uploadsDir`), never served. */
+export function pastaEnvios(settings: Pick<Settings, 'uploadsDir'>): string {
+  return settings.uploadsDir;
 }
 
 function megas(bytes: number): string {
@@ -134,7 +134,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
   const cota = ctx.settings.uploadQuotaBytes;
   if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const temporario = join(pastaEnvios(ctx.settings.dataDir), `${randomBytes(16).toString('hex')}.parte`);
+  const temporario = join(pastaEnvios(ctx.settings), `${randomBytes(16).toString('hex')}.parte`);
   try {
     const tamanho = await gravaArquivoUnico(ctx, req, temporario);
     const formato = formatoDaFoto(await leCabecalho(temporario));
@@ -152,7 +152,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     };
     if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
     try {
-      await rename(temporario, join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome));
+      await rename(temporario, join(pastaArquivos(ctx.settings), PASTA_ANEXOS, nome));
     } catch (e) {
       await ctx.repos.anexos.remove(caminho).catch(() => false);
       throw e;
@@ -202,11 +202,11 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
   }
 }
 
-/** The file root: GET /<version>/<stored path>, from DATA_DIR/files and nowhere else. */
+/** The file root: GET /<version>/<stored path>, from FILES_DIR and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
-  const raiz = pastaArquivos(ctx.settings.dataDir);
+  const raiz = pastaArquivos(ctx.settings);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.settings.dataDir), { recursive: true });
+  await mkdir(pastaEnvios(ctx.settings), { recursive: true });
   const prefixo = `/${ctx.settings.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';

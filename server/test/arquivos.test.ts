@@ -53,7 +53,7 @@ describe('upload, file root and viewer', () => {
     expect(f.headers.get('content-type')).toBe(tipo);
     expect(f.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await f.arrayBuffer()).equals(bytes)).toBe(true);
-    expect(s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
+    expect(await s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
       { idpessoa: ana.idpessoa },
     ]);
     // Her reminder may carry it.

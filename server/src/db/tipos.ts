@@ -189,4 +189,32 @@ export interface Repositorios {
   mensagens: RepositorioMensagens;
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
+  limites: RepositorioLimites;
+}
+
+/** How an event was counted under a key: `expira` ends the window it was counted in. */
+export type Contagem =
+  | { estado: 'nova' | 'contada'; expira: number }
+  | { estado: 'cheia'; expira?: undefined }
+  | { estado: 'ausente'; expira?: undefined };
+
+/**
+ * Events per key in a window that starts with the key's first event and ends `janelaMs` later; a key's row goes
+ * once its window has passed. Each count is one atomic statement, so instances counting at once never pass a
+ * ceiling together.
+ */
+export interface RepositorioLimites {
+  /** Counts one event unless the key's window already holds `teto`; 'nova' when the key had no row. */
+  conta(chave: string, agora: number, janelaMs: number, teto: number): Promise<Contagem>;
+  /** The same, for a key already stored in a live window: 'ausente' when there is none, and nothing is stored. */
+  contaSeExiste(chave: string, agora: number, teto: number): Promise<Contagem>;
+  /** Takes back one event counted in the window ending at `expira` (not in a later one). */
+  desconta(chave: string, expira: number): Promise<void>;
+  esquece(chave: string): Promise<void>;
+  /** Adds `linhas` new rows to the stored count of rows. */
+  acrescenta(linhas: number): Promise<void>;
+  /** The stored count of rows (kept as rows are added and removed). */
+  ocupacao(): Promise<number>;
+  /** Removes up to `maximo` rows whose window has passed; answers how many. */
+  varre(agora: number, maximo: number): Promise<number>;
 }
