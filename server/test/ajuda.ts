@@ -33,6 +33,12 @@ export async function bancoDaPasta(dataDir: string): Promise<string | undefined>
   return url;
 }
 
+/** The environment a service started as a process of its own needs to open `dataDir`'s database. */
+export async function ambienteDoBanco(dataDir: string): Promise<Record<string, string>> {
+  const url = await bancoDaPasta(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
 /** What the database holds for a test to read and change directly, on either database. */
 interface Leitor {
   sql<T>(consulta: string, params: unknown[]): Promise<T[]>;
