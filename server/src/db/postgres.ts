@@ -30,6 +30,8 @@ export function chaveDeTrava(nome: string): string {
 }
 
 const TRAVA_MIGRACOES = chaveDeTrava('migracoes');
+/** How the listening connections are named in pg_stat_activity. */
+export const NOME_DA_ESCUTA = 'brisalva escuta';
 const RECONEXAO_MIN_MS = 200;
 const RECONEXAO_MAX_MS = 5000;
 
@@ -211,7 +213,11 @@ class EscutaPg implements Escuta {
   ) {}
 
   async conecta(): Promise<void> {
-    const cliente = new pg.Client({ connectionString: this.url, types: tiposPg });
+    const cliente = new pg.Client({
+      connectionString: this.url,
+      types: tiposPg,
+      application_name: NOME_DA_ESCUTA,
+    });
     const perde = () => this.#perde(cliente);
     cliente.on('error', perde);
     cliente.on('end', perde);
