@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { Contagem, RepositorioLimites } from './db';
+import type { ChaveDeLimite, RepositorioLimites } from './db';
 
 /** How many keys the limits keep before they count coarser ones; a setting (LIMITER_KEYS). */
 export const CHAVES_PADRAO = 500_000;
@@ -36,14 +36,6 @@ export function blocoDoCliente(chave: string): string {
   if (isIPv4(chave)) return `${chave.split('.').slice(0, 3).join('.')}.0/24`;
   const v6 = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/.exec(chave);
   return v6 ? `${v6[1]}::/48` : chave;
-}
-
-/** One key of an attempt: its ceiling, and the coarser key it is counted under once the table is full. */
-interface Chave {
-  chave: string;
-  teto: number;
-  /** Without one, the key is left out when it cannot be stored (the pair: the e-mail and the address still count). */
-  grossa?: string;
 }
 
 /** An event counted under every key of an attempt. */
@@ -94,38 +86,12 @@ export class ContadorDeEventos {
   }
 
   /** Counts one event under every key, or none when one of them is at its ceiling (undefined then). */
-  async conta(chaves: readonly Chave[], janelaMs: number): Promise<Contadas | undefined> {
-    const instante = this.agora();
+  async conta(chaves: readonly ChaveDeLimite[], janelaMs: number): Promise<Contadas | undefined> {
     const cheio = await this.#cheio();
-    const feitas: { chave: string; expira: number }[] = [];
-    let novas = 0;
-    let recusada = false;
-    for (const k of chaves) {
-      let r: Contagem;
-      let chave = k.chave;
-      if (!cheio) r = await this.repo.conta(chave, instante, janelaMs, k.teto);
-      else {
-        r = await this.repo.contaSeExiste(chave, instante, k.teto);
-        if (r.estado === 'ausente') {
-          if (!k.grossa) continue;
-          chave = k.grossa;
-          r = await this.repo.conta(chave, instante, janelaMs, k.teto);
-        }
-      }
-      if (r.estado === 'cheia' || r.estado === 'ausente') {
-        recusada = true;
-        break;
-      }
-      if (r.estado === 'nova') novas++;
-      feitas.push({ chave, expira: r.expira });
-    }
-    if (novas > 0) {
-      this.#ocupacao += novas;
-      await this.repo.acrescenta(novas);
-    }
-    if (!recusada) return { chaves: feitas };
-    for (const f of feitas) await this.repo.desconta(f.chave, f.expira);
-    return undefined;
+    const r = await this.repo.contaTodas(chaves, this.agora(), janelaMs, cheio);
+    if (!r) return undefined;
+    this.#ocupacao += r.novas;
+    return { chaves: r.chaves };
   }
 
   /** Takes back one counted event of the key. */

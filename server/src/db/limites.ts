@@ -1,6 +1,9 @@
 /** The counts of the login and registration limits (tables limites, limites_ocupacao). */
-import type { Banco } from './banco';
-import type { RepositorioLimites } from './tipos';
+import type { Banco, Executor } from './banco';
+import type { ChaveDeLimite, RepositorioLimites } from './tipos';
+
+/** Thrown inside the transaction to roll back every count of an attempt that reached a ceiling. */
+const RECUSADA = Symbol('recusada');
 
 /** The slices of the row count: a new key adds to one of them at random. */
 const FATIAS = 16;
@@ -42,26 +45,55 @@ export function repositorioLimites(db: Banco): RepositorioLimites {
     'SELECT COALESCE(SUM(linhas), 0) AS n FROM limites_ocupacao',
   );
   const fatia = () => Math.floor(Math.random() * FATIAS);
+  // A lost count of attempts is harmless next to waiting for the disk on each: the server may answer the
+  // commit before it is flushed (PostgreSQL; SQLite's setting is the connection's).
+  const semEspera = db.dialeto === 'postgres' ? db.prepara('SET LOCAL synchronous_commit = off') : undefined;
+
+  /** One key's event in transaction `tx`: counted as itself, or (`cheio`) as itself if stored, else as `grossa`. */
+  const umaChave = async (
+    tx: Executor,
+    k: ChaveDeLimite,
+    agora: number,
+    janelaMs: number,
+    cheio: boolean,
+  ) => {
+    if (!cheio)
+      return { chave: k.chave, linha: await tx.uma(conta, k.chave, agora, agora + janelaMs, k.teto) };
+    const r = await tx.uma(contaExistente, k.chave, agora, k.teto);
+    // An existing row is never new.
+    if (r) return { chave: k.chave, linha: { ...r, contagem: 2, criado_em: 0 } };
+    if (await tx.uma(existe, k.chave, agora)) return { chave: k.chave, linha: undefined };
+    if (!k.grossa) return undefined;
+    return { chave: k.grossa, linha: await tx.uma(conta, k.grossa, agora, agora + janelaMs, k.teto) };
+  };
 
   return {
-    async conta(chave, agora, janelaMs, teto) {
-      const r = await db.uma(conta, chave, agora, agora + janelaMs, teto);
-      if (!r) return { estado: 'cheia' };
-      return { estado: r.contagem === 1 && r.criado_em === agora ? 'nova' : 'contada', expira: r.expira_em };
-    },
-    async contaSeExiste(chave, agora, teto) {
-      const r = await db.uma(contaExistente, chave, agora, teto);
-      if (r) return { estado: 'contada', expira: r.expira_em };
-      return { estado: (await db.uma(existe, chave, agora)) ? 'cheia' : 'ausente' };
+    async contaTodas(chaves, agora, janelaMs, cheio) {
+      try {
+        return await db.transacao(async (tx) => {
+          if (semEspera) await tx.executa(semEspera);
+          const feitas: { chave: string; expira: number }[] = [];
+          let novas = 0;
+          for (const k of chaves) {
+            const r = await umaChave(tx, k, agora, janelaMs, cheio);
+            if (!r) continue;
+            if (!r.linha) throw RECUSADA;
+            if (r.linha.contagem === 1 && r.linha.criado_em === agora) novas++;
+            feitas.push({ chave: r.chave, expira: r.linha.expira_em });
+          }
+          if (novas > 0) await tx.executa(soma, novas, fatia());
+          return { chaves: feitas, novas };
+        });
+      } catch (e) {
+        if (e === RECUSADA) return undefined;
+        throw e;
+      }
     },
     async desconta(chave, expira) {
       await db.executa(desconta, chave, expira);
     },
     async esquece(chave) {
       if ((await db.executa(esquece, chave)) > 0) await db.executa(soma, -1, fatia());
-    },
-    async acrescenta(linhas) {
-      if (linhas !== 0) await db.executa(soma, linhas, fatia());
     },
     async ocupacao() {
       return (await db.uma(ocupacao))?.n ?? 0;
