@@ -1,7 +1,8 @@
 /**
  * Hardening figures, against the service running alone in a child process:
  *  - a burst of 60 parallel logins for one e-mail (59 wrong, the right one last): how many were checked;
- *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads;
+ *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads (real pictures, decodable);
+ *  - 20 000 slow connections held and reopened as fast as they are cut: fresh requests served meanwhile;
  *  - a fuzz run of malformed requests: how many were sent, how many got a 5xx, whether stored data changed.
  * Loopback only; bounded in count and time; prints and never fails.
  * Run: node --import tsx bench/seguranca.ts [root of another checkout, to measure that one]
@@ -9,9 +10,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { ACOES } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
@@ -120,28 +121,23 @@ async function rajada(): Promise<void> {
   }
 }
 
-function pedacoPng(tipo: string, dados: Buffer): Buffer {
-  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
-  const cab = Buffer.alloc(4);
-  cab.writeUInt32BE(dados.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corpo));
-  return Buffer.concat([cab, corpo, crc]);
-}
-
-/** A 4000 × 3000 PNG header padded to `bytes` (what a phone photo weighs, not what it shows). */
-function fotoDe(bytes: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(4000, 0);
-  ihdr.writeUInt32BE(3000, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const base = 8 + 25 + 12 + 12;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pedacoPng('IHDR', ihdr),
-    pedacoPng('tEXt', Buffer.alloc(bytes - base, 0x61)),
-    pedacoPng('IEND', Buffer.alloc(0)),
-  ]);
+/** A real 10 MB JPEG: 4000 × 3000 of noise at quality 100 (what a phone photo weighs), made by sharp. */
+async function fotoDe(bytes: number): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const lado = { width: 4000, height: 3000 };
+  const ruido = Buffer.alloc(lado.width * lado.height * 3);
+  let semente = 11;
+  for (let i = 0; i < ruido.length; i++) {
+    semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+    ruido[i] = (semente >> 16) & 0xff;
+  }
+  for (const quality of [100, 97, 94, 90, 85, 80]) {
+    const jpeg = await sharp(ruido, { raw: { ...lado, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
+    if (jpeg.length <= bytes) return jpeg;
+  }
+  throw new Error('no picture small enough');
 }
 
 /** Resident and peak resident memory of a process, in MB (Linux). */
@@ -155,7 +151,8 @@ async function memoriaDosEnvios(): Promise<void> {
   const s = await iniciaServico({ UPLOAD_QUOTA_BYTES: String(4 * 1024 * MB) });
   try {
     const ana = await membro(s, 'ana@exemplo.com');
-    const foto = new Blob([new Uint8Array(fotoDe(10 * MB - 4096))], { type: 'text/plain' });
+    const bytes = await fotoDe(10 * MB - 4096);
+    const foto = new Blob([new Uint8Array(bytes)], { type: 'text/plain' });
     await new Promise((r) => setTimeout(r, 500));
     const antes = memoria(s.pid);
     let maior = antes.rss;
@@ -180,10 +177,82 @@ async function memoriaDosEnvios(): Promise<void> {
     const contagem: Record<number, number> = {};
     for (const x of status) contagem[x] = (contagem[x] ?? 0) + 1;
     console.log(
-      `  ${ENVIOS} parallel 10 MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
+      `  ${ENVIOS} parallel ${(bytes.length / MB).toFixed(1)} MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
         `(growth ${(maior - antes.rss).toFixed(0)} MB; kernel peak ${depois.pico.toFixed(0)} MB); answers ${JSON.stringify(contagem)}`,
     );
   } finally {
+    await s.para();
+  }
+}
+
+const LENTAS = Number(process.env.BENCH_LENTAS ?? 20_000);
+const TEMPO_LENTAS_MS = 20_000;
+
+/**
+ * LENTAS connections (from 250 addresses) that each send a request's headers a byte a second, reopened as soon as the service
+ * cuts one, for TEMPO_LENTAS_MS; meanwhile a fresh connection asks for the version every 250 ms.
+ */
+async function conexoesLentas(): Promise<void> {
+  const s = await iniciaServico();
+  const { port } = new URL(s.url);
+  let fim = false;
+  let abertas = 0;
+  let reabertas = 0;
+  // From 250 loopback addresses, as from many machines; the fresh requests come from 127.0.0.1.
+  const abre = (i: number) => {
+    if (fim) return;
+    const socket: Socket = connect({
+      port: Number(port),
+      host: '127.0.0.1',
+      localAddress: `127.0.1.${1 + (i % 250)}`,
+    });
+    let relogio: NodeJS.Timeout | undefined;
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      abertas++;
+      socket.write('POST /ongbrisalva/ongbrisalva?tela=ongBrisalva HTTP/1.1\r\nHost: x\r\n');
+      relogio = setInterval(() => socket.write('X'), 1000);
+    });
+    socket.once('close', () => {
+      clearInterval(relogio);
+      if (fim) return;
+      reabertas++;
+      setTimeout(abre, 10, i);
+    });
+    lentas.push(socket);
+  };
+  const lentas: Socket[] = [];
+  try {
+    for (let i = 0; i < LENTAS; i++) {
+      abre(i);
+      if (i % 500 === 499) await new Promise((r) => setTimeout(r, 20));
+    }
+    const tempos: number[] = [];
+    let falhas = 0;
+    const limite = Date.now() + TEMPO_LENTAS_MS;
+    while (Date.now() < limite) {
+      const t = performance.now();
+      const status = await cru(
+        s.url,
+        'POST',
+        '/ajax?tela=GetVersaoMobile',
+        { connection: 'close' },
+        Buffer.alloc(0),
+      );
+      if (status === 200) tempos.push(performance.now() - t);
+      else falhas++;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    tempos.sort((a, b) => a - b);
+    const p = (q: number) =>
+      (tempos[Math.min(tempos.length - 1, Math.floor(q * tempos.length))] ?? Number.NaN).toFixed(0);
+    console.log(
+      `  ${LENTAS} slow connections for ${TEMPO_LENTAS_MS / 1000} s: ${tempos.length} of ${tempos.length + falhas} fresh requests served ` +
+        `(p50 ${p(0.5)} ms, p99 ${p(0.99)} ms); slow ones connected ${abertas} times, cut ${reabertas} times`,
+    );
+  } finally {
+    fim = true;
+    for (const c of lentas) c.destroy();
     await s.para();
   }
 }
@@ -482,8 +551,11 @@ for (const [nome, passo] of [
   ['login flood', limitador],
   ['limits table', tabelaDosLimites],
   ['uploads', memoriaDosEnvios],
+  ['slow connections', conexoesLentas],
   ['fuzz', fuzz],
 ] as const) {
+  // BENCH_SO=uploads,fuzz runs only those.
+  if (process.env.BENCH_SO && !process.env.BENCH_SO.split(',').includes(nome.split(' ')[0] ?? '')) continue;
   try {
     await passo();
   } catch (e) {

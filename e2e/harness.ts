@@ -60,14 +60,14 @@ export async function iniciaSistema(
 ): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
-  const { buildApp } = await import('../server/src/app');
-  const { loadSettings } = await import('../server/src/config');
+  const { criaApp } = await import('../server/src/app');
+  const { leConfiguracao } = await import('../server/src/config');
   const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
-  const settings = {
-    ...loadSettings({ ...ambiente, LOG_LEVEL: 'warn' }),
+  const config = {
+    ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
   };
-  const servidor = await buildApp(settings);
+  const servidor = await criaApp(config);
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const endereco = servidor.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('no address');

@@ -8,8 +8,8 @@ import {
   TIPO_CHAMADO,
   temCaractereDeControle,
 } from '@brisalva/protocol';
-import { normalizaEmail } from './auth';
-import { loadSettings, type Settings } from './config';
+import { normalizaEmail } from './autenticacao';
+import { type Configuracao, leConfiguracao } from './config';
 import { dataBrasileira, leDataIso, textoOrdenavel } from './datas';
 import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
 import { limpa } from './limpeza';
@@ -162,7 +162,7 @@ export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): st
 /** Runs one command; `saidaBruta` receives each printed line, already escaped. */
 export async function executaComando(
   args: string[],
-  settings: Settings,
+  config: Configuracao,
   saidaBruta: (linha: string) => void,
 ): Promise<void> {
   // Every line any command prints goes through here, so one call prints one line: a line break inside it
@@ -173,7 +173,7 @@ export async function executaComando(
     for (const linha of AJUDA.split('\n')) saida(linha);
     return;
   }
-  const a = await abreArmazenamento(settings);
+  const a = await abreArmazenamento(config);
   try {
     switch (comando) {
       case 'tornar-admin':
@@ -214,11 +214,11 @@ export async function executaComando(
         return;
       }
       case 'solicitacoes':
-        for (const linha of linhasSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone))
+        for (const linha of linhasSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone))
           saida(linha);
         return;
       case 'exportar-solicitacoes': {
-        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone);
+        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone);
         if (resto[0]) {
           writeFileSync(resolve(resto[0]), csv);
           saida(`Pedidos exportados para ${resolve(resto[0])}.`);
@@ -239,7 +239,7 @@ export async function executaComando(
         return;
       }
       case 'limpar-fotos': {
-        const r = await limpa(a.repos, settings, Date.now());
+        const r = await limpa(a.repos, config, Date.now());
         saida(
           `Fotos sem lembrete removidas: ${r.fotos}; arquivos soltos: ${r.arquivosOrfaos}; ` +
             `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}.`,
@@ -258,7 +258,7 @@ const rodadoDireto =
   process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
 if (rodadoDireto) {
   Promise.resolve()
-    .then(() => executaComando(process.argv.slice(2), loadSettings(), (t) => console.log(t)))
+    .then(() => executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t)))
     .catch((e: unknown) => {
       const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
       console.error(linhaSegura(msg));

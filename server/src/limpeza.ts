@@ -1,10 +1,10 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { prazosSessao } from './auth';
-import type { Settings } from './config';
+import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './arquivos';
+import { prazosSessao } from './autenticacao';
+import type { Configuracao } from './config';
 import type { Banco, Repositorios } from './db';
-import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './files';
 import { agendaTarefa } from './tarefas';
 
 const HORA_MS = 60 * 60 * 1000;
@@ -50,15 +50,15 @@ async function antigos(pasta: string, antesDe: number): Promise<string[]> {
  */
 export async function limpa(
   repos: Repositorios,
-  settings: Settings,
+  config: Configuracao,
   agora: number,
 ): Promise<ResultadoLimpeza> {
-  const anexos = join(pastaArquivos(settings), PASTA_ANEXOS);
+  const anexos = join(pastaArquivos(config), PASTA_ANEXOS);
   // The rows go first: a picture whose row is gone can no longer be attached, and then its file goes.
   const soltos = await repos.anexos.removeSoltos(agora - PRAZO_FOTO_SOLTA_MS);
   let fotos = 0;
   for (const caminho of soltos) {
-    await removeSe(join(pastaArquivos(settings), ...caminho.split('/')));
+    await removeSe(join(pastaArquivos(config), ...caminho.split('/')));
     fotos++;
   }
   let arquivosOrfaos = 0;
@@ -67,11 +67,11 @@ export async function limpa(
       arquivosOrfaos++;
   }
   let enviosParciais = 0;
-  const envios = pastaEnvios(settings);
+  const envios = pastaEnvios(config);
   for (const nome of await antigos(envios, agora - PRAZO_ENVIO_PARCIAL_MS)) {
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
-  const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(settings));
+  const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(config));
   return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas };
 }
 
@@ -83,7 +83,7 @@ export function agendaLimpeza(
   app: FastifyInstance,
   banco: Banco,
   repos: Repositorios,
-  settings: Settings,
+  config: Configuracao,
   agora: () => number,
 ): { para(): Promise<void> } {
   return agendaTarefa(app, banco, {
@@ -91,7 +91,7 @@ export function agendaLimpeza(
     intervaloMs: INTERVALO_LIMPEZA_MS,
     aoIniciar: true,
     async executa() {
-      const r = await limpa(repos, settings, agora());
+      const r = await limpa(repos, config, agora());
       if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0) app.log.info(r, 'limpeza');
     },
   });

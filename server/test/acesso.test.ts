@@ -264,7 +264,7 @@ describe('access matrix', () => {
     const dora = await s.membro('Dora', 'dora@exemplo.com');
     const pede = () => s.acao('getChamados', { pessoaObjeto: { idpessoa: dora.idpessoa } }, dora.token);
     expect((await pede()).status).toBe(200);
-    const outro = await abreArmazenamento(s.settings);
+    const outro = await abreArmazenamento(s.config);
     try {
       expect(await outro.repos.pessoas.remove(dora.idpessoa)).toBe(true);
     } finally {

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { loadSettings, type Settings } from '../src/config';
+import { criaApp } from '../src/app';
+import { type Configuracao, leConfiguracao } from '../src/config';
 import { leParametros } from '../src/db/banco';
 import { tiposPg } from '../src/db/postgres';
 import { criaBancoEm } from './postgres';
@@ -49,9 +49,9 @@ interface Leitor {
 /** Bookkeeping, not data: the limits count attempts, refused ones too, and the schema's version. */
 const FORA_DO_INSTANTANEO = new Set(['limites', 'limites_ocupacao', 'versao_esquema']);
 
-function leitorDe(settings: Settings): Leitor {
-  if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 2, types: tiposPg });
+function leitorDe(config: Configuracao): Leitor {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 2, types: tiposPg });
     return {
       async sql<T>(consulta: string, params: unknown[]) {
         return (await pool.query(leParametros(consulta).numerado, params)).rows as T[];
@@ -65,7 +65,7 @@ function leitorDe(settings: Settings): Leitor {
       fecha: () => pool.end(),
     };
   }
-  const db = new Database(join(settings.dataDir, 'brisalva.db'));
+  const db = new Database(join(config.dataDir, 'brisalva.db'));
   return {
     async sql<T>(consulta: string, params: unknown[]) {
       const st = db.prepare(consulta);
@@ -92,7 +92,7 @@ export interface Resposta {
 export interface Servico {
   url: string;
   dataDir: string;
-  settings: Settings;
+  config: Configuracao;
   app: FastifyInstance;
   /** Moves the service's clock forward (login window, message times). */
   avanca(ms: number): void;
@@ -130,8 +130,8 @@ export async function iniciaServico(
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
   const databaseUrl = env.DATABASE_URL ?? (await bancoDaPasta(dataDir));
-  const settings = {
-    ...loadSettings({
+  const config = {
+    ...leConfiguracao({
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
       DATABASE_POOL_SIZE: '4',
@@ -141,12 +141,12 @@ export async function iniciaServico(
     appDir: join(dataDir, 'sem-app'),
   };
   let desvio = 0;
-  const app = await buildApp(settings, { agora: () => Date.now() + desvio, ...opcoes });
+  const app = await criaApp(config, { agora: () => Date.now() + desvio, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const endereco = app.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
   const url = `http://127.0.0.1:${endereco.port}`;
-  const leitor = leitorDe(settings);
+  const leitor = leitorDe(config);
 
   const post: Servico['post'] = async (tela, corpo, cabecalhos = {}) =>
     le(
@@ -183,7 +183,7 @@ export async function iniciaServico(
   return {
     url,
     dataDir,
-    settings,
+    config,
     app,
     avanca(ms) {
       desvio += ms;

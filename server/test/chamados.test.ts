@@ -47,7 +47,7 @@ describe('tickets, messages and likes', () => {
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
     bia = await s.membro('Bia Costa', 'bia@exemplo.com');
     adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
-    await executaComando(['canal-associacao', 'Avisos', 'da', 'Brisalva'], s.settings, () => {});
+    await executaComando(['canal-associacao', 'Avisos', 'da', 'Brisalva'], s.config, () => {});
   });
   afterAll(() => s.fecha());
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ambienteDoBanco } from './ajuda';
-import { PNG } from './fotos';
+import { mesmosPixels, PNG } from './fotos';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const CONSTRUIDO = join(RAIZ, 'server', 'dist', 'main.js');
@@ -117,7 +117,8 @@ describe('npm start: the service built ahead', () => {
     const caminho = (await envio.json()) as string;
     const foto = await fetch(`${url}/arquivos/${caminho}`);
     expect(foto.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await foto.arrayBuffer()).equals(PNG)).toBe(true);
+    // Written anew by the native picture library, which the bundle leaves to Node's own loading.
+    expect(await mesmosPixels(Buffer.from(await foto.arrayBuffer()), PNG)).toBe(true);
   });
 
   it('stops cleanly on SIGTERM', async () => {

@@ -177,8 +177,8 @@ describe('two services on one database', () => {
 
   soPostgres('runs a task of one name in one instance at a time', async () => {
     const [um, outro] = await Promise.all([
-      BancoPostgres.abre(a.settings.databaseUrl as string, 1),
-      BancoPostgres.abre(a.settings.databaseUrl as string, 1),
+      BancoPostgres.abre(a.config.databaseUrl as string, 1),
+      BancoPostgres.abre(a.config.databaseUrl as string, 1),
     ]);
     try {
       let solta!: () => void;

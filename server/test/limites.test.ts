@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../src/config';
+import { leConfiguracao } from '../src/config';
 import { abreArmazenamento } from '../src/db';
 import { blocoDoCliente, ContadorDeEventos, chaveDoCliente, LimitadorLogin } from '../src/limitador';
 import { bancoDaPasta, dados, iniciaServico, SENHA, type Servico } from './ajuda';
@@ -237,7 +237,7 @@ describe('limit tables and settings', () => {
     ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
     ['loopback,::1', 'loopback,::1'],
   ])('TRUST_PROXY=%s', (valor, esperado) => {
-    expect(loadSettings({ TRUST_PROXY: valor }).trustProxy).toEqual(esperado);
+    expect(leConfiguracao({ TRUST_PROXY: valor }).trustProxy).toEqual(esperado);
   });
 
   it.each([
@@ -250,6 +250,6 @@ describe('limit tables and settings', () => {
     ['UPLOAD_QUOTA_BYTES', '-5'],
     ['REGISTRATIONS_PER_HOUR', '0'],
   ])('refuses %s=%s with a clear message', (nome, valor) => {
-    expect(() => loadSettings({ [nome]: valor })).toThrow(new RegExp(nome));
+    expect(() => leConfiguracao({ [nome]: valor })).toThrow(new RegExp(nome));
   });
 });

@@ -1,6 +1,6 @@
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSOES_POR_PESSOA } from '../src/auth';
+import { SESSOES_POR_PESSOA } from '../src/autenticacao';
 import { iniciaServico, SENHA, type Servico } from './ajuda';
 import { enviaFoto, PNG } from './fotos';
 

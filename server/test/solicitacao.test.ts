@@ -20,7 +20,7 @@ describe('setSolicitacao and the admin command line', () => {
     s.acao('setSolicitacao', { solicitacaoObjeto: { ...padrao(p.idpessoa), ...mudanca } }, p.token);
   const comando = async (...args: string[]) => {
     const linhas: string[] = [];
-    await executaComando(args, s.settings, (t) => linhas.push(t));
+    await executaComando(args, s.config, (t) => linhas.push(t));
     return linhas.join('\n');
   };
 

@@ -177,6 +177,26 @@ describe('login', () => {
     }
   });
 
+  it('a production build has no switch: an e-mail beginning with "#" goes to the service as typed', async () => {
+    const antes = config.trocaRedeLocal;
+    config.trocaRedeLocal = false;
+    try {
+      await entra('#maria@exemplo.com', 'segredo1');
+      expect(p.caixasMostradas).toEqual([]);
+      expect(p.pedidos.map((x) => x.url).some((u) => u.includes('GetVersaoMobile'))).toBe(false);
+      expect(enviadas(p)).toEqual([
+        expect.objectContaining({
+          acao: 'getLogin',
+          objeto: expect.objectContaining({
+            pessoaObjeto: expect.objectContaining({ email: '#maria@exemplo.com' }),
+          }),
+        }),
+      ]);
+    } finally {
+      config.trocaRedeLocal = antes;
+    }
+  });
+
   it.each([
     {
       caso: '"incorreto": the message as a 2000 ms toast, the page unchanged',
@@ -546,5 +566,19 @@ describe('registration checks: the cases the service is tested against', () => {
       expect(enviadas(p)).toEqual([]);
       expect(modalAberto).toBe(true);
     }
+  });
+});
+
+describe("registration under the association's name", () => {
+  it('is refused before anything is sent, naming the association of its file', async () => {
+    const { associacao } = await import('virtual:associacao');
+    CadastroUsuario.formUsuEmail();
+    CadastroUsuario.validaDadosUsuEmail({ ...CADASTRO_VALIDO, nome: `Associação ${associacao.nome}` });
+    await espera();
+    expect(toast()).toEqual({
+      texto: `O nome ${associacao.nome} é o da associação. Digite o seu próprio nome.`,
+      tempo: 4000,
+    });
+    expect(enviadas(p)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { ehPessoa, type Pessoa, type PessoaLogin } from '@brisalva/protocol';
 import { normalizaSenha } from '@brisalva/protocol/regras';
+import { config } from '../config';
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
@@ -94,8 +95,8 @@ export const Login = {
     const { inputEmailLogin, hashLoginInput } = elementosConta();
     hashLoginInput.value = digestSenha(leFormLogin().senha);
     const pessoa = leFormLogin();
-    // The local-network hand-over comes before any check: "#" alone must still reach it.
-    if (pessoa.email.startsWith('#')) {
+    // The local-network hand-over (development builds only) comes before any check: "#" alone must reach it.
+    if (config.trocaRedeLocal && pessoa.email.startsWith('#')) {
       trocaParaRedeLocal(inputEmailLogin, () => Login.fazLogin());
       return;
     }

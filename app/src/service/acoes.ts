@@ -19,6 +19,7 @@ import {
   type SolicitacaoProtese,
   TIPO_CHAMADO,
 } from '@brisalva/protocol';
+import { limpaTextosDoPedido } from '@brisalva/protocol/regras';
 import { urlNuvra } from './enderecos';
 import { Promessa } from './promessa';
 
@@ -35,9 +36,14 @@ export function camposDaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): [stri
   ];
 }
 
-/** Posts an action to the service base resolved at start. */
+/**
+ * Posts an action to the service base resolved at start, its texts cleaned by the rule the service applies
+ * (pasted tabs and invisible characters); what cannot be cleaned goes as typed, for the service's refusal.
+ */
 export function enviaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): Promise<Resposta<A>> {
-  return new Promessa<Resposta<A>>(camposDaAcao(acao, objeto), SERVICO_ACOES, urlNuvra).promessa;
+  const copia = structuredClone(objeto) as Pedidos[A] & Record<string, unknown>;
+  const pedido = limpaTextosDoPedido(acao, copia) === undefined ? copia : objeto;
+  return new Promessa<Resposta<A>>(camposDaAcao(acao, pedido), SERVICO_ACOES, urlNuvra).promessa;
 }
 
 /** `senha` goes as given: the login screen upper-cases and trims it before the digest. */

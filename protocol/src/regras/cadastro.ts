@@ -8,6 +8,7 @@ import type { PessoaCadastro } from '../pedidos';
 import { FORMA_EMAIL } from '../valores';
 import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
+import { limpaTexto, msgCaractereInvisivel, msgNomeDaAssociacao, nomeDaAssociacao } from './texto';
 
 /** A failed input check: the text the member reads and how long the app's toast shows it. */
 export interface Aviso {
@@ -39,21 +40,30 @@ export function emailTemForma(email: string): boolean {
 const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
 
 /** In their fixed order; the birth date is not checked here. */
-const CHECAGENS: ReadonlyArray<{ falha: (d: DadosCadastro) => boolean; aviso: Aviso }> = [
-  { falha: (d) => isEmpty(d.nome), aviso: aviso('Digite seu nome') },
-  { falha: (d) => isEmpty(d.email), aviso: aviso('Digite seu email') },
-  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: AVISO_TELEFONE_INCOMPLETO },
-  { falha: (d) => !senhasBatem(d), aviso: aviso('Senhas não batem') },
-  { falha: (d) => !emailTemForma(d.email), aviso: aviso('E-mail Inválido', 3000) },
+const CHECAGENS: ReadonlyArray<{
+  falha: (d: DadosCadastro, nomeAssociacao: string) => boolean;
+  aviso: (nomeAssociacao: string) => Aviso;
+}> = [
+  { falha: (d) => isEmpty(d.nome), aviso: () => aviso('Digite seu nome') },
+  {
+    falha: (d) => limpaTexto(d.nome, 'nome') === undefined,
+    aviso: () => aviso(msgCaractereInvisivel('O nome'), 4000),
+  },
+  // Nobody registers as an administrator, so the association's own name is never hers here.
+  { falha: (d, a) => nomeDaAssociacao(d.nome, a), aviso: (a) => aviso(msgNomeDaAssociacao(a), 4000) },
+  { falha: (d) => isEmpty(d.email), aviso: () => aviso('Digite seu email') },
+  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: () => AVISO_TELEFONE_INCOMPLETO },
+  { falha: (d) => !senhasBatem(d), aviso: () => aviso('Senhas não batem') },
+  { falha: (d) => !emailTemForma(d.email), aviso: () => aviso('E-mail Inválido', 3000) },
   {
     falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
-    aviso: aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
+    aviso: () => aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
   },
 ];
 
-/** The first failing check of the registration, or null when all pass. */
-export function falhaCadastro(dados: DadosCadastro): Aviso | null {
-  return CHECAGENS.find((c) => c.falha(dados))?.aviso ?? null;
+/** The first failing check of the registration, or null when all pass; `nomeAssociacao` from its file. */
+export function falhaCadastro(dados: DadosCadastro, nomeAssociacao = ''): Aviso | null {
+  return CHECAGENS.find((c) => c.falha(dados, nomeAssociacao))?.aviso(nomeAssociacao) ?? null;
 }
 
 /** The new person as `setUsuario` carries it, members in wire order; passwords exactly as typed. */

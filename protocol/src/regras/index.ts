@@ -13,3 +13,15 @@ export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
 export { normalizaSenha } from './senha';
+export {
+  limpaTexto,
+  limpaTextosDoPedido,
+  MEMBROS_MULTILINHA,
+  MEMBROS_NOME,
+  msgCaractereInvisivel,
+  msgNomeDaAssociacao,
+  nomeDaAssociacao,
+  type TipoTexto,
+  temCaractereDeControle,
+  tipoDoMembro,
+} from './texto';

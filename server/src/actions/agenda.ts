@@ -6,6 +6,7 @@ import {
   type PedidoValidado,
   TIPOS_LEMBRETE,
 } from '@brisalva/protocol';
+import { apagaFotoSemLembrete } from '../arquivos';
 import { grupoAgenda } from '../cache/respostas';
 import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { LembreteDb } from '../db';
@@ -100,12 +101,18 @@ export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda
   }
   if (!(await ctx.repos.agenda.altera(idagenda, dados, ctx.agora())))
     throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
+  // The photo she took off (or replaced) goes now, unless another of her reminders shows it.
+  if (atual?.anexo && atual.anexo !== anexo) await apagaFotoSemLembrete(ctx, atual.anexo);
   return sucesso(MSG_LEMBRETE_SALVO, { idagenda });
 }
 
 export async function delAgenda(ctx: Contexto, pedido: PedidoValidado<'delAgenda'>): Promise<DadosResposta> {
-  if (!(await ctx.repos.agenda.remove(pedido.agendaObjeto.idagenda, ctx.pessoa.idpessoa))) {
+  const { idagenda } = pedido.agendaObjeto;
+  const atual = await ctx.repos.agenda.busca(idagenda);
+  if (!(await ctx.repos.agenda.remove(idagenda, ctx.pessoa.idpessoa))) {
     throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
   }
+  // Her photo goes with its last reminder, not a day later.
+  if (atual?.anexo) await apagaFotoSemLembrete(ctx, atual.anexo);
   return sucesso(MSG_LEMBRETE_REMOVIDO);
 }

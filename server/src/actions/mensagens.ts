@@ -50,7 +50,7 @@ export async function getMensagens(
   const chamado = await chamadoVisivel(ctx, idchamado);
   return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () => {
     const mensagens = (await ctx.repos.mensagens.doChamado(idchamado, pessoa.idpessoa)).map((m) =>
-      registroMensagem(m, ctx.settings.timeZone),
+      registroMensagem(m, ctx.config.timeZone),
     );
     return sucesso('', { mensagens });
   });

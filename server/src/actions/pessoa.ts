@@ -5,7 +5,13 @@ import {
   falhaCadastro,
   tiraEspacos,
 } from '@brisalva/protocol/regras';
-import { abreSessao, confereSenha, hashParaEmailDesconhecido, hashSenha, normalizaEmail } from '../auth';
+import {
+  abreSessao,
+  confereSenha,
+  hashParaEmailDesconhecido,
+  hashSenha,
+  normalizaEmail,
+} from '../autenticacao';
 import { leDataIso, textoOrdenavel } from '../datas';
 import type { PessoaDb } from '../db';
 import {
@@ -74,8 +80,12 @@ export async function getLogin(
 }
 
 /** The checks the app runs, in its order and with its texts, then the service's own; `hoje` is yyyy-mm-dd. */
-function confereCadastro(p: PedidoValidado<'setUsuario'>['pessoaObjeto'], hoje: string): void {
-  const aviso = falhaCadastro(entradasDoCadastro(p));
+function confereCadastro(
+  p: PedidoValidado<'setUsuario'>['pessoaObjeto'],
+  hoje: string,
+  nomeAssociacao: string,
+): void {
+  const aviso = falhaCadastro(entradasDoCadastro(p), nomeAssociacao);
   if (aviso) throw new Recusa(aviso.texto);
   if (!telefoneValido(tiraEspacos(p.telefone))) throw new Recusa(MSG_TELEFONE);
   confereTamanho(tiraEspacos(p.nome), LIMITES.nome, 'O nome');
@@ -92,7 +102,7 @@ export async function setUsuario(
 ): Promise<DadosResposta> {
   const p = pedido.pessoaObjeto;
   // Today in the association's zone: a date typed there is never "tomorrow" for the service.
-  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10));
+  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.config.timeZone).slice(0, 10), ctx.associacao.nome);
   // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
   if (!(await ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)))
     throw new Recusa(MSG_MUITOS_CADASTROS);

@@ -21,6 +21,9 @@ export function repositorioAnexos(db: Banco): RepositorioAnexos {
      RETURNING caminho`,
   );
   const apaga = db.prepara<[string]>('DELETE FROM anexos WHERE caminho = ?');
+  const apagaSemLembrete = db.prepara<[string]>(
+    'DELETE FROM anexos WHERE caminho = ?1 AND NOT EXISTS (SELECT 1 FROM lembretes WHERE anexo = ?1)',
+  );
   return {
     // One transaction, her row held: parallel uploads cannot both fit in the last bytes of her quota.
     async registraNaCota(a, cota) {
@@ -45,6 +48,9 @@ export function repositorioAnexos(db: Banco): RepositorioAnexos {
     },
     async remove(caminho) {
       return (await db.executa(apaga, caminho)) === 1;
+    },
+    async removeSeSemLembrete(caminho) {
+      return (await db.executa(apagaSemLembrete, caminho)) === 1;
     },
   };
 }

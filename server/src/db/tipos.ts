@@ -79,6 +79,8 @@ export interface RepositorioAnexos {
   existe(caminho: string): Promise<boolean>;
   /** Forgets one upload. */
   remove(caminho: string): Promise<boolean>;
+  /** Forgets the upload when no reminder refers to it any more; true when it did. */
+  removeSeSemLembrete(caminho: string): Promise<boolean>;
 }
 
 export interface LembreteDb {
