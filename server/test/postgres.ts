@@ -60,8 +60,11 @@ export interface ClusterPg {
 
 let sequencia = 0;
 
-/** Starts a cluster tuned for tests (no fsync: only the cluster's own crash could lose data, and it is thrown away). */
-export async function iniciaClusterPg(): Promise<ClusterPg> {
+/**
+ * Starts a cluster tuned for tests (no fsync: only the cluster's own crash could lose data, and it is thrown away),
+ * or with `duravel` as a deployment runs it (a bench beside SQLite, which flushes every commit).
+ */
+export async function iniciaClusterPg(opcoes: { duravel?: boolean } = {}): Promise<ClusterPg> {
   const bin = binariosPg();
   if (!bin) throw new Error('PostgreSQL not found: install the Debian package "postgresql" or set PG_BIN');
   const pasta = mkdtempSync(join(tmpdir(), 'brisalva-pg-'));
@@ -90,20 +93,18 @@ export async function iniciaClusterPg(): Promise<ClusterPg> {
       '--no-sync',
     ]);
     const porta = await portaLivre();
-    const opcoes = [
+    const parametros = [
       `-p ${porta}`,
       `-k ${pasta}`,
       "-c listen_addresses='127.0.0.1'",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(opcoes.duravel ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=600',
     ].join(' ');
     await roda('pg_ctl', [
       '-D',
       dados,
       '-o',
-      opcoes,
+      parametros,
       '-l',
       join(pasta, 'registro.log'),
       '-w',
