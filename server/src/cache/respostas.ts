@@ -83,6 +83,8 @@ interface Entrada {
   grupo: string;
   /** Undefined while the answer is being built (a reservation). */
   guardada?: Guardada<unknown>;
+  /** The build of a reservation, which other requests for the key share. */
+  construindo?: Promise<RespostaPronta>;
   bytes: number;
 }
 
@@ -171,21 +173,30 @@ export class CacheRespostas {
   ): Promise<RespostaPronta> {
     if (this.maxBytes <= 0 || this.#surda) return new RespostaPronta(await constroi());
     this.#confereVersao();
+    // What is kept, or being built, is still as fresh as a new read: any write since its reservation dropped it.
+    // Sharing it keeps many requests for one key (a poll of many phones) from each building, and replacing, it.
+    const atual = this.#entradas.get(chave);
+    if (atual?.guardada) return atual.guardada.resposta;
+    if (atual?.construindo) return atual.construindo;
     // Reserved before the data is read: a write after the read drops the reservation, and the answer built
     // from the older data is not kept.
     const reserva: Entrada = { chave, grupo, bytes: 0 };
     this.#poe(reserva);
-    try {
-      const resposta = new RespostaPronta(await constroi());
-      if (this.#entradas.get(chave) === reserva) {
-        reserva.guardada = { resposta, fatos };
-        resposta.observa((bytes) => this.#cresce(reserva, bytes));
-        this.#cresce(reserva, CUSTO_ENTRADA);
+    reserva.construindo = (async () => {
+      try {
+        const resposta = new RespostaPronta(await constroi());
+        if (this.#entradas.get(chave) === reserva) {
+          reserva.guardada = { resposta, fatos };
+          resposta.observa((bytes) => this.#cresce(reserva, bytes));
+          this.#cresce(reserva, CUSTO_ENTRADA);
+        }
+        return resposta;
+      } finally {
+        reserva.construindo = undefined;
+        if (!reserva.guardada && this.#entradas.get(chave) === reserva) this.#tira(reserva);
       }
-      return resposta;
-    } finally {
-      if (!reserva.guardada && this.#entradas.get(chave) === reserva) this.#tira(reserva);
-    }
+    })();
+    return reserva.construindo;
   }
 
   /** Drops every answer of `grupo`, and any being built for it. */
