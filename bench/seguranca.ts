@@ -436,8 +436,12 @@ async function sondaVersao(s: Servico, ate: Promise<unknown>): Promise<number[]>
 
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? Number.NaN;
 
+/** Longer than any password can be: the audit's cheap attempt. */
+const LONGA = 'S'.repeat(201);
+
 /**
- * Logins from ever new addresses (a botnet) for LIMITE_SEGUNDOS, as fast as 64 connections get answers: the
+ * Logins with an over-long password from ever new addresses (a botnet) for BENCH_LIMITE_SEGUNDOS (20), as fast as
+ * 64 connections get answers: the
  * attempts the service absorbs per second, the version request's p99 meanwhile, and whether a member's right
  * password from one more new address still gets in afterwards.
  */

@@ -57,26 +57,33 @@ async function acao(url: string, acao: string, objeto: unknown, token?: string) 
   return ((await r.json()) as { dados: any }).dados;
 }
 
+/** Registers a member and logs her in; answers her id and token. */
+async function cadastraEEntra(
+  url: string,
+  nome: string,
+  email: string,
+): Promise<{ idpessoa: number; token: string }> {
+  const cadastro = await acao(url, 'setUsuario', {
+    pessoaObjeto: {
+      nome,
+      email,
+      data_nascto: '',
+      senha: 'segredo1',
+      confirmacaoSenha: 'segredo1',
+      telefone: '11 912345678',
+    },
+  });
+  expect(cadastro.situacao).toBe('sucesso');
+  const login = await acao(url, 'getLogin', { pessoaObjeto: { email, senha: 'SEGREDO1', hash: '' } });
+  return login.pessoaObjeto;
+}
+
 describe('durability', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('keeps an acknowledged reminder across a SIGKILL, and shuts down cleanly on SIGTERM', async () => {
     const primeiro = await inicia();
-    const cadastro = await acao(primeiro.url, 'setUsuario', {
-      pessoaObjeto: {
-        nome: 'Ana',
-        email: 'ana@exemplo.com',
-        data_nascto: '',
-        senha: 'segredo1',
-        confirmacaoSenha: 'segredo1',
-        telefone: '11 912345678',
-      },
-    });
-    expect(cadastro.situacao).toBe('sucesso');
-    const login = await acao(primeiro.url, 'getLogin', {
-      pessoaObjeto: { email: 'ana@exemplo.com', senha: 'SEGREDO1', hash: '' },
-    });
-    const { idpessoa, token } = login.pessoaObjeto;
+    const { idpessoa, token } = await cadastraEEntra(primeiro.url, 'Ana', 'ana@exemplo.com');
     const salvo = await acao(
       primeiro.url,
       'setAgenda',
@@ -112,21 +119,7 @@ describe('durability', () => {
   it('two services on one database: killing one under write load loses no acknowledged write, the other answers on', async () => {
     const [a, b] = await Promise.all([inicia(), inicia()]);
     try {
-      const cadastro = await acao(a.url, 'setUsuario', {
-        pessoaObjeto: {
-          nome: 'Bia',
-          email: 'bia@exemplo.com',
-          data_nascto: '',
-          senha: 'segredo1',
-          confirmacaoSenha: 'segredo1',
-          telefone: '11 912345678',
-        },
-      });
-      expect(cadastro.situacao).toBe('sucesso');
-      const login = await acao(a.url, 'getLogin', {
-        pessoaObjeto: { email: 'bia@exemplo.com', senha: 'SEGREDO1', hash: '' },
-      });
-      const { idpessoa, token } = login.pessoaObjeto;
+      const { idpessoa, token } = await cadastraEEntra(a.url, 'Bia', 'bia@exemplo.com');
       const confirmados: string[] = [];
       let n = 0;
       let parar = false;
