@@ -455,16 +455,17 @@ async function limitador(): Promise<void> {
     const fim = performance.now() + segundos * 1000;
     const tentativa = async (i: number) => {
       const de = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-      await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+      const r = await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': de },
         body: new URLSearchParams({
           acao: 'getLogin',
           ongBrisalvaObjeto: JSON.stringify({
-            pessoaObjeto: { email: `u${i}@exemplo.com`, senha: 'ERRADA', hash: '' },
+            pessoaObjeto: { email: `u${i}@exemplo.com`, senha: LONGA, hash: '' },
           }),
         }),
       });
+      await r.arrayBuffer();
       respondidas++;
     };
     const conexao = async () => {
