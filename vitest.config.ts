@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { associacaoDoArquivo } from './app/build/associacao.ts';
 import { estiloCoresPreCalculado } from './app/build/estiloCores.ts';
+import { telasPorFuncionalidade } from './app/build/telas.ts';
 import { textosPreRenderizados } from './app/build/textos.ts';
 import { binariosPg, pgObrigatorio } from './server/test/postgres.ts';
 
@@ -25,7 +26,12 @@ export default defineConfig({
         test: { name: 'protocol', root: './protocol', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
       },
       {
-        plugins: [estiloCoresPreCalculado(), textosPreRenderizados(), associacaoDoArquivo()],
+        plugins: [
+          telasPorFuncionalidade(),
+          estiloCoresPreCalculado(),
+          textosPreRenderizados(),
+          associacaoDoArquivo(),
+        ],
         test: {
           name: 'app',
           root: './app',

@@ -2,9 +2,9 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
-  esquemas,
+  CAMPOS_SOLICITACAO,
+  type CampoSolicitacao,
   LIMITES,
-  type SolicitacaoProtese,
   TIPO_CHAMADO,
   temCaractereDeControle,
 } from '@brisalva/protocol';
@@ -69,34 +69,8 @@ export function celulaCsv(valor: unknown): string {
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
-type CampoSolicitacao = Exclude<keyof SolicitacaoProtese, 'idpessoa'>;
-
-/** The request's own members, in wire order (the person is written in columns of her own). */
-const CAMPOS = Object.keys(esquemas.setSolicitacao.shape.solicitacaoObjeto.shape).filter(
-  (c): c is CampoSolicitacao => c !== 'idpessoa',
-);
-
-/** Column headings: the questions as the form asks them. */
-const ROTULOS: Record<CampoSolicitacao, string> = {
-  tipo: 'Tipo',
-  data_cirurgia: 'Data da Cirurgia',
-  hospital: 'Hospital',
-  medico: 'Médico',
-  medico2: 'Segundo Médico',
-  lado: 'Lado da solicitação',
-  mobilidade: 'Mobilidade da solicitação',
-  edema: 'Edema',
-  tratamento: 'Tratamento',
-  fumante: 'Fumante',
-  tempo_fumo: 'Se sim, há quanto tempo',
-  exfumante: 'Ex Fumante',
-  tempo_exfumo: 'Se não, há quanto tempo',
-  cancer_familia: 'Câncer na família',
-  numero_protese: 'Número da prótese',
-  deseja_sutien: 'Deseja Sutien',
-  quantidade: 'Quantidade',
-  tipo_entrega: 'Tipo de entrega',
-};
+/** A request field's column heading: the question as the form asks it. */
+const cabecalhoDe = (c: CampoSolicitacao) => c.cabecalhoCsv ?? c.rotulo;
 
 /** "dd/mm/aaaa hh:mm" in the association's zone. */
 function dataHoraBrasileira(ms: number, timeZone: string): string {
@@ -106,8 +80,7 @@ function dataHoraBrasileira(ms: number, timeZone: string): string {
 
 function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
   if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
-  if (campo === 'data_cirurgia' && typeof valor === 'string' && leDataIso(valor))
-    return dataBrasileira(valor);
+  if (campo.tipo === 'data' && typeof valor === 'string' && leDataIso(valor)) return dataBrasileira(valor);
   return valor;
 }
 
@@ -127,7 +100,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): strin
     'E-mail',
     'Telefone',
     'Celular',
-    ...CAMPOS.map((c) => ROTULOS[c]),
+    ...CAMPOS_SOLICITACAO.map(cabecalhoDe),
   ];
   const linhas = lista.map((s) =>
     [
@@ -138,7 +111,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): strin
       s.email,
       s.telefone,
       s.celular,
-      ...CAMPOS.map((c) => valorCsv(c, s.dados[c])),
+      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c.nome])),
     ]
       .map(celulaCsv)
       .join(';'),

@@ -7,6 +7,7 @@ import {
   type Acao,
   CAMPO_ACAO,
   CAMPO_OBJETO,
+  CAMPOS_SOLICITACAO,
   type CurtidaEnviada,
   type Id,
   type LembreteEnviado,
@@ -134,30 +135,11 @@ export function setCurtida(idpessoa: Id, curtida: CurtidaEnviada): Promise<Respo
   });
 }
 
+/** `idpessoa`, then every field of the request's description, in its order. */
 export function setSolicitacao(s: SolicitacaoProtese): Promise<Resposta<'setSolicitacao'>> {
-  return enviaAcao('setSolicitacao', {
-    solicitacaoObjeto: {
-      idpessoa: s.idpessoa,
-      tipo: s.tipo,
-      data_cirurgia: s.data_cirurgia,
-      hospital: s.hospital,
-      medico: s.medico,
-      medico2: s.medico2,
-      lado: s.lado,
-      mobilidade: s.mobilidade,
-      edema: s.edema,
-      tratamento: s.tratamento,
-      fumante: s.fumante,
-      tempo_fumo: s.tempo_fumo,
-      exfumante: s.exfumante,
-      tempo_exfumo: s.tempo_exfumo,
-      cancer_familia: s.cancer_familia,
-      numero_protese: s.numero_protese,
-      deseja_sutien: s.deseja_sutien,
-      quantidade: s.quantidade,
-      tipo_entrega: s.tipo_entrega,
-    },
-  });
+  const solicitacaoObjeto: Record<string, unknown> = { idpessoa: s.idpessoa };
+  for (const c of CAMPOS_SOLICITACAO) solicitacaoObjeto[c.nome] = s[c.nome];
+  return enviaAcao('setSolicitacao', { solicitacaoObjeto: solicitacaoObjeto as SolicitacaoProtese });
 }
 
 /** `telefone` in the phone form "DD NNNNNNNNN". */

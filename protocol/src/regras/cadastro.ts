@@ -6,19 +6,10 @@
 import { SENHA_MINIMA } from '../limites';
 import type { PessoaCadastro } from '../pedidos';
 import { FORMA_EMAIL } from '../valores';
+import { type Aviso, aviso } from './aviso';
 import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
 import { limpaTexto, msgCaractereInvisivel, msgNomeDaAssociacao, nomeDaAssociacao } from './texto';
-
-/** A failed input check: the text the member reads and how long the app's toast shows it. */
-export interface Aviso {
-  texto: string;
-  tempo: number;
-}
-
-export const TEMPO_AVISO_MS = 2000;
-
-const aviso = (texto: string, tempo = TEMPO_AVISO_MS): Aviso => Object.freeze({ texto, tempo });
 
 /** The registration form's entries, one text per named field. */
 export interface DadosCadastro {

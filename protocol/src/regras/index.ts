@@ -1,13 +1,12 @@
 /** Rules the app and the service both apply; no schema library, so the app bundles only what it uses. */
+export { type Aviso, TEMPO_AVISO_MS } from './aviso';
 export {
   AVISO_TELEFONE_INCOMPLETO,
-  type Aviso,
   type DadosCadastro,
   emailTemForma,
   entradasDoCadastro,
   falhaCadastro,
   pessoaDoCadastro,
-  TEMPO_AVISO_MS,
 } from './cadastro';
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';

@@ -80,7 +80,7 @@ export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda
   if (descricao === '') throw new Recusa('Adicione uma descrição para o lembrete');
   confereTamanho(descricao, LIMITES.descricao, 'A descrição');
   const tipo = r.tipo_lembrete.trim();
-  if (!(TIPOS_LEMBRETE as readonly string[]).includes(tipo)) throw new Recusa('Tipo de lembrete inválido.');
+  if (!TIPOS_LEMBRETE.includes(tipo)) throw new Recusa('Tipo de lembrete inválido.');
   const anexo = semAnexo(r.anexo) ? '' : r.anexo.trim();
   confereTamanho(anexo, LIMITES.anexo, 'O anexo');
 
