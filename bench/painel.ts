@@ -14,6 +14,7 @@ import { CAMPOS_SOLICITACAO, type SolicitacaoProtese, valoresAceitos } from '@br
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
+import { BancoSqlite } from '../server/src/db/sqlite';
 import { compara, gravaResposta, type RespostaGravada } from './carga';
 import { iniciaNode, type Opcoes, RAIZ, semFalhar } from './comum';
 import type { PedidoCarga } from './gerador';
@@ -124,13 +125,12 @@ function solicitacaoSemeada(idpessoa: number, i: number): SolicitacaoProtese {
 
 /** 10 000 requests by 2 000 members, and an administrator's session. */
 async function semeia(dataDir: string): Promise<string> {
-  const db = abreBanco(dataDir);
+  const db = await abreBanco({ dataDir });
   const repos = criaRepositorios(db);
-  db.pragma('synchronous = OFF');
+  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
   const hash = await hashSenha('segredo123');
   const agora = Date.now();
   const ids: number[] = [];
-  db.exec('BEGIN');
   for (let i = 0; i < MEMBROS; i++) {
     const email = `membro${i}@exemplo.com`;
     const id = await repos.pessoas.criaComCanalPrivado(
@@ -156,11 +156,10 @@ async function semeia(dataDir: string): Promise<string> {
       agora - (PEDIDOS - i) * 3_600_000,
     );
   }
-  db.exec("UPDATE solicitacoes SET situacao = 'em_analise' WHERE idsolicitacao % 3 = 0");
-  db.exec('UPDATE pessoas SET administrador = 1 WHERE idpessoa = 1');
-  db.exec('COMMIT');
+  await db.executa(db.prepara("UPDATE solicitacoes SET situacao = 'em_analise' WHERE idsolicitacao % 3 = 0"));
+  await db.executa(db.prepara('UPDATE pessoas SET administrador = 1 WHERE idpessoa = 1'));
   const token = await abreSessao(repos, 1, agora);
-  db.close();
+  await db.fecha();
   return token;
 }
 

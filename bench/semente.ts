@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
+import { BancoSqlite } from '../server/src/db/sqlite';
 
 export interface Membro {
   idpessoa: number;
@@ -33,11 +34,12 @@ export interface Forma {
 /** Members whose sessions the load uses: enough to spread it, few enough to seed quickly. */
 const COM_SESSAO = 200;
 
-export async function semeia(forma: Forma): Promise<Base> {
+/** Seeds a new data folder's SQLite file, or the PostgreSQL database `databaseUrl` (empty). */
+export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-'));
-  const db = abreBanco(dataDir);
+  const db = await abreBanco({ dataDir, databaseUrl });
   const repos = criaRepositorios(db);
-  db.pragma('synchronous = OFF');
+  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
   const hash = await hashSenha('segredo123');
   const agora = Date.now();
   const hoje = new Date();
@@ -45,7 +47,6 @@ export async function semeia(forma: Forma): Promise<Base> {
   const ids: number[] = [];
   const membros: Membro[] = [];
   const chamados = new Map<number, number[]>();
-  db.exec('BEGIN');
   for (let i = 0; i < forma.membros; i++) {
     const email = `membro${i}@exemplo.com`;
     const id = await repos.pessoas.criaComCanalPrivado(
@@ -97,7 +98,6 @@ export async function semeia(forma: Forma): Promise<Base> {
       }
     }
   }
-  db.exec('COMMIT');
-  db.close();
+  await db.fecha();
   return { dataDir, membros, chamados, ano, mes };
 }

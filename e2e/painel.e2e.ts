@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ROTAS_PAINEL } from '../server/src/actions/painel/rotas';
-import { solicitacaoExemplo } from '../server/test/ajuda';
 import { verificaAcessibilidade } from './axe';
 import {
   abreConversa,
@@ -28,6 +27,28 @@ import {
   vaiPara,
 } from './painel-ajuda';
 import { focado, tabAte } from './teclado';
+
+/** A request as the app sends one with the form's preselections, the date and the texts filled in. */
+const PEDIDO = {
+  tipo: 'Quadrante',
+  data_cirurgia: '2022-06-20',
+  hospital: 'Instituto do Câncer do Ceará',
+  medico: 'Dr. Paulo Rocha',
+  medico2: '',
+  lado: 'direito',
+  mobilidade: 'regular',
+  edema: true,
+  tratamento: 'radioterapia',
+  fumante: false,
+  tempo_fumo: 0,
+  exfumante: false,
+  tempo_exfumo: 0,
+  cancer_familia: 'naoExiste',
+  numero_protese: 44,
+  deseja_sutien: true,
+  quantidade: 1,
+  tipo_entrega: 'sedex',
+};
 
 const NOTA = 'Recebemos o seu pedido. Vamos ligar na quinta-feira para marcar a prova.';
 
@@ -231,7 +252,7 @@ describeNavegador('the association’s desk, against the real service and the ph
   });
 
   it('works by keyboard alone: filter the list, open a request, change it, leave a dialog with Escape, and “Sair” ends the session', async () => {
-    await acao(s, 'setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token);
+    await acao(s, 'setSolicitacao', { solicitacaoObjeto: { ...PEDIDO, idpessoa: bia.idpessoa } }, bia.token);
     const { page } = await abrePainel(s, clara.email, SENHA);
     const token = await page.evaluate(
       () => JSON.parse(sessionStorage.getItem('painelBrisalva') ?? '{}').token,

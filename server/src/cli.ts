@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protocol';
 import { normalizaEmail } from './autenticacao';
 import { type Configuracao, leConfiguracao } from './config';
-import { type Armazenamento, abreArmazenamento, type SolicitacaoDb } from './db';
+import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
 import { csvSolicitacoes, dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { limpa } from './limpeza';
 
@@ -23,7 +23,7 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
-Usa DATA_DIR (padrão ./data) como o serviço.`;
+Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
 
 class ErroComando extends Error {}
 
@@ -85,7 +85,7 @@ export async function executaComando(
     for (const linha of AJUDA.split('\n')) saida(linha);
     return;
   }
-  const a = abreArmazenamento(config.dataDir);
+  const a = await abreArmazenamento(config);
   try {
     switch (comando) {
       case 'tornar-admin':
@@ -156,7 +156,12 @@ export async function executaComando(
         if (!resto[0]) throw new ErroComando('Falta o arquivo de destino.');
         const destino = resolve(resto[0]);
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
-        await a.copiaDeSeguranca(destino);
+        try {
+          await a.copiaDeSeguranca(destino);
+        } catch (e) {
+          if (e instanceof SemCopiaDeArquivo) throw new ErroComando(e.message);
+          throw e;
+        }
         saida(`Cópia do banco gravada em ${destino}.`);
         return;
       }
@@ -172,7 +177,7 @@ export async function executaComando(
         throw new ErroComando(`Comando desconhecido: ${comando}. Use "help".`);
     }
   } finally {
-    a.fecha();
+    await a.fecha();
   }
 }
 

@@ -92,9 +92,9 @@ describe('texts, dates and stored files', () => {
       'A data de nascimento não pode ser no futuro.',
     ],
   ])('refuses %s with a Portuguese message, storing nothing', async (_d, envia, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await envia())).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('the admin command line', () => {
     try {
       await s.cadastra('Ana Lima', 'ana@exemplo.com');
       // Written straight to the database, as an older version or another tool could have left it.
-      s.sql(
+      await s.sql(
         "UPDATE pessoas SET nome = ? WHERE email = 'ana@exemplo.com'",
         'Ana\u001b[2J\nadmin\tfalsa\u202e',
       );

@@ -25,7 +25,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
   /** A message written in the app `dias` ago. */
   const escreveHa = async (p: Pessoa, idchamado: number, texto: string, dias: number) => {
     const id = await escreveNoApp(s, p, idchamado, texto);
-    s.sql('UPDATE mensagens SET criado_em = ? WHERE idmensagem = ?', Date.now() - dias * DIA, id);
+    await s.sql('UPDATE mensagens SET criado_em = ? WHERE idmensagem = ?', Date.now() - dias * DIA, id);
     return id;
   };
   const ids = (itens: any[]) => itens.map((x) => x.idchamado);
@@ -81,7 +81,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
   });
 
   it('“Início” lists new requests, tickets waiting more than 2 days and members registered in the last 7 days', async () => {
-    s.sql('UPDATE pessoas SET criado_em = ? WHERE idpessoa = ?', Date.now() - 8 * DIA, ana.idpessoa);
+    await s.sql('UPDATE pessoas SET criado_em = ? WHERE idpessoa = ?', Date.now() - 8 * DIA, ana.idpessoa);
     const inicio = ok(await painel(s, 'GET', 'inicio', { token }));
     expect(inicio.novas).toEqual({ itens: [], total: 0 });
     expect(ids(inicio.esperando.itens)).toEqual([c.privadoBia]);
@@ -114,7 +114,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
     ['an answer too long', 'x'.repeat(4001)],
     ['an invisible character', 'oi\u001b[2J'],
   ])('refuses %s exactly as the app refuses it, writing nothing', async (_d, texto) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const msg = recusa(
       await painel(s, 'POST', `conversas/${c.comunidade}/mensagens`, { token, corpo: { mensagem: texto } }),
     );
@@ -127,7 +127,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
       ),
     );
     expect(doApp).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('opens an association channel that every member sees in the app', async () => {
@@ -161,7 +161,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
       'Ana Lima',
       'Mensagem ocultada pela moderação',
     ]);
-    expect(s.sql('SELECT mensagem FROM mensagens WHERE idmensagem = ?', idmensagem)).toEqual([
+    expect(await s.sql('SELECT mensagem FROM mensagens WHERE idmensagem = ?', idmensagem)).toEqual([
       { mensagem: texto },
     ]);
 
@@ -181,7 +181,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
       'A mensagem voltou a aparecer.',
     );
     expect((await mensagensNoApp(s, bia, c.comunidade)).at(-1)).toEqual(['Ana Lima', texto]);
-    const trilha = s.sql<Record<string, unknown>>(
+    const trilha = await s.sql<Record<string, unknown>>(
       "SELECT acao, quem, alvo_pessoa, alvo_chamado, alvo_mensagem FROM auditoria WHERE acao LIKE 'mensagem_%' ORDER BY idauditoria",
     );
     const alvo = {
@@ -195,7 +195,7 @@ describe('the desk: conversations, answers in the association’s name, moderati
       { acao: 'mensagem_mostrada', ...alvo },
     ]);
     // Neither the message nor the reason is in the audit trail.
-    const tudo = JSON.stringify(s.sql('SELECT * FROM auditoria'));
+    const tudo = JSON.stringify(await s.sql('SELECT * FROM auditoria'));
     expect(tudo).not.toContain('remédios');
     expect(tudo).not.toContain('Venda');
   });

@@ -23,14 +23,14 @@ describe('the desk: login, members and the audit trail', () => {
   afterAll(() => s.fecha());
 
   it('lets only an administrator in, with the app’s password and sessions; “Sair” ends the session on the service', async () => {
-    const sessoes = () => s.sql('SELECT * FROM sessoes').length;
-    const antes = sessoes();
+    const sessoes = async () => (await s.sql('SELECT * FROM sessoes')).length;
+    const antes = await sessoes();
     const membro = await entrar('ana@exemplo.com', ` ${SENHA} `);
     expect(membro.status).toBe(403);
     expect(membro.corpo).toEqual({
       dados: { situacao: 'erro', msg: 'Esta área é só para a equipe da associação.' },
     });
-    expect(sessoes()).toBe(antes);
+    expect(await sessoes()).toBe(antes);
     expect((await entrar('ana@exemplo.com', 'errada')).corpo.dados).toEqual({
       situacao: 'incorreto',
       msg: 'E-mail ou senha incorretos',
@@ -39,11 +39,11 @@ describe('the desk: login, members and the audit trail', () => {
     // Typed as on the phone: the password is compared upper-cased and trimmed, the e-mail in any case.
     const d = ok(await entrar('CLARA@exemplo.com', SENHA.toUpperCase()));
     expect(d.pessoa).toEqual({ idpessoa: clara.idpessoa, nome: 'Clara Menezes' });
-    expect(sessoes()).toBe(antes + 1);
+    expect(await sessoes()).toBe(antes + 1);
     expect(ok(await painel(s, 'GET', 'eu', { token: d.token })).pessoa.nome).toBe('Clara Menezes');
     ok(await painel(s, 'POST', 'sair', { token: d.token }));
     expect((await painel(s, 'GET', 'eu', { token: d.token })).status).toBe(401);
-    expect(sessoes()).toBe(antes);
+    expect(await sessoes()).toBe(antes);
   });
 
   it('counts its failures in the app’s login limits', async () => {
@@ -94,21 +94,21 @@ describe('the desk: login, members and the audit trail', () => {
     expect((await painel(s, 'GET', 'inicio', { token })).status).toBe(403);
     // Two volunteers taking it from each other at once pass the route's check together; the storage's own rule
     // then keeps the last one.
-    s.sql('UPDATE pessoas SET administrador = 1 WHERE idpessoa = ?', clara.idpessoa);
-    s.sql('UPDATE pessoas SET administrador = 0 WHERE idpessoa = ?', ana.idpessoa);
-    const outro = abreArmazenamento(s.dataDir);
+    await s.sql('UPDATE pessoas SET administrador = 1 WHERE idpessoa = ?', clara.idpessoa);
+    await s.sql('UPDATE pessoas SET administrador = 0 WHERE idpessoa = ?', ana.idpessoa);
+    const outro = await abreArmazenamento(s.config);
     try {
       const trilha = { quem: ana.idpessoa, acao: 'administracao_retirada', alvo: { pessoa: clara.idpessoa } };
       expect(await outro.repos.membros.defineAdministrador(clara.idpessoa, false, trilha, Date.now())).toBe(
         'ultima',
       );
     } finally {
-      outro.fecha();
+      await outro.fecha();
     }
-    expect(s.sql('SELECT administrador FROM pessoas WHERE idpessoa = ?', clara.idpessoa)).toEqual([
+    expect(await s.sql('SELECT administrador FROM pessoas WHERE idpessoa = ?', clara.idpessoa)).toEqual([
       { administrador: 1 },
     ]);
-    expect(s.sql("SELECT count(*) AS n FROM auditoria WHERE acao = 'administracao_retirada'")).toEqual([
+    expect(await s.sql("SELECT count(*) AS n FROM auditoria WHERE acao = 'administracao_retirada'")).toEqual([
       { n: 1 },
     ]);
   });
@@ -148,12 +148,12 @@ describe('the desk: login, members and the audit trail', () => {
     ['a form instead of JSON', { tipo: 'application/x-www-form-urlencoded', texto: 'titulo=x' }],
     ['a member of the wrong type', { tipo: 'application/json', texto: '{"titulo":5}' }],
   ])('answers %s with 400 and the envelope, writing nothing', async (_d, bruto) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const r = await painel(s, 'POST', 'conversas', { token, bruto });
     expect(r.status).toBe(400);
     expect(r.corpo).toEqual({ dados: { situacao: 'erro', msg: 'Pedido inválido.' } });
     expect(r.cabecalhos.get('cache-control')).toBe('no-store');
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it.each([

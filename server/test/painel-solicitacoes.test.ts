@@ -48,9 +48,9 @@ describe('the desk: prosthesis requests', () => {
     pedidos.marco = await pede(bia);
     pedidos.abril = await pede(ana);
     // 02:30 UTC on 1 March is still 29 February in São Paulo.
-    emUTC(pedidos.fevereiro, '2024-03-01T02:30:00Z');
-    emUTC(pedidos.marco, '2024-03-01T03:30:00Z');
-    emUTC(pedidos.abril, '2024-04-10T12:00:00Z');
+    await emUTC(pedidos.fevereiro, '2024-03-01T02:30:00Z');
+    await emUTC(pedidos.marco, '2024-03-01T03:30:00Z');
+    await emUTC(pedidos.abril, '2024-04-10T12:00:00Z');
   });
   afterAll(() => s.fecha());
 
@@ -120,7 +120,7 @@ describe('the desk: prosthesis requests', () => {
       ['Associação Brisalva', `Seu pedido de prótese de 01/03/2024: Em análise.\n\n${nota}`],
     ]);
     expect(await lista('situacao=em_analise')).toEqual([pedidos.marco]);
-    const auditoria = s.sql<{ acao: string; alvo_solicitacao: number; detalhe: string }>(
+    const auditoria = await s.sql<{ acao: string; alvo_solicitacao: number; detalhe: string }>(
       'SELECT acao, alvo_solicitacao, detalhe FROM auditoria',
     );
     expect(auditoria).toEqual([
@@ -153,21 +153,21 @@ describe('the desk: prosthesis requests', () => {
     ['an unknown request', { id: 'nenhum' }, 'Pedido não encontrado.'],
   ])('refuses %s, writing nothing', async (_d, mudanca, msg) => {
     const { id = 'abril', ...resto } = mudanca as { id?: string };
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const corpo = { de: 'nova', para: 'em_analise', nota: '', enviarNota: false, ...resto };
     expect(recusa(await muda(pedidos[id] ?? 9999, corpo))).toBe(msg);
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('opens her private channel for the note when she has none', async () => {
-    s.sql('DELETE FROM chamados WHERE idpessoa = ? AND idtipo_chamado = 2', ana.idpessoa);
+    await s.sql('DELETE FROM chamados WHERE idpessoa = ? AND idtipo_chamado = 2', ana.idpessoa);
     ok(await muda(pedidos.abril, { de: 'nova', para: 'em_analise', nota: 'Recebemos.', enviarNota: true }));
     const canal = await canalPrivadoDe(s, ana);
     expect((await mensagensNoApp(s, ana, canal)).map(([, m]) => m)).toEqual([
       'Seu pedido de prótese de 10/04/2024: Em análise.\n\nRecebemos.',
     ]);
     expect(
-      s.sql('SELECT acao, alvo_pessoa, alvo_chamado FROM auditoria WHERE acao = ?', 'canal_aberto'),
+      await s.sql('SELECT acao, alvo_pessoa, alvo_chamado FROM auditoria WHERE acao = ?', 'canal_aberto'),
     ).toEqual([{ acao: 'canal_aberto', alvo_pessoa: ana.idpessoa, alvo_chamado: canal }]);
     // A change without sending the note writes nothing in her channel.
     ok(
@@ -203,7 +203,7 @@ describe('the desk: prosthesis requests', () => {
         .filter((l) => l.includes('Ana Conceição'))
         .map((l) => `${l};${l.startsWith(`${pedidos.abril};`) ? 'Atendida' : 'Nova'}`),
     );
-    const exportacoes = s.sql<{ quem: number | null; detalhe: string }>(
+    const exportacoes = await s.sql<{ quem: number | null; detalhe: string }>(
       "SELECT quem, detalhe FROM auditoria WHERE acao = 'solicitacoes_exportadas' ORDER BY idauditoria",
     );
     expect(exportacoes.map((e) => [e.quem === null, JSON.parse(e.detalhe)])).toEqual([

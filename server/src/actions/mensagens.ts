@@ -47,7 +47,7 @@ export async function getMensagens(
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
   const { idchamado } = pedido.chamadoObjeto;
   const chave = `mensagens:${idchamado}:${pessoa.idpessoa}`;
-  const guardada = ctx.respostas.busca<ChamadoDb>(chave);
+  const guardada = await ctx.respostas.buscaAtual<ChamadoDb>(chave);
   if (guardada) {
     if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
     return guardada.resposta;

@@ -1,4 +1,4 @@
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { MensagemDb, RepositorioMensagens } from './tipos';
 
 interface LinhaMensagem {
@@ -20,11 +20,12 @@ interface LinhaMensagem {
 }
 
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
-  const doChamado = db.prepare<[number, number], LinhaMensagem>(
+  const doChamado = db.prepara<[number, number], LinhaMensagem>(
     // The stored count, and her like by its key: one row read per message, however many likes it has; a hidden
     // message's mark by its key too.
     `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
-       m.total_curtidas AS curtidas, (c.idpessoa IS NOT NULL) AS eu_curti, m.pela_associacao, p.administrador,
+       m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti,
+       m.pela_associacao, p.administrador,
        o.motivo AS o_motivo, o.idpessoa AS o_idpessoa, q.nome AS o_nome, o.criado_em AS o_criado_em
      FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
@@ -33,19 +34,19 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
-  const chamadoDa = db.prepare<[number], { idchamado: number }>(
+  const chamadoDa = db.prepara<[number], { idchamado: number }>(
     'SELECT idchamado FROM mensagens WHERE idmensagem = ?',
   );
-  const uma = db.prepare<[number], { idmensagem: number; idchamado: number; idpessoa: number }>(
+  const uma = db.prepara<[number], { idmensagem: number; idchamado: number; idpessoa: number }>(
     'SELECT idmensagem, idchamado, idpessoa FROM mensagens WHERE idmensagem = ?',
   );
-  const insere = db.prepare(
-    `INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em, pela_associacao)
-     VALUES (@idchamado, @idpessoa, @mensagem, @criadoEm, @pelaAssociacao)`,
+  const insere = db.prepara<[number, number, string, number, number], { idmensagem: number }>(
+    `INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em, pela_associacao) VALUES (?, ?, ?, ?, ?)
+     RETURNING idmensagem`,
   );
   return {
     async doChamado(idchamado, idLeitora) {
-      return doChamado.all(idLeitora, idchamado).map(
+      return (await db.todas(doChamado, idLeitora, idchamado)).map(
         (l): MensagemDb => ({
           idmensagem: l.idmensagem,
           idchamado: l.idchamado,
@@ -66,21 +67,21 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
       );
     },
     async chamadoDa(idmensagem) {
-      return chamadoDa.get(idmensagem)?.idchamado;
+      return (await db.uma(chamadoDa, idmensagem))?.idchamado;
     },
     async uma(idmensagem) {
-      return uma.get(idmensagem);
+      return db.uma(uma, idmensagem);
     },
     async cria(m) {
-      return Number(
-        insere.run({
-          idchamado: m.idchamado,
-          idpessoa: m.idpessoa,
-          mensagem: m.mensagem,
-          criadoEm: m.criadoEm,
-          pelaAssociacao: m.pelaAssociacao ? 1 : 0,
-        }).lastInsertRowid,
+      const l = await db.uma(
+        insere,
+        m.idchamado,
+        m.idpessoa,
+        m.mensagem,
+        m.criadoEm,
+        m.pelaAssociacao ? 1 : 0,
       );
+      return (l as { idmensagem: number }).idmensagem;
     },
   };
 }

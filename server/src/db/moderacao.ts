@@ -1,35 +1,32 @@
 /** Messages hidden by the moderation (table mensagens_ocultas): the mark and its reason; the text stays. */
-import { insercaoAuditoria } from './auditoria';
-import type { Banco } from './conexao';
-import type { MensagemModerada, NovaEntradaAuditoria, RepositorioModeracao } from './tipos';
+import { preparaAuditoria } from './auditoria';
+import type { Banco } from './banco';
+import type { RepositorioModeracao } from './tipos';
 
 export function repositorioModeracao(db: Banco): RepositorioModeracao {
-  const audita = insercaoAuditoria(db);
-  const marca = db.prepare(
+  const audita = preparaAuditoria(db);
+  // Marked only if the message is in the ticket named: the ticket's kept answers are the ones dropped.
+  const marca = db.prepara<[string, number, number, number, number]>(
     `INSERT INTO mensagens_ocultas (idmensagem, motivo, idpessoa, criado_em)
-     SELECT idmensagem, @motivo, @quem, @agora FROM mensagens WHERE idmensagem = @idmensagem AND idchamado = @idchamado
+     SELECT idmensagem, ?, ?, ? FROM mensagens WHERE idmensagem = ? AND idchamado = ?
      ON CONFLICT DO NOTHING`,
   );
-  const desmarca = db.prepare('DELETE FROM mensagens_ocultas WHERE idmensagem = ?');
-  const oculta = db.transaction(
-    (m: MensagemModerada & { motivo: string; quem: number }, auditoria: NovaEntradaAuditoria) => {
-      const { idmensagem, idchamado, motivo, quem, agora } = m;
-      if (marca.run({ idmensagem, idchamado, motivo, quem, agora }).changes === 0) return 'sem_mudanca';
-      audita(auditoria, agora);
-      return 'feito';
-    },
-  );
-  const mostra = db.transaction((m: MensagemModerada, auditoria: NovaEntradaAuditoria) => {
-    if (desmarca.run(m.idmensagem).changes === 0) return 'sem_mudanca';
-    audita(auditoria, m.agora);
-    return 'feito';
-  });
+  const desmarca = db.prepara<[number]>('DELETE FROM mensagens_ocultas WHERE idmensagem = ?');
   return {
-    async oculta(m, auditoria) {
-      return oculta(m, auditoria);
+    oculta(m, auditoria) {
+      return db.transacao(async (tx) => {
+        if ((await tx.executa(marca, m.motivo, m.quem, m.agora, m.idmensagem, m.idchamado)) === 0)
+          return 'sem_mudanca';
+        await audita(tx, auditoria, m.agora);
+        return 'feito';
+      });
     },
-    async mostra(m, auditoria) {
-      return mostra(m, auditoria);
+    mostra(m, auditoria) {
+      return db.transacao(async (tx) => {
+        if ((await tx.executa(desmarca, m.idmensagem)) === 0) return 'sem_mudanca';
+        await audita(tx, auditoria, m.agora);
+        return 'feito';
+      });
     },
   };
 }

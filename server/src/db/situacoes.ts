@@ -1,19 +1,12 @@
 /** The desk's view of the prosthesis requests: lists, the situation and its history (solicitacoes_historico). */
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import type { Situacao } from '@brisalva/protocol/painel';
-import { insercaoAuditoria } from './auditoria';
-import type { Banco } from './conexao';
-import { buscaEm, Condicoes, padraoBusca, preparadas } from './consultas';
+import { preparaAuditoria } from './auditoria';
+import type { Banco } from './banco';
+import { contem, padraoBusca } from './busca';
+import { TRAVA_PESSOA } from './pessoas';
 import { COLUNAS_SOLICITACAO, type LinhaSolicitacaoCompleta, paraSolicitacao } from './solicitacoes';
-import type {
-  FiltroSolicitacoes,
-  LinhaSolicitacaoDb,
-  MudancaDb,
-  MudancaSituacao,
-  NovaEntradaAuditoria,
-  RepositorioSituacoes,
-  ResultadoMudanca,
-} from './tipos';
+import type { FiltroSolicitacoes, LinhaSolicitacaoDb, MudancaDb, RepositorioSituacoes } from './tipos';
 
 interface LinhaResumo {
   idsolicitacao: number;
@@ -24,9 +17,29 @@ interface LinhaResumo {
   criado_em: number;
 }
 
-const COLUNAS_RESUMO = `s.idsolicitacao, s.idpessoa, p.nome, s.situacao, json_extract(s.dados, '$.tipo') AS tipo,
-  s.criado_em`;
-const DE_SOLICITACOES = 'FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa';
+/** The request's columns for a list, its kind read from the stored JSON in each dialect. */
+const resumo = (rest: string) => ({
+  sqlite: `SELECT s.idsolicitacao, s.idpessoa, p.nome, s.situacao, json_extract(s.dados, '$.tipo') AS tipo,
+    s.criado_em FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa ${rest}`,
+  postgres: `SELECT s.idsolicitacao, s.idpessoa, p.nome, s.situacao, (s.dados::json ->> 'tipo') AS tipo,
+    s.criado_em FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa ${rest}`,
+});
+
+/** Each condition holds when its parameter is null: one text serves every filter. The name is read only to search. */
+const FILTRO = `WHERE (CAST(?1 AS TEXT) IS NULL OR s.situacao = ?1)
+  AND (CAST(?2 AS BIGINT) IS NULL OR s.criado_em >= ?2)
+  AND (CAST(?3 AS BIGINT) IS NULL OR s.criado_em < ?3)
+  AND (CAST(?4 AS TEXT) IS NULL OR EXISTS (
+    SELECT 1 FROM pessoas b WHERE b.idpessoa = s.idpessoa AND ${contem('b.nome', 4)}))`;
+
+type ParametrosFiltro = [string | null, number | null, number | null, string | null];
+
+const parametros = (f: FiltroSolicitacoes): ParametrosFiltro => [
+  f.situacao ?? null,
+  f.de ?? null,
+  f.ate ?? null,
+  padraoBusca(f.busca),
+];
 
 function paraResumo(l: LinhaResumo): LinhaSolicitacaoDb {
   return {
@@ -39,22 +52,23 @@ function paraResumo(l: LinhaResumo): LinhaSolicitacaoDb {
   };
 }
 
-function onde(f: FiltroSolicitacoes): { sql: string; params: Record<string, unknown> } {
-  const c = new Condicoes()
-    .se(f.situacao, 's.situacao = @situacao', (situacao) => ({ situacao }))
-    .se(f.de, 's.criado_em >= @de', (de) => ({ de }))
-    .se(f.ate, 's.criado_em < @ate', (ate) => ({ ate }))
-    .se(f.busca, buscaEm('p.nome'), (b) => ({ busca: padraoBusca(b) }));
-  return { sql: c.sql, params: c.params };
-}
+const DE_SOLICITACOES = 'FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa';
 
 export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
-  const prepara = preparadas(db);
-  const audita = insercaoAuditoria(db);
-  const uma = db.prepare<[number], LinhaSolicitacaoCompleta>(
+  const audita = preparaAuditoria(db);
+  const pagina = db.prepara<[...ParametrosFiltro, number, number], LinhaResumo>(
+    resumo(`${FILTRO} ORDER BY s.criado_em DESC, s.idsolicitacao DESC LIMIT ?5 OFFSET ?6`),
+  );
+  const total = db.prepara<ParametrosFiltro, { n: number }>(
+    `SELECT COUNT(*) AS n FROM solicitacoes s ${FILTRO}`,
+  );
+  const todas = db.prepara<ParametrosFiltro, LinhaSolicitacaoCompleta>(
+    `SELECT ${COLUNAS_SOLICITACAO} ${DE_SOLICITACOES} ${FILTRO} ORDER BY s.criado_em, s.idsolicitacao`,
+  );
+  const uma = db.prepara<[number], LinhaSolicitacaoCompleta>(
     `SELECT ${COLUNAS_SOLICITACAO} ${DE_SOLICITACOES} WHERE s.idsolicitacao = ?`,
   );
-  const historico = db.prepare<
+  const historico = db.prepara<
     [number],
     Omit<MudancaDb, 'notaEnviada' | 'criadoEm'> & { nota_enviada: number; criado_em: number }
   >(
@@ -62,97 +76,49 @@ export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
      FROM solicitacoes_historico h LEFT JOIN pessoas p ON p.idpessoa = h.idpessoa
      WHERE h.idsolicitacao = ? ORDER BY h.criado_em, h.idhistorico`,
   );
-  const daPessoa = db.prepare<[number], LinhaResumo>(
-    `SELECT ${COLUNAS_RESUMO} ${DE_SOLICITACOES} WHERE s.idpessoa = ? ORDER BY s.criado_em DESC, s.idsolicitacao DESC`,
+  const daPessoa = db.prepara<[number], LinhaResumo>(
+    resumo('WHERE s.idpessoa = ? ORDER BY s.criado_em DESC, s.idsolicitacao DESC'),
   );
-  const atual = db.prepare<[number], { situacao: Situacao; idpessoa: number }>(
-    'SELECT situacao, idpessoa FROM solicitacoes WHERE idsolicitacao = ?',
+  // Read to be written: on PostgreSQL the row is taken, so two changes of one request come one after the other.
+  const atual = db.prepara<[number], { situacao: Situacao; idpessoa: number }>({
+    sqlite: 'SELECT situacao, idpessoa FROM solicitacoes WHERE idsolicitacao = ?',
+    postgres: 'SELECT situacao, idpessoa FROM solicitacoes WHERE idsolicitacao = ? FOR UPDATE',
+  });
+  const atualiza = db.prepara<[string, number]>(
+    'UPDATE solicitacoes SET situacao = ? WHERE idsolicitacao = ?',
   );
-  const atualiza = db.prepare('UPDATE solicitacoes SET situacao = ? WHERE idsolicitacao = ?');
-  const anota = db.prepare(
+  const anota = db.prepara<[number, string, string, string, number, number, number]>(
     `INSERT INTO solicitacoes_historico (idsolicitacao, de, para, nota, nota_enviada, idpessoa, criado_em)
-     VALUES (@idsolicitacao, @de, @para, @nota, @enviada, @quem, @agora)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const canalPrivado = db.prepare<[number], { idchamado: number }>(
+  const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
+  const canalPrivado = db.prepara<[number], { idchamado: number }>(
     `SELECT idchamado FROM chamados WHERE idpessoa = ? AND idtipo_chamado = ${TIPO_CHAMADO.privado}
      ORDER BY criado_em, idchamado LIMIT 1`,
   );
-  const abreCanal = db.prepare(
-    `INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (${TIPO_CHAMADO.privado}, ?, ?, ?)`,
+  const abreCanal = db.prepara<[string, number, number], { idchamado: number }>(
+    `INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (${TIPO_CHAMADO.privado}, ?, ?, ?)
+     RETURNING idchamado`,
   );
-  const escreve = db.prepare(
+  const escreve = db.prepara<[number, number, string, number]>(
     'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em, pela_associacao) VALUES (?, ?, ?, ?, 1)',
   );
 
-  const muda = db.transaction((m: MudancaSituacao, auditoria: NovaEntradaAuditoria): ResultadoMudanca => {
-    const antes = atual.get(m.idsolicitacao);
-    if (!antes) return { resultado: 'nao_encontrada' };
-    if (antes.situacao !== m.de) return { resultado: 'mudada_antes' };
-    atualiza.run(m.para, m.idsolicitacao);
-    let idchamado: number | undefined;
-    if (m.envio) {
-      idchamado = canalPrivado.get(antes.idpessoa)?.idchamado;
-      if (idchamado === undefined) {
-        idchamado = Number(abreCanal.run(m.envio.tituloCanalNovo, antes.idpessoa, m.agora).lastInsertRowid);
-        audita(
-          {
-            quem: m.quem,
-            acao: 'canal_aberto',
-            alvo: { pessoa: antes.idpessoa, chamado: idchamado },
-            detalhe: { tipo: TIPO_CHAMADO.privado },
-          },
-          m.agora,
-        );
-      }
-      escreve.run(idchamado, m.quem, m.envio.texto, m.agora);
-    }
-    anota.run({
-      idsolicitacao: m.idsolicitacao,
-      de: m.de,
-      para: m.para,
-      nota: m.nota,
-      enviada: m.envio ? 1 : 0,
-      quem: m.quem,
-      agora: m.agora,
-    });
-    audita(
-      {
-        ...auditoria,
-        alvo: { ...auditoria.alvo, ...(idchamado === undefined ? {} : { chamado: idchamado }) },
-      },
-      m.agora,
-    );
-    return idchamado === undefined ? { resultado: 'feita' } : { resultado: 'feita', idchamado };
-  });
-
   return {
     async pagina(filtro, recorte) {
-      const { sql, params } = onde(filtro);
-      const itens = prepara<Record<string, unknown>, LinhaResumo>(
-        `SELECT ${COLUNAS_RESUMO} ${DE_SOLICITACOES} ${sql}
-         ORDER BY s.criado_em DESC, s.idsolicitacao DESC LIMIT @limite OFFSET @deslocamento`,
-      ).all({ ...params, ...recorte });
-      // Every request has its member (she takes her requests with her): the name joins only a search.
-      const de = filtro.busca === undefined ? 'FROM solicitacoes s' : DE_SOLICITACOES;
-      const total =
-        prepara<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${de} ${sql}`).get(params)?.n ??
-        0;
-      return { itens: itens.map(paraResumo), total };
+      const p = parametros(filtro);
+      const itens = await db.todas(pagina, ...p, recorte.limite, recorte.deslocamento);
+      return { itens: itens.map(paraResumo), total: Number((await db.uma(total, ...p))?.n ?? 0) };
     },
     async todas(filtro) {
-      const { sql, params } = onde(filtro);
-      return prepara<Record<string, unknown>, LinhaSolicitacaoCompleta>(
-        `SELECT ${COLUNAS_SOLICITACAO} ${DE_SOLICITACOES} ${sql} ORDER BY s.criado_em, s.idsolicitacao`,
-      )
-        .all(params)
-        .map(paraSolicitacao);
+      return (await db.todas(todas, ...parametros(filtro))).map(paraSolicitacao);
     },
     async busca(idsolicitacao) {
-      const l = uma.get(idsolicitacao);
+      const l = await db.uma(uma, idsolicitacao);
       return l ? paraSolicitacao(l) : undefined;
     },
     async historico(idsolicitacao) {
-      return historico.all(idsolicitacao).map((h) => ({
+      return (await db.todas(historico, idsolicitacao)).map((h) => ({
         de: h.de,
         para: h.para,
         nota: h.nota,
@@ -163,10 +129,42 @@ export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
       }));
     },
     async daPessoa(idpessoa) {
-      return daPessoa.all(idpessoa).map(paraResumo);
+      return (await db.todas(daPessoa, idpessoa)).map(paraResumo);
     },
-    async muda(mudanca, auditoria) {
-      return muda(mudanca, auditoria);
+    muda(m, auditoria) {
+      return db.transacao(async (tx) => {
+        const antes = await tx.uma(atual, m.idsolicitacao);
+        if (!antes) return { resultado: 'nao_encontrada' as const };
+        if (antes.situacao !== m.de) return { resultado: 'mudada_antes' as const };
+        await tx.executa(atualiza, m.para, m.idsolicitacao);
+        let idchamado: number | undefined;
+        if (m.envio) {
+          // Her row first: two notes sent to her at once open one channel, not two.
+          await tx.uma(trava, antes.idpessoa);
+          idchamado = (await tx.uma(canalPrivado, antes.idpessoa))?.idchamado;
+          if (idchamado === undefined) {
+            const novo = await tx.uma(abreCanal, m.envio.tituloCanalNovo, antes.idpessoa, m.agora);
+            idchamado = (novo as { idchamado: number }).idchamado;
+            await audita(
+              tx,
+              {
+                quem: m.quem,
+                acao: 'canal_aberto',
+                alvo: { pessoa: antes.idpessoa, chamado: idchamado },
+                detalhe: { tipo: TIPO_CHAMADO.privado },
+              },
+              m.agora,
+            );
+          }
+          await tx.executa(escreve, idchamado, m.quem, m.envio.texto, m.agora);
+        }
+        await tx.executa(anota, m.idsolicitacao, m.de, m.para, m.nota, m.envio ? 1 : 0, m.quem, m.agora);
+        const alvo = { ...auditoria.alvo, ...(idchamado === undefined ? {} : { chamado: idchamado }) };
+        await audita(tx, { ...auditoria, alvo }, m.agora);
+        return idchamado === undefined
+          ? { resultado: 'feita' as const }
+          : { resultado: 'feita' as const, idchamado };
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Situacao } from '@brisalva/protocol/painel';
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { RepositorioSolicitacoes, SolicitacaoDb } from './tipos';
 
 export interface LinhaSolicitacaoCompleta {
@@ -33,17 +33,20 @@ export function paraSolicitacao(l: LinhaSolicitacaoCompleta): SolicitacaoDb {
 }
 
 export function repositorioSolicitacoes(db: Banco): RepositorioSolicitacoes {
-  const insere = db.prepare('INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (?, ?, ?)');
-  const todas = db.prepare<[], LinhaSolicitacaoCompleta>(
+  const insere = db.prepara<[number, string, number], { idsolicitacao: number }>(
+    'INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (?, ?, ?) RETURNING idsolicitacao',
+  );
+  const todas = db.prepara<[], LinhaSolicitacaoCompleta>(
     `SELECT ${COLUNAS_SOLICITACAO}
      FROM solicitacoes s JOIN pessoas p ON p.idpessoa = s.idpessoa ORDER BY s.criado_em, s.idsolicitacao`,
   );
   return {
     async cria(idpessoa, dados, agora) {
-      return Number(insere.run(idpessoa, JSON.stringify(dados), agora).lastInsertRowid);
+      const l = await db.uma(insere, idpessoa, JSON.stringify(dados), agora);
+      return (l as { idsolicitacao: number }).idsolicitacao;
     },
     async lista() {
-      return todas.all().map(paraSolicitacao);
+      return (await db.todas(todas)).map(paraSolicitacao);
     },
   };
 }
