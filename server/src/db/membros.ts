@@ -19,6 +19,10 @@ export function repositorioMembros(db: Banco): RepositorioMembros {
      ORDER BY p.criado_em DESC, p.idpessoa DESC LIMIT ?3 OFFSET ?4`,
   );
   const total = db.prepara<ParametrosFiltro, { n: number }>(`SELECT COUNT(*) AS n FROM pessoas p ${FILTRO}`);
+  // Without a search, the count is the index's.
+  const totalDesde = db.prepara<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM pessoas WHERE criado_em >= ?',
+  );
   // Her row and every administrator's, taken on PostgreSQL: two volunteers taking the access from each other at
   // once come one after the other, and the second sees the first's change. SQLite's transactions already do.
   const trava = db.prepara<[number], { idpessoa: number }>({
@@ -39,7 +43,12 @@ export function repositorioMembros(db: Banco): RepositorioMembros {
       const itens = await db.todas(pagina, ...p, recorte.limite, recorte.deslocamento);
       return {
         itens: itens.map((l) => paraPessoa(l) as PessoaDb),
-        total: Number((await db.uma(total, ...p))?.n ?? 0),
+        total: Number(
+          (filtro.busca === undefined
+            ? await db.uma(totalDesde, filtro.desde ?? 0)
+            : await db.uma(total, ...p)
+          )?.n ?? 0,
+        ),
       };
     },
     defineAdministrador(idpessoa, administrador, auditoria, agora) {

@@ -62,6 +62,11 @@ export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
   const total = db.prepara<ParametrosFiltro, { n: number }>(
     `SELECT COUNT(*) AS n FROM solicitacoes s ${FILTRO}`,
   );
+  // The lists most opened (all of them, one situation) are counted by the index, not by reading every row.
+  const totalDeTodas = db.prepara<[], { n: number }>('SELECT COUNT(*) AS n FROM solicitacoes');
+  const totalDaSituacao = db.prepara<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM solicitacoes WHERE situacao = ?',
+  );
   const todas = db.prepara<ParametrosFiltro, LinhaSolicitacaoCompleta>(
     `SELECT ${COLUNAS_SOLICITACAO} ${DE_SOLICITACOES} ${FILTRO} ORDER BY s.criado_em, s.idsolicitacao`,
   );
@@ -108,7 +113,13 @@ export function repositorioSituacoes(db: Banco): RepositorioSituacoes {
     async pagina(filtro, recorte) {
       const p = parametros(filtro);
       const itens = await db.todas(pagina, ...p, recorte.limite, recorte.deslocamento);
-      return { itens: itens.map(paraResumo), total: Number((await db.uma(total, ...p))?.n ?? 0) };
+      const soSituacao = filtro.de === undefined && filtro.ate === undefined && filtro.busca === undefined;
+      const n = !soSituacao
+        ? await db.uma(total, ...p)
+        : filtro.situacao === undefined
+          ? await db.uma(totalDeTodas)
+          : await db.uma(totalDaSituacao, filtro.situacao);
+      return { itens: itens.map(paraResumo), total: Number(n?.n ?? 0) };
     },
     async todas(filtro) {
       return (await db.todas(todas, ...parametros(filtro))).map(paraSolicitacao);
