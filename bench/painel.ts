@@ -11,13 +11,13 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CAMPOS_SOLICITACAO, type SolicitacaoProtese, valoresAceitos } from '@brisalva/protocol';
-import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { BancoSqlite } from '../server/src/db/sqlite';
 import { compara, gravaResposta, type RespostaGravada } from './carga';
 import { iniciaNode, type Opcoes, RAIZ, semFalhar } from './comum';
 import type { PedidoCarga } from './gerador';
+import { semeia } from './semente';
 
 const DIST = join(RAIZ, 'app', 'dist');
 const PEDIDOS = 10_000;
@@ -123,44 +123,39 @@ function solicitacaoSemeada(idpessoa: number, i: number): SolicitacaoProtese {
   return r as SolicitacaoProtese;
 }
 
-/** 10 000 requests by 2 000 members, and an administrator's session. */
-async function semeia(dataDir: string): Promise<string> {
-  const db = await abreBanco({ dataDir });
-  const repos = criaRepositorios(db);
-  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
-  const hash = await hashSenha('segredo123');
-  const agora = Date.now();
-  const ids: number[] = [];
-  for (let i = 0; i < MEMBROS; i++) {
-    const email = `membro${i}@exemplo.com`;
-    const id = await repos.pessoas.criaComCanalPrivado(
-      {
-        nome: `Associada ${i} Conceição da Silva`,
-        email,
-        emailNormalizado: email,
-        senhaHash: hash,
-        dataNascto: null,
-        telefone: '85 987654321',
-        criadoEm: agora - i * 60_000,
-      },
-      'Fale com a Brisalva',
+/**
+ * The bench's members (bench/semente.ts), 10 000 requests among them, and an administrator's session: the first
+ * member with a session, given the access. Answers the data folder and her token.
+ */
+async function semeiaPedidos(): Promise<{ dataDir: string; token: string }> {
+  const base = await semeia({ membros: MEMBROS, lembretesPorMembro: 0, chamados: [] });
+  const db = await abreBanco({ dataDir: base.dataDir });
+  try {
+    if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
+    const repos = criaRepositorios(db);
+    const agora = Date.now();
+    // A fresh file numbers its members from 1.
+    for (let i = 0; i < PEDIDOS; i++) {
+      const idpessoa = 1 + (i % MEMBROS);
+      await repos.solicitacoes.cria(
+        idpessoa,
+        solicitacaoSemeada(idpessoa, i),
+        agora - (PEDIDOS - i) * 3_600_000,
+      );
+    }
+    await db.executa(
+      db.prepara("UPDATE solicitacoes SET situacao = 'em_analise' WHERE idsolicitacao % 3 = 0"),
     );
-    if (id === 'email_em_uso') throw new Error('repeated seed');
-    ids.push(id);
-  }
-  for (let i = 0; i < PEDIDOS; i++) {
-    const idpessoa = ids[i % MEMBROS] as number;
-    await repos.solicitacoes.cria(
-      idpessoa,
-      solicitacaoSemeada(idpessoa, i),
-      agora - (PEDIDOS - i) * 3_600_000,
+    const admin = base.membros[0];
+    if (!admin) throw new Error('no member with a session');
+    await db.executa(
+      db.prepara<[number]>('UPDATE pessoas SET administrador = 1 WHERE idpessoa = ?'),
+      admin.idpessoa,
     );
+    return { dataDir: base.dataDir, token: admin.token };
+  } finally {
+    await db.fecha();
   }
-  await db.executa(db.prepara("UPDATE solicitacoes SET situacao = 'em_analise' WHERE idsolicitacao % 3 = 0"));
-  await db.executa(db.prepara('UPDATE pessoas SET administrador = 1 WHERE idpessoa = 1'));
-  const token = await abreSessao(repos, 1, agora);
-  await db.fecha();
-  return token;
 }
 
 function pedido(caminho: string, token: string): PedidoCarga {
@@ -185,9 +180,7 @@ async function umaVez(url: string, p: PedidoCarga, vezes = 5): Promise<{ ms: num
 }
 
 async function benchLista(o: Opcoes): Promise<void> {
-  const dataDir = join(RAIZ, 'node_modules', '.cache', 'brisalva-bench', `painel-${process.pid}`);
-  rmSync(dataDir, { recursive: true, force: true });
-  const token = await semeia(dataDir);
+  const { dataDir, token } = await semeiaPedidos();
   const servico = await iniciaNode(['server/dist/main.js'], {
     DATA_DIR: dataDir,
     PORT: '0',
@@ -221,7 +214,7 @@ async function benchLista(o: Opcoes): Promise<void> {
     console.log(`  req/s ÷ bare route: ${c.razao.toFixed(2)} (median of ${c.rodadas} paired rounds)`);
     const busca = await umaVez(
       servico.url,
-      pedido('/painel/api/solicitacoes?busca=concei%C3%A7%C3%A3o%201999', token),
+      pedido('/painel/api/solicitacoes?busca=membro%201999%20da%20s%C3%ADlva', token),
     );
     const csv = await umaVez(servico.url, pedido('/painel/api/solicitacoes.csv', token), 3);
     console.log(
