@@ -11,6 +11,7 @@ import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';
 import { tocaCurtir } from './curtidas';
 import { elementosChat } from './elementos';
+import { avisoDeNovas } from './leitura';
 import {
   aposEntrega,
   definePendentes,
@@ -41,6 +42,7 @@ import {
   type EntradaConversa,
   entradasDaConversa,
   idsMostrados,
+  type MensagemDoServico,
   type MensagemRecebida,
   pendentesQueFicam,
   precisaRedesenhar,
@@ -114,14 +116,10 @@ function segue(abertura: Abertura): void {
 /** Says to screen readers what others wrote since the last redraw; the list itself is not a live region. */
 function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<string>): void {
   const novas = entradas.filter(
-    (e) => !e.isTitle && e.origem === 'servico' && e.type === 'received' && !antes.has(texto(e.idmensagem)),
+    (e): e is MensagemDoServico =>
+      !e.isTitle && e.origem === 'servico' && e.type === 'received' && !antes.has(texto(e.idmensagem)),
   );
-  const ultima = novas.at(-1);
-  if (!ultima || ultima.isTitle || ultima.origem !== 'servico') return;
-  elementosChat().avisoChat.textContent =
-    novas.length === 1
-      ? `Nova mensagem de ${ultima.name ?? 'alguém'}: ${ultima.text}`
-      : `${novas.length} novas mensagens`;
+  if (novas.length > 0) elementosChat().avisoChat.textContent = avisoDeNovas(novas);
 }
 
 function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {

@@ -6,7 +6,6 @@ import Fab from 'framework7/components/fab';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import Messagebar from 'framework7/components/messagebar';
-import Messages from 'framework7/components/messages';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
@@ -31,7 +30,6 @@ Framework7.use([
   Accordion,
   SmartSelect,
   Fab,
-  Messages,
   Messagebar,
   Searchbar,
   Form,
