@@ -12,7 +12,13 @@ import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
-import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
+import {
+  ContadorDeEventos,
+  LimitadorCadastro,
+  LimitadorEnvios,
+  LimitadorLogin,
+  VARREDURA_MS,
+} from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
@@ -137,6 +143,14 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    envios: new LimitadorEnvios(
+      {
+        mensagensPorMinuto: config.messagesPerMinute,
+        mensagensPorDia: config.messagesPerDay,
+        chamadosPorDia: config.ticketsPerDay,
+      },
+      contador,
+    ),
     associacao: leAssociacao(config.appDir),
   };
 

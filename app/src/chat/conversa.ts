@@ -11,7 +11,6 @@ import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';
 import { tocaCurtir } from './curtidas';
 import { elementosChat } from './elementos';
-import { avisoDeNovas } from './leitura';
 import {
   aposEntrega,
   definePendentes,
@@ -27,6 +26,7 @@ import {
   pausaQuandoEscondido,
   seguindoConversa,
 } from './intervaloChat';
+import { avisoDeNovas } from './leitura';
 import {
   ChatMessagebar,
   criaListaEBarra,

@@ -4,12 +4,7 @@
  * message as one sentence (`leitura.ts`); what the eye reads of it is hidden from it.
  */
 import { escapeHtml } from '../util/escapeHtml';
-import {
-  curtidasParaLeitor,
-  leituraDaPendente,
-  leituraSemCurtidas,
-  rotuloCurtir,
-} from './leitura';
+import { curtidasParaLeitor, leituraDaPendente, leituraSemCurtidas, rotuloCurtir } from './leitura';
 import {
   type EntradaConversa,
   type LikeVisto,
@@ -95,7 +90,11 @@ function htmlPendente(m: MensagemPendente, marcas: string): string {
 }
 
 /** One entry as markup, with its run marks from its neighbours. */
-export function htmlEntrada(e: EntradaConversa, anterior?: EntradaConversa, proxima?: EntradaConversa): string {
+export function htmlEntrada(
+  e: EntradaConversa,
+  anterior?: EntradaConversa,
+  proxima?: EntradaConversa,
+): string {
   const marcas = marcasDaEntrada(e, anterior, proxima);
   if (e.isTitle)
     return `<div class="messages-title ${marcas}" role="heading" aria-level="3">${escapeHtml(e.text)}</div>`;

@@ -26,7 +26,8 @@ export function leituraDaMensagem(m: MensagemDoServico): string {
 
 /** Her message not yet stored: "Você, hoje às 14:30: Bom dia. Não entregue ainda." */
 export function leituraDaPendente(m: MensagemPendente, estado?: string): string {
-  return `Você, ${m.textFooter}: ${m.text}.${estado ? ` ${estado}.` : ''}`;
+  const ponto = /[.!?…]$/.test(m.text) ? '' : '.';
+  return `Você, ${m.textFooter}: ${m.text}${ponto}${estado ? ` ${estado}.` : ''}`;
 }
 
 /** "da 01:15", "das 14:30": one o'clock (and midnight's hour) is singular in Portuguese. */

@@ -4,7 +4,7 @@ import type { Associacao } from '../associacao';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorEnvios, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -13,6 +13,8 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  /** Messages and tickets per member. */
+  envios: LimitadorEnvios;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
   /** What the service knows of the association from its file (its name). */

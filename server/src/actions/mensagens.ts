@@ -35,17 +35,32 @@ function registroMensagem(m: MensagemDb, timeZone: string): Mensagem {
   return registro;
 }
 
+/** The records of `lidas` (one more than a page) and whether the ticket holds more before them. */
+async function pagina(ctx: Contexto, lidas: MensagemDb[], limite: number): Promise<DadosResposta> {
+  const mensagens = lidas.slice(0, limite).map((m) => registroMensagem(m, ctx.config.timeZone));
+  return sucesso('', { mensagens, mais_antigas: lidas.length > limite });
+}
+
 /**
- * The whole ticket, every poll: kept per ticket and reader (`eu_ja_curti` is hers), dropped by each message or
- * like in the ticket. Her token and her right to the ticket are checked first, every time; a kept answer
- * carries its ticket's row, whose type and member never change, so the rule is checked without reading it again.
+ * The newest messages of the ticket, every poll (at most MESSAGES_PER_POLL: a long ticket costs no more): kept per
+ * ticket and reader (`eu_ja_curti` is hers), dropped by each message or like in the ticket. With `antes_de`, the
+ * page before that message, as she scrolls up (not kept: it is asked for once). Her token and her right to the
+ * ticket are checked first, every time; a kept answer carries its ticket's row, whose type and member never
+ * change, so the rule is checked without reading it again.
  */
 export async function getMensagens(
   ctx: Contexto,
   pedido: PedidoValidado<'getMensagens'>,
-): Promise<RespostaPronta> {
+): Promise<RespostaPronta | DadosResposta> {
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
-  const { idchamado } = pedido.chamadoObjeto;
+  const { idchamado, antes_de } = pedido.chamadoObjeto;
+  const limite = ctx.config.messagesPerPoll;
+  const lidas = (antesDe?: number) =>
+    ctx.repos.mensagens.ultimasDoChamado(idchamado, pessoa.idpessoa, limite + 1, antesDe);
+  if (antes_de !== undefined) {
+    await chamadoVisivel(ctx, idchamado);
+    return pagina(ctx, await lidas(antes_de), limite);
+  }
   const chave = `mensagens:${idchamado}:${pessoa.idpessoa}`;
   const guardada = await ctx.respostas.buscaAtual<ChamadoDb>(chave);
   if (guardada) {
@@ -53,12 +68,9 @@ export async function getMensagens(
     return guardada.resposta;
   }
   const chamado = await chamadoVisivel(ctx, idchamado);
-  return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () => {
-    const mensagens = (await ctx.repos.mensagens.doChamado(idchamado, pessoa.idpessoa)).map((m) =>
-      registroMensagem(m, ctx.config.timeZone),
-    );
-    return sucesso('', { mensagens });
-  });
+  return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () =>
+    pagina(ctx, await lidas(), limite),
+  );
 }
 
 /** A message's text as stored, whoever sends it (a member in the app, the desk): trimmed, not empty, not too long. */
@@ -80,6 +92,9 @@ export async function setMensagem(
   if (m.idchamado !== undefined && m.idchamado !== idchamado) throw new Recusa(MSG_MENSAGEM_NAO_ENCONTRADA);
   const chamado = await chamadoVisivel(ctx, idchamado);
   const texto = textoDaMensagem(m.mensagem || m.text);
+  // Counted once everything else is right: a refused message uses up nothing.
+  const recusa = await ctx.envios.mensagem(pessoa.idpessoa);
+  if (recusa) throw new Recusa(recusa);
   const idmensagem = await ctx.repos.mensagens.cria({
     idchamado: chamado.idchamado,
     idpessoa: pessoa.idpessoa,

@@ -163,6 +163,16 @@ export interface MensagemDb {
 export interface RepositorioMensagens {
   /** The ticket's messages, newest first, with likes counted and the reader's own like. */
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
+  /**
+   * The newest `limite` of the ticket's messages, in the same order and form; given `antesDe` (a message of
+   * this ticket), the newest `limite` of those stored before it, none when it is not one of the ticket's.
+   */
+  ultimasDoChamado(
+    idchamado: number,
+    idLeitora: number,
+    limite: number,
+    antesDe?: number,
+  ): Promise<MensagemDb[]>;
   /** The ticket a message belongs to. */
   chamadoDa(idmensagem: number): Promise<number | undefined>;
   /** Where a message is and who wrote it. */
@@ -230,6 +240,8 @@ export interface Repositorios {
 export interface ChaveDeLimite {
   chave: string;
   teto: number;
+  /** Its own window; without one, the window the call gives. */
+  janelaMs?: number;
   /** Without one, the key is left out when it cannot be stored. */
   grossa?: string;
 }
