@@ -101,10 +101,11 @@ export function setChamado(idpessoa: Id, titulo_chamado: string): Promise<Respos
   });
 }
 
-export function getMensagens(idpessoa: Id, idchamado: Id): Promise<Resposta<'getMensagens'>> {
+/** The newest messages of a ticket; given `antes_de` (a message's id), the page before that message. */
+export function getMensagens(idpessoa: Id, idchamado: Id, antes_de?: Id): Promise<Resposta<'getMensagens'>> {
   return enviaAcao('getMensagens', {
     pessoaObjeto: { idpessoa },
-    chamadoObjeto: { idchamado, loadPage: true },
+    chamadoObjeto: antes_de === undefined ? { idchamado, loadPage: true } : { idchamado, loadPage: true, antes_de },
   });
 }
 
