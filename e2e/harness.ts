@@ -53,16 +53,20 @@ export interface Sistema {
 /**
  * Starts the real service on an ephemeral port with a temporary data folder, and Chromium. `appDir`
  * serves another copy of the built app (a journey that changes it); `banco` puts it on a PostgreSQL database
- * and a shared file folder, as one of several instances.
+ * and a shared file folder, as one of several instances; `ajustes` are settings of the service (small limits).
  */
 export async function iniciaSistema(
-  opcoes: { appDir?: string; banco?: { DATABASE_URL: string; FILES_DIR: string } } = {},
+  opcoes: {
+    appDir?: string;
+    banco?: { DATABASE_URL: string; FILES_DIR: string };
+    ajustes?: Record<string, string>;
+  } = {},
 ): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
-  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
+  const ambiente = { ...opcoes.ajustes, DATA_DIR: dataDir, ...opcoes.banco };
   const config = {
     ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,

@@ -221,14 +221,14 @@ export class LimitadorEnvios {
       LimitadorEnvios.MINUTO_MS,
     );
     if (!minuto)
-      return `Você enviou muitas mensagens seguidas (no máximo ${porMinuto} por minuto). Espere um pouco e envie de novo.`;
+      return `Você enviou muitas mensagens seguidas (no máximo ${porMinuto} por minuto). Espere um pouco.`;
     const dia = await this.contador.conta(
       [this.#chave('md', idpessoa, porDia, LimitadorEnvios.DIA_MS)],
       LimitadorEnvios.DIA_MS,
     );
     if (dia) return undefined;
     for (const c of minuto.chaves) await this.contador.desconta(c);
-    return `Você chegou ao limite de ${porDia} mensagens em um dia. Tente de novo mais tarde.`;
+    return `Você chegou ao limite de ${porDia} mensagens em um dia. Tente mais tarde.`;
   }
 
   async chamado(idpessoa: number): Promise<string | undefined> {
@@ -237,8 +237,6 @@ export class LimitadorEnvios {
       [this.#chave('cd', idpessoa, teto, LimitadorEnvios.DIA_MS)],
       LimitadorEnvios.DIA_MS,
     );
-    return contadas
-      ? undefined
-      : `Você chegou ao limite de ${teto} chamados em um dia. Tente de novo mais tarde.`;
+    return contadas ? undefined : `Você chegou ao limite de ${teto} chamados em um dia. Tente mais tarde.`;
   }
 }

@@ -66,7 +66,7 @@ describe('messages and tickets per member', () => {
     for (const s of [a, b])
       expect(dados(await escreve(s, ana, ticket, 'quatro'))).toEqual({
         situacao: 'erro',
-        msg: 'Você enviou muitas mensagens seguidas (no máximo 3 por minuto). Espere um pouco e envie de novo.',
+        msg: 'Você enviou muitas mensagens seguidas (no máximo 3 por minuto). Espere um pouco.',
       });
     expect(await guardadas()).toBe(3);
     expect(dados(await escreve(b, bia, ticket, 'Oi, Ana!')).situacao).toBe('sucesso');
@@ -78,7 +78,7 @@ describe('messages and tickets per member', () => {
       expect(dados(await escreve(a, ana, ticket, texto)).situacao, texto).toBe('sucesso');
     expect(dados(await escreve(b, ana, ticket, 'seis'))).toEqual({
       situacao: 'erro',
-      msg: 'Você chegou ao limite de 5 mensagens em um dia. Tente de novo mais tarde.',
+      msg: 'Você chegou ao limite de 5 mensagens em um dia. Tente mais tarde.',
     });
     // Refused for the day, the message did not use up the minute either.
     avanca(MINUTO + 1);
@@ -94,7 +94,7 @@ describe('messages and tickets per member', () => {
     expect(dados(await abre(b, ana, 'Leituras')).situacao).toBe('sucesso');
     expect(dados(await abre(a, ana, 'Mais um'))).toEqual({
       situacao: 'erro',
-      msg: 'Você chegou ao limite de 2 chamados em um dia. Tente de novo mais tarde.',
+      msg: 'Você chegou ao limite de 2 chamados em um dia. Tente mais tarde.',
     });
     const titulos = async () =>
       (

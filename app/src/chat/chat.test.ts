@@ -665,15 +665,16 @@ describe('sending', () => {
     expect([toast(), popupAberto(), pendentes().length]).toEqual([null, false, 0]);
   });
 
-  it('a refusal keeps the message too, with the service’s words', async () => {
+  it('a refusal keeps the message too, with the service’s words in its hint and said to screen readers', async () => {
     servico.setMensagem = () => ({ situacao: 'erro', msg: 'Chamado não encontrado.' });
     envia('Oi');
     await espera();
-    expect([toast(), pendentes().length, document.querySelectorAll('.chat-pendente-falhou').length]).toEqual([
-      'Chamado não encontrado.',
-      1,
-      1,
-    ]);
+    expect([
+      toast(),
+      pendentes().length,
+      el('.chat-pendente-falhou .chat-reenviar span').textContent,
+    ]).toEqual([null, 1, 'Chamado não encontrado. Toque para enviar de novo.']);
+    expect(el('#avisoChat').textContent).toBe('A mensagem não foi enviada. Chamado não encontrado.');
   });
 
   it('her pending messages and her draft come back when she opens the ticket again', async () => {

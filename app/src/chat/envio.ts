@@ -2,8 +2,7 @@
 import type { Id } from '@brisalva/protocol';
 import { setMensagem } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { notificacao } from '../shell/notificacoes';
-import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { falhaPedido } from './avisos';
 import { elementosChat } from './elementos';
 import { estadoChat } from './estado';
 import { AVISO_ENVIADA } from './leitura';
@@ -52,9 +51,11 @@ function envia(p: Pendente): void {
       if (d?.situacao === 'erro') {
         // Refused (the ticket is gone, the text too long, too many at once): it stays on screen with the
         // service's words, never silently lost.
-        p.motivo = texto(d.msg) || MSG_NAO_ENVIADA;
+        const motivo = texto(d.msg);
+        p.motivo = motivo || MSG_NAO_ENVIADA;
         mudaEstado(p, 'falhou');
-        notificacao(p.motivo, TEMPO_RECUSA_MS);
+        // Its hint says it where the message is; a toast would cover it.
+        elementosChat().avisoChat.textContent = motivo ? `${MSG_NAO_ENVIADA} ${motivo}` : MSG_NAO_ENVIADA;
         return;
       }
       p.estado = 'enviada';

@@ -105,7 +105,8 @@ export function setChamado(idpessoa: Id, titulo_chamado: string): Promise<Respos
 export function getMensagens(idpessoa: Id, idchamado: Id, antes_de?: Id): Promise<Resposta<'getMensagens'>> {
   return enviaAcao('getMensagens', {
     pessoaObjeto: { idpessoa },
-    chamadoObjeto: antes_de === undefined ? { idchamado, loadPage: true } : { idchamado, loadPage: true, antes_de },
+    chamadoObjeto:
+      antes_de === undefined ? { idchamado, loadPage: true } : { idchamado, loadPage: true, antes_de },
   });
 }
 
