@@ -5,12 +5,13 @@ import type { ContextoPublico } from './actions';
 import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
-import { ouveOutrasInstancias } from './cache/avisos';
+import { type Vigia, vigiaEscritas } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
+import { SessoesGuardadas } from './cache/sessoes';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
-import { abreArmazenamento, type Escuta } from './db';
+import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
@@ -105,15 +106,17 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
 
   // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
   const armazenamento = await abreArmazenamento(config);
-  const respostas = new CacheRespostas(config.responseCacheBytes, armazenamento.versaoExterna);
-  let escuta: Escuta | undefined;
+  const respostas = new CacheRespostas(config.responseCacheBytes);
+  const sessoes = new SessoesGuardadas(config.sessionCacheEntries);
+  let vigia: Vigia;
   try {
-    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+    vigia = await vigiaEscritas(armazenamento, [respostas, sessoes]);
   } catch (e) {
     await armazenamento.fecha();
     throw e;
   }
-  const repos = invalidandoRespostas(armazenamento.repos, respostas);
+  respostas.barreira = vigia.confere;
+  const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const tarefas = [
     agendaLimpeza(app, armazenamento.banco, repos, config, agora),
@@ -127,12 +130,14 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   ];
   app.addHook('onClose', async () => {
     for (const t of tarefas) await t.para();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
+    sessoes,
+    vigia,
     config,
     agora,
     limitador: new LimitadorLogin(contador),
@@ -149,7 +154,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     await app.ready();
   } catch (e) {
     for (const t of tarefas) await t.para();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
     throw e;
   }

@@ -45,6 +45,8 @@ export interface Configuracao {
   idleTimeoutMs: number;
   /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
   responseCacheBytes: number;
+  /** Sessions kept in memory after their first read; 0 reads every one from the database. */
+  sessionCacheEntries: number;
   /** Origins besides this service's stored files whose documents the viewer shows. */
   documentHosts: string[];
   /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
@@ -173,6 +175,7 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     uploadTimeoutMs,
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: inteiro('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    sessionCacheEntries: inteiro('SESSION_CACHE_ENTRIES', 100_000, 0, 10_000_000),
     documentHosts,
     maxConnections: inteiro('MAX_CONNECTIONS', 2000, 16, 1_000_000),
     maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),

@@ -2,11 +2,14 @@
  * Polled answers kept already written (and compressed), so a poll that finds nothing new costs its checks
  * and a copy, not a query and a serialisation.
  *
- * Every write through this process's repositories drops what it changes (`invalidacao.ts`). A commit by another
- * connection to the SQLite file (the admin command line, a tool) empties it; on PostgreSQL every write announces
- * the groups it changes to every instance (`avisos.ts`), and while an instance cannot hear them it keeps nothing.
+ * Every write through this process's repositories drops what it changes (`invalidacao.ts`); every other writer's
+ * (another process on the SQLite file, the admin command line, another instance on PostgreSQL) drops the groups it
+ * changed before a kept answer is served (`avisos.ts`), and while those might go unheard nothing is kept.
  */
 import { type Codificacao, comprime, descomprime, MINIMO_PARA_COMPRIMIR } from '../compressao';
+
+/** The group of every kept answer. */
+export const TODAS = '*';
 
 type Compressao = Exclude<Codificacao, 'identity'>;
 
@@ -98,28 +101,22 @@ export const grupoAgenda = (idpessoa: number) => `agenda:${idpessoa}`;
 
 /**
  * Answers by key, least recently used first out past `maxBytes` (bodies plus a fixed cost per entry). Each
- * belongs to a group (a ticket, a member's agenda); a write to the group drops its answers. `versaoExterna`
- * changes when another connection commits, and then everything is dropped.
+ * belongs to a group (a ticket, a member's agenda); a write to the group drops its answers, `*` drops them all.
  */
 export class CacheRespostas {
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
   readonly #entradas = new Map<string, Entrada>();
   readonly #grupos = new Map<string, Set<Entrada>>();
   #bytes = 0;
-  #versao: number | undefined;
-  #versaoLida = false;
   /** Deaf: the writes of other instances might go unheard, so nothing is kept or served. */
   #surda = false;
   /**
-   * Set when other instances write to the same database: resolves once every write they committed before the
-   * call has been applied here.
+   * Set when others write to the same database: once it returns (or its promise resolves) every write they
+   * committed before the call has been applied here.
    */
-  barreira: (() => Promise<void>) | undefined;
+  barreira: (() => void | Promise<void>) | undefined;
 
-  constructor(
-    readonly maxBytes: number,
-    private readonly versaoExterna?: () => number,
-  ) {}
+  constructor(readonly maxBytes: number) {}
 
   get bytes(): number {
     return this.#bytes;
@@ -135,7 +132,6 @@ export class CacheRespostas {
    */
   busca<F>(chave: string): Guardada<F> | undefined {
     if (this.maxBytes <= 0 || this.#surda) return undefined;
-    this.#confereVersao();
     const achada = this.#entradas.get(chave);
     if (!achada?.guardada) return undefined;
     this.#entradas.delete(chave);
@@ -145,7 +141,10 @@ export class CacheRespostas {
 
   /** `busca`, once the writes other instances committed before the call have been applied. */
   async buscaAtual<F>(chave: string): Promise<Guardada<F> | undefined> {
-    if (this.barreira && this.maxBytes > 0 && !this.#surda) await this.barreira();
+    if (this.barreira && this.maxBytes > 0 && !this.#surda) {
+      const espera = this.barreira();
+      if (espera) await espera;
+    }
     return this.busca<F>(chave);
   }
 
@@ -172,7 +171,6 @@ export class CacheRespostas {
     constroi: () => Promise<string>,
   ): Promise<RespostaPronta> {
     if (this.maxBytes <= 0 || this.#surda) return new RespostaPronta(await constroi());
-    this.#confereVersao();
     // What is kept, or being built, is still as fresh as a new read: any write since its reservation dropped it.
     // Sharing it keeps many requests for one key (a poll of many phones) from each building, and replacing, it.
     const atual = this.#entradas.get(chave);
@@ -199,8 +197,12 @@ export class CacheRespostas {
     return reserva.construindo;
   }
 
-  /** Drops every answer of `grupo`, and any being built for it. */
+  /** Drops every answer of `grupo` (all of them for `*`), and any being built for it. */
   invalida(grupo: string): void {
+    if (grupo === TODAS) {
+      this.limpa();
+      return;
+    }
     const entradas = this.#grupos.get(grupo);
     if (!entradas) return;
     for (const e of entradas) this.#tira(e);
@@ -210,21 +212,6 @@ export class CacheRespostas {
     this.#entradas.clear();
     this.#grupos.clear();
     this.#bytes = 0;
-  }
-
-  /**
-   * Once per turn of the event loop: what a turn handles had arrived before the turn's first read of the version,
-   * so that read still comes after any commit made before a request arrived; the read costs a statement.
-   */
-  #confereVersao(): void {
-    if (!this.versaoExterna || this.#versaoLida) return;
-    this.#versaoLida = true;
-    setImmediate(() => {
-      this.#versaoLida = false;
-    });
-    const versao = this.versaoExterna();
-    if (this.#versao !== undefined && versao !== this.#versao) this.limpa();
-    this.#versao = versao;
   }
 
   #poe(e: Entrada): void {

@@ -368,4 +368,86 @@ export const MIGRACOES: readonly Migracao[] = [
       FOR EACH ROW EXECUTE FUNCTION mensagens_ocultas_avisa();
     `,
   },
+  // 6: what other processes must drop when a write changes what they keep (the kept answers, the sessions kept in
+  // memory), named by group: a ticket's messages, a member's reminders, a person (her sessions), or everything ("*",
+  // a change of what a message shows of its author). SQLite: every write, from any connection, leaves its groups in
+  // `versoes` with the next number, which each service process reads before it serves what it keeps. PostgreSQL
+  // announces them with NOTIFY instead (migration 4), here also a person's and her sessions' changes.
+  {
+    sqlite: `
+    CREATE TABLE versoes (grupo TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX versoes_seq ON versoes(seq);
+    CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || NEW.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || OLD.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || NEW.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || OLD.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
+      INSERT INTO versoes (grupo, seq)
+        SELECT 'chamado:' || idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) FROM mensagens WHERE idmensagem = NEW.idmensagem
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
+      INSERT INTO versoes (grupo, seq)
+        SELECT 'chamado:' || idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) FROM mensagens WHERE idmensagem = OLD.idmensagem
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER lembretes_versao_nova AFTER INSERT ON lembretes BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || NEW.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER lembretes_versao_muda AFTER UPDATE ON lembretes BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || NEW.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER lembretes_versao_sai AFTER DELETE ON lembretes BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER pessoas_versao_muda AFTER UPDATE ON pessoas BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      INSERT INTO versoes (grupo, seq)
+        SELECT '*', (SELECT coalesce(max(seq), 0) + 1 FROM versoes)
+        WHERE NEW.nome IS NOT OLD.nome OR NEW.avatar IS NOT OLD.avatar
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER pessoas_versao_sai AFTER DELETE ON pessoas BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      INSERT INTO versoes (grupo, seq) VALUES ('*', (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER sessoes_versao_muda AFTER UPDATE ON sessoes BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    CREATE TRIGGER sessoes_versao_sai AFTER DELETE ON sessoes BEGIN
+      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
+        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+    END;
+    `,
+    postgres: `
+    CREATE FUNCTION pessoas_sessoes_avisa() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM pg_notify('brisalva_respostas', 'pessoa:' || OLD.idpessoa);
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER pessoas_sessoes_avisa AFTER UPDATE OR DELETE ON pessoas
+      FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
+    CREATE TRIGGER sessoes_avisa AFTER UPDATE OR DELETE ON sessoes
+      FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
+    `,
+  },
 ];

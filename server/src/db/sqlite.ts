@@ -92,6 +92,11 @@ export class BancoSqlite implements Banco {
     };
   }
 
+  /** The transaction running now, if any: it resolves when it ends. */
+  get ocupado(): Promise<unknown> | undefined {
+    return this.#ativa;
+  }
+
   prepara<P extends readonly unknown[] = [], L = never>(
     sql: Parameters<Banco['prepara']>[0],
   ): Consulta<P, L> {

@@ -58,11 +58,20 @@ export interface PrazosSessao {
   maximaMs: number;
 }
 
+export interface SessaoDb {
+  pessoa: PessoaDb;
+  criadoEm: number;
+  /** Its last use as stored (noted at most every few minutes). */
+  usadoEm: number;
+}
+
 export interface RepositorioSessoes {
   /** Opens a session and drops her oldest beyond `maximoPorPessoa`. */
   cria(tokenHash: string, idpessoa: number, criadoEm: number, maximoPorPessoa: number): Promise<void>;
-  /** Her person while the session is live (its use is noted); an expired session is removed. */
-  pessoaDoToken(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<PessoaDb | undefined>;
+  /** The session with her person while it is live (its use is noted); an expired session is removed. */
+  sessao(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<SessaoDb | undefined>;
+  /** Notes a use of the session now. */
+  registraUso(tokenHash: string, agora: number): Promise<void>;
   /** Ends one session; false when there was none. */
   revoga(tokenHash: string): Promise<boolean>;
   /** Removes every expired session; answers how many. */
