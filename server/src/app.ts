@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { ComecosDasMensagens } from './actions/mensagensProntas';
 import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
@@ -21,6 +22,9 @@ import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { agendaTarefa } from './tarefas';
 import { registraVisualizador } from './visualizador';
+
+/** Each message's ready JSON is bounded with the kept answers: about one message per this many bytes of theirs. */
+const BYTES_POR_COMECO = 1024;
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
@@ -138,6 +142,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     respostas,
     sessoes,
     vigia,
+    comecos: new ComecosDasMensagens(Math.floor(config.responseCacheBytes / BYTES_POR_COMECO)),
     config,
     agora,
     limitador: new LimitadorLogin(contador),

@@ -7,6 +7,7 @@ import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
+import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -17,6 +18,8 @@ export interface ContextoPublico {
   cadastros: LimitadorCadastro;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
+  /** Each message's JSON kept ready between builds of its ticket's answer. */
+  comecos: ComecosDasMensagens;
   /** Sessions kept in memory after their first read; dropped the same way. */
   sessoes: SessoesGuardadas;
   /** Applies others' writes to what is kept (`cache/avisos.ts`) before it is used. */

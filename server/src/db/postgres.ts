@@ -37,13 +37,18 @@ const RECONEXAO_MAX_MS = 5000;
 
 interface ConsultaPg<P extends readonly unknown[], L> extends Consulta<P, L> {
   readonly nome: string;
+  readonly bruta?: true;
 }
 
 let numeroConsultas = 0;
 
 function executorDe(cliente: pg.Pool | pg.PoolClient): Executor {
-  const roda = (c: Consulta<readonly unknown[], unknown>, p: readonly unknown[]) =>
-    cliente.query({ name: (c as ConsultaPg<[], unknown>).nome, text: c.texto, values: p as unknown[] });
+  const roda = (c: Consulta<readonly unknown[], unknown>, p: readonly unknown[]) => {
+    const { nome, bruta } = c as ConsultaPg<[], unknown>;
+    return bruta
+      ? cliente.query({ name: nome, text: c.texto, values: p as unknown[], rowMode: 'array' })
+      : cliente.query({ name: nome, text: c.texto, values: p as unknown[] });
+  };
   return {
     todas: async (c, ...p) => (await roda(c, p)).rows,
     uma: async (c, ...p) => (await roda(c, p)).rows[0],
@@ -118,6 +123,12 @@ export class BancoPostgres implements Banco {
       texto: leParametros(textoDoDialeto(sql, 'postgres')).numerado,
       nome: `b${numeroConsultas}`,
     } as ConsultaPg<P, L>;
+  }
+
+  preparaBruta<P extends readonly unknown[] = [], L extends readonly unknown[] = never>(
+    sql: Parameters<Banco['prepara']>[0],
+  ): Consulta<P, L> {
+    return { ...this.prepara<P, L>(sql), bruta: true } as ConsultaPg<P, L>;
   }
 
   todas<P extends readonly unknown[], L>(c: Consulta<P, L>, ...p: P): Promise<L[]> {

@@ -100,8 +100,22 @@ export class BancoSqlite implements Banco {
   prepara<P extends readonly unknown[] = [], L = never>(
     sql: Parameters<Banco['prepara']>[0],
   ): Consulta<P, L> {
+    return this.#prepara<P, L>(sql, false);
+  }
+
+  preparaBruta<P extends readonly unknown[] = [], L extends readonly unknown[] = never>(
+    sql: Parameters<Banco['prepara']>[0],
+  ): Consulta<P, L> {
+    return this.#prepara<P, L>(sql, true);
+  }
+
+  #prepara<P extends readonly unknown[], L>(
+    sql: Parameters<Banco['prepara']>[0],
+    bruta: boolean,
+  ): Consulta<P, L> {
     const { anonimo, ordem } = leParametros(textoDoDialeto(sql, 'sqlite'));
     const base = this.db.prepare<unknown[], L>(anonimo);
+    if (bruta) base.raw(true);
     return { texto: anonimo, st: ordem ? new Reordenada(base, ordem) : base } as ConsultaSqlite<P, L>;
   }
 
