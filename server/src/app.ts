@@ -89,10 +89,12 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     feito(null, corpo);
   });
   // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  // With several workers each holds its share: the primary hands them connections in turn.
+  const total = Math.ceil(config.maxConnections / config.workers);
   limitaConexoes(app.server, {
-    total: config.maxConnections,
-    porEndereco: config.maxConnectionsPerAddress,
-    reserva: Math.max(4, Math.floor(config.maxConnections / 10)),
+    total,
+    porEndereco: Math.ceil(config.maxConnectionsPerAddress / config.workers),
+    reserva: Math.max(4, Math.floor(total / 10)),
     trustProxy: config.trustProxy,
   });
   // A body must arrive whole within the request's time; the upload extends it once her token is known.

@@ -97,12 +97,13 @@ export class BancoPostgres implements Banco {
   private constructor(
     readonly pool: pg.Pool,
     private readonly url: string,
+    private readonly tarefas: boolean,
   ) {
     this.#exec = executorDe(pool);
   }
 
   /** Connects to `url` and migrates. `conexoes` bounds the pool of this instance. */
-  static async abre(url: string, conexoes = 10): Promise<BancoPostgres> {
+  static async abre(url: string, conexoes = 10, tarefas = true): Promise<BancoPostgres> {
     const pool = new pg.Pool({ connectionString: url, max: conexoes, types: tiposPg });
     // An idle connection dropped by the server (a restart, a failover) must not end the process.
     pool.on('error', () => {});
@@ -112,7 +113,7 @@ export class BancoPostgres implements Banco {
       await pool.end();
       throw e;
     }
-    return new BancoPostgres(pool, url);
+    return new BancoPostgres(pool, url, tarefas);
   }
 
   prepara<P extends readonly unknown[] = [], L = never>(
@@ -163,8 +164,12 @@ export class BancoPostgres implements Banco {
     }
   }
 
-  /** A session advisory lock, tried once: another instance holding it means this run is not needed now. */
+  /**
+   * A session advisory lock, tried once: another instance holding it means this run is not needed now. A worker
+   * not chosen for the background jobs (another of its machine's runs them) runs none.
+   */
   async exclusivo<T>(nome: string, corpo: () => Promise<T>): Promise<T | undefined> {
+    if (!this.tarefas) return undefined;
     const chave = chaveDeTrava(nome);
     const cliente = await this.pool.connect();
     let perdida = false;
