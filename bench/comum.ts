@@ -20,25 +20,29 @@ export function mediana(xs: readonly number[]): number {
 }
 
 /**
- * `rodadas` pairs of runs of `a` and `b`, their order swapped every other round, so that a drift of
- * the machine weighs on both sides alike.
+ * `rodadas` rounds of every function, the order rotated each round (for two, swapped every other round), so
+ * that a drift of the machine weighs on all of them alike. Each round's results in the functions' order.
  */
+export async function emRodadas<T>(rodadas: number, fs: ReadonlyArray<() => Promise<T>>): Promise<T[][]> {
+  const todas: T[][] = [];
+  for (let i = 0; i < rodadas; i++) {
+    const rodada: T[] = new Array(fs.length);
+    for (let j = 0; j < fs.length; j++) {
+      const k = (i + j) % fs.length;
+      rodada[k] = await (fs[k] as () => Promise<T>)();
+    }
+    todas.push(rodada);
+  }
+  return todas;
+}
+
+/** `rodadas` pairs of runs of `a` and `b`, in alternating order. */
 export async function emPares<T>(
   rodadas: number,
   a: () => Promise<T>,
   b: () => Promise<T>,
 ): Promise<Array<{ a: T; b: T }>> {
-  const pares: Array<{ a: T; b: T }> = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2 === 0) {
-      const primeiro = await a();
-      pares.push({ a: primeiro, b: await b() });
-    } else {
-      const primeiro = await b();
-      pares.push({ a: await a(), b: primeiro });
-    }
-  }
-  return pares;
+  return (await emRodadas(rodadas, [a, b])).map(([x, y]) => ({ a: x as T, b: y as T }));
 }
 
 const vivos = new Set<ChildProcess>();
@@ -96,17 +100,23 @@ export function iniciaNode(
   return new Promise((ok, falha) => {
     let saida = '';
     let erros = '';
+    let iniciado = false;
     const prazo = setTimeout(() => {
       void encerra();
       falha(new Error(`${args.join(' ')} did not start in time: ${erros.slice(-500)}`));
     }, opcoes.prazoMs ?? 60_000);
+    // Both streams are drained for as long as the process runs (a service logging under load must not
+    // block on a full pipe), but only their start and the last of the errors are kept.
     filho.stderr?.on('data', (p: Buffer) => {
-      erros += p.toString();
+      erros = (erros + p.toString()).slice(-4000);
     });
     filho.stdout?.on('data', (p: Buffer) => {
+      if (iniciado) return;
       saida += p.toString();
       const m = /: abra (http:\/\/\S+\/)/.exec(saida);
       if (m?.[1]) {
+        iniciado = true;
+        saida = '';
         clearTimeout(prazo);
         ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
       }
