@@ -1,16 +1,10 @@
 // HTTP/1.1 over a bare socket, for a load generator that keeps thousands of connections: a request
 // written once as bytes, and a reader of answers that takes them in whatever pieces TCP delivers,
 // counting bodies instead of keeping them.
-
-export interface PedidoCru {
-  method: 'POST' | 'GET';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-}
+import type { PedidoCarga } from './gerador';
 
 /** The request's bytes; Content-Length counts the body's UTF-8 bytes, not its characters. */
-export function montaPedido(p: PedidoCru, host: string): Buffer {
+export function montaPedido(p: PedidoCarga, host: string): Buffer {
   const corpo = Buffer.from(p.body ?? '', 'utf8');
   const linhas = [`${p.method} ${p.path} HTTP/1.1`, `host: ${host}`, 'connection: keep-alive'];
   for (const [nome, valor] of Object.entries(p.headers)) linhas.push(`${nome}: ${valor}`);
