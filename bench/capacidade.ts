@@ -22,6 +22,7 @@ import {
   type Plano,
   POLLS_POR_ESCRITA,
 } from './degrau';
+import { SondaDisco } from './disco';
 import { Escada } from './escada';
 import { leOpcoes, type OpcoesCapacidade } from './opcoes-capacidade';
 import { pedidoDeEscrita, pedidoDeLeitura } from './pedidos-conversa';
@@ -103,15 +104,23 @@ interface Escalada {
   degraus: Degrau[];
 }
 
-/** A step measured `vezes` times: the run of the median p99 (of two, the better: a failure is confirmed). */
+/**
+ * A step measured `vezes` times, each run printed: the run of the median p99 decides (of two, the better,
+ * so a failure is confirmed), marked in the table.
+ */
 async function degrauMediano(e: Escalada, n: number, vezes: number, g: Geradores, plano: Plano) {
   const medidas: Degrau[] = [];
   for (let i = 0; i < vezes; i++) {
     const d = await semFalhar(`${e.alvo.nome} at ${n}`, () => mede(e.alvo, n, g, plano));
-    if (d) medidas.push(d);
+    if (!d) continue;
+    medidas.push(d);
+    if (vezes > 1) console.log(descreveDegrau(d));
   }
-  medidas.sort((a, b) => a.p99 - b.p99);
-  return medidas[Math.floor((medidas.length - 1) / 2)];
+  const ordem = [...medidas].sort((a, b) => a.p99 - b.p99);
+  const d = ordem[Math.floor((ordem.length - 1) / 2)];
+  if (d)
+    console.log(descreveDegrau(vezes > 1 ? { ...d, alvo: `${d.alvo} (median of ${medidas.length})` } : d));
+  return d;
 }
 
 /** Both ladders, a step of each in turn, the order swapped every other round. */
@@ -126,10 +135,7 @@ async function sobe(escaladas: Escalada[], vezes: number, g: Geradores, plano: P
       algum = true;
       const d = await degrauMediano(e, n, vezes, g, plano);
       e.escada.registra(n, d?.passou ?? false);
-      if (d) {
-        e.degraus.push(d);
-        console.log(descreveDegrau(d));
-      }
+      if (d) e.degraus.push(d);
     }
     if (!algum) return;
   }
@@ -156,6 +162,7 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
   let dados: Dados | undefined;
   let semeados: string | undefined;
   const geradores = await Geradores.inicia(o.geradores);
+  const disco = SondaDisco.inicia();
   try {
     if (o.url) {
       if (!o.dados) throw new Error('--url needs --dados=DIR, the folder seeded by --semear=DIR');
@@ -201,6 +208,7 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
       conexoesMax,
       aquecimentoMs: o.aquecimentoS * 1000,
       duracaoMs: o.duracaoS * 1000,
+      disco,
     };
     const forma = { inicio: o.inicio, fator: o.fator, precisao: o.precisao, max: o.max };
     const escaladas: Escalada[] = [
@@ -231,6 +239,7 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
     rmSync(pastaNua, { force: true });
   } finally {
     geradores.encerra();
+    await disco.encerra();
     if (semeados) rmSync(semeados, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // What every part of the bench shares: paths, the run's options, medians, and child processes that are
 // always ended when the bench ends.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -66,23 +67,29 @@ export interface Filho {
   encerra(): Promise<void>;
 }
 
+const ENDERECO_IMPRESSO = /: abra (http:\/\/\S+\/)/;
+
 /**
  * Starts `node …args` and waits for a line "…: abra http://…/" on its standard output, the way the
- * service and the bare route both announce that they listen.
+ * service and the bare route both announce that they listen. With `saida`, both its outputs go to that
+ * file instead of a pipe to this process, as a deployed service logs to a file: under load its log then
+ * never waits for this process to read it.
  */
 export function iniciaNode(
   args: string[],
   env: Record<string, string>,
-  opcoes: { prazoMs?: number; comando?: string } = {},
+  opcoes: { prazoMs?: number; comando?: string; saida?: string } = {},
 ): Promise<Filho> {
   const t0 = performance.now();
+  const arquivo = opcoes.saida === undefined ? undefined : openSync(opcoes.saida, 'a', 0o600);
   const filho = spawn(opcoes.comando ?? process.execPath, args, {
     cwd: RAIZ,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: arquivo === undefined ? ['ignore', 'pipe', 'pipe'] : ['ignore', arquivo, arquivo],
     // Its own process group, so that ending it also ends what it started (npm starts node).
     detached: true,
   });
+  if (arquivo !== undefined) closeSync(arquivo);
   vivos.add(filho);
   const sinaliza = (sinal: NodeJS.Signals) => {
     try {
@@ -110,17 +117,28 @@ export function iniciaNode(
     filho.stderr?.on('data', (p: Buffer) => {
       erros = (erros + p.toString()).slice(-4000);
     });
+    const achou = (texto: string) => {
+      const m = ENDERECO_IMPRESSO.exec(texto);
+      if (!m?.[1] || iniciado) return false;
+      iniciado = true;
+      saida = '';
+      clearTimeout(prazo);
+      ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
+      return true;
+    };
     filho.stdout?.on('data', (p: Buffer) => {
       if (iniciado) return;
       saida += p.toString();
-      const m = /: abra (http:\/\/\S+\/)/.exec(saida);
-      if (m?.[1]) {
-        iniciado = true;
-        saida = '';
-        clearTimeout(prazo);
-        ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
-      }
+      achou(saida);
     });
+    const lido = opcoes.saida;
+    if (lido !== undefined) {
+      const olha = setInterval(() => {
+        const inicio = readFileSync(lido).subarray(0, 65_536).toString();
+        erros = inicio.slice(-4000);
+        if (achou(inicio) || filho.exitCode !== null) clearInterval(olha);
+      }, 25);
+    }
     filho.on('exit', (code) => {
       clearTimeout(prazo);
       falha(new Error(`${args.join(' ')} ended (${code}): ${erros.slice(-500)}`));

@@ -2,11 +2,23 @@
 // the generator's processes, one cycle of polls to warm it, then a measured window; the target's CPU,
 // memory and event loop read over the same window, and how busy the machine was.
 import { type ChildProcess, fork } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { iniciaNode, mediana, RAIZ } from './comum';
+import type { SondaDisco } from './disco';
 import type { Inicio, MembroCarga, Preparo, Pronto, Resultado, UmaVez } from './gerador-aberto';
 import {
   type Amostra,
@@ -43,6 +55,27 @@ export interface Alvo {
 
 const SONDA = join(RAIZ, 'bench', 'sonda.mjs');
 
+/**
+ * A copy of the seeded data already on the disk: a copy left in the page cache would be written out by the
+ * service's first checkpoint (its fsync of the database), a stall of seconds no deployment has.
+ */
+function copiaNoDisco(de: string, para: string): void {
+  cpSync(de, para, { recursive: true });
+  const sincroniza = (caminho: string) => {
+    const fd = openSync(caminho, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  };
+  for (const nome of readdirSync(para, { recursive: true, encoding: 'utf8' })) {
+    const caminho = join(para, nome);
+    if (statSync(caminho).isFile()) sincroniza(caminho);
+  }
+  sincroniza(para);
+}
+
 /** A target started by a command (a shell line) that prints "…: abra http://…/", on a fresh copy of the data. */
 export function alvoPorComando(
   nome: string,
@@ -55,7 +88,7 @@ export function alvoPorComando(
     async inicia() {
       const sonda = mkdtempSync(join(tmpdir(), 'brisalva-sonda-'));
       const dataDir = dados ? mkdtempSync(join(tmpdir(), 'brisalva-capacidade-')) : undefined;
-      if (dados && dataDir) cpSync(dados, dataDir, { recursive: true });
+      if (dados && dataDir) copiaNoDisco(dados, dataDir);
       const f = await iniciaNode(
         ['-c', `exec ${comando}`],
         {
@@ -66,7 +99,7 @@ export function alvoPorComando(
           BRISALVA_SONDA: sonda,
           NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${pathToFileURL(SONDA).href}`.trim(),
         },
-        { comando: '/bin/sh' },
+        { comando: '/bin/sh', saida: join(sonda, 'saida.log') },
       );
       return {
         url: f.url,
@@ -139,6 +172,7 @@ export interface Degrau {
   pollsPorS: number;
   p50: number;
   p99: number;
+  p99Leituras: number;
   p99Escritas: number;
   escritas: number;
   falhas: number;
@@ -150,6 +184,8 @@ export interface Degrau {
   gerador: { cpuMax: number; cpuTotal: number; atrasoP99: number; usoLacoMax: number };
   /** Cores of the whole machine busy during the window (the bench, the target and anyone else). */
   maquina: number;
+  /** A 4 kB write and sync beside the target's data during the window, ms. */
+  disco?: { p50: number; max: number };
 }
 
 export interface Plano {
@@ -158,6 +194,7 @@ export interface Plano {
   conexoesMax: number;
   aquecimentoMs: number;
   duracaoMs: number;
+  disco?: SondaDisco;
   /** Called at the window's start and end (the profile at the knee). */
   naJanela?: (inst: Instancia, fase: 'inicio' | 'fim') => void;
   /** Called after the step, before the target is stopped. */
@@ -249,6 +286,8 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
     for (const m of marcas) clearTimeout(m);
     while (amostras.maquina.length < 2) await espera(10);
 
+    const ordena = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    const disco = plano.disco?.entre(inicioJanela, fimJanela);
     const semResposta = resultados.reduce((s, r) => s + r.semResposta, 0);
     const leituras = resultados.flatMap((r) => r.leituras);
     const escritas = resultados.flatMap((r) => r.escritas);
@@ -270,10 +309,8 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
       pollsPorS: leituras.length / (plano.duracaoMs / 1000),
       p50: quantil(todas, 0.5),
       p99,
-      p99Escritas: quantil(
-        [...escritas].sort((a, b) => a - b),
-        0.99,
-      ),
+      p99Leituras: quantil(ordena(leituras), 0.99),
+      p99Escritas: quantil(ordena(escritas), 0.99),
       escritas: escritas.length,
       falhas,
       semResposta,
@@ -281,6 +318,7 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
       passou: p99 <= LIMITE_P99_MS && falhas + semResposta <= LIMITE_FALHAS * Math.max(1, todas.length),
       ...(s0 && s1 ? { servico: consumoEntre(s0, s1) } : {}),
       ...(lag ? { lag } : {}),
+      ...(disco ? { disco } : {}),
       gerador: {
         cpuMax: Math.max(...resultados.map((r) => r.cpu)),
         cpuTotal: resultados.reduce((s, r) => s + r.cpu, 0),

@@ -13,6 +13,7 @@ const DA_TABELA = new Set([
   'comum.ts',
   'conexoes.ts',
   'degrau.ts',
+  'disco.ts',
   'escada.ts',
   'frases.ts',
   'gerador-aberto.ts',

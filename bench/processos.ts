@@ -55,11 +55,24 @@ export interface Amostra {
   cpu: number;
   /** CPU seconds of each thread, by its id. */
   fios: Map<number, number>;
+  /** Seconds each thread spent ready to run but waiting for a core (schedstat), by its id. */
+  esperas: Map<number, number>;
   rss: number;
+}
+
+/** Seconds waiting for a core, from /proc/…/schedstat (on-CPU ns, run-queue ns, slices). */
+function espera(caminho: string): number | undefined {
+  try {
+    const v = readFileSync(caminho, 'utf8').trim().split(' ');
+    return Number(v[1]) / 1e9;
+  } catch {
+    return undefined;
+  }
 }
 
 export function amostraGrupo(grupo: number): Amostra {
   const fios = new Map<number, number>();
+  const esperas = new Map<number, number>();
   let cpu = 0;
   let rss = 0;
   for (const pid of processosDoGrupo(grupo)) {
@@ -74,9 +87,11 @@ export function amostraGrupo(grupo: number): Amostra {
     for (const t of tarefas) {
       const ct = campos(`/proc/${pid}/task/${t}/stat`);
       if (ct) fios.set(Number(t), tiques(ct) / TIQUES_POR_S);
+      const e = espera(`/proc/${pid}/task/${t}/schedstat`);
+      if (e !== undefined) esperas.set(Number(t), e);
     }
   }
-  return { em: performance.timeOrigin + performance.now(), cpu, fios, rss };
+  return { em: performance.timeOrigin + performance.now(), cpu, fios, esperas, rss };
 }
 
 export interface Consumo {
@@ -84,14 +99,26 @@ export interface Consumo {
   cpu: number;
   /** % of one core, its busiest thread. */
   fioMaisOcupado: number;
+  /** % of the time that thread was ready to run and waited for a core the machine's other work held. */
+  esperaPorNucleo: number;
   rss: number;
 }
 
 export function consumoEntre(a: Amostra, b: Amostra): Consumo {
   const s = (b.em - a.em) / 1000;
   let fio = 0;
-  for (const [id, t] of b.fios) fio = Math.max(fio, t - (a.fios.get(id) ?? 0));
-  return { cpu: (100 * (b.cpu - a.cpu)) / s, fioMaisOcupado: (100 * fio) / s, rss: b.rss };
+  let ocupado: number | undefined;
+  for (const [id, t] of b.fios) {
+    const d = t - (a.fios.get(id) ?? 0);
+    if (d >= fio) [fio, ocupado] = [d, id];
+  }
+  const esperou = ocupado === undefined ? 0 : (b.esperas.get(ocupado) ?? 0) - (a.esperas.get(ocupado) ?? 0);
+  return {
+    cpu: (100 * (b.cpu - a.cpu)) / s,
+    fioMaisOcupado: (100 * fio) / s,
+    esperaPorNucleo: (100 * esperou) / s,
+    rss: b.rss,
+  };
 }
 
 /** The machine's busy and total CPU time so far (all cores), from /proc/stat. */
