@@ -1,6 +1,7 @@
 // One step of the capacity bench: a target started afresh (or one already running), N members spread over
-// the generator's processes, one cycle of polls to warm it, then a measured window; the target's CPU,
-// memory and event loop read over the same window, and how busy the machine was.
+// the generator's processes, each member's first poll all at once (the kept answers filled), one cycle of
+// open-loop polls to settle it, then a measured window; the target's CPU, memory and event loop read over
+// the same window, and how busy the machine was.
 import { type ChildProcess, fork } from 'node:child_process';
 import {
   closeSync,
@@ -19,7 +20,16 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { iniciaNode, mediana, RAIZ } from './comum';
 import type { SondaDisco } from './disco';
-import type { Inicio, MembroCarga, Preparo, Pronto, Resultado, UmaVez } from './gerador-aberto';
+import type {
+  Aquece,
+  Feito,
+  Inicio,
+  MembroCarga,
+  Preparo,
+  Pronto,
+  Resultado,
+  UmaVez,
+} from './gerador-aberto';
 import {
   type Amostra,
   amostraGrupo,
@@ -146,7 +156,7 @@ export class Geradores {
     return this.filhos.length;
   }
 
-  pede<T>(i: number, msg: Preparo | Inicio | UmaVez): Promise<T> {
+  pede<T>(i: number, msg: Preparo | Inicio | UmaVez | Aquece): Promise<T> {
     const f = this.filhos[i] as ChildProcess;
     return new Promise((ok, falha) => {
       const saiu = (code: number | null) => falha(new Error(`generator process ${i} ended (${code})`));
@@ -166,6 +176,8 @@ export class Geradores {
 
 export interface Degrau {
   alvo: string;
+  /** First polls of the warm-up that failed (a target that cannot even start its members). */
+  aquecimentoFalhas: number;
   membros: number;
   conexoes: number;
   abertas: number;
@@ -257,6 +269,9 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
         }),
       ),
     );
+    // A service that has just started answers every member's first poll from the database: that surge
+    // is over before the open loop starts, or its backlog would still be draining in the window.
+    const aquecidos = await Promise.all(porProcesso.map((_, w) => g.pede<Feito>(w, { tipo: 'aquece' })));
     const t0 = agora() + 300;
     const inicioJanela = t0 + plano.aquecimentoMs;
     const fimJanela = inicioJanela + plano.duracaoMs;
@@ -303,6 +318,7 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
     await plano.antesDeEncerrar?.(inst);
     return {
       alvo: alvo.nome,
+      aquecimentoFalhas: aquecidos.reduce((s, f) => s + f.falhas, 0),
       membros: n,
       conexoes: C,
       abertas: prontos.reduce((s, p) => s + p.abertas, 0),

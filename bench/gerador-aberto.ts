@@ -53,6 +53,11 @@ export interface UmaVez {
   pedido: PedidoCarga;
 }
 
+/** Every member polls once, all at once (the service's kept answers filled before the open loop). */
+export interface Aquece {
+  tipo: 'aquece';
+}
+
 export interface Feito {
   tipo: 'feito';
   respondidas: number;
@@ -259,21 +264,31 @@ async function prepara(m: Preparo): Promise<Pronto> {
   return { tipo: 'pronto', abertas, falhas: conexoes.length - abertas };
 }
 
-async function umaVez(u: UmaVez): Promise<Feito> {
-  const m = preparo;
-  if (!m) throw new Error('asked before prepared');
-  const bytes = montaPedido(u.pedido, `${m.host}:${m.porta}`);
+/** Sends to each connection its requests and waits for every answer (or a minute). */
+async function todasUmaVez(pedidos: Array<{ c: number; bytes: Buffer }>): Promise<Feito> {
   Object.assign(estado, { leituras: [], escritas: [], erros: 0, status: {} });
   const devido = agora();
-  for (const c of conexoes) c.envia({ devido, medido: true, escrita: false, bytes, repetido: false });
+  for (const p of pedidos)
+    conexoes[p.c]?.envia({ devido, medido: true, escrita: false, bytes: p.bytes, repetido: false });
   const prazo = devido + 60_000;
   while (agora() < prazo && conexoes.some((c) => c.pendentes().length > 0))
     await new Promise((ok) => setTimeout(ok, 20));
-  return {
-    tipo: 'feito',
-    respondidas: estado.leituras.length,
-    falhas: estado.erros + conexoes.reduce((s, c) => s + c.pendentes().length, 0),
-  };
+  const pendentes = conexoes.reduce((s, c) => s + c.pendentes().length, 0);
+  return { tipo: 'feito', respondidas: estado.leituras.length, falhas: estado.erros + pendentes };
+}
+
+function umaVez(u: UmaVez): Promise<Feito> {
+  const m = preparo;
+  if (!m) throw new Error('asked before prepared');
+  const bytes = montaPedido(u.pedido, `${m.host}:${m.porta}`);
+  return todasUmaVez(conexoes.map((_, c) => ({ c, bytes })));
+}
+
+function aquece(): Promise<Feito> {
+  const m = preparo;
+  if (!m) throw new Error('asked before prepared');
+  const hostPorta = `${m.host}:${m.porta}`;
+  return todasUmaVez(m.membros.map((x) => ({ c: x.c, bytes: montaPedido(pedidoDeLeitura(x), hostPorta) })));
 }
 
 function inicia(ini: Inicio): Promise<Resultado> {
@@ -387,11 +402,12 @@ function inicia(ini: Inicio): Promise<Resultado> {
 
 // The bench that started it is gone: nothing left to measure for.
 process.on('disconnect', () => process.exit(0));
-process.on('message', (msg: Preparo | Inicio | UmaVez | { tipo: 'fim' }) => {
+process.on('message', (msg: Preparo | Inicio | UmaVez | Aquece | { tipo: 'fim' }) => {
   const responde = (r: Pronto | Resultado | Feito) => process.send?.(r);
   if (msg.tipo === 'prepara') void prepara(msg).then(responde);
   else if (msg.tipo === 'inicia') void inicia(msg).then(responde);
   else if (msg.tipo === 'umaVez') void umaVez(msg).then(responde);
+  else if (msg.tipo === 'aquece') void aquece().then(responde);
   else {
     for (const c of conexoes) c.fecha();
     process.exit(0);
