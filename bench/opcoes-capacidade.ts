@@ -57,7 +57,7 @@ export function leOpcoes(argv: readonly string[]): OpcoesCapacidade {
     fator: numero('fator', rapido ? 2 : 1.5),
     precisao: numero('precisao', rapido ? 1.25 : 1.1),
     max: Math.round(numero('max', 100_000)),
-    geradores: Math.round(numero('geradores', 4)),
+    geradores: Math.round(numero('geradores', 6)),
     repeticoes: Math.round(numero('repeticoes', 1)),
     nua: !tem('sem-nua'),
     perfil: !tem('sem-perfil'),
