@@ -12,6 +12,11 @@ export interface Opcoes {
   rapido: boolean;
 }
 
+/** Now, in ms since the epoch with sub-millisecond precision: one clock for every process of a run. */
+export const agora = () => performance.timeOrigin + performance.now();
+
+export const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
 /** The median; of an even count, the mean of the two middle values. */
 export function mediana(xs: readonly number[]): number {
   const o = [...xs].sort((a, b) => a - b);

@@ -1,7 +1,9 @@
 // The resident memory of a target holding many idle keep-alive connections (phones with the app open
 // between two polls): each connection makes one small request and then stays open, silent. Measured at
 // 100 connections and at the count asked; the difference per connection is printed too.
+import { espera } from './comum';
 import type { Alvo, Geradores } from './degrau';
+import { milhares } from './formato';
 import type { Feito, Pronto } from './gerador-aberto';
 import { amostraGrupo } from './processos';
 
@@ -16,7 +18,6 @@ export interface ResultadoConexoes {
 }
 
 const BASE = 100;
-const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** The version request: no token, no database, the same hooks and headers as every action. */
 const PEDIDO = {
@@ -80,5 +81,5 @@ const MB = (b: number) => `${(b / 1e6).toFixed(0)} MB`;
 export function descreveConexoes(r: ResultadoConexoes): string {
   const porConexao = (r.rss - r.rssBase) / Math.max(1, r.abertas - BASE);
   const falhas = r.abertas - r.respondidas;
-  return `${r.alvo}: ${MB(r.rss)} with ${r.abertas.toLocaleString('en').replaceAll(',', ' ')} idle connections (${MB(r.rssBase)} with ${BASE}; ${(porConexao / 1024).toFixed(1)} kB each)${falhas > 0 ? `, ${falhas} of them unanswered` : ''}`;
+  return `${r.alvo}: ${MB(r.rss)} with ${milhares(r.abertas)} idle connections (${MB(r.rssBase)} with ${BASE}; ${(porConexao / 1024).toFixed(1)} kB each)${falhas > 0 ? `, ${falhas} of them unanswered` : ''}`;
 }

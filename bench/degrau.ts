@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { iniciaNode, mediana, RAIZ } from './comum';
+import { agora, espera, iniciaNode, mediana, RAIZ } from './comum';
 import type { SondaDisco } from './disco';
 import type {
   Aquece,
@@ -46,9 +46,6 @@ export const POLLS_POR_ESCRITA = 50;
 export const LIMITE_P99_MS = 50;
 /** Of the window's requests, failed or unanswered: past this a step fails whatever its p99. */
 export const LIMITE_FALHAS = 0.001;
-
-const agora = () => performance.timeOrigin + performance.now();
-const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** A running target: its address and, when known, its process group and probe folder. */
 export interface Instancia {

@@ -1,5 +1,6 @@
 // The capacity bench's steps: N grows by a factor while the target holds, then the last held and the first
 // failed are halved (geometrically) until they are close; if the first step fails, N shrinks instead.
+import { milhares } from './formato';
 
 /** Two significant figures: step sizes that read well in a table. */
 export function arredonda(x: number): number {
@@ -53,7 +54,7 @@ export class Escada {
 
   /** "2 600 (2 800 failed)", "≥ 100 000", "< 250". */
   descricao(): string {
-    const f = (n: number) => n.toLocaleString('pt-BR').replaceAll('.', ' ');
+    const f = milhares;
     if (this.aprovado === undefined) return this.reprovado === undefined ? '—' : `< ${f(this.reprovado)}`;
     if (this.reprovado === undefined) return `≥ ${f(this.aprovado)}`;
     return `${f(this.aprovado)} (${f(this.reprovado)} failed)`;

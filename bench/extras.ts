@@ -26,6 +26,7 @@ const DA_TABELA = new Set([
   'tabela-capacidade.ts',
   'executa-extra.ts',
   'extras.ts',
+  'formato.ts',
   'gerador.ts',
   'pacote.ts',
   'pagina.ts',

@@ -5,6 +5,7 @@
 // file-descriptor limit), from its own loopback address, like separate phones.
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { agora } from './comum';
 import type { PedidoCarga } from './gerador';
 import { LeitorRespostas, montaPedido } from './http-cru';
 import { pedidoDeEscrita, pedidoDeLeitura } from './pedidos-conversa';
@@ -90,8 +91,6 @@ export interface Resultado {
   cpu: number;
   usoLaco: number;
 }
-
-const agora = () => performance.timeOrigin + performance.now();
 
 /** From 127.1.0.1 on, never .0 or .255 in the last byte. */
 export function enderecoLocal(n: number): string {

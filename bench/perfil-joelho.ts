@@ -2,12 +2,10 @@
 // every process of the target starts and stops the profiler on SIGUSR2), ranked by self time.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RAIZ } from './comum';
+import { espera, RAIZ } from './comum';
 import { type Alvo, type Geradores, type Instancia, mede, type Plano } from './degrau';
 import { descreveRanking, localizadorComMapas, type PerfilCpu, tempoProprio } from './perfil';
 import { descreveDegrau } from './tabela-capacidade';
-
-const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** The processes that carry the probe: each has written a line of its own. */
 function sondados(inst: Instancia): number[] {

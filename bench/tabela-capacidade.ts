@@ -1,7 +1,8 @@
 // The capacity bench's rows, one per step as it ends (Markdown, so it can go into the issue as it is).
-import type { Degrau } from './degrau';
 
-const n0 = (x: number) => x.toLocaleString('en').replaceAll(',', ' ');
+import type { Degrau } from './degrau';
+import { milhares as n0 } from './formato';
+
 const ms = (x: number) =>
   !Number.isFinite(x) ? '∞' : x >= 1000 ? `${(x / 1000).toFixed(1)} s` : x.toFixed(1);
 /** In a sentence: always with its unit. */
