@@ -53,10 +53,10 @@ export async function benchChatApp(): Promise<void> {
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-chat-app-'));
-  const { buildApp } = await import('../server/src/app');
-  const { loadSettings } = await import('../server/src/config');
-  const servidor = await buildApp({
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+  const { criaApp } = await import('../server/src/app');
+  const { leConfiguracao } = await import('../server/src/config');
+  const servidor = await criaApp({
+    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
     appDir: join(RAIZ, 'app', 'dist'),
   });
   await servidor.listen({ port: 0, host: '127.0.0.1' });

@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { abreSessao, hashSenha } from '../server/src/auth';
+import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
+import { BancoSqlite } from '../server/src/db/sqlite';
 
 const AUTORAS = 30;
 const MENSAGENS = 200;
@@ -25,12 +26,12 @@ const SINAL_PRONTO = 'pronto em ';
 
 /** A ticket of 200 messages by 30 members, with a few likes on most; the token of one reader. */
 async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: number; token: string }> {
-  const db = abreBanco(dataDir);
+  const db = await abreBanco({ dataDir });
   const repos = criaRepositorios(db);
+  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
   const hash = await hashSenha('segredo123');
   const agora = Date.now();
   const ids: number[] = [];
-  db.exec('BEGIN');
   for (let i = 0; i < AUTORAS; i++) {
     const email = `autora${i}@exemplo.com`;
     const id = await repos.pessoas.criaComCanalPrivado(
@@ -64,10 +65,9 @@ async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: n
     for (let k = 0; k < m % 4; k++)
       await repos.curtidas.curte(idmensagem, ids[(m + k * 11) % AUTORAS] as number, true, agora);
   }
-  db.exec('COMMIT');
   const leitora = ids[1] as number;
   const token = await abreSessao(repos, leitora, agora);
-  db.close();
+  await db.fecha();
   return { idchamado, idpessoa: leitora, token };
 }
 

@@ -1,7 +1,8 @@
 /**
  * Hardening figures, against the service running alone in a child process:
  *  - a burst of 60 parallel logins for one e-mail (59 wrong, the right one last): how many were checked;
- *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads;
+ *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads (real pictures, decodable);
+ *  - 20 000 slow connections held and reopened as fast as they are cut: fresh requests served meanwhile;
  *  - a fuzz run of malformed requests: how many were sent, how many got a 5xx, whether stored data changed.
  * Loopback only; bounded in count and time; prints and never fails.
  * Run: node --import tsx bench/seguranca.ts [root of another checkout, to measure that one]
@@ -9,9 +10,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { ACOES } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
@@ -120,28 +121,23 @@ async function rajada(): Promise<void> {
   }
 }
 
-function pedacoPng(tipo: string, dados: Buffer): Buffer {
-  const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dados]);
-  const cab = Buffer.alloc(4);
-  cab.writeUInt32BE(dados.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corpo));
-  return Buffer.concat([cab, corpo, crc]);
-}
-
-/** A 4000 × 3000 PNG header padded to `bytes` (what a phone photo weighs, not what it shows). */
-function fotoDe(bytes: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(4000, 0);
-  ihdr.writeUInt32BE(3000, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const base = 8 + 25 + 12 + 12;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pedacoPng('IHDR', ihdr),
-    pedacoPng('tEXt', Buffer.alloc(bytes - base, 0x61)),
-    pedacoPng('IEND', Buffer.alloc(0)),
-  ]);
+/** A real 10 MB JPEG: 4000 × 3000 of noise at quality 100 (what a phone photo weighs), made by sharp. */
+async function fotoDe(bytes: number): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const lado = { width: 4000, height: 3000 };
+  const ruido = Buffer.alloc(lado.width * lado.height * 3);
+  let semente = 11;
+  for (let i = 0; i < ruido.length; i++) {
+    semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+    ruido[i] = (semente >> 16) & 0xff;
+  }
+  for (const quality of [100, 97, 94, 90, 85, 80]) {
+    const jpeg = await sharp(ruido, { raw: { ...lado, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
+    if (jpeg.length <= bytes) return jpeg;
+  }
+  throw new Error('no picture small enough');
 }
 
 /** Resident and peak resident memory of a process, in MB (Linux). */
@@ -155,7 +151,8 @@ async function memoriaDosEnvios(): Promise<void> {
   const s = await iniciaServico({ UPLOAD_QUOTA_BYTES: String(4 * 1024 * MB) });
   try {
     const ana = await membro(s, 'ana@exemplo.com');
-    const foto = new Blob([new Uint8Array(fotoDe(10 * MB - 4096))], { type: 'text/plain' });
+    const bytes = await fotoDe(10 * MB - 4096);
+    const foto = new Blob([new Uint8Array(bytes)], { type: 'text/plain' });
     await new Promise((r) => setTimeout(r, 500));
     const antes = memoria(s.pid);
     let maior = antes.rss;
@@ -180,7 +177,7 @@ async function memoriaDosEnvios(): Promise<void> {
     const contagem: Record<number, number> = {};
     for (const x of status) contagem[x] = (contagem[x] ?? 0) + 1;
     console.log(
-      `  ${ENVIOS} parallel 10 MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
+      `  ${ENVIOS} parallel ${(bytes.length / MB).toFixed(1)} MB uploads: resident ${antes.rss.toFixed(0)} MB before, ${maior.toFixed(0)} MB at most ` +
         `(growth ${(maior - antes.rss).toFixed(0)} MB; kernel peak ${depois.pico.toFixed(0)} MB); answers ${JSON.stringify(contagem)}`,
     );
   } finally {
@@ -188,13 +185,90 @@ async function memoriaDosEnvios(): Promise<void> {
   }
 }
 
-/** Every table's rows, leaving out when a session was last used (a token's use is no change of data). */
+const LENTAS = Number(process.env.BENCH_LENTAS ?? 20_000);
+const TEMPO_LENTAS_MS = 20_000;
+
+/**
+ * LENTAS connections (from 250 addresses) that each send a request's headers a byte a second, reopened as soon as the service
+ * cuts one, for TEMPO_LENTAS_MS; meanwhile a fresh connection asks for the version every 250 ms.
+ */
+async function conexoesLentas(): Promise<void> {
+  const s = await iniciaServico();
+  const { port } = new URL(s.url);
+  let fim = false;
+  let abertas = 0;
+  let reabertas = 0;
+  // From 250 loopback addresses, as from many machines; the fresh requests come from 127.0.0.1.
+  const abre = (i: number) => {
+    if (fim) return;
+    const socket: Socket = connect({
+      port: Number(port),
+      host: '127.0.0.1',
+      localAddress: `127.0.1.${1 + (i % 250)}`,
+    });
+    let relogio: NodeJS.Timeout | undefined;
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      abertas++;
+      socket.write('POST /ongbrisalva/ongbrisalva?tela=ongBrisalva HTTP/1.1\r\nHost: x\r\n');
+      relogio = setInterval(() => socket.write('X'), 1000);
+    });
+    socket.once('close', () => {
+      clearInterval(relogio);
+      if (fim) return;
+      reabertas++;
+      setTimeout(abre, 10, i);
+    });
+    lentas.push(socket);
+  };
+  const lentas: Socket[] = [];
+  try {
+    for (let i = 0; i < LENTAS; i++) {
+      abre(i);
+      if (i % 500 === 499) await new Promise((r) => setTimeout(r, 20));
+    }
+    const tempos: number[] = [];
+    let falhas = 0;
+    const limite = Date.now() + TEMPO_LENTAS_MS;
+    while (Date.now() < limite) {
+      const t = performance.now();
+      const status = await cru(
+        s.url,
+        'POST',
+        '/ajax?tela=GetVersaoMobile',
+        { connection: 'close' },
+        Buffer.alloc(0),
+      );
+      if (status === 200) tempos.push(performance.now() - t);
+      else falhas++;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    tempos.sort((a, b) => a - b);
+    const p = (q: number) =>
+      (tempos[Math.min(tempos.length - 1, Math.floor(q * tempos.length))] ?? Number.NaN).toFixed(0);
+    console.log(
+      `  ${LENTAS} slow connections for ${TEMPO_LENTAS_MS / 1000} s: ${tempos.length} of ${tempos.length + falhas} fresh requests served ` +
+        `(p50 ${p(0.5)} ms, p99 ${p(0.99)} ms); slow ones connected ${abertas} times, cut ${reabertas} times`,
+    );
+  } finally {
+    fim = true;
+    for (const c of lentas) c.destroy();
+    await s.para();
+  }
+}
+
+/**
+ * Every table's rows, leaving out when a session was last used (a token's use is no change of data) and the
+ * limits' counts (every login attempt counts, refused or not).
+ */
 function instantaneo(dataDir: string): string {
   const db = new Database(join(dataDir, 'brisalva.db'), { readonly: true });
   try {
-    const tabelas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[];
+    const tabelas = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    ).filter(({ name }) => !name.startsWith('limites'));
     return JSON.stringify(
       tabelas.map(({ name }) => [
         name,
@@ -344,12 +418,149 @@ async function fuzz(): Promise<void> {
   }
 }
 
+/** The version request's latencies (ms), one after the other, until `ate` resolves. */
+async function sondaVersao(s: Servico, ate: Promise<unknown>): Promise<number[]> {
+  const tempos: number[] = [];
+  let fim = false;
+  void ate.finally(() => {
+    fim = true;
+  });
+  while (!fim) {
+    const t0 = performance.now();
+    await fetch(`${s.url}/ajax?tela=GetVersaoMobile`, { method: 'POST' });
+    tempos.push(performance.now() - t0);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+  return tempos;
+}
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? Number.NaN;
+
+/** Longer than any password can be: the audit's cheap attempt. */
+const LONGA = 'S'.repeat(201);
+
+/**
+ * Logins with an over-long password from ever new addresses (a botnet) for BENCH_LIMITE_SEGUNDOS (20), as fast as
+ * 64 connections get answers: the
+ * attempts the service absorbs per second, the version request's p99 meanwhile, and whether a member's right
+ * password from one more new address still gets in afterwards.
+ */
+async function limitador(): Promise<void> {
+  const segundos = Number(process.env.BENCH_LIMITE_SEGUNDOS ?? 20);
+  const s = await iniciaServico({ TRUST_PROXY: 'true' });
+  try {
+    await membro(s, 'ana@exemplo.com');
+    let n = 0;
+    let respondidas = 0;
+    const fim = performance.now() + segundos * 1000;
+    const tentativa = async (i: number) => {
+      const de = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      const r = await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': de },
+        body: new URLSearchParams({
+          acao: 'getLogin',
+          ongBrisalvaObjeto: JSON.stringify({
+            pessoaObjeto: { email: `u${i}@exemplo.com`, senha: LONGA, hash: '' },
+          }),
+        }),
+      });
+      await r.arrayBuffer();
+      respondidas++;
+    };
+    const conexao = async () => {
+      while (performance.now() < fim) await tentativa(n++);
+    };
+    const t0 = performance.now();
+    const carga = Promise.all(Array.from({ length: 64 }, conexao));
+    const tempos = await sondaVersao(s, carga);
+    const porSegundo = respondidas / ((performance.now() - t0) / 1000);
+    const r = await acao(
+      s,
+      'getLogin',
+      { pessoaObjeto: { email: 'ana@exemplo.com', senha: SENHA.toUpperCase(), hash: '' } },
+      undefined,
+    );
+    const certa = ((await r.json()) as { dados: { situacao: string } }).dados.situacao;
+    console.log(
+      `  login flood from new addresses: ${porSegundo.toFixed(0)} attempts/s answered for ${segundos} s (${respondidas} in all); version request p99 ${p99(tempos).toFixed(1)} ms meanwhile; the right password from a new address then: ${certa}`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
+/**
+ * The limits' table itself, in this process (this checkout's code): 200 000 attempts of distinct e-mails and
+ * addresses (three keys each, past the 500 000 kept exactly), on SQLite and on PostgreSQL: attempts/s and the
+ * event loop's longest stall meanwhile.
+ */
+async function tabelaDosLimites(): Promise<void> {
+  if (process.argv[2]) {
+    console.log('  limits table: measured on this checkout only (another one counts in memory)');
+    return;
+  }
+  const { abreArmazenamento } = await import('../server/src/db');
+  const { ContadorDeEventos, LimitadorLogin, CHAVES_PADRAO } = await import('../server/src/limitador');
+  const { iniciaClusterPg, binariosPg } = await import('../server/test/postgres');
+  const { monitorEventLoopDelay } = await import('node:perf_hooks');
+  const tentativas = Number(process.env.BENCH_LIMITE_CHAVES ?? 200_000);
+  const cluster = binariosPg() ? await iniciaClusterPg() : undefined;
+  try {
+    for (const banco of ['SQLite', 'PostgreSQL'] as const) {
+      if (banco === 'PostgreSQL' && !cluster) {
+        console.log('  limits table on PostgreSQL: not measured (PostgreSQL not found)');
+        continue;
+      }
+      const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-limites-'));
+      const databaseUrl = banco === 'PostgreSQL' ? await cluster?.criaBanco() : undefined;
+      const a = await abreArmazenamento({ dataDir, databaseUrl });
+      try {
+        const limitador = new LimitadorLogin(new ContadorDeEventos(a.repos.limites, Date.now, CHAVES_PADRAO));
+        const atraso = monitorEventLoopDelay({ resolution: 5 });
+        atraso.enable();
+        const t0 = performance.now();
+        let i = 0;
+        await Promise.all(
+          Array.from({ length: 32 }, async () => {
+            while (i < tentativas) {
+              const k = i++;
+              // As requests do: each attempt comes from the network, in a turn of the event loop of its own.
+              await new Promise((ok) => setImmediate(ok));
+              await limitador.tentativa(
+                `u${k}@exemplo.com`,
+                `10.${(k >> 16) & 255}.${(k >> 8) & 255}.${k & 255}`,
+              );
+            }
+          }),
+        );
+        const s = (performance.now() - t0) / 1000;
+        atraso.disable();
+        const linhas = await a.repos.limites.ocupacao();
+        console.log(
+          `  limits table on ${banco}: ${tentativas} attempts of new keys at ${(tentativas / s).toFixed(0)}/s; longest event-loop stall ${(atraso.max / 1e6).toFixed(1)} ms; ${linhas} rows kept`,
+        );
+      } finally {
+        await a.fecha();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await cluster?.fecha();
+  }
+}
+
 console.log(`Hardening figures for ${RAIZ}`);
 for (const [nome, passo] of [
   ['burst', rajada],
+  ['login flood', limitador],
+  ['limits table', tabelaDosLimites],
   ['uploads', memoriaDosEnvios],
+  ['slow connections', conexoesLentas],
   ['fuzz', fuzz],
 ] as const) {
+  // BENCH_SO=uploads,fuzz runs only those.
+  if (process.env.BENCH_SO && !process.env.BENCH_SO.split(',').includes(nome.split(' ')[0] ?? '')) continue;
   try {
     await passo();
   } catch (e) {

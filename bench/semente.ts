@@ -3,9 +3,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { abreSessao, hashSenha } from '../server/src/auth';
+import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
+import { BancoSqlite } from '../server/src/db/sqlite';
 import { fraseDeConversa, sorteador } from './frases';
 
 export interface Membro {
@@ -36,17 +37,15 @@ const COM_SESSAO = 200;
 
 type Repos = ReturnType<typeof criaRepositorios>;
 
-/** Opens a fresh data folder for seeding: one transaction, no waiting for the disk (a crash just reseeds). */
-async function abreSemente(): Promise<{
-  dataDir: string;
-  db: ReturnType<typeof abreBanco>;
-  repos: Repos;
-  hash: string;
-}> {
+/**
+ * A fresh data folder's SQLite file (not waiting for the disk: a crash just seeds again), or the PostgreSQL
+ * database `databaseUrl` (empty).
+ */
+async function abreSemente(databaseUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-'));
-  const db = abreBanco(dataDir);
-  db.pragma('synchronous = OFF');
-  return { dataDir, db, repos: criaRepositorios(db), hash: await hashSenha('segredo123') };
+  const db = await abreBanco({ dataDir, databaseUrl });
+  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
+  return { dataDir, db, repos: criaRepositorios(db) as Repos, hash: await hashSenha('segredo123') };
 }
 
 /** Member `i`, with the private channel every registration opens. */
@@ -74,15 +73,15 @@ async function criaMembro(
   return id;
 }
 
-export async function semeia(forma: Forma): Promise<Base> {
-  const { dataDir, db, repos, hash } = await abreSemente();
+/** Seeds a new data folder's SQLite file, or the PostgreSQL database `databaseUrl` (empty). */
+export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> {
+  const { dataDir, db, repos, hash } = await abreSemente(databaseUrl);
   const agora = Date.now();
   const hoje = new Date();
   const [ano, mes] = [hoje.getFullYear(), hoje.getMonth() + 1];
   const ids: number[] = [];
   const membros: Membro[] = [];
   const chamados = new Map<number, number[]>();
-  db.exec('BEGIN');
   for (let i = 0; i < forma.membros; i++) {
     const id = await criaMembro(repos, i, `Membro ${i} da Silva`, hash, agora);
     ids.push(id);
@@ -121,8 +120,7 @@ export async function semeia(forma: Forma): Promise<Base> {
       }
     }
   }
-  db.exec('COMMIT');
-  db.close();
+  await db.fecha();
   return { dataDir, membros, chamados, ano, mes };
 }
 
@@ -176,14 +174,13 @@ const SOBRENOMES = [
  * The open conversations of many members: community tickets of varied messages from several members each,
  * with likes, and every member logged in with her own token.
  */
-export async function semeiaConversas(forma: FormaConversas): Promise<Conversas> {
-  const { dataDir, db, repos, hash } = await abreSemente();
+export async function semeiaConversas(forma: FormaConversas, databaseUrl?: string): Promise<Conversas> {
+  const { dataDir, db, repos, hash } = await abreSemente(databaseUrl);
   const sorte = sorteador(29);
   const agora = Date.now();
   const ids: number[] = [];
   const leitoras: Leitora[] = [];
   const mensagens = new Map<number, number[]>();
-  db.exec('BEGIN');
   for (let i = 0; i < forma.membros; i++) {
     const nome = `${NOMES[i % NOMES.length]} ${SOBRENOMES[Math.floor(i / NOMES.length) % SOBRENOMES.length]} ${i}`;
     ids.push(await criaMembro(repos, i, nome, hash, agora));
@@ -217,7 +214,6 @@ export async function semeiaConversas(forma: FormaConversas): Promise<Conversas>
     const idchamado = chamados[i % chamados.length] as number;
     leitoras.push({ idpessoa, token: await abreSessao(repos, idpessoa, agora), idchamado });
   }
-  db.exec('COMMIT');
-  db.close();
+  await db.fecha();
   return { dataDir, leitoras, mensagens };
 }

@@ -153,9 +153,11 @@ describeNavegador('agenda: a reminder photo attachment', () => {
     await fotografa(page, 'agenda-visualizador-foto');
     await verificaAcessibilidade(page, 'visualizador de foto');
 
-    // What the service serves is what was uploaded, turned upright: portrait, the red band on the right.
+    // What the service serves is the upload written anew, still upright: a JPEG, portrait, the red band on
+    // the right, within twice the bytes the app sent.
     const servido = Buffer.from(await (await fetch(`${s.url}arquivos/${caminho}`)).arrayBuffer());
-    expect(servido.equals(enviado.bytes)).toBe(true);
+    expect(servido.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(servido.length).toBeLessThan(enviado.bytes.length * 2);
     const forma = await page.evaluate(async (url) => {
       const b = await createImageBitmap(await (await fetch(url)).blob());
       const c = new OffscreenCanvas(b.width, b.height);

@@ -49,7 +49,7 @@ describeNavegador('chat: a conversation over days, with sending that never loses
   beforeAll(async () => {
     s = await iniciaSistema();
     ana = await registra(s, 'Ana Maria Lima', 'ana@exemplo.com');
-    clara = await registra(s, 'Clara Brisalva', 'clara@exemplo.com', true);
+    clara = await registra(s, 'Clara Souza', 'clara@exemplo.com', true);
     privado = (await chamadosDe(s, ana)).find((c) => c.idtipo_chamado === 2).idchamado;
     semeiaMensagens(s, privado, [
       { idpessoa: ana.idpessoa, texto: 'Olá! Fiz a cirurgia na semana passada.', haMs: 3 * DIA_MS },
@@ -102,12 +102,12 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     expect(await conversa(page)).toEqual([
       expect.stringMatching(/^# (último|última) .+ às \d\d:\d\d$/),
       'sent|Ana M. Lima|Olá! Fiz a cirurgia na semana passada.',
-      'received|Clara Brisalva|Que bom que deu tudo certo. Como você está?',
+      'received|Clara Souza|Que bom que deu tudo certo. Como você está?',
       expect.stringMatching(/^# ontem às \d\d:\d\d$/),
       'sent|Ana M. Lima|Estou bem, só um pouco cansada.',
       'sent|Ana M. Lima|Vocês têm prótese para doação?',
       expect.stringMatching(/^# hoje às \d\d:\d\d$/),
-      'received|Clara Brisalva|Temos sim! Posso explicar como pedir.',
+      'received|Clara Souza|Temos sim! Posso explicar como pedir.',
     ]);
     const marcas = await popup(page)
       .locator('.message')
@@ -171,9 +171,7 @@ describeNavegador('chat: a conversation over days, with sending that never loses
       clara.token,
     );
     await proximaConsulta(page);
-    await expect
-      .poll(async () => (await conversa(page)).at(-2))
-      .toBe('received|Clara Brisalva|Estamos aqui.');
+    await expect.poll(async () => (await conversa(page)).at(-2)).toBe('received|Clara Souza|Estamos aqui.');
     expect((await conversa(page)).at(-1)).toBe('sent||Qual é o horário de vocês?');
     await fotoSemRolagem('chat-envio-falhou');
     await verificaAcessibilidade(page, 'mensagem que não foi enviada');

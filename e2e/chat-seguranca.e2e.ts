@@ -74,7 +74,7 @@ describeNavegador('chat: what members write is shown as text', () => {
 
   it.each([
     ['another member', 'Beatriz Costa', 'bia@exemplo.com', false],
-    ['an administrator', 'Clara Brisalva', 'clara@exemplo.com', true],
+    ['an administrator', 'Clara Souza', 'clara@exemplo.com', true],
   ])('%s sees the ticket, the name and the message as text', async (_quem, nome, email, admin) => {
     const p = await registra(s, nome, email, admin);
     const { tel, pedidosX } = await prepara(p);

@@ -34,7 +34,7 @@ describeNavegador('chat: tickets and conversations between two members and the a
     s.admin('canal-associacao', 'Avisos da Brisalva');
     ana = await registra(s, 'Ana Maria Lima', 'ana@exemplo.com');
     bia = await registra(s, 'Beatriz Costa', 'bia@exemplo.com');
-    clara = await registra(s, 'Clara Brisalva', 'clara@exemplo.com', true);
+    clara = await registra(s, 'Clara Souza', 'clara@exemplo.com', true);
     [telAna, telBia, telClara] = await Promise.all([
       telefoneDe(s, ana),
       telefoneDe(s, bia),
@@ -163,7 +163,7 @@ describeNavegador('chat: tickets and conversations between two members and the a
     await abreListaChamados(page);
     expect(await botoesTopo(page)).toEqual(['Avisos da Brisalva']);
     expect((await linhas(page, 'lista-privado')).map(([t]) => t)).toEqual([
-      'Fale com a Brisalva - Clara Brisalva',
+      'Fale com a Brisalva - Clara Souza',
       'Fale com a Brisalva - Beatriz Costa',
       'Fale com a Brisalva - Ana Maria Lima',
     ]);
@@ -208,7 +208,7 @@ describeNavegador('chat: tickets and conversations between two members and the a
       .poll(() => conversa(telClara.page))
       .toEqual([
         expect.stringMatching(/^# hoje/),
-        'sent|Clara Brisalva|Olá, Ana! Como você está depois da consulta?',
+        'sent|Clara Souza|Olá, Ana! Como você está depois da consulta?',
       ]);
 
     await telAna.page.goBack();
@@ -216,7 +216,7 @@ describeNavegador('chat: tickets and conversations between two members and the a
     await abreConversa(telAna.page, 'Fale com a Brisalva');
     expect(await conversa(telAna.page)).toEqual([
       expect.stringMatching(/^# hoje/),
-      'received|Clara Brisalva|Olá, Ana! Como você está depois da consulta?',
+      'received|Clara Souza|Olá, Ana! Como você está depois da consulta?',
     ]);
 
     expect(await botoesTopo(telBia.page)).toEqual(['Fale com a Brisalva', 'Avisos da Brisalva']);

@@ -52,18 +52,22 @@ export interface Sistema {
 
 /**
  * Starts the real service on an ephemeral port with a temporary data folder, and Chromium. `appDir`
- * serves another copy of the built app (a journey that changes it).
+ * serves another copy of the built app (a journey that changes it); `banco` puts it on a PostgreSQL database
+ * and a shared file folder, as one of several instances.
  */
-export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<Sistema> {
+export async function iniciaSistema(
+  opcoes: { appDir?: string; banco?: { DATABASE_URL: string; FILES_DIR: string } } = {},
+): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
-  const { buildApp } = await import('../server/src/app');
-  const { loadSettings } = await import('../server/src/config');
-  const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+  const { criaApp } = await import('../server/src/app');
+  const { leConfiguracao } = await import('../server/src/config');
+  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
+  const config = {
+    ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
   };
-  const servidor = await buildApp(settings);
+  const servidor = await criaApp(config);
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const endereco = servidor.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('no address');
@@ -102,7 +106,7 @@ export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<S
         process.execPath,
         ['--import', 'tsx', join(RAIZ, 'server', 'src', 'cli.ts'), ...args],
         {
-          env: { ...process.env, DATA_DIR: dataDir },
+          env: { ...process.env, ...ambiente },
           encoding: 'utf8',
         },
       );

@@ -10,11 +10,12 @@ const servidor = join(raiz, 'server');
 export const SAIDA_SERVICO = join(servidor, 'dist', 'main.js');
 
 /**
- * Packages left to Node's own loading: better-sqlite3 is native, and pino (with thread-stream) starts
+ * Packages left to Node's own loading: better-sqlite3 and sharp are native (sharp finds its platform's
+ * binary package at run time), and pino (with thread-stream) starts
  * its log transports from files of its own by path. A package that reads its own files at run time
  * belongs here too.
  */
-const FORA_DO_PACOTE = ['better-sqlite3', 'pino', 'thread-stream'];
+const FORA_DO_PACOTE = ['better-sqlite3', 'sharp', 'pino', 'thread-stream'];
 
 const FONTES = [
   join(servidor, 'src'),

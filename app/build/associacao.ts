@@ -78,6 +78,14 @@ export function associacaoDoArquivo(): Plugin {
           `${relative(RAIZ, ARQUIVO_ASSOCIACAO)} still holds the sample association ("amostra: true"): replace its details before publishing the app`,
         );
     },
+    // The service reads the association's name from the build (a member may not take it as hers).
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'associacao.json',
+        source: `${JSON.stringify({ nome: leAssociacao().nome })}\n`,
+      });
+    },
     resolveId: (fonte) => (fonte === id ? `\0${id}` : undefined),
     load(resolvido) {
       if (resolvido !== `\0${id}`) return undefined;

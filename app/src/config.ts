@@ -1,5 +1,6 @@
 import { associacao } from 'virtual:associacao';
 import { leConfiguracao } from './configuracao';
+import { origemDaPagina } from './platform/origem';
 
 /** Deployment settings, fixed at build time (VITE_* variables); none can be changed inside the app. */
 
@@ -11,7 +12,7 @@ function texto(nome: string, padrao: string): string {
 }
 
 export const config = {
-  ...leConfiguracao(env, typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'),
+  ...leConfiguracao(env, origemDaPagina('http://localhost:8080')),
   /** From the association's file unless a build setting overrides it; empty leaves the menu entry out. */
   urlRedeSocial: texto('VITE_URL_REDE_SOCIAL', associacao.redes.facebook ?? ''),
   urlSite: texto('VITE_URL_SITE', associacao.redes.site ?? ''),

@@ -24,3 +24,9 @@ declare module 'virtual:associacao' {
   /** The association's details the app uses at run time, read and checked at build time. */
   export const associacao: import('./content/associacaoEsquema').DadosPublicos;
 }
+
+declare module '*.html?telas' {
+  /** What a markup fragment declares: its pages with their stacks, its overlays (app/build/telas.ts). */
+  const telas: import('./shell/funcionalidade').Telas;
+  export default telas;
+}

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Acao } from './acoes';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from './limites';
 import type { Pedidos } from './pedidos';
+import { CAMPOS_SOLICITACAO, type CampoSolicitacao, type SolicitacaoProtese } from './solicitacao';
 
 /** An identifier "as held": a whole number, or its decimal text as read back from a form. */
 export const esquemaId = z
@@ -37,6 +38,31 @@ const textoOpcional = z
   .transform((v) => v ?? '');
 
 const pessoaRef = z.object({ idpessoa: esquemaId });
+
+/** A request field's wire type, as its kind says; an optional text may also be missing or null. */
+function esquemaDoCampo(c: CampoSolicitacao): z.ZodType {
+  switch (c.tipo) {
+    case 'simNao':
+      return z.boolean();
+    case 'escolhaNumero':
+      return z.number().int();
+    case 'anos':
+      return z.number().int().nullable();
+    case 'texto':
+      return c.obrigatorio ? texto : textoOpcional;
+    default:
+      return texto;
+  }
+}
+
+/** `solicitacaoObjeto`, from the fields' description: `idpessoa`, then every field in order. */
+function esquemaSolicitacao() {
+  type Campos = Omit<SolicitacaoProtese, 'idpessoa'>;
+  const campos = Object.fromEntries(CAMPOS_SOLICITACAO.map((c) => [c.nome, esquemaDoCampo(c)])) as {
+    [K in keyof Campos]: z.ZodType<Campos[K], Campos[K]>;
+  };
+  return z.object({ idpessoa: esquemaId, ...campos });
+}
 
 export const esquemas = {
   getLogin: z.object({
@@ -97,29 +123,7 @@ export const esquemas = {
       qut_curtidas: z.unknown().optional(),
     }),
   }),
-  setSolicitacao: z.object({
-    solicitacaoObjeto: z.object({
-      idpessoa: esquemaId,
-      tipo: texto,
-      data_cirurgia: texto,
-      hospital: texto,
-      medico: texto,
-      medico2: textoOpcional,
-      lado: texto,
-      mobilidade: texto,
-      edema: z.boolean(),
-      tratamento: texto,
-      fumante: z.boolean(),
-      tempo_fumo: z.number().int().nullable(),
-      exfumante: z.boolean(),
-      tempo_exfumo: z.number().int().nullable(),
-      cancer_familia: texto,
-      numero_protese: z.number().int(),
-      deseja_sutien: z.boolean(),
-      quantidade: z.number().int(),
-      tipo_entrega: texto,
-    }),
-  }),
+  setSolicitacao: z.object({ solicitacaoObjeto: esquemaSolicitacao() }),
   setTelefone: z.object({ pessoaObjeto: z.object({ telefone: texto, idpessoa: esquemaId }) }),
 } satisfies Record<Acao, z.ZodType>;
 

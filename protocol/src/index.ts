@@ -3,4 +3,5 @@ export * from './esquemas';
 export * from './limites';
 export * from './pedidos';
 export * from './registros';
+export * from './solicitacao';
 export * from './valores';

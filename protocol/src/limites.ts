@@ -29,18 +29,4 @@ export function anoDaAgenda(ano: number): boolean {
   return Number.isInteger(ano) && ano >= ANO_MINIMO_AGENDA && ano <= ANO_MAXIMO_AGENDA;
 }
 
-/** Members typed in a multi-line field, where a newline belongs to the text. */
-export const MEMBROS_MULTILINHA: readonly string[] = ['descricao', 'mensagem', 'text', 'textFooter'];
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point.
-const CONTROLE = /[\u0000-\u001f\u007f-\u009f]/;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the same set without the newline.
-const CONTROLE_EXCETO_NOVA_LINHA = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
-
-/**
- * True when a text has a control character (C0, DEL or C1): they forge lines and drive terminals, and no
- * keyboard types them. A multi-line text may have newlines ("\n"), nothing else.
- */
-export function temCaractereDeControle(texto: string, multilinha = false): boolean {
-  return (multilinha ? CONTROLE_EXCETO_NOVA_LINHA : CONTROLE).test(texto);
-}
+export { MEMBROS_MULTILINHA, temCaractereDeControle } from './regras/texto';

@@ -1,6 +1,7 @@
 /** Request objects of the twelve actions, as the app writes them: members in the documented order. */
 import type { Acao } from './acoes';
-import type { Chamado, Dados, EntradaDia, Mensagem, Pessoa, SolicitacaoProtese } from './registros';
+import type { Chamado, Dados, EntradaDia, Mensagem, Pessoa } from './registros';
+import type { SolicitacaoProtese } from './solicitacao';
 
 /** An identifier "as held": the number the service delivered, or its decimal text when read from a form. */
 export type Id = number | string;

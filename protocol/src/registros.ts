@@ -117,27 +117,3 @@ export interface Mensagem {
   qut_curtidas: number;
   avatar?: string;
 }
-
-/** Prosthesis request record, `solicitacaoObjeto`, as the app sends it. */
-export interface SolicitacaoProtese {
-  idpessoa: number;
-  tipo: string;
-  /** yyyy-mm-dd. */
-  data_cirurgia: string;
-  hospital: string;
-  medico: string;
-  medico2: string;
-  lado: string;
-  mobilidade: string;
-  edema: boolean;
-  tratamento: string;
-  fumante: boolean;
-  tempo_fumo: number | null;
-  exfumante: boolean;
-  tempo_exfumo: number | null;
-  cancer_familia: string;
-  numero_protese: number;
-  deseja_sutien: boolean;
-  quantidade: number;
-  tipo_entrega: string;
-}

@@ -1,33 +1,31 @@
-/** Value sets of the reminder and prosthesis forms, as they travel on the wire. */
+/**
+ * Value sets the forms offer and the service checks, as they travel on the wire. The prosthesis request's
+ * choices are with its fields (`solicitacao.ts`).
+ */
+
+/** A choice: what the form gives and the wire carries (`valor`), and what the member reads (`texto`). */
+export interface Opcao {
+  valor: string;
+  texto: string;
+}
 
 /**
- * Reminder types. The app's select sends "Consulta", and "Rémedios" for "Remédios";
- * "Exames", "Remédios" and "Outros" are accepted too so that each option can get a value of its own.
+ * The reminder popup's types, in the order it offers them (the first preselected). A type may be accepted
+ * in other spellings too (`tambem`), which open as that type.
  */
-export const TIPOS_LEMBRETE = ['Consulta', 'Exames', 'Rémedios', 'Remédios', 'Outros'] as const;
+export const OPCOES_TIPO_LEMBRETE: ReadonlyArray<Opcao & { tambem?: readonly string[] }> = [
+  { valor: 'Consulta', texto: 'Consulta' },
+  { valor: 'Exames', texto: 'Exames' },
+  // Stored reminders carry this spelling: it stays the wire value of "Remédios", the accented one accepted too.
+  { valor: 'Rémedios', texto: 'Remédios', tambem: ['Remédios'] },
+  { valor: 'Outros', texto: 'Outros' },
+];
 
-export const TIPOS_PROTESE = [
-  'Quadrante',
-  'MastectomiaRadical',
-  'MastectomiaRadicalComReconstrucaoImediata',
-  'MastectomiaRadicalComReconstrucaoPosterior',
-] as const;
-export const LADOS = ['direito', 'esquerdo', 'ambos'] as const;
-export const MOBILIDADES = ['regular', 'limitada', 'completa'] as const;
-export const TRATAMENTOS = ['radioterapia', 'quimioterapia', 'hormonio'] as const;
-export const CANCER_FAMILIA = [
-  'mae',
-  'filha',
-  'irma',
-  'tia',
-  'sobrinha',
-  'avo',
-  'prima',
-  'naoExiste',
-] as const;
-export const NUMEROS_PROTESE = [36, 38, 40, 42, 44, 46, 48, 50, 52, 54] as const;
-export const QUANTIDADES = [1, 2, 3] as const;
-export const TIPOS_ENTREGA = ['sedex', 'pac'] as const;
+/** Every `tipo_lembrete` the service accepts. */
+export const TIPOS_LEMBRETE: readonly string[] = OPCOES_TIPO_LEMBRETE.flatMap((o) => [
+  o.valor,
+  ...(o.tambem ?? []),
+]);
 
 /** Ticket types: 1 association channel, 2 a member's private channel, 3+ community. */
 export const TIPO_CHAMADO = { associacao: 1, privado: 2, comunidade: 3 } as const;

@@ -31,6 +31,18 @@ export const CASOS_CADASTRO: CasoCadastro[] = [
   { caso: 'a name of blanks', muda: { nome: '   ' }, texto: 'Digite seu nome' },
   { caso: 'a name "0" counts as empty', muda: { nome: '0' }, texto: 'Digite seu nome' },
   { caso: 'a name "null" counts as empty', muda: { nome: 'null' }, texto: 'Digite seu nome' },
+  {
+    caso: 'a zero-width space in the name',
+    muda: { nome: 'Maria\u200b das Dores' },
+    texto: 'O nome contém um caractere invisível que não é aceito. Apague e digite o texto de novo.',
+    tempo: 4000,
+  },
+  {
+    caso: 'a bidi override in the name, before an empty e-mail',
+    muda: { nome: 'Maria \u202eserod', email: '' },
+    texto: 'O nome contém um caractere invisível que não é aceito. Apague e digite o texto de novo.',
+    tempo: 4000,
+  },
   { caso: 'no e-mail', muda: { email: ' ', senha: 'a', confirmacaoSenha: 'b' }, texto: 'Digite seu email' },
   { caso: 'an e-mail "0" counts as empty', muda: { email: '0' }, texto: 'Digite seu email' },
   { caso: 'no DDD', muda: { ddd: '', email: 'inválido' }, texto: 'Complete os dados do telefone' },

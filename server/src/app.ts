@@ -2,19 +2,23 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { registraArquivos } from './arquivos';
+import { leAssociacao } from './associacao';
+import { ouveOutrasInstancias } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
-import type { Settings } from './config';
-import { abreArmazenamento } from './db';
+import { limitaConexoes } from './conexoes';
+import type { Configuracao } from './config';
+import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
-import { registraArquivos } from './files';
-import { LimitadorCadastro, LimitadorLogin } from './limitador';
+import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
-import { registraVisualizador } from './viewer';
+import { agendaTarefa } from './tarefas';
+import { registraVisualizador } from './visualizador';
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
@@ -27,21 +31,21 @@ export interface OpcoesApp {
 }
 
 /** The composition root of the service: the only place that picks real implementations. */
-export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
+export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
   const app = Fastify({
-    logger: opcoesDeLog(settings, opcoes.log),
+    logger: opcoesDeLog(config, opcoes.log),
     bodyLimit: LIMITE_FORMULARIO,
     forceCloseConnections: true,
     // A number (hops) is accepted at run time though the option's type leaves it out.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: config.trustProxy as boolean | string,
     // Node's own limits, the backstop of the deadline below: headers must come quickly, the whole request
     // (an upload at most) within the upload's time, and a connection silent for the idle time is closed.
-    connectionTimeout: settings.idleTimeoutMs,
-    requestTimeout: settings.requestTimeoutMs + settings.uploadTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs + config.uploadTimeoutMs,
     http: {
-      headersTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
     },
     // Errors before routing (a malformed address): the same envelope as every other refusal.
     frameworkErrors: (erro, _req, reply) => {
@@ -78,45 +82,73 @@ export async function buildApp(settings: Settings, opcoes: OpcoesApp = {}): Prom
     if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
     feito(null, corpo);
   });
+  // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  limitaConexoes(app.server, {
+    total: config.maxConnections,
+    porEndereco: config.maxConnectionsPerAddress,
+    reserva: Math.max(4, Math.floor(config.maxConnections / 10)),
+    trustProxy: config.trustProxy,
+  });
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
-  registraPrazoDoCorpo(app, settings.requestTimeoutMs);
+  registraPrazoDoCorpo(app, config.requestTimeoutMs);
 
   // External plugins.
   await app.register(formbody, { bodyLimit: LIMITE_FORMULARIO });
   await app.register(multipart, {
     // One byte past the cap, so a file cut at the limit is always told from one exactly at it; the upload
     // counts the bytes itself and refuses past the cap.
-    limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
+    limits: { fileSize: config.uploadMaxBytes + 1, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
     throwFileSizeLimit: false,
   });
-  await registraApp(app, settings.appDir);
+  await registraApp(app, config.appDir);
 
-  // Storage, repositories (each write drops the kept answers it changes), auth.
-  const armazenamento = abreArmazenamento(settings.dataDir);
-  const respostas = new CacheRespostas(settings.responseCacheBytes, armazenamento.versaoExterna);
+  // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
+  const armazenamento = await abreArmazenamento(config);
+  const respostas = new CacheRespostas(config.responseCacheBytes, armazenamento.versaoExterna);
+  let escuta: Escuta | undefined;
+  try {
+    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+  } catch (e) {
+    await armazenamento.fecha();
+    throw e;
+  }
   const repos = invalidandoRespostas(armazenamento.repos, respostas);
-  const limpeza = agendaLimpeza(app, repos, settings, agora);
+  const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
+  const tarefas = [
+    agendaLimpeza(app, armazenamento.banco, repos, config, agora),
+    agendaTarefa(app, armazenamento.banco, {
+      nome: 'limites',
+      intervaloMs: VARREDURA_MS,
+      executa: async () => {
+        await contador.varre();
+      },
+    }),
+  ];
   app.addHook('onClose', async () => {
-    await limpeza.para();
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
-    settings,
+    config,
     agora,
-    limitador: new LimitadorLogin(agora),
-    cadastros: new LimitadorCadastro(settings.registrationsPerHour, agora),
+    limitador: new LimitadorLogin(contador),
+    cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    associacao: leAssociacao(config.appDir),
   };
 
   // Routes.
   try {
     registraRotas(app, ctx);
     await registraArquivos(app, ctx);
-    registraVisualizador(app);
+    registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
     await app.ready();
   } catch (e) {
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
     throw e;
   }
   return app;

@@ -2,16 +2,16 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
-  esquemas,
+  CAMPOS_SOLICITACAO,
+  type CampoSolicitacao,
   LIMITES,
-  type SolicitacaoProtese,
   TIPO_CHAMADO,
   temCaractereDeControle,
 } from '@brisalva/protocol';
-import { normalizaEmail } from './auth';
-import { loadSettings, type Settings } from './config';
+import { normalizaEmail } from './autenticacao';
+import { type Configuracao, leConfiguracao } from './config';
 import { dataBrasileira, leDataIso, textoOrdenavel } from './datas';
-import { type Armazenamento, abreArmazenamento, type SolicitacaoDb } from './db';
+import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
 import { limpa } from './limpeza';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
@@ -27,7 +27,7 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
-Usa DATA_DIR (padrão ./data) como o serviço.`;
+Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
 
 class ErroComando extends Error {}
 
@@ -69,34 +69,8 @@ export function celulaCsv(valor: unknown): string {
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
-type CampoSolicitacao = Exclude<keyof SolicitacaoProtese, 'idpessoa'>;
-
-/** The request's own members, in wire order (the person is written in columns of her own). */
-const CAMPOS = Object.keys(esquemas.setSolicitacao.shape.solicitacaoObjeto.shape).filter(
-  (c): c is CampoSolicitacao => c !== 'idpessoa',
-);
-
-/** Column headings: the questions as the form asks them. */
-const ROTULOS: Record<CampoSolicitacao, string> = {
-  tipo: 'Tipo',
-  data_cirurgia: 'Data da Cirurgia',
-  hospital: 'Hospital',
-  medico: 'Médico',
-  medico2: 'Segundo Médico',
-  lado: 'Lado da solicitação',
-  mobilidade: 'Mobilidade da solicitação',
-  edema: 'Edema',
-  tratamento: 'Tratamento',
-  fumante: 'Fumante',
-  tempo_fumo: 'Se sim, há quanto tempo',
-  exfumante: 'Ex Fumante',
-  tempo_exfumo: 'Se não, há quanto tempo',
-  cancer_familia: 'Câncer na família',
-  numero_protese: 'Número da prótese',
-  deseja_sutien: 'Deseja Sutien',
-  quantidade: 'Quantidade',
-  tipo_entrega: 'Tipo de entrega',
-};
+/** A request field's column heading: the question as the form asks it. */
+const cabecalhoDe = (c: CampoSolicitacao) => c.cabecalhoCsv ?? c.rotulo;
 
 /** "dd/mm/aaaa hh:mm" in the association's zone. */
 function dataHoraBrasileira(ms: number, timeZone: string): string {
@@ -106,8 +80,7 @@ function dataHoraBrasileira(ms: number, timeZone: string): string {
 
 function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
   if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
-  if (campo === 'data_cirurgia' && typeof valor === 'string' && leDataIso(valor))
-    return dataBrasileira(valor);
+  if (campo.tipo === 'data' && typeof valor === 'string' && leDataIso(valor)) return dataBrasileira(valor);
   return valor;
 }
 
@@ -127,7 +100,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): strin
     'E-mail',
     'Telefone',
     'Celular',
-    ...CAMPOS.map((c) => ROTULOS[c]),
+    ...CAMPOS_SOLICITACAO.map(cabecalhoDe),
   ];
   const linhas = lista.map((s) =>
     [
@@ -138,7 +111,7 @@ export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): strin
       s.email,
       s.telefone,
       s.celular,
-      ...CAMPOS.map((c) => valorCsv(c, s.dados[c])),
+      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c.nome])),
     ]
       .map(celulaCsv)
       .join(';'),
@@ -162,7 +135,7 @@ export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): st
 /** Runs one command; `saidaBruta` receives each printed line, already escaped. */
 export async function executaComando(
   args: string[],
-  settings: Settings,
+  config: Configuracao,
   saidaBruta: (linha: string) => void,
 ): Promise<void> {
   // Every line any command prints goes through here, so one call prints one line: a line break inside it
@@ -173,7 +146,7 @@ export async function executaComando(
     for (const linha of AJUDA.split('\n')) saida(linha);
     return;
   }
-  const a = abreArmazenamento(settings.dataDir);
+  const a = await abreArmazenamento(config);
   try {
     switch (comando) {
       case 'tornar-admin':
@@ -214,11 +187,11 @@ export async function executaComando(
         return;
       }
       case 'solicitacoes':
-        for (const linha of linhasSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone))
+        for (const linha of linhasSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone))
           saida(linha);
         return;
       case 'exportar-solicitacoes': {
-        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), settings.timeZone);
+        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone);
         if (resto[0]) {
           writeFileSync(resolve(resto[0]), csv);
           saida(`Pedidos exportados para ${resolve(resto[0])}.`);
@@ -229,12 +202,17 @@ export async function executaComando(
         if (!resto[0]) throw new ErroComando('Falta o arquivo de destino.');
         const destino = resolve(resto[0]);
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
-        await a.copiaDeSeguranca(destino);
+        try {
+          await a.copiaDeSeguranca(destino);
+        } catch (e) {
+          if (e instanceof SemCopiaDeArquivo) throw new ErroComando(e.message);
+          throw e;
+        }
         saida(`Cópia do banco gravada em ${destino}.`);
         return;
       }
       case 'limpar-fotos': {
-        const r = await limpa(a.repos, settings, Date.now());
+        const r = await limpa(a.repos, config, Date.now());
         saida(
           `Fotos sem lembrete removidas: ${r.fotos}; arquivos soltos: ${r.arquivosOrfaos}; ` +
             `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}.`,
@@ -245,7 +223,7 @@ export async function executaComando(
         throw new ErroComando(`Comando desconhecido: ${comando}. Use "help".`);
     }
   } finally {
-    a.fecha();
+    await a.fecha();
   }
 }
 
@@ -253,7 +231,7 @@ const rodadoDireto =
   process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
 if (rodadoDireto) {
   Promise.resolve()
-    .then(() => executaComando(process.argv.slice(2), loadSettings(), (t) => console.log(t)))
+    .then(() => executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t)))
     .catch((e: unknown) => {
       const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
       console.error(linhaSegura(msg));

@@ -1,12 +1,21 @@
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { CHAVES_PADRAO } from './limitador';
 
-export interface Settings {
+export interface Configuracao {
   host: string;
   /** 0 asks the system for a free port (tests); main prints the real one. */
   port: number;
-  /** Holds brisalva.db and files/. */
+  /** Holds brisalva.db (without DATABASE_URL) and, by default, files/. */
   dataDir: string;
+  /** PostgreSQL (postgres://…); undefined: the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections one instance opens to PostgreSQL. */
+  databasePoolSize: number;
+  /** The stored files (photos), shared by every instance of a deployment. */
+  filesDir: string;
+  /** Uploads in progress: on the same file system as filesDir, so the final rename is atomic, and never served. */
+  uploadsDir: string;
   /** The built app (index.html and its assets). */
   appDir: string;
   /** The version text of GetVersaoMobile; also the first path segment of the file root. */
@@ -27,6 +36,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Registrations one client address may make in an hour. */
   registrationsPerHour: number;
+  /** Keys the login and registration limits keep exactly; past them, coarser ones are counted. */
+  limiterKeys: number;
   /** A request must arrive whole (headers and body) within this; a member's photo upload within the next. */
   requestTimeoutMs: number;
   uploadTimeoutMs: number;
@@ -34,11 +45,16 @@ export interface Settings {
   idleTimeoutMs: number;
   /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
   responseCacheBytes: number;
+  /** Origins besides this service's stored files whose documents the viewer shows. */
+  documentHosts: string[];
+  /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const NIVEIS_DE_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** Paths the service answers itself; the version must not shadow them. */
-const RESERVED = ['ajax', 'ongbrisalva', 'viewer', 'assets'];
+const RESERVADOS = ['ajax', 'ongbrisalva', 'viewer', 'assets'];
 const MB = 1024 * 1024;
 const SEGUNDO = 1000;
 const PROXIES_NOMEADOS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -53,80 +69,114 @@ function proxyValido(item: string): boolean {
   return /^[0-9]{1,3}$/.test(prefixo) && Number(prefixo) <= (versao === 4 ? 32 : 128);
 }
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
+export class ErroConfiguracao extends Error {
+  override name = 'ErroConfiguracao';
 }
 
 /** Reads the settings from the environment once, and refuses bad values with one clear message. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const problems: string[] = [];
-  const text = (name: string, fallback: string) => {
-    const v = env[name]?.trim();
-    return v === undefined || v === '' ? fallback : v;
+export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configuracao {
+  const problemas: string[] = [];
+  const texto = (nome: string, padrao: string) => {
+    const v = env[nome]?.trim();
+    return v === undefined || v === '' ? padrao : v;
   };
-  const integer = (name: string, fallback: number, min: number, max: number) => {
-    const raw = text(name, String(fallback));
-    if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
-      return fallback;
+  const inteiro = (nome: string, padrao: number, min: number, max: number) => {
+    const bruto = texto(nome, String(padrao));
+    if (!/^[0-9]+$/.test(bruto) || Number(bruto) < min || Number(bruto) > max) {
+      problemas.push(`${nome} must be a whole number from ${min} to ${max} (got "${bruto}")`);
+      return padrao;
     }
-    return Number(raw);
+    return Number(bruto);
   };
 
-  const version = text('BRISALVA_VERSION', 'arquivos');
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(version) || RESERVED.includes(version.toLowerCase())) {
-    problems.push(
-      `BRISALVA_VERSION must be one path segment of letters, digits, ".", "_" or "-", not one of ${RESERVED.join(', ')} (got "${version}")`,
+  const versao = texto('BRISALVA_VERSION', 'arquivos');
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(versao) || RESERVADOS.includes(versao.toLowerCase())) {
+    problemas.push(
+      `BRISALVA_VERSION must be one path segment of letters, digits, ".", "_" or "-", not one of ${RESERVADOS.join(', ')} (got "${versao}")`,
     );
   }
-  const timeZone = text('TIME_ZONE', 'America/Sao_Paulo');
+  const timeZone = texto('TIME_ZONE', 'America/Sao_Paulo');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });
   } catch {
-    problems.push(`TIME_ZONE must be an IANA time zone such as America/Sao_Paulo (got "${timeZone}")`);
+    problemas.push(`TIME_ZONE must be an IANA time zone such as America/Sao_Paulo (got "${timeZone}")`);
   }
-  const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 3650);
-  const sessionMaxDays = integer('SESSION_MAX_DAYS', 180, 1, 3650);
-  if (sessionIdleDays > sessionMaxDays) problems.push('SESSION_IDLE_DAYS must not exceed SESSION_MAX_DAYS');
-  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 30 * SEGUNDO, 100, 3600 * SEGUNDO);
-  const uploadTimeoutMs = integer('UPLOAD_TIMEOUT_MS', 300 * SEGUNDO, 100, 3600 * SEGUNDO);
+  const logLevel = texto('LOG_LEVEL', 'info').toLowerCase();
+  if (!NIVEIS_DE_LOG.includes(logLevel))
+    problemas.push(`LOG_LEVEL must be one of ${NIVEIS_DE_LOG.join(', ')}`);
+  const sessionIdleDays = inteiro('SESSION_IDLE_DAYS', 30, 1, 3650);
+  const sessionMaxDays = inteiro('SESSION_MAX_DAYS', 180, 1, 3650);
+  if (sessionIdleDays > sessionMaxDays) problemas.push('SESSION_IDLE_DAYS must not exceed SESSION_MAX_DAYS');
+  const requestTimeoutMs = inteiro('REQUEST_TIMEOUT_MS', 30 * SEGUNDO, 100, 3600 * SEGUNDO);
+  const uploadTimeoutMs = inteiro('UPLOAD_TIMEOUT_MS', 300 * SEGUNDO, 100, 3600 * SEGUNDO);
   if (uploadTimeoutMs < requestTimeoutMs)
-    problems.push('UPLOAD_TIMEOUT_MS must not be below REQUEST_TIMEOUT_MS');
+    problemas.push('UPLOAD_TIMEOUT_MS must not be below REQUEST_TIMEOUT_MS');
 
-  const proxy = text('TRUST_PROXY', 'false').toLowerCase();
-  let trustProxy: Settings['trustProxy'] = false;
+  const proxy = texto('TRUST_PROXY', 'false').toLowerCase();
+  let trustProxy: Configuracao['trustProxy'] = false;
   if (proxy === 'true') trustProxy = true;
   else if (/^[0-9]{1,2}$/.test(proxy)) trustProxy = Number(proxy);
   else if (proxy !== 'false') {
     const itens = proxy.split(',').map((i) => i.trim());
     if (itens.every(proxyValido)) trustProxy = itens.join(',');
     else
-      problems.push(
+      problemas.push(
         `TRUST_PROXY must be false, true, a number of hops, or addresses/CIDRs separated by commas (got "${proxy}")`,
       );
   }
 
-  const settings: Settings = {
-    host: text('HOST', '127.0.0.1'),
-    port: integer('PORT', 8080, 0, 65535),
-    dataDir: resolve(process.cwd(), text('DATA_DIR', './data')),
-    appDir: resolve(process.cwd(), text('APP_DIR', resolve(import.meta.dirname, '../../app/dist'))),
-    version,
+  // Only an origin (no path) over https: the viewer compares a document's origin with these.
+  const documentHosts: string[] = [];
+  for (const item of texto('DOCUMENT_HOSTS', '').split(',')) {
+    const semBarra = item.trim().replace(/\/+$/, '').toLowerCase();
+    if (semBarra === '') continue;
+    let origem: string | undefined;
+    try {
+      origem = new URL(semBarra).origin;
+    } catch {}
+    if (origem === semBarra && origem.startsWith('https://')) documentHosts.push(origem);
+    else
+      problemas.push(
+        `DOCUMENT_HOSTS must be https origins separated by commas, such as https://docs.example.org (got "${item.trim()}")`,
+      );
+  }
+
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl))
+    problemas.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  const dataDir = resolve(process.cwd(), texto('DATA_DIR', './data'));
+  const filesDirSet = env.FILES_DIR?.trim();
+  const filesDir = filesDirSet ? resolve(process.cwd(), filesDirSet) : join(dataDir, 'files');
+
+  const config: Configuracao = {
+    host: texto('HOST', '127.0.0.1'),
+    port: inteiro('PORT', 8080, 0, 65535),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: inteiro('DATABASE_POOL_SIZE', 10, 1, 1000),
+    filesDir,
+    // Beside files/ by default, as it has always been; inside a shared FILES_DIR (a mount of its own) otherwise,
+    // in a folder the file root never serves (its name starts with a dot).
+    uploadsDir: filesDirSet ? join(filesDir, '.envios') : join(dataDir, 'envios'),
+    appDir: resolve(process.cwd(), texto('APP_DIR', resolve(import.meta.dirname, '../../app/dist'))),
+    version: versao,
     timeZone,
-    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * MB, 1024, 100 * MB),
-    uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * MB, 1024, 1024 * 1024 * MB),
+    uploadMaxBytes: inteiro('UPLOAD_MAX_BYTES', 10 * MB, 1024, 100 * MB),
+    uploadQuotaBytes: inteiro('UPLOAD_QUOTA_BYTES', 200 * MB, 1024, 1024 * 1024 * MB),
     logLevel,
     sessionIdleDays,
     sessionMaxDays,
     trustProxy,
-    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', 20, 1, 100_000),
+    registrationsPerHour: inteiro('REGISTRATIONS_PER_HOUR', 20, 1, 100_000),
+    limiterKeys: inteiro('LIMITER_KEYS', CHAVES_PADRAO, 100, 100_000_000),
     requestTimeoutMs,
     uploadTimeoutMs,
-    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
-    responseCacheBytes: integer('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
+    responseCacheBytes: inteiro('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    documentHosts,
+    maxConnections: inteiro('MAX_CONNECTIONS', 2000, 16, 1_000_000),
+    maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
   };
-  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
-  return settings;
+  if (problemas.length > 0) throw new ErroConfiguracao(`Invalid settings:\n  - ${problemas.join('\n  - ')}`);
+  return config;
 }

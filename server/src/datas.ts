@@ -107,7 +107,7 @@ function formatador(timeZone: string): Intl.DateTimeFormat {
  * Intl writes the offset as "GMT-03:00", or "GMT" alone for zero. Old local mean times carry seconds
  * ("GMT-03:06:28"), which ISO 8601 cannot write; they are cut to the minute.
  */
-function offsetIso(nomeDoFuso: string): string {
+function deslocamentoIso(nomeDoFuso: string): string {
   const m = /^GMT([+-][0-9]{2}:[0-9]{2})/.exec(nomeDoFuso);
   return m?.[1] ?? '+00:00';
 }
@@ -117,7 +117,7 @@ function formataIso(ms: number, timeZone: string): string {
   const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const { type, value } of formatador(timeZone).formatToParts(ms)) p[type] = value;
   const ano = (p.year ?? '').padStart(4, '0');
-  return `${ano}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${offsetIso(p.timeZoneName ?? '')}`;
+  return `${ano}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${deslocamentoIso(p.timeZoneName ?? '')}`;
 }
 
 /**

@@ -15,9 +15,11 @@ interface Origens {
   visualizador: string[];
 }
 
-/** A host source as CSP writes it; anything else (spaces, quotes, ";") could add a directive. */
-const FONTE =
-  /^(?:https?:\/\/)?[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:]+\](?::[0-9]{1,5})?$/;
+/**
+ * An https origin as CSP writes it: nothing over plain HTTP or without a scheme (which would follow an HTTP
+ * page's), where a password could travel in clear; anything else (spaces, quotes, ";") could add a directive.
+ */
+const FONTE = /^https:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^https:\/\/\[[0-9A-Fa-f:]+\](?::[0-9]{1,5})?$/;
 
 function leOrigens(appDir: string): Origens {
   const vazio: Origens = { servico: [], desenvolvimento: [], visualizador: [] };
@@ -38,7 +40,8 @@ function leOrigens(appDir: string): Origens {
 }
 
 /**
- * The page's policy: scripts only from its own origin, connections to its service and development servers,
+ * The page's policy: scripts only from its own origin, connections to its service and development servers
+ * (https origins only),
  * frames only the document viewer, pictures from the file root (and the phone's own previews), no framing.
  * Styles may be inline: the toolkit positions what it animates with style attributes.
  */

@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import type { Settings } from './config';
+import type { Configuracao } from './config';
 
 export const OCULTO = '[oculto]';
 
@@ -25,11 +25,11 @@ export function ocultaEndereco(url: string, versao: string): string {
 }
 
 export function opcoesDeLog(
-  settings: Settings,
+  config: Configuracao,
   destino?: NodeJS.WritableStream,
 ): NonNullable<FastifyServerOptions['logger']> {
   return {
-    level: settings.logLevel,
+    level: config.logLevel,
     ...(destino ? { stream: destino } : {}),
     redact: { paths: CAMINHOS_SECRETOS, censor: OCULTO },
     serializers: {
@@ -43,7 +43,7 @@ export function opcoesDeLog(
       }) {
         return {
           method: req.method,
-          url: ocultaEndereco(req.url, settings.version),
+          url: ocultaEndereco(req.url, config.version),
           host: req.host,
           remoteAddress: req.ip,
           remotePort: req.socket?.remotePort,

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
-import { loadSettings, SettingsError } from './config';
+import { criaApp } from './app';
+import { ErroConfiguracao, leConfiguracao } from './config';
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
+  let config: ReturnType<typeof leConfiguracao>;
   try {
-    settings = loadSettings();
+    config = leConfiguracao();
   } catch (e) {
-    if (e instanceof SettingsError) {
+    if (e instanceof ErroConfiguracao) {
       console.error(e.message);
       process.exit(1);
     }
     throw e;
   }
-  const app: FastifyInstance = await buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  const app: FastifyInstance = await criaApp(config);
+  await app.listen({ port: config.port, host: config.host });
   const endereco = app.server.address();
-  const porta = endereco && typeof endereco === 'object' ? endereco.port : settings.port;
-  const linha = `Brisalva: abra http://${settings.host}:${porta}/`;
+  const porta = endereco && typeof endereco === 'object' ? endereco.port : config.port;
+  const linha = `Brisalva: abra http://${config.host}:${porta}/`;
   console.log(linha);
-  app.log.info({ dataDir: settings.dataDir, appDir: settings.appDir }, linha);
+  app.log.info({ dataDir: config.dataDir, appDir: config.appDir }, linha);
 
   let fechando = false;
   const encerra = (sinal: string) => {

@@ -18,9 +18,9 @@ import {
   RespostaPronta,
   type ResultadoAcao,
 } from './actions';
-import { pessoaDoCabecalho, revogaDoCabecalho } from './auth';
+import { recebeFoto } from './arquivos';
+import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
 import { codificacaoAceita } from './compressao';
-import { recebeFoto } from './files';
 import { chaveDoCliente } from './limitador';
 import {
   ErroHttp,
@@ -29,7 +29,7 @@ import {
   MSG_PEDIDO_INVALIDO,
   MSG_SESSAO_EXPIRADA,
 } from './respostas';
-import { confereCaracteres } from './textos';
+import { limpaTextos } from './textos';
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
 export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
@@ -53,7 +53,8 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
 }
 
 /**
- * One action: form → known action → JSON object → token (member actions) → member types → texts → the action.
+ * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
+ * the action.
  */
 async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<RespostaPronta | object> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
@@ -67,7 +68,7 @@ async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Res
   const pedido = esquemas[acao].safeParse(objeto);
   if (!pedido.success) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   try {
-    confereCaracteres(acao, pedido.data);
+    limpaTextos(acao, pedido.data);
     // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
     const executa = definicao.executa as (
       c: ContextoPublico | Contexto,
@@ -114,7 +115,7 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
   const despacha = async (req: FastifyRequest, reply: FastifyReply) => {
     const tela = (req.query as Record<string, unknown>).tela;
     if (tela === SERVICO_VERSAO) {
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.settings.version));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
     if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);

@@ -1,4 +1,5 @@
-import { type Acao, MEMBROS_MULTILINHA, temCaractereDeControle } from '@brisalva/protocol';
+import type { Acao } from '@brisalva/protocol';
+import { limpaTextosDoPedido, msgCaractereInvisivel } from '@brisalva/protocol/regras';
 import { Recusa } from './actions';
 
 /** How the member knows each field, for the refusal that names it. */
@@ -20,28 +21,12 @@ const ROTULOS: Record<string, string> = {
   medico: 'O médico',
   medico2: 'O segundo médico',
 };
-/** Passwords are hashed as they come, and a login answers alike whatever is wrong with it. */
-const NAO_CONFERIDOS = new Set(['senha', 'confirmacaoSenha', 'hash']);
-const ACOES_NAO_CONFERIDAS: ReadonlySet<Acao> = new Set(['getLogin']);
-
-export function msgCaractereDeControle(rotulo: string): string {
-  return `${rotulo} contém um caractere invisível que não é aceito. Apague e digite o texto de novo.`;
-}
-
-function confere(valor: unknown, membro: string, profundidade: number): void {
-  if (typeof valor === 'string') {
-    if (!NAO_CONFERIDOS.has(membro) && temCaractereDeControle(valor, MEMBROS_MULTILINHA.includes(membro)))
-      throw new Recusa(msgCaractereDeControle(ROTULOS[membro] ?? 'O texto'));
-    return;
-  }
-  if (profundidade > 3 || typeof valor !== 'object' || valor === null) return;
-  for (const [k, v] of Object.entries(valor)) confere(v, k, profundidade + 1);
-}
-
 /**
- * Refuses a request whose texts hold control characters (a newline only where the field has several lines),
- * before any action stores them: names, titles and texts end up in lists, exports and the admin's terminal.
+ * Cleans a request's texts in place before any action checks or stores them (the shared text rule), and
+ * refuses one holding what cannot be cleaned: names, titles and texts end up in lists, exports and the
+ * admin's terminal.
  */
-export function confereCaracteres(acao: Acao, pedido: unknown): void {
-  if (!ACOES_NAO_CONFERIDAS.has(acao)) confere(pedido, '', 0);
+export function limpaTextos(acao: Acao, pedido: Record<string, unknown>): void {
+  const membro = limpaTextosDoPedido(acao, pedido);
+  if (membro !== undefined) throw new Recusa(msgCaractereInvisivel(ROTULOS[membro] ?? 'O texto'));
 }

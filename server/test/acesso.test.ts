@@ -226,7 +226,7 @@ describe('access matrix', () => {
   ];
 
   it.each(casos)('refuses %s and changes nothing', async (_d, quem, acao, objeto) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const agendaDela = JSON.stringify(
       dados(
         await s.acao('getAgenda', { agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }, bia.token),
@@ -239,7 +239,7 @@ describe('access matrix', () => {
       /^(Você só pode acessar os seus próprios dados\.|Lembrete não encontrado\.|Chamado não encontrado\.|Mensagem não encontrada\.|Anexo inválido\. Envie a foto novamente\.)$/,
     );
     for (const lista of ['agendas', 'chamados', 'mensagens']) expect(r.corpo.dados).not.toHaveProperty(lista);
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
     const depois = dados(
       await s.acao('getAgenda', { agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }, bia.token),
     );
@@ -264,13 +264,13 @@ describe('access matrix', () => {
     const dora = await s.membro('Dora', 'dora@exemplo.com');
     const pede = () => s.acao('getChamados', { pessoaObjeto: { idpessoa: dora.idpessoa } }, dora.token);
     expect((await pede()).status).toBe(200);
-    const outro = abreArmazenamento(s.dataDir);
+    const outro = await abreArmazenamento(s.config);
     try {
       expect(await outro.repos.pessoas.remove(dora.idpessoa)).toBe(true);
     } finally {
-      outro.fecha();
+      await outro.fecha();
     }
     expect((await pede()).status).toBe(401);
-    expect(s.sql('SELECT * FROM sessoes WHERE idpessoa = ?', dora.idpessoa)).toEqual([]);
+    expect(await s.sql('SELECT * FROM sessoes WHERE idpessoa = ?', dora.idpessoa)).toEqual([]);
   });
 });

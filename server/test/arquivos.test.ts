@@ -3,9 +3,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paginaVisualizador } from '../src/viewer';
+import { paginaVisualizador } from '../src/visualizador';
 import { dados, iniciaServico, type Servico } from './ajuda';
-import { enviaFoto, GIF, HTML, JPEG, PNG, WEBP } from './fotos';
+import { comoFoto, enviaFoto, GIF, HTML, JPEG, PNG, WEBP } from './fotos';
 
 /** A GET with the path sent exactly as written (fetch would normalise "..", which is what we test). */
 function getCru(
@@ -30,6 +30,8 @@ function getCru(
   });
 }
 
+const INVALIDO = 'Endereço de arquivo inválido.';
+
 describe('upload, file root and viewer', () => {
   let s: Servico;
   let ana: Pessoa;
@@ -43,35 +45,41 @@ describe('upload, file root and viewer', () => {
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['PNG', PNG, 'png', 'image/png'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('stores a %s under a random name by its bytes, and serves it back', async (_d, bytes, ext, tipo) => {
-    const r = await enviaFoto(s, bytes, ana.token, { nome: 'x.exe' });
-    expect(r.status).toBe(200);
-    expect(r.tipo).toMatch(/^application\/json/);
-    expect(r.corpo).toMatch(new RegExp(`^anexos/[0-9a-f]{32}\\.${ext}$`));
-    const f = await fetch(`${s.url}/${s.settings.version}/${r.corpo}`);
-    expect(f.status).toBe(200);
-    expect(f.headers.get('content-type')).toBe(tipo);
-    expect(f.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await f.arrayBuffer()).equals(bytes)).toBe(true);
-    expect(s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
-      { idpessoa: ana.idpessoa },
-    ]);
-    // Her reminder may carry it.
-    const salvo = await s.acao(
-      'setAgenda',
-      {
-        agendaObjeto: {
-          anexo: ` ${r.corpo} `,
-          idpessoa: ana.idpessoa,
-          data: '2024-09-02T10:00',
-          tipo_lembrete: 'Exames',
-          descricao: 'Raio X',
+  ])(
+    'stores a %s under a random name by its bytes, written anew, and serves it back',
+    async (_d, bytes, ext, tipo) => {
+      const r = await enviaFoto(s, bytes, ana.token, { nome: 'x.exe' });
+      expect(r.status).toBe(200);
+      expect(r.tipo).toMatch(/^application\/json/);
+      expect(r.corpo).toMatch(new RegExp(`^anexos/[0-9a-f]{32}\\.${ext}$`));
+      const f = await fetch(`${s.url}/${s.config.version}/${r.corpo}`);
+      expect(f.status).toBe(200);
+      expect(f.headers.get('content-type')).toBe(tipo);
+      expect(f.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await comoFoto(Buffer.from(await f.arrayBuffer()))).toEqual({
+        ...(await comoFoto(bytes)),
+        exif: false,
+      });
+      expect(await s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
+        { idpessoa: ana.idpessoa },
+      ]);
+      // Her reminder may carry it.
+      const salvo = await s.acao(
+        'setAgenda',
+        {
+          agendaObjeto: {
+            anexo: ` ${r.corpo} `,
+            idpessoa: ana.idpessoa,
+            data: '2024-09-02T10:00',
+            tipo_lembrete: 'Exames',
+            descricao: 'Raio X',
+          },
         },
-      },
-      ana.token,
-    );
-    expect(dados(salvo).situacao).toBe('sucesso');
-  });
+        ana.token,
+      );
+      expect(dados(salvo).situacao).toBe('sucesso');
+    },
+  );
 
   it.each([
     ['a GIF', GIF],
@@ -159,49 +167,54 @@ describe('upload, file root and viewer', () => {
     expect(html).toContain('max-width:100%');
   });
 
+  const permitidos = { raizArquivos: '/arquivos/', hosts: ['https://docs.example.org'] };
   it.each([
     [
       'a same-origin PDF is embedded',
       'http://svc.local/arquivos/a.pdf',
-      'http://svc.local',
       '<embed src="http://svc.local/arquivos/a.pdf" type="application/pdf"',
     ],
-    ['a PDF elsewhere is a link', 'https://outro.example/a.pdf', 'http://svc.local', '>Abrir o arquivo</a>'],
     [
-      'any other file is a link',
+      'a PDF on a document host is a link',
+      'https://docs.example.org/guia.pdf',
+      '<a href="https://docs.example.org/guia.pdf" target="_blank" rel="noopener noreferrer">Abrir o arquivo</a>',
+    ],
+    [
+      'any other stored file is a link',
       'http://svc.local/arquivos/a.docx',
-      'http://svc.local',
       '<a href="http://svc.local/arquivos/a.docx" target="_blank" rel="noopener noreferrer">Abrir o arquivo</a>',
     ],
     [
       'quotes and tags are escaped',
-      'http://svc.local/a.jpg?x="><script>alert(1)</script>',
-      'http://svc.local',
-      'src="http://svc.local/a.jpg?x=%22%3E%3Cscript%3Ealert(1)%3C/script%3E"',
+      'http://svc.local/arquivos/a.jpg?x="><script>alert(1)</script>',
+      'src="http://svc.local/arquivos/a.jpg?x=%22%3E%3Cscript%3Ealert(1)%3C/script%3E"',
     ],
-    [
-      'a javascript: address is refused',
-      'javascript:alert(1)',
-      'http://svc.local',
-      'Endereço de arquivo inválido.',
-    ],
-    [
-      'a data: address is refused',
-      'data:text/html,<script>alert(1)</script>',
-      'http://svc.local',
-      'Endereço de arquivo inválido.',
-    ],
-    ['no address', undefined, 'http://svc.local', 'Endereço de arquivo inválido.'],
-  ])('viewer: %s', (_d, url, origem, trecho) => {
-    const p = paginaVisualizador(url, origem);
+    ['a page of this service outside the file root', 'http://svc.local/ajax?tela=GetVersaoMobile', INVALIDO],
+    ['an address elsewhere', 'https://outro.example/arquivos/a.jpg', INVALIDO],
+    ['a document host over plain http', 'http://docs.example.org/guia.pdf', INVALIDO],
+    ['a look-alike of a document host', 'https://docs.example.org.evil.example/guia.pdf', INVALIDO],
+    ['a name and password before this host', 'http://x:y@svc.local/arquivos/a.jpg', INVALIDO],
+    ['a javascript: address is refused', 'javascript:alert(1)', INVALIDO],
+    ['a data: address is refused', 'data:text/html,<script>alert(1)</script>', INVALIDO],
+    ['no address', undefined, INVALIDO],
+  ])('viewer: %s', (_d, url, trecho) => {
+    const p = paginaVisualizador(url, 'http://svc.local', permitidos);
     expect(p.html).toContain(trecho);
+    expect(p.status).toBe(trecho === INVALIDO ? 400 : 200);
     expect(p.html).not.toMatch(/<script/i);
     expect(p.html.match(/javascript:/g)).toBeNull();
   });
 
+  it('refuses in the viewer an address that is not one of its stored files', async () => {
+    for (const fora of ['https://outro.example/a.jpg', `${s.url}/ajax?tela=GetVersaoMobile`]) {
+      const r = await fetch(`${s.url}/viewer?embedded=true&url=${encodeURIComponent(fora)}`);
+      expect([r.status, (await r.text()).includes(INVALIDO)], fora).toEqual([400, true]);
+    }
+  });
+
   it('names the file in the title, escaped', async () => {
     const r = await fetch(
-      `${s.url}/viewer?embedded=true&url=${encodeURIComponent('http://x.example/<b>"a".png')}`,
+      `${s.url}/viewer?embedded=true&url=${encodeURIComponent(`${s.url}/arquivos/<b>"a".png`)}`,
     );
     const html = await r.text();
     expect(html).toContain('<title>&lt;b&gt;&quot;a&quot;.png</title>');

@@ -103,3 +103,85 @@ describe('slow clients', () => {
     expect(texto).toMatch(/"anexos\/[0-9a-f]{32}\.png"/);
   });
 });
+
+describe('connection caps', () => {
+  /** A connection from `origem` (a loopback address) that sends a slow body, a byte every 200 ms. */
+  const corpoLento = (porta: number, origem = '127.0.0.1') => {
+    const socket: Socket = connect({ port: porta, host: '127.0.0.1', localAddress: origem });
+    socket.on('error', () => {});
+    const fechada = new Promise<void>((ok) => socket.once('close', () => ok()));
+    let relogio: NodeJS.Timeout | undefined;
+    socket.once('connect', () => {
+      socket.write(
+        'POST /ongbrisalva/ongbrisalva?tela=ongBrisalva HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n',
+      );
+      relogio = setInterval(() => socket.write('a'), 200);
+    });
+    void fechada.then(() => clearInterval(relogio));
+    return { fechada: () => socket.destroyed, encerra: () => socket.destroy(), ate: fechada };
+  };
+  const abertas = async (lista: { fechada: () => boolean }[]) => {
+    // Let the service see (and close) every connection first.
+    await new Promise((r) => setTimeout(r, 300));
+    return lista.filter((c) => !c.fechada()).length;
+  };
+  const versao = async (s: Servico) => {
+    const r = await fetch(`${s.url}/ajax?tela=GetVersaoMobile`, {
+      method: 'POST',
+      headers: { connection: 'close' },
+    });
+    return r.text();
+  };
+
+  it('holds at most the per-address cap from one address; another address is served', async () => {
+    const s = await iniciaServico({ MAX_CONNECTIONS: '200', MAX_CONNECTIONS_PER_ADDRESS: '10' });
+    const porta = Number(new URL(s.url).port);
+    const lentas = Array.from({ length: 30 }, () => corpoLento(porta, '127.0.0.2'));
+    try {
+      await Promise.all(lentas.map((c) => new Promise((r) => setTimeout(r, 50, c))));
+      expect(await abertas(lentas)).toBe(10);
+      expect(await versao(s)).toBe('"arquivos"');
+    } finally {
+      for (const c of lentas) c.encerra();
+      await s.fecha();
+    }
+  });
+
+  it('closes the slowest connections first when near the total, so fresh requests are served', async () => {
+    const s = await iniciaServico({ MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '1000' });
+    const porta = Number(new URL(s.url).port);
+    const lentas = Array.from({ length: 40 }, () => corpoLento(porta));
+    try {
+      expect(await abertas(lentas)).toBeGreaterThanOrEqual(36);
+      // Past the grace a new connection gets before it can be called slow.
+      await new Promise((r) => setTimeout(r, 1200));
+      const respostas = [];
+      for (let i = 0; i < 20; i++) respostas.push(await versao(s));
+      expect(respostas).toEqual(Array(20).fill('"arquivos"'));
+      expect(await abertas(lentas)).toBeLessThanOrEqual(36);
+      // A member logs in while they hold the rest.
+      await expect(s.membro('Ana Lima', 'ana@exemplo.com')).resolves.toMatchObject({ nome: 'Ana Lima' });
+    } finally {
+      for (const c of lentas) c.encerra();
+      await s.fecha();
+    }
+  });
+
+  it('does not count a trusted proxy per address: every client comes through it', async () => {
+    const s = await iniciaServico({
+      MAX_CONNECTIONS: '200',
+      MAX_CONNECTIONS_PER_ADDRESS: '5',
+      TRUST_PROXY: '127.0.0.2',
+    });
+    const porta = Number(new URL(s.url).port);
+    const pelaProxy = Array.from({ length: 20 }, () => corpoLento(porta, '127.0.0.2'));
+    const diretas = Array.from({ length: 20 }, () => corpoLento(porta, '127.0.0.3'));
+    try {
+      expect(await abertas(pelaProxy)).toBe(20);
+      expect(await abertas(diretas)).toBe(5);
+    } finally {
+      for (const c of [...pelaProxy, ...diretas]) c.encerra();
+      await s.fecha();
+    }
+  });
+});

@@ -6,17 +6,19 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from './fotos';
+import { ambienteDoBanco } from './ajuda';
+import { mesmosPixels, PNG } from './fotos';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const CONSTRUIDO = join(RAIZ, 'server', 'dist', 'main.js');
 // The start builds what is missing first: the app's build alone may take a while on a cold machine.
 const PRAZO_INICIO_MS = 90_000;
 
-function inicia(dataDir: string): Promise<{ filho: ChildProcess; url: string; saida: () => string }> {
+async function inicia(dataDir: string): Promise<{ filho: ChildProcess; url: string; saida: () => string }> {
+  const banco = await ambienteDoBanco(dataDir);
   const filho = spawn(process.execPath, [join(RAIZ, 'scripts', 'start.mjs')], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...banco },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -115,7 +117,8 @@ describe('npm start: the service built ahead', () => {
     const caminho = (await envio.json()) as string;
     const foto = await fetch(`${url}/arquivos/${caminho}`);
     expect(foto.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await foto.arrayBuffer()).equals(PNG)).toBe(true);
+    // Written anew by the native picture library, which the bundle leaves to Node's own loading.
+    expect(await mesmosPixels(Buffer.from(await foto.arrayBuffer()), PNG)).toBe(true);
   });
 
   it('stops cleanly on SIGTERM', async () => {

@@ -2,11 +2,13 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import type { Pessoa } from '@brisalva/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executaComando } from '../src/cli';
 import { dados, iniciaServico, type Servico } from './ajuda';
-import { enviaFoto, JPEG, PNG, png, pngDeTamanho } from './fotos';
+import { enviaFoto, JPEG, mesmosPixels, PNG, png, pngDeRuido, pngDeTamanho } from './fotos';
 
 const CAP = 64 * 1024;
 const FRONTEIRA = 'fronteira-do-teste';
@@ -66,6 +68,19 @@ function enviaEmPedacos(s: Servico, token: string | undefined, corpo: Buffer, co
   });
 }
 
+const HTML_POLIGLOTA = Buffer.from('<html><script>fetch("/x?"+document.cookie)</script></html>');
+
+/** A PNG's header with `bytes` of noise (or `dados`) as its pixel data, in a well-formed chunk. */
+function comPixelsFalsos(cabecalho: Buffer, bytes: number, dados?: Buffer): Buffer {
+  const corpo = dados ?? Buffer.alloc(bytes).map((_, i) => (i * 7919) & 0xff);
+  const tipoEDados = Buffer.concat([Buffer.from('IDAT', 'latin1'), corpo]);
+  const tamanho = Buffer.alloc(4);
+  tamanho.writeUInt32BE(corpo.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(tipoEDados));
+  return Buffer.concat([cabecalho.subarray(0, 33), tamanho, tipoEDados, crc]);
+}
+
 const anexos = (s: Servico) => readdirSync(join(s.dataDir, 'files', 'anexos'));
 const envios = (s: Servico) =>
   existsSync(join(s.dataDir, 'envios')) ? readdirSync(join(s.dataDir, 'envios')) : [];
@@ -114,7 +129,7 @@ describe('uploads', () => {
           continue;
         }
         const guardado = await fetch(`${s.url}/arquivos/${r.corpo}`);
-        expect(Buffer.from(await guardado.arrayBuffer()).equals(arquivo)).toBe(true);
+        expect(await mesmosPixels(Buffer.from(await guardado.arrayBuffer()), arquivo)).toBe(true);
       }
       // A refused upload's temporary file goes just after the answer is sent.
       await expect.poll(() => envios(s)).toEqual([]);
@@ -147,6 +162,7 @@ describe('uploads', () => {
     expect((await enviaFoto(s, PNG, ana.token)).status).toBe(200);
   });
 
+  const ILEGIVEL = 'Não foi possível abrir esta foto. Escolha outra foto ou tire uma nova.';
   const jpegDe = (largura: number, altura: number) => {
     const b = Buffer.from(JPEG);
     const sof = b.indexOf(Buffer.from([0xff, 0xc0]));
@@ -167,6 +183,10 @@ describe('uploads', () => {
     ],
     ['a PNG 30 000 px wide', png(30_000, 10), 'A foto tem dimensões grandes demais. Envie uma foto menor.'],
     ['a PNG of 0 × 0', png(0, 0), 'Envie uma foto (JPEG, PNG ou WebP).'],
+    ['a PNG of its header alone', png(2, 2).subarray(0, 33), ILEGIVEL],
+    ['a 12 000 × 9 000 JPEG header without its picture', jpegDe(12_000, 9_000), ILEGIVEL],
+    ['a 60 kB file declaring 100 megapixels', comPixelsFalsos(png(10_000, 10_000), 60_000), ILEGIVEL],
+    ['a PNG header followed by a web page', comPixelsFalsos(png(64, 64), 0, HTML_POLIGLOTA), ILEGIVEL],
     ['a PNG signature with no header', PNG.subarray(0, 16), 'Envie uma foto (JPEG, PNG ou WebP).'],
     [
       'JPEG markers with no frame header',
@@ -174,15 +194,19 @@ describe('uploads', () => {
       'Envie uma foto (JPEG, PNG ou WebP).',
     ],
   ])('refuses %s, storing nothing', async (_d, arquivo, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const r = await enviaFoto(s, arquivo, ana.token);
     expect([r.status, r.corpo.dados.msg]).toEqual([400, msg]);
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
-  it('takes a 12 000 × 9 000 phone photo header and a panorama 20 000 px wide', async () => {
-    expect((await enviaFoto(s, jpegDe(12_000, 9_000), ana.token)).status).toBe(200);
-    expect((await enviaFoto(s, png(20_000, 4_000), ana.token)).status).toBe(200);
+  it('takes a panorama 20 000 px wide', async () => {
+    const panorama = await sharp({
+      create: { width: 20_000, height: 8, channels: 3, background: '#c8a090' },
+    })
+      .png()
+      .toBuffer();
+    expect((await enviaFoto(s, panorama, ana.token)).status).toBe(200);
   });
 });
 
@@ -191,8 +215,14 @@ describe('quota and clean-up', () => {
   let s: Servico;
   let ana: Pessoa;
   let bia: Pessoa;
+  let foto: Buffer;
+  // Room for three of the photo as stored, not four.
+  let cota: string;
   beforeAll(async () => {
-    s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: '3000' });
+    const ruido = await pngDeRuido(18);
+    foto = ruido.foto;
+    cota = String(Math.floor(ruido.bytes * 3.5));
+    s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: cota });
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
     bia = await s.membro('Bia Costa', 'bia@exemplo.com');
   });
@@ -217,7 +247,6 @@ describe('quota and clean-up', () => {
     );
 
   it('refuses uploads past her quota of stored bytes, also when sent in parallel; others are not affected', async () => {
-    const foto = pngDeTamanho(1000);
     const respostas = await Promise.all(Array.from({ length: 6 }, () => enviaFoto(s, foto, ana.token)));
     expect(respostas.filter((r) => r.status === 200)).toHaveLength(3);
     const recusa = respostas.find((r) => r.status === 413);
@@ -229,37 +258,42 @@ describe('quota and clean-up', () => {
   });
 
   it('removes pictures no reminder refers to once a day old, from the admin command line and at start', async () => {
-    const [usada, solta] = s
-      .sql<{ caminho: string }>(
+    const [usada, solta] = (
+      await s.sql<{ caminho: string }>(
         'SELECT caminho FROM anexos WHERE idpessoa = ? ORDER BY caminho',
         ana.idpessoa,
       )
-      .map((l) => l.caminho);
+    ).map((l) => l.caminho);
     expect(dados(await lembrete(ana, usada as string)).situacao).toBe('sucesso');
     const recente = (await enviaFoto(s, PNG, bia.token)).corpo as string;
     // Two of Ana's are a day and a half old: one is in a reminder, one in none.
-    s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE idpessoa = ?', ana.idpessoa);
+    await s.sql(
+      'UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE idpessoa = ?',
+      ana.idpessoa,
+    );
     const linhas: string[] = [];
-    await executaComando(['limpar-fotos'], s.settings, (l) => linhas.push(l));
+    await executaComando(['limpar-fotos'], s.config, (l) => linhas.push(l));
     expect(linhas).toEqual([
       'Fotos sem lembrete removidas: 2; arquivos soltos: 0; envios interrompidos: 0; sessões vencidas: 0.',
     ]);
-    const restantes = s.sql<{ caminho: string }>('SELECT caminho FROM anexos').map((l) => l.caminho);
+    const restantes = (await s.sql<{ caminho: string }>('SELECT caminho FROM anexos')).map((l) => l.caminho);
     expect(restantes).toContain(usada);
     expect(restantes).not.toContain(solta);
     expect(restantes).toContain(recente);
     expect(existsSync(join(pasta, 'files', solta as string))).toBe(false);
     expect(existsSync(join(pasta, 'files', usada as string))).toBe(true);
     // Her quota is free again.
-    expect((await enviaFoto(s, pngDeTamanho(1000), ana.token)).status).toBe(200);
+    expect((await enviaFoto(s, foto, ana.token)).status).toBe(200);
     // A picture removed is no longer accepted in a reminder.
     expect(dados(await lembrete(ana, solta as string)).msg).toBe('Anexo inválido. Envie a foto novamente.');
 
     // The service runs the same clean-up itself once it is up.
-    s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE caminho = ?', recente);
+    await s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE caminho = ?', recente);
     await s.fecha();
-    s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: '3000' });
-    await expect.poll(() => s.sql('SELECT 1 FROM anexos WHERE caminho = ?', recente).length).toBe(0);
+    s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: cota });
+    await expect
+      .poll(async () => (await s.sql('SELECT 1 FROM anexos WHERE caminho = ?', recente)).length)
+      .toBe(0);
     // The row goes first, the file right after it.
     await expect.poll(() => existsSync(join(pasta, 'files', recente))).toBe(false);
   });

@@ -1,5 +1,6 @@
 /** Small real pictures (and non-pictures) for upload tests. */
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { Servico } from './ajuda';
 
 /** 2×2 pictures as a browser's canvas encodes them. */
@@ -63,4 +64,30 @@ export function enviaFoto(
     opcoes.nome ?? 'foto.jpg',
   );
   return s.post(opcoes.tela ?? 'SetSobeFotoAnexo', form, token ? { authorization: `Bearer ${token}` } : {});
+}
+
+/** The format, size and metadata a stored picture has, as a decoder reads it. */
+export async function comoFoto(bytes: Buffer) {
+  const m = await sharp(bytes).metadata();
+  return { formato: m.format, largura: m.width, altura: m.height, exif: m.exif !== undefined };
+}
+
+/** True when two pictures hold the same pixels (PNG is written anew losslessly). */
+export async function mesmosPixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [pa, pb] = await Promise.all([a, b].map((x) => sharp(x).raw().toBuffer()));
+  return pa !== undefined && pb !== undefined && pa.equals(pb);
+}
+
+/** A PNG of random pixels: it keeps its weight when written anew (`bytes` is what the service stores). */
+export async function pngDeRuido(lado: number): Promise<{ foto: Buffer; bytes: number }> {
+  let semente = 7;
+  const pixels = Buffer.alloc(lado * lado * 3, 0).map(() => {
+    semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+    return semente >> 16;
+  });
+  const foto = await sharp(pixels, { raw: { width: lado, height: lado, channels: 3 } })
+    .png()
+    .toBuffer();
+  const reescrita = await sharp(foto).png({ compressionLevel: 6 }).toBuffer();
+  return { foto, bytes: reescrita.length };
 }

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { criaApp } from '../src/app';
 import { executaComando, linhaSegura } from '../src/cli';
-import { loadSettings } from '../src/config';
+import { leConfiguracao } from '../src/config';
 import { ocultaEndereco } from '../src/log';
-import { dados, iniciaServico, SENHA, type Servico, solicitacaoExemplo } from './ajuda';
+import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
 import { enviaFoto, PNG } from './fotos';
 
 const INVISIVEL = (rotulo: string) =>
@@ -79,16 +79,8 @@ describe('texts, dates and stored files', () => {
       INVISIVEL('A descrição'),
     ],
     ['a DEL in a message', () => mensagem('oi\u007f'), INVISIVEL('A mensagem')],
-    [
-      'a tab in a hospital',
-      () =>
-        s.acao(
-          'setSolicitacao',
-          { solicitacaoObjeto: { ...solicitacaoExemplo(ana.idpessoa), hospital: 'INCA\tRio' } },
-          ana.token,
-        ),
-      INVISIVEL('O hospital'),
-    ],
+    ['a bidi override in a title', () => chamado('Aviso \u202eoãçaicossa'), INVISIVEL('O título')],
+    ['a zero-width space in a name', () => cadastro({ nome: 'Bia\u200bCosta' }), INVISIVEL('O nome')],
     [
       'a reminder in year 9999, a month the calendar cannot show',
       () => lembrete({ data: '9999-01-15T10:00' }),
@@ -100,9 +92,9 @@ describe('texts, dates and stored files', () => {
       'A data de nascimento não pode ser no futuro.',
     ],
   ])('refuses %s with a Portuguese message, storing nothing', async (_d, envia, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await envia())).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it.each([
@@ -142,12 +134,12 @@ describe('the admin command line', () => {
     try {
       await s.cadastra('Ana Lima', 'ana@exemplo.com');
       // Written straight to the database, as an older version or another tool could have left it.
-      s.sql(
+      await s.sql(
         "UPDATE pessoas SET nome = ? WHERE email = 'ana@exemplo.com'",
         'Ana\u001b[2J\nadmin\tfalsa\u202e',
       );
       const linhas: string[] = [];
-      await executaComando(['membros'], s.settings, (l) => linhas.push(l));
+      await executaComando(['membros'], s.config, (l) => linhas.push(l));
       expect(linhas).toEqual(['1\tAna\\u{1b}[2J\\nadmin\tfalsa\\u{202e}\tana@exemplo.com\t11 987654321']);
     } finally {
       await s.fecha();
@@ -214,19 +206,24 @@ describe('the log', () => {
 });
 
 describe("the app's Content-Security-Policy", () => {
-  it('allows scripts from its origin only, frames only the viewer, connections to its service; no framing', async () => {
+  it('allows scripts from its origin only, frames only the viewer, connections to its https service; no framing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisalva-csp-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Brisalva</title>');
     writeFileSync(
       join(dir, 'origens.json'),
       JSON.stringify({
         servico: ['https://ong.example.org'],
-        desenvolvimento: ['192.168.0.2:8888', "x; script-src 'unsafe-eval'"],
+        desenvolvimento: [
+          'https://10.0.0.5:8888',
+          '192.168.0.2:8888',
+          'http://192.168.0.2:8888',
+          "x; script-src 'unsafe-eval'",
+        ],
         visualizador: ['https://docs.example.com'],
       }),
     );
-    const app = await buildApp({
-      ...loadSettings({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
+    const app = await criaApp({
+      ...leConfiguracao({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }),
       appDir: dir,
     });
     try {
@@ -239,7 +236,8 @@ describe("the app's Content-Security-Policy", () => {
       expect(csp).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",
-        'connect-src': "'self' https://ong.example.org 192.168.0.2:8888",
+        // Only https origins: a password never goes in clear to an address the page names.
+        'connect-src': "'self' https://ong.example.org https://10.0.0.5:8888",
         'frame-src': "'self' https://ong.example.org https://docs.example.com",
         'img-src': "'self' https://ong.example.org data: blob:",
         'object-src': "'none'",

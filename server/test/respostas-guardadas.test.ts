@@ -2,7 +2,9 @@
  * The polled answers the service keeps written: each is checked against a second service on the same database
  * file that keeps none (`RESPONSE_CACHE_MB=0`), which reads everything afresh.
  */
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Pessoa } from '@brisalva/protocol';
 import fc from 'fast-check';
@@ -113,9 +115,9 @@ describe('getMensagens kept per ticket and reader', () => {
             const alvo = lista[op.qual % Math.max(1, lista.length)];
             if (alvo) await par.s.acao('setCurtida', curtida(p, alvo.idmensagem, op.curtir), p.token);
           } else if (op.tipo === 'nome')
-            par.s.sql('UPDATE pessoas SET nome = ? WHERE idpessoa = ?', op.nome, p.idpessoa);
+            await par.s.sql('UPDATE pessoas SET nome = ? WHERE idpessoa = ?', op.nome, p.idpessoa);
           else
-            par.s.sql(
+            await par.s.sql(
               'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (?, ?, ?, ?)',
               idDe(op.chamado),
               p.idpessoa,
@@ -182,7 +184,7 @@ describe('getMensagens kept per ticket and reader', () => {
     );
     expect((await pede(outra)).status).toBe(401);
     expect((await pede(bia)).status).toBe(200);
-    await executaComando(['remover-admin', 'clara@exemplo.com'], par.s.settings, () => {});
+    await executaComando(['remover-admin', 'clara@exemplo.com'], par.s.config, () => {});
     expect(dados(await pede(clara)).msg).toBe('Chamado não encontrado.');
   });
 });
@@ -273,8 +275,8 @@ describe('getChamados reads only what she may see', () => {
       const ana = await s.membro('Ana Lima', 'ana@exemplo.com');
       const bia = await s.membro('Bia Costa', 'bia@exemplo.com');
       const adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
-      await executaComando(['canal-associacao', 'Avisos'], s.settings, () => {});
-      await executaComando(['canal-privado', 'ana@exemplo.com', 'Prótese'], s.settings, () => {});
+      await executaComando(['canal-associacao', 'Avisos'], s.config, () => {});
+      await executaComando(['canal-privado', 'ana@exemplo.com', 'Prótese'], s.config, () => {});
       for (const [p, tipo] of [
         [ana, 3],
         [adm, 4],
@@ -418,10 +420,10 @@ describe('JSON answers compressed', () => {
     const semToken = await bruto(s, pedidoMensagens(ana, idchamado), 'getMensagens', 'x'.repeat(43), 'br');
     expect([semToken.status, semToken.headers['content-encoding']]).toEqual([401, undefined]);
     const caminho = (await enviaFoto(s, PNG, ana.token)).corpo as string;
-    const foto = await fetch(`${s.url}/${s.settings.version}/${caminho}`, {
+    const foto = await fetch(`${s.url}/${s.config.version}/${caminho}`, {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect([foto.status, foto.headers.get('content-encoding')]).toEqual([200, null]);
-    expect(Buffer.from(await foto.arrayBuffer())).toEqual(PNG);
+    expect(Buffer.from(await foto.arrayBuffer())).toEqual(readFileSync(join(s.dataDir, 'files', caminho)));
   });
 });

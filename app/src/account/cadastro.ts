@@ -1,3 +1,4 @@
+import { associacao } from 'virtual:associacao';
 import { falhaCadastro, pessoaDoCadastro } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { setUsuario } from '../service/acoes';
@@ -29,7 +30,7 @@ export const CadastroUsuario = {
 
   /** The checks in their fixed order; the first failing one shows its toast and nothing is sent. */
   validaDadosUsuEmail(dados: Record<string, unknown>): void {
-    const falha = falhaCadastro(textosDoCadastro(dados));
+    const falha = falhaCadastro(textosDoCadastro(dados), associacao.nome);
     if (falha) {
       notificacao(falha.texto, falha.tempo);
       return;

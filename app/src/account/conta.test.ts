@@ -4,31 +4,26 @@ import { CADASTRO_VALIDO, CASOS_CADASTRO } from '../../../protocol/test/casosCad
 import { config } from '../config';
 import type { PlataformaFalsa } from '../platform/fake';
 import { getChamados } from '../service/acoes';
-import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao } from '../service/promessa';
 import { sobeFotoAnexo } from '../service/upload';
+import { aoEncerrarSessao } from '../session/eventos';
+import { CHAVE_SESSAO, dadosUsuarioLogado, encerraSessao } from '../session/sessao';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
 import {
   alertaNaTela as alerta,
   carregando,
   acoesEnviadas as enviadas,
+  montaAppDeTeste,
   montaTelaDeTeste,
   respondeAcoes,
   toastComTempo as toast,
 } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaPublica, view1 } from '../shell/views';
+import { CadastroUsuario } from './cadastro';
 import { digestSenha } from './digest';
-import {
-  aoEncerrarSessao,
-  CadastroUsuario,
-  instalaConta,
-  Login,
-  sessaoTerminada,
-  verificaSessaoNativa,
-} from './index';
-import { CHAVE_SESSAO, dadosUsuarioLogado, encerraSessao } from './sessao';
+import { conta } from './funcionalidade';
+import { Login, sessaoTerminada, verificaSessaoNativa } from './login';
 
 type Resposta = { status: number; corpo: unknown };
 let p: PlataformaFalsa;
@@ -51,9 +46,7 @@ beforeAll(async () => {
     const r = servico(acao, objeto);
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
   });
-  instalaConta();
-  aoFimDaVersao(verificaSessaoNativa);
-  inicioPrincipal({ animar: false });
+  montaAppDeTeste([conta]);
   await new Promise((r) => setTimeout(r, 0));
 });
 
@@ -174,6 +167,26 @@ describe('login', () => {
       expect(enviadas(p)).toEqual([]);
     } finally {
       config.servidorOficialLocalMovel = antes;
+    }
+  });
+
+  it('a production build has no switch: an e-mail beginning with "#" goes to the service as typed', async () => {
+    const antes = config.trocaRedeLocal;
+    config.trocaRedeLocal = false;
+    try {
+      await entra('#maria@exemplo.com', 'segredo1');
+      expect(p.caixasMostradas).toEqual([]);
+      expect(p.pedidos.map((x) => x.url).some((u) => u.includes('GetVersaoMobile'))).toBe(false);
+      expect(enviadas(p)).toEqual([
+        expect.objectContaining({
+          acao: 'getLogin',
+          objeto: expect.objectContaining({
+            pessoaObjeto: expect.objectContaining({ email: '#maria@exemplo.com' }),
+          }),
+        }),
+      ]);
+    } finally {
+      config.trocaRedeLocal = antes;
     }
   });
 
@@ -546,5 +559,19 @@ describe('registration checks: the cases the service is tested against', () => {
       expect(enviadas(p)).toEqual([]);
       expect(modalAberto).toBe(true);
     }
+  });
+});
+
+describe("registration under the association's name", () => {
+  it('is refused before anything is sent, naming the association of its file', async () => {
+    const { associacao } = await import('virtual:associacao');
+    CadastroUsuario.formUsuEmail();
+    CadastroUsuario.validaDadosUsuEmail({ ...CADASTRO_VALIDO, nome: `Associação ${associacao.nome}` });
+    await espera();
+    expect(toast()).toEqual({
+      texto: `O nome ${associacao.nome} é o da associação. Digite o seu próprio nome.`,
+      tempo: 4000,
+    });
+    expect(enviadas(p)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { SENHA_MINIMA } from '@brisalva/protocol';
+import { el } from '../util/dom';
 import { CAMPO_DDD, CAMPO_TELEFONE, type MascaraDigitos, mascaraDigitos } from '../util/telefone';
 
 interface Campo {
@@ -50,8 +51,7 @@ const CONFIRMACAO: Campo = {
 let formsCriados = 0;
 
 function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
-  const caixa = document.createElement('div');
-  caixa.className = `conta-campo ${classe}`.trim();
+  const caixa = el('div', `conta-campo ${classe}`.trim());
   const id = `cadastro-${c.nome}-${formsCriados}`;
   const rotulo = document.createElement('label');
   rotulo.htmlFor = id;
@@ -65,8 +65,7 @@ function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
   for (const [k, v] of Object.entries(c.extra ?? {})) input.setAttribute(k, v);
   caixa.append(rotulo);
   if (c.dica) {
-    const dica = document.createElement('p');
-    dica.className = 'conta-dica';
+    const dica = el('p', 'conta-dica');
     dica.id = `${id}-dica`;
     dica.textContent = c.dica;
     input.setAttribute('aria-describedby', dica.id);
@@ -81,11 +80,9 @@ function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
 export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
   formsCriados += 1;
   const mascaras: MascaraDigitos[] = [];
-  const form = document.createElement('form');
-  form.className = 'conta-form conta-form-cadastro';
+  const form = el('form', 'conta-form conta-form-cadastro');
   form.noValidate = true;
-  const linhaTelefone = document.createElement('div');
-  linhaTelefone.className = 'conta-linha';
+  const linhaTelefone = el('div', 'conta-linha');
   linhaTelefone.append(campo(DDD, mascaras, 'conta-campo-ddd'), campo(TELEFONE, mascaras, 'conta-campo-tel'));
   const ok = document.createElement('button');
   ok.type = 'submit';

@@ -1,20 +1,11 @@
 import { ehPessoa, type Pessoa, type PessoaLogin } from '@brisalva/protocol';
-import { normalizaSenha } from '@brisalva/protocol/regras';
+import { normalizaSenha, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
+import { config } from '../config';
 import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
 import { encerraSessaoNoServico } from '../service/sessao';
-import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
-import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
-import { f7 } from '../shell/f7';
-import { notificacao } from '../shell/notificacoes';
-import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
-import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
-import { comoTexto, ehRegistro } from '../util/valoresLidos';
-import { digestSenha } from './digest';
-import { elementosConta } from './elementos';
-import { sessaoEncerrada, sessaoIniciada } from './eventosSessao';
-import { falhaLogin, primeiroNome } from './regras';
+import { sessaoEncerrada, sessaoIniciada } from '../session/eventos';
 import {
   CHAVE_SESSAO,
   dadosUsuarioLogado,
@@ -23,13 +14,23 @@ import {
   leSessaoSalva,
   salvaSessao,
   tokenDaSessao,
-} from './sessao';
+} from '../session/sessao';
+import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
+import { f7 } from '../shell/f7';
+import { notificacao } from '../shell/notificacoes';
+import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
+import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
+import { el } from '../util/dom';
+import { comoTexto, ehRegistro } from '../util/valoresLidos';
+import { digestSenha } from './digest';
+import { elementosConta } from './elementos';
+import { falhaLogin, primeiroNome } from './regras';
 
 export const BOAS_VINDAS_MS = 300;
 export const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre novamente.';
 /** Longer than an input notice: she did nothing wrong and should have time to read why she is here. */
 export const TEMPO_AVISO_SESSAO_MS = 4000;
-export const TEMPO_AVISO_LOGIN_MS = 2000;
 /** A warm cream for the greeting card; the dark blue text on it is far above AA contrast. */
 export const COR_CARTAO_BOAS_VINDAS = '#fde7dc';
 
@@ -52,14 +53,9 @@ function cancelaBoasVindas(): void {
 
 function mostraBoasVindas(): void {
   temporizadorBoasVindas = undefined;
-  const corpo = document.createElement('div');
-  corpo.className = 'conta-boas-vindas';
-  const saudacao = document.createElement('p');
-  saudacao.className = 'conta-boas-vindas-saudacao';
-  saudacao.textContent = 'Bem vinda (o)';
-  const nome = document.createElement('p');
-  nome.className = 'conta-boas-vindas-nome';
-  nome.textContent = comoTexto(dadosUsuarioLogado.nome);
+  const corpo = el('div', 'conta-boas-vindas');
+  const saudacao = el('p', 'conta-boas-vindas-saudacao', 'Bem vinda (o)');
+  const nome = el('p', 'conta-boas-vindas-nome', comoTexto(dadosUsuarioLogado.nome));
   corpo.append(saudacao, nome);
   showDialog({ title: '', text: corpo });
   const aberto = dialogoAberto();
@@ -94,8 +90,8 @@ export const Login = {
     const { inputEmailLogin, hashLoginInput } = elementosConta();
     hashLoginInput.value = digestSenha(leFormLogin().senha);
     const pessoa = leFormLogin();
-    // The local-network hand-over comes before any check: "#" alone must still reach it.
-    if (pessoa.email.startsWith('#')) {
+    // The local-network hand-over (development builds only) comes before any check: "#" alone must reach it.
+    if (config.trocaRedeLocal && pessoa.email.startsWith('#')) {
       trocaParaRedeLocal(inputEmailLogin, () => Login.fazLogin());
       return;
     }
@@ -126,7 +122,7 @@ export const Login = {
             Login.loginOk(registro);
           } else plataforma().log.erro('getLogin: sucesso sem um registro de pessoa');
         } else if (dados.situacao === 'incorreto') {
-          notificacao(comoTexto(dados.msg), TEMPO_AVISO_LOGIN_MS);
+          notificacao(comoTexto(dados.msg), TEMPO_AVISO_MS);
         } else if (exibeRetorno) {
           alertaErro(comoTexto(dados.msg) || 'Não foi possível entrar agora. Tente de novo mais tarde.');
         }

@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sessaoEncerrada } from '../account/eventosSessao';
+import { sessaoEncerrada } from '../session/eventos';
 import { f7 } from '../shell/f7';
 import { view2 } from '../shell/views';
-import { Calendario, Lembrete } from '.';
-import { anexoAdicionado, anoAtualG, lembretesAgenda, mesAtualG } from './estado';
+import { Calendario } from './calendario';
+import { estadoAgenda } from './estado';
+import { Lembrete } from './lembrete';
 import {
   type AgendaDeTeste,
   alerta,
@@ -62,7 +63,11 @@ describe('month calendar', () => {
 
   it('the arrows carry the year over, in the request and in the shown month', async () => {
     await Calendario.percorreMes('proximo', false);
-    expect([anoAtualG, mesAtualG, el('#agendaMesLinha').textContent]).toEqual([2026, 0, 'Janeiro de 2026']);
+    expect([estadoAgenda.anoAtualG, estadoAgenda.mesAtualG, el('#agendaMesLinha').textContent]).toEqual([
+      2026,
+      0,
+      'Janeiro de 2026',
+    ]);
     await Calendario.percorreMes('anterior', false);
     await Calendario.percorreMes('qualquer', false);
     expect(enviados().map((e) => [e.objeto.agendaObjeto.mes, e.objeto.agendaObjeto.ano])).toEqual([
@@ -80,11 +85,19 @@ describe('month calendar', () => {
       () => ({ situacao: 'erro', msg: 'Você só pode acessar os seus próprios dados.' }),
     ],
   ])('%s shows the failure toast and changes nothing', async (_caso, resposta) => {
-    const antes = { v: vista(), entradas: lembretesAgenda, mes: [anoAtualG, mesAtualG] };
+    const antes = {
+      v: vista(),
+      entradas: estadoAgenda.lembretesAgenda,
+      mes: [estadoAgenda.anoAtualG, estadoAgenda.mesAtualG],
+    };
     t.servico = resposta;
     await Calendario.percorreMes('proximo', false);
     expect(toast()).toBe('Cod. Erro: 1 - Falha ao buscar dados ');
-    expect({ v: vista(), entradas: lembretesAgenda, mes: [anoAtualG, mesAtualG] }).toEqual(antes);
+    expect({
+      v: vista(),
+      entradas: estadoAgenda.lembretesAgenda,
+      mes: [estadoAgenda.anoAtualG, estadoAgenda.mesAtualG],
+    }).toEqual(antes);
     expect(carregando()).toBe(false);
   });
 });
@@ -114,7 +127,7 @@ describe('reminders', () => {
     expect(el<HTMLInputElement>('#dataLembrete').value).toBe('2025-12-18T14:30');
     expect(el('#smartTipoLembrete .item-after').textContent).toBe('Exames');
     expect([el('#fabAdicionarLembrete').hidden, el('#fabAlterarLembrete').hidden]).toEqual([true, false]);
-    expect(anexoAdicionado).toBe('anexos/ab.jpg');
+    expect(estadoAgenda.anexoAdicionado).toBe('anexos/ab.jpg');
   });
 
   it.each([
@@ -138,7 +151,10 @@ describe('reminders', () => {
       el<HTMLInputElement>('#dataLembrete').value,
       el<HTMLTextAreaElement>('#descricaoLembrete').value,
     ]).toEqual(['', '']);
-    expect([el('#smartTipoLembrete .item-after').textContent, anexoAdicionado]).toEqual(['Consulta', '']);
+    expect([el('#smartTipoLembrete .item-after').textContent, estadoAgenda.anexoAdicionado]).toEqual([
+      'Consulta',
+      '',
+    ]);
     expect([el('#fabAdicionarLembrete').hidden, el('#fabAlterarLembrete').hidden]).toEqual([false, true]);
 
     el<HTMLTextAreaElement>('#descricaoLembrete').value = 'Perguntar sobre a fisioterapia';
@@ -149,7 +165,7 @@ describe('reminders', () => {
     Lembrete.abreLembrete(0, 0, true);
     expect(el<HTMLTextAreaElement>('#descricaoLembrete').value).toBe('Perguntar sobre a fisioterapia');
     // The day entries are untouched by opening a new reminder.
-    expect(lembretesAgenda[18]?.lembretes[1]?.anexo).toBe(' anexos/ab.jpg ');
+    expect(estadoAgenda.lembretesAgenda[18]?.lembretes[1]?.anexo).toBe(' anexos/ab.jpg ');
   });
 
   it('"Sucesso": the month reloads at once, the popup closes when the alert is dismissed; one tap sends once', async () => {
@@ -245,7 +261,7 @@ describe('drafts', () => {
     data: data().value,
     tipo: el('#smartTipoLembrete .item-after').textContent,
     descricao: descricao().value,
-    anexo: anexoAdicionado,
+    anexo: estadoAgenda.anexoAdicionado,
     foto: el('#caixaAnexoLembrete').style.backgroundImage !== '',
     aviso: el('#avisoRascunhoLembrete').hidden ? null : el('#textoRascunhoLembrete').textContent,
   });
@@ -397,7 +413,7 @@ describe('logout', () => {
     sessaoEncerrada();
     expect(popupAberto()).toBe(false);
     expect(vista().some((c) => c.includes('📌') || c.includes('hoje'))).toBe(false);
-    expect(lembretesAgenda).toEqual([]);
+    expect(estadoAgenda.lembretesAgenda).toEqual([]);
     celulas()[18]?.click();
     expect([toast(), document.querySelector('.dialogo-camada')]).toEqual([null, null]);
     Lembrete.abreLembrete(0, 0, true);

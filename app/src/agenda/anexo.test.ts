@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { urlRaizNuvra } from '../service/enderecos';
 import { f7 } from '../shell/f7';
-import { Anexo, Lembrete } from '.';
-import { anexoAdicionado, lembretesAgenda } from './estado';
+import { Anexo } from './anexo';
+import { estadoAgenda } from './estado';
+import { Lembrete } from './lembrete';
 import {
   type AgendaDeTeste,
   carregando,
@@ -43,7 +44,7 @@ describe('attaching a photo', () => {
     await Anexo.addAnexoArquivo();
     expect(t.p.escolhasFoto).toEqual(['camera', 'galeria']);
     // Cancelled both times (no picture): nothing said, nothing sent.
-    expect([toast(), t.p.envios.length, anexoAdicionado]).toEqual([null, 0, '']);
+    expect([toast(), t.p.envios.length, estadoAgenda.anexoAdicionado]).toEqual([null, 0, '']);
   });
 
   it('an upload becomes the pending attachment and the preview; a second one replaces it', async () => {
@@ -53,14 +54,14 @@ describe('attaching a photo', () => {
     expect(t.p.envios.map((e) => [e.campo, e.nomeArquivo, e.tipo])).toEqual([
       ['file', 'IMG_1.jpg', 'text/plain'],
     ]);
-    expect([anexoAdicionado, fundo(), toast()]).toEqual([
+    expect([estadoAgenda.anexoAdicionado, fundo(), toast()]).toEqual([
       'anexos/novo.jpg',
       `url("${urlRaizNuvra}anexos/novo.jpg")`,
       'Sucesso ao anexar foto !',
     ]);
     t.p.respostaEnvio = async () => 'anexos/segunda.jpg';
     await Anexo.addAnexoFoto();
-    expect([anexoAdicionado, fundo()]).toEqual([
+    expect([estadoAgenda.anexoAdicionado, fundo()]).toEqual([
       'anexos/segunda.jpg',
       `url("${urlRaizNuvra}anexos/segunda.jpg")`,
     ]);
@@ -90,11 +91,16 @@ describe('attaching a photo', () => {
     async (_caso, resposta, msg) => {
       Lembrete.abreLembrete(18, 1, false);
       const antes = fundo();
-      expect(anexoAdicionado).toBe('anexos/ab.jpg');
+      expect(estadoAgenda.anexoAdicionado).toBe('anexos/ab.jpg');
       t.p.fotoEscolhida = foto('IMG_2.jpg');
       t.p.respostaEnvio = resposta;
       await Anexo.addAnexoArquivo();
-      expect([toast(), fundo(), anexoAdicionado, carregando()]).toEqual([msg, antes, 'anexos/ab.jpg', false]);
+      expect([toast(), fundo(), estadoAgenda.anexoAdicionado, carregando()]).toEqual([
+        msg,
+        antes,
+        'anexos/ab.jpg',
+        false,
+      ]);
     },
   );
 
@@ -139,8 +145,8 @@ describe('attaching a photo', () => {
   it('removing clears the row and the loaded reminder; saving then sends an empty anexo', async () => {
     Lembrete.abreLembrete(18, 1, false);
     el('#tirarAnexoLembrete').click();
-    expect([fundo(), anexoAdicionado, toast()]).toEqual(['', '', 'Anexo removido']);
-    expect(lembretesAgenda[18]?.lembretes[1]?.anexo).toBe('');
+    expect([fundo(), estadoAgenda.anexoAdicionado, toast()]).toEqual(['', '', 'Anexo removido']);
+    expect(estadoAgenda.lembretesAgenda[18]?.lembretes[1]?.anexo).toBe('');
     f7().popup.close(el('#popUpLembretes'), false);
     // Closed unsaved: the day list has lost the icon until the month loads again.
     Lembrete.listaLembretesDiaClicado(18);

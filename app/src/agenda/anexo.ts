@@ -7,9 +7,9 @@ import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover } from '../shell/sobreposicoes';
-import { defineAnexoAdicionado, defineLembreteAberto, lembreteAberto } from './estado';
+import { elementosAgenda } from './elementos';
+import { estadoAgenda } from './estado';
 import { foiCancelado, mensagemDoServico, tempoComMensagem, tipoDoAnexo, urlCss } from './regrasAnexo';
-import { ui } from './ui';
 import { abreDocumento, abreFoto } from './visualizador';
 
 export const MSG_ANEXO_OK = 'Sucesso ao anexar foto !';
@@ -28,7 +28,7 @@ export function usaVoltaAoDia(fn: () => void): void {
 
 /** Only a row holding a picture swipes out to its remove action: an empty one has nothing to remove. */
 function ofereceRemocao(cheia: boolean): void {
-  const el = ui();
+  const el = elementosAgenda();
   if (!cheia && el.linhaAnexo.classList.contains('swipeout-opened')) f7().swipeout.close(el.linhaAnexo);
   el.linhaAnexo.classList.toggle('swipeout', cheia);
   el.acoesAnexo.hidden = !cheia;
@@ -36,7 +36,7 @@ function ofereceRemocao(cheia: boolean): void {
 
 /** The attachment row with the picture at `url`, or empty with its plus sign when there is none. */
 function desenhaCaixaAnexo(url: string | undefined): void {
-  const el = ui();
+  const el = elementosAgenda();
   const cheia = url !== undefined;
   el.caixaAnexo.style.backgroundImage = cheia ? urlCss(url) : '';
   el.caixaAnexo.classList.toggle('lembrete-anexo-cheia', cheia);
@@ -71,7 +71,7 @@ function escolhe(origem: OrigemFoto): Promise<void> {
 
 export const Anexo = {
   abrePopOverAddAnexo(): void {
-    const el = ui();
+    const el = elementosAgenda();
     f7().popover.open(el.popover, el.maisAnexo);
   },
 
@@ -93,7 +93,7 @@ export const Anexo = {
       .then((caminho) => {
         if (caminho.trim() === '') throw new Error('resposta sem caminho');
         escondeCarregando();
-        defineAnexoAdicionado(caminho);
+        estadoAgenda.anexoAdicionado = caminho;
         Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
         notificacao(MSG_ANEXO_OK, TEMPO_ANEXO_MS);
       })
@@ -114,9 +114,9 @@ export const Anexo = {
   /** Clears the row, the pending attachment and the open record's `anexo`; `mensagem` tells the member. */
   removeAnexoLembrete(mensagem: boolean): void {
     desenhaCaixaAnexo(undefined);
-    defineAnexoAdicionado('');
-    if (!lembreteAberto) defineLembreteAberto({});
-    lembreteAberto.anexo = '';
+    estadoAgenda.anexoAdicionado = '';
+    if (!estadoAgenda.lembreteAberto) estadoAgenda.lembreteAberto = {};
+    estadoAgenda.lembreteAberto.anexo = '';
     if (mensagem) {
       notificacao(MSG_ANEXO_REMOVIDO, TEMPO_REMOVIDO_MS);
       for (const aberta of document.querySelectorAll<HTMLElement>('.swipeout.swipeout-opened'))

@@ -1,20 +1,22 @@
 import type { EntradaDia } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getAgenda } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
 import { verificaInternetOuErro } from '../shell/notificacoes';
+import { el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
-import { anoAtualG, defineEntradas, defineMesMostrado, ehHoje, lembretesAgenda, mesAtualG } from './estado';
+import { elementosAgenda } from './elementos';
+import { defineMesMostrado, ehHoje, estadoAgenda } from './estado';
 import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
-import { ui } from './ui';
+import { confereComServico } from './rascunho';
 
 export const MSG_FALHA_BUSCA = 'Falha ao buscar dados';
 export const COD_ERRO = '1';
-export const TEMPO_FALHA_MS = 2000;
 const PINO = '📌';
 
 interface Celula {
@@ -41,11 +43,8 @@ export function ligaCalendario(fns: {
   aoCarregarLinhaDoTempo = fns.aoCarregarLinhaDoTempo;
 }
 
-/** True while the grid shows the month of the loaded entries; a timeline load makes it stale. */
-export let gradeEmDia = false;
-
 export function marcaGradeDesatualizada(): void {
-  gradeEmDia = false;
+  estadoAgenda.gradeEmDia = false;
 }
 
 function rotuloCelula(dia: number, mes: number, ano: number, comLembretes: boolean, hoje: boolean): string {
@@ -70,7 +69,8 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
       // Without its entries the answer would show an empty month: she would think her reminders gone.
       if (!Array.isArray(agendas)) throw new Error('resposta sem agendas');
       mede('agenda:pedido', inicio);
-      defineEntradas(agendas as EntradaDia[]);
+      estadoAgenda.lembretesAgenda = agendas as EntradaDia[];
+      confereComServico(estadoAgenda.lembretesAgenda);
       if (destino === 'linhaDoTempo') {
         defineMesMostrado(n.ano, n.mes);
         marcaGradeDesatualizada();
@@ -83,7 +83,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
     })
     .catch((e) => {
       plataforma().log.erro('getAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_FALHA_MS);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_AVISO_MS);
       // Back from the timeline without the service: the grid shows the month it has, and its taps agree.
       if (destino === 'grade') desenhaMesDasEntradas();
     })
@@ -92,7 +92,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
 
 /** The month the loaded entries belong to (their middle entry), drawn from them. */
 function desenhaMesDasEntradas(): void {
-  const ref = lembretesAgenda[ENTRADA_DO_MES];
+  const ref = estadoAgenda.lembretesAgenda[ENTRADA_DO_MES];
   if (ref) Calendario.carregaMes(numero(ref.ano), numero(ref.mes) - 1);
 }
 
@@ -102,13 +102,13 @@ function desenhaMesDasEntradas(): void {
  * entries when they are its own, else from the service, so a tap never opens another month's day.
  */
 export function redesenhaCalendario(): void {
-  if (gradeEmDia) return;
-  const ref = lembretesAgenda[ENTRADA_DO_MES];
-  if (ref && numero(ref.mes) === mesAtualG + 1 && numero(ref.ano) === anoAtualG) {
-    Calendario.carregaMes(anoAtualG, mesAtualG);
+  if (estadoAgenda.gradeEmDia) return;
+  const ref = estadoAgenda.lembretesAgenda[ENTRADA_DO_MES];
+  if (ref && numero(ref.mes) === estadoAgenda.mesAtualG + 1 && numero(ref.ano) === estadoAgenda.anoAtualG) {
+    Calendario.carregaMes(estadoAgenda.anoAtualG, estadoAgenda.mesAtualG);
     return;
   }
-  void carrega(anoAtualG, mesAtualG, 'grade');
+  void carrega(estadoAgenda.anoAtualG, estadoAgenda.mesAtualG, 'grade');
 }
 
 export const Calendario = {
@@ -123,22 +123,24 @@ export const Calendario = {
   /** "proximo" loads the month after the shown one; any other value the month before. */
   percorreMes(opcao: string, timeLine: boolean): Promise<void> {
     const passo = opcao === 'proximo' ? 1 : -1;
-    return Calendario.buscaDadosLembreteUsuario(anoAtualG, mesAtualG + passo, timeLine);
+    return Calendario.buscaDadosLembreteUsuario(
+      estadoAgenda.anoAtualG,
+      estadoAgenda.mesAtualG + passo,
+      timeLine,
+    );
   },
 
   /** Builds the 42 empty cells once; every rendering rewrites them in place. */
   carregaAgenda(): void {
-    const { grade } = ui();
+    const { grade } = elementosAgenda();
     if (celulas.length > 0) return;
     const fragmento = document.createDocumentFragment();
     for (let i = 0; i < CELULAS_GRADE; i++) {
       const botao = document.createElement('button');
       botao.type = 'button';
       botao.className = 'agenda-celula';
-      const num = document.createElement('span');
-      num.className = 'agenda-celula-dia';
-      const marca = document.createElement('span');
-      marca.className = 'agenda-celula-marca';
+      const num = el('span', 'agenda-celula-dia');
+      const marca = el('span', 'agenda-celula-marca');
       marca.setAttribute('aria-hidden', 'true');
       botao.append(num, marca);
       botao.addEventListener('click', () => {
@@ -166,7 +168,7 @@ export const Calendario = {
       cel.botao.classList.toggle('agenda-outro-mes', !c.doMes);
       Calendario.carregaDia(c.dia, c.mes, c.ano, i);
     }
-    const el = ui();
+    const el = elementosAgenda();
     const hoje = new Date();
     el.diaSemana.textContent = nomeDiaData(hoje.getDay());
     el.diaNumero.textContent = String(hoje.getDate());
@@ -176,7 +178,7 @@ export const Calendario = {
     // A screen reader hears the month when it changes (not again after a save redraws the same one).
     if (el.mesLinha.textContent !== linha) anuncia(linha, 'status');
     el.mesLinha.textContent = linha;
-    gradeEmDia = true;
+    estadoAgenda.gradeEmDia = true;
     mede('agenda:desenho', inicio);
   },
 
@@ -185,7 +187,7 @@ export const Calendario = {
     const cel = celulas[contDia];
     if (!cel) return;
     const mes = mesAtual + 1;
-    const k = lembretesAgenda.findIndex(
+    const k = estadoAgenda.lembretesAgenda.findIndex(
       (e) => numero(e?.dia) === diaAtual && numero(e?.mes) === mes && numero(e?.ano) === anoAtual,
     );
     if (k < 0) {
@@ -196,7 +198,7 @@ export const Calendario = {
       cel.botao.setAttribute('aria-label', rotuloCelula(diaAtual, mes, anoAtual, false, false));
       return;
     }
-    const entrada = lembretesAgenda[k];
+    const entrada = estadoAgenda.lembretesAgenda[k];
     const comLembretes = Array.isArray(entrada?.lembretes) && entrada.lembretes.length > 0;
     cel.marca.textContent = comLembretes ? PINO : '';
     entradaDaCelula[contDia] = k;
@@ -216,5 +218,4 @@ export function limpaGrade(): void {
     cel.botao.classList.remove('agenda-hoje');
     entradaDaCelula[i] = null;
   }
-  gradeEmDia = false;
 }

@@ -3,7 +3,8 @@ import type { Lembrete } from '@brisalva/protocol';
 import { dialogoAberto, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
-import { defineDiaAberto, lembretesAgenda } from './estado';
+import { botao, el, icone } from '../util/dom';
+import { estadoAgenda } from './estado';
 import { temAnexo, tituloDoDia } from './regrasLembrete';
 
 export const MSG_DIA_VAZIO = 'Não existem lembretes marcados para esse dia';
@@ -15,23 +16,9 @@ export interface AcoesDaLista {
   abrirAnexo(anexo: string): void;
 }
 
-function icone(nome: string): HTMLElement {
-  const i = document.createElement('i');
-  i.className = 'f7-icons';
-  i.setAttribute('aria-hidden', 'true');
-  i.textContent = nome;
-  return i;
-}
-
-function botao(classe: string, rotulo: string, nomeIcone: string, comTexto: boolean): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  return montaBotao(b, classe, rotulo, nomeIcone, comTexto);
-}
-
 /** A swipe-out action: the toolkit slides only links into view. */
 function acao(classe: string, rotulo: string, nomeIcone: string, fn: () => void): HTMLAnchorElement {
-  const a = document.createElement('a');
+  const a = el('a');
   a.href = '#';
   a.setAttribute('role', 'button');
   a.addEventListener('click', (e) => {
@@ -52,8 +39,7 @@ function montaBotao<T extends HTMLElement>(
   b.setAttribute('aria-label', rotulo);
   b.append(icone(nomeIcone));
   if (comTexto) {
-    const t = document.createElement('span');
-    t.textContent = rotulo;
+    const t = el('span', '', rotulo);
     t.setAttribute('aria-hidden', 'true');
     b.append(t);
   }
@@ -74,27 +60,17 @@ function porTeclado(alvo: EventTarget | null): boolean {
 const texto = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLista): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'swipeout lembretes-dia-linha';
-  const conteudo = document.createElement('div');
-  conteudo.className = 'item-content swipeout-content';
-  const media = document.createElement('div');
-  media.className = 'item-media lembretes-dia-pino';
+  const li = el('li', 'swipeout lembretes-dia-linha');
+  const conteudo = el('div', 'item-content swipeout-content');
+  const media = el('div', 'item-media lembretes-dia-pino');
   media.append(icone('pin_fill'));
-  const interior = document.createElement('div');
-  interior.className = 'item-inner';
+  const interior = el('div', 'item-inner');
 
   // The row's text opens its actions too: a swipe is hard to find for many members.
-  const textos = document.createElement('button');
-  textos.type = 'button';
-  textos.className = 'lembretes-dia-texto';
+  const textos = botao('lembretes-dia-texto');
   textos.setAttribute('aria-expanded', 'false');
-  const hora = document.createElement('span');
-  hora.className = 'lembretes-dia-hora';
-  hora.textContent = texto(l.horasemdata);
-  const desc = document.createElement('b');
-  desc.className = 'lembretes-dia-descricao';
-  desc.textContent = texto(l.descricao);
+  const hora = el('span', 'lembretes-dia-hora', texto(l.horasemdata));
+  const desc = el('b', 'lembretes-dia-descricao', texto(l.descricao));
   // The space is for a screen reader: time and description are two words, not one.
   textos.append(hora, ' ', desc);
   textos.addEventListener('click', () => {
@@ -105,14 +81,13 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
 
   if (temAnexo(l.anexo)) {
     const anexo = l.anexo.trim();
-    const b = botao('lembretes-dia-anexo', 'Abrir anexo', 'paperclip', false);
+    const b = montaBotao(botao(''), 'lembretes-dia-anexo', 'Abrir anexo', 'paperclip', false);
     b.addEventListener('click', () => acoes.abrirAnexo(anexo));
     interior.append(b);
   }
   conteudo.append(media, interior);
 
-  const lado = document.createElement('div');
-  lado.className = 'swipeout-actions-right';
+  const lado = el('div', 'swipeout-actions-right');
   lado.append(
     acao('swipeout-close lembretes-dia-excluir', 'Excluir', 'trash', () => acoes.excluir(l.idagenda)),
     acao('swipeout-close lembretes-dia-editar', 'Editar', 'pencil', () => acoes.editar(indiceDia, indice)),
@@ -130,20 +105,16 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
 
 /** Opens the day list of entry `indice`, or says the day has no reminders; either way it becomes the open day. */
 export function listaLembretesDiaClicado(indice: number, acoes: AcoesDaLista): void {
-  defineDiaAberto(indice);
-  const entrada = lembretesAgenda[indice];
+  estadoAgenda.indiceDiaAberto = indice;
+  const entrada = estadoAgenda.lembretesAgenda[indice];
   const lembretes = Array.isArray(entrada?.lembretes) ? entrada.lembretes : [];
   if (!entrada || lembretes.length === 0) {
     notificacao(MSG_DIA_VAZIO, TEMPO_DIA_VAZIO_MS);
     return;
   }
-  const corpo = document.createElement('div');
-  corpo.className = 'lembretes-dia';
-  const dica = document.createElement('p');
-  dica.className = 'lembretes-dia-dica';
-  dica.textContent = 'Toque em um lembrete para editar ou excluir.';
-  const lista = document.createElement('div');
-  lista.className = 'list lembretes-dia-lista';
+  const corpo = el('div', 'lembretes-dia');
+  const dica = el('p', 'lembretes-dia-dica', 'Toque em um lembrete para editar ou excluir.');
+  const lista = el('div', 'list lembretes-dia-lista');
   const ul = document.createElement('ul');
   lembretes.forEach((l, i) => {
     ul.append(linha(l, indice, i, acoes));

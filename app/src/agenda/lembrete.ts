@@ -1,31 +1,30 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
-import type { LembreteEnviado, Lembrete as RegistroLembrete } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
+import type { LembreteEnviado } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
-import { urlRaizNuvra } from '../service/enderecos';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
-import { anuncia } from '../shell/avisos';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
-import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
+import { el } from '../util/dom';
 import { Anexo } from './anexo';
-import { Calendario, COD_ERRO, TEMPO_FALHA_MS } from './calendario';
+import { Calendario, COD_ERRO } from './calendario';
 import { listaLembretesDiaClicado } from './diaLista';
+import { elementosAgenda } from './elementos';
+import { estadoAgenda } from './estado';
 import {
-  anexoAdicionado,
-  defineAnexoAdicionado,
-  defineLembreteAberto,
-  lembreteAberto,
-  lembretesAgenda,
-} from './estado';
-import { atualizaContagem, defineTipo, mostraBotao } from './formLembrete';
+  atualizaContagem,
+  leCampos,
+  limpaCampos,
+  mostraAviso,
+  mostraBotao,
+  preenche,
+  preencheDoRegistro,
+} from './formLembrete';
 import {
-  type CamposLembrete,
-  esqueceRascunhos,
-  type Guardado,
   guardadoDe,
   guardaExistente,
   guardaNovo,
@@ -34,15 +33,13 @@ import {
   terminaExistente,
   terminaNovo,
 } from './rascunho';
-import { checaLembrete, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLembrete';
-import { ui } from './ui';
+import { checaLembrete } from './regrasLembrete';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
 export const TITULO_EXISTENTE = 'Lembrete Dia: ';
 export const MSG_FALHA_REGISTRO = 'Falha ao registrar lembrete';
 export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
 export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
-export const TEMPO_AVISO_MS = 2000;
 export const TEMPO_REMOVIDO_MS = 3000;
 
 export const AVISO_RASCUNHO_NOVO = 'Você tinha começado a escrever este lembrete.';
@@ -50,62 +47,12 @@ export const AVISO_RASCUNHO_EXISTENTE = 'Você tinha começado a alterar este le
 export const DESCARTAR = 'Descartar alterações';
 export const PERGUNTA_DESCARTAR = 'Deseja descartar as alterações ?';
 
-/** The reminder the popup's fields belong to, and how they first showed it. */
-type Aberto =
-  | { novo: true; inicio: CamposLembrete }
-  | { novo: false; idagenda: number; guardado: Guardado; inicio: CamposLembrete };
-let aberto: Aberto | undefined;
-/** Saved: the fields left in the closing popup are no draft. */
-let salvo = false;
+/** One save at a time: a second tap while it is on its way sends nothing more. */
 let enviando = false;
-
-/** An attachment already stored becomes the pending one and shows in the row. */
-function mostraAnexo(caminho: string): void {
-  defineAnexoAdicionado(caminho);
-  Anexo.adicionaPreviewFotoAnexo(urlRaizNuvra + caminho);
-}
-
-function leCampos(): CamposLembrete {
-  const el = ui();
-  return { data: el.data.value, tipo: el.tipo.value, descricao: el.descricao.value, anexo: anexoAdicionado };
-}
-
-function preenche(campos: CamposLembrete): void {
-  const el = ui();
-  el.data.value = campos.data;
-  el.descricao.value = campos.descricao;
-  defineTipo(campos.tipo);
-  if (campos.anexo) mostraAnexo(campos.anexo);
-  else Anexo.removeAnexoLembrete(false);
-}
-
-function limpaCampos(): void {
-  const el = ui();
-  el.data.value = '';
-  el.descricao.value = '';
-  reiniciaSmartSelect(el.tipo);
-  Anexo.removeAnexoLembrete(false);
-}
-
-function preencheDoRegistro(registro: Partial<RegistroLembrete>): void {
-  const el = ui();
-  el.descricao.value = registro.descricao ?? '';
-  el.data.value = dataParaCampo(registro.data);
-  defineTipo(opcaoDoTipo(registro.tipo_lembrete));
-  if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
-  else Anexo.removeAnexoLembrete(false);
-}
-
-function mostraAviso(texto: string | undefined): void {
-  const el = ui();
-  el.avisoRascunho.hidden = texto === undefined;
-  el.textoRascunho.textContent = texto ?? '';
-  // The popup's heading takes focus as it opens; the notice is told after it.
-  if (texto) anuncia(texto, 'status');
-}
 
 /** Closing unsaved keeps her fields as the draft of the reminder they belong to. */
 function guardaRascunhoAberto(): void {
+  const { aberto, salvo } = estadoAgenda;
   if (!aberto || salvo) return;
   const campos = leCampos();
   if (aberto.novo) guardaNovo(aberto.inicio, campos);
@@ -117,6 +64,7 @@ function descartaRascunho(): void {
   confirma(
     PERGUNTA_DESCARTAR,
     () => {
+      const aberto = estadoAgenda.aberto;
       if (!aberto) return;
       if (aberto.novo) {
         terminaNovo();
@@ -124,8 +72,8 @@ function descartaRascunho(): void {
       } else {
         terminaExistente(aberto.idagenda);
         // A photo she removed comes back, to the day list too.
-        lembreteAberto.anexo = aberto.guardado.anexo;
-        preencheDoRegistro(lembreteAberto);
+        estadoAgenda.lembreteAberto.anexo = aberto.guardado.anexo;
+        preencheDoRegistro(estadoAgenda.lembreteAberto);
       }
       aberto.inicio = leCampos();
       mostraAviso(undefined);
@@ -137,14 +85,12 @@ function descartaRascunho(): void {
 
 /** "Lembrete Dia: " and the date, which wraps as a whole onto its own line on a narrow screen. */
 function escreveTitulo(data: string): void {
-  const d = document.createElement('span');
-  d.className = 'lembrete-titulo-data';
-  d.textContent = data;
-  ui().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
+  const d = el('span', 'lembrete-titulo-data', data);
+  elementosAgenda().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
 function fechaPopupLembrete(): void {
-  f7().popup.close(ui().popup);
+  f7().popup.close(elementosAgenda().popup);
 }
 
 const agora = () => new Date();
@@ -157,9 +103,9 @@ function recarregaMesAtual(): Promise<void> {
 
 function enviaLembrete(alteracao: boolean): void {
   if (enviando) return;
-  const el = ui();
+  const el = elementosAgenda();
   el.idpessoa.value = String(dadosUsuarioLogado.idpessoa ?? '');
-  el.anexo.value = anexoAdicionado;
+  el.anexo.value = estadoAgenda.anexoAdicionado;
   const registro: LembreteEnviado = {
     anexo: el.anexo.value,
     idpessoa: el.idpessoa.value,
@@ -167,14 +113,15 @@ function enviaLembrete(alteracao: boolean): void {
     tipo_lembrete: el.tipo.value,
     descricao: el.descricao.value,
   };
-  if (alteracao && lembreteAberto.idagenda !== undefined) registro.idagenda = lembreteAberto.idagenda;
+  if (alteracao && estadoAgenda.lembreteAberto.idagenda !== undefined)
+    registro.idagenda = estadoAgenda.lembreteAberto.idagenda;
   const falha = checaLembrete(registro);
   if (falha) {
     notificacao(falha, TEMPO_AVISO_MS);
     return;
   }
   enviando = true;
-  const alvo = aberto;
+  const alvo = estadoAgenda.aberto;
   mostraCarregando();
   setAgenda(registro)
     .then((resposta) => {
@@ -184,8 +131,8 @@ function enviaLembrete(alteracao: boolean): void {
         return;
       }
       alertaResposta(dados, fechaPopupLembrete);
-      defineAnexoAdicionado('');
-      salvo = true;
+      estadoAgenda.anexoAdicionado = '';
+      estadoAgenda.salvo = true;
       if (alvo?.novo) terminaNovo();
       else if (alvo) terminaExistente(alvo.idagenda);
       mostraAviso(undefined);
@@ -193,7 +140,7 @@ function enviaLembrete(alteracao: boolean): void {
     })
     .catch((e) => {
       plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_FALHA_MS);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
     })
     .finally(() => {
       enviando = false;
@@ -215,31 +162,36 @@ export const Lembrete = {
    * A draft she left in the same reminder comes back, with a notice and the way to discard it.
    */
   abreLembrete(indiceAgenda: number, indiceLembrete: number, novo: boolean): void {
-    const el = ui();
-    salvo = false;
+    const el = elementosAgenda();
+    estadoAgenda.salvo = false;
     if (novo) {
-      defineLembreteAberto({});
+      estadoAgenda.lembreteAberto = {};
       el.tituloPopup.textContent = TITULO_NOVO;
       const rascunho = rascunhoNovo();
       if (rascunho) preenche(rascunho.campos);
       else limpaCampos();
-      aberto = { novo: true, inicio: rascunho?.inicio ?? leCampos() };
+      estadoAgenda.aberto = { novo: true, inicio: rascunho?.inicio ?? leCampos() };
       mostraAviso(rascunho ? AVISO_RASCUNHO_NOVO : undefined);
       mostraBotao(true);
     } else {
-      const registro = lembretesAgenda[indiceAgenda]?.lembretes?.[indiceLembrete];
+      const registro = estadoAgenda.lembretesAgenda[indiceAgenda]?.lembretes?.[indiceLembrete];
       if (!registro) return;
       const rascunho = rascunhoDe(registro.idagenda);
       // Another reminder's draft ends here: she has moved on to this one.
       if (!rascunho) terminaExistente();
-      defineLembreteAberto(registro);
+      estadoAgenda.lembreteAberto = registro;
       mostraBotao(false);
       hideDialog();
       escreveTitulo(String(registro.datasemhora ?? ''));
       const guardado = rascunho?.guardado ?? guardadoDe(registro);
       if (rascunho) preenche(rascunho.campos);
       else preencheDoRegistro(registro);
-      aberto = { novo: false, idagenda: registro.idagenda, guardado, inicio: rascunho?.inicio ?? leCampos() };
+      estadoAgenda.aberto = {
+        novo: false,
+        idagenda: registro.idagenda,
+        guardado,
+        inicio: rascunho?.inicio ?? leCampos(),
+      };
       mostraAviso(rascunho ? AVISO_RASCUNHO_EXISTENTE : undefined);
     }
     atualizaContagem();
@@ -273,7 +225,7 @@ export const Lembrete = {
           })
           .catch((e) => {
             plataforma().log.erro('delAgenda:', e);
-            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_FALHA_MS);
+            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
           })
           .finally(escondeCarregando);
       },
@@ -284,21 +236,19 @@ export const Lembrete = {
 
 /** Wired at start-up: a popup closed unsaved keeps her draft; the notice's discard button. */
 export function ligaRascunhos(): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.popup.addEventListener('popup:close', guardaRascunhoAberto);
   aoTocar(el.descartarRascunho, descartaRascunho);
 }
 
-/** A logout leaves nothing of hers in the popup. */
+/** A logout leaves nothing of hers in the popup (the agenda's state is reset first: no draft is kept). */
 export function esquecePopup(): void {
-  const el = ui();
-  aberto = undefined;
+  const el = elementosAgenda();
   if (el.popup.classList.contains('modal-in')) f7().popup.close(el.popup, false);
   el.data.value = '';
   el.descricao.value = '';
   el.tipo.selectedIndex = 0;
   el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
-  esqueceRascunhos();
   mostraAviso(undefined);
   Anexo.removeAnexoLembrete(false);
   atualizaContagem();

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { view2 } from '../shell/views';
-import { Calendario, LinhaDoTempo } from '.';
-import { anoAtualG, mesAtualG } from './estado';
+import { Calendario } from './calendario';
+import { estadoAgenda } from './estado';
+import { LinhaDoTempo } from './linhaDoTempo';
 import {
   type AgendaDeTeste,
   el,
@@ -57,7 +58,11 @@ describe('timeline', () => {
     });
     expect(visto(lista[41] as HTMLElement).data).toBe('05 ABR');
     // The shown month follows the timeline; the grid is left as it was.
-    expect([anoAtualG, mesAtualG, mesDaLinha()]).toEqual([2025, 2, 'Dezembro de 2025']);
+    expect([estadoAgenda.anoAtualG, estadoAgenda.mesAtualG, mesDaLinha()]).toEqual([
+      2025,
+      2,
+      'Dezembro de 2025',
+    ]);
   });
 
   it('a tap anywhere on an item opens that day; a day without reminders says so', async () => {
@@ -78,7 +83,7 @@ describe('timeline', () => {
     t.p.pedidos.length = 0;
     el('#linhaTempoVoltar').click();
     await espera(0);
-    expect([pagina(), mesDaLinha(), anoAtualG, mesAtualG]).toEqual([
+    expect([pagina(), mesDaLinha(), estadoAgenda.anoAtualG, estadoAgenda.mesAtualG]).toEqual([
       '/pageAgenda/',
       'Dezembro de 2025',
       2025,

@@ -2,12 +2,13 @@
 import type { EntradaDia } from '@brisalva/protocol';
 import { escondeCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
+import { botao, el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
-import { lembretesAgenda } from './estado';
+import { elementosAgenda } from './elementos';
+import { estadoAgenda } from './estado';
 import { ENTRADA_DO_MES } from './grade';
 import { agora, mede } from './medidas';
-import { ui } from './ui';
 
 const FUNDOS = ['rgba(244, 180, 153, 0.30)', 'rgba(244, 180, 153, 0.50)'] as const;
 const PINO = '📌';
@@ -25,49 +26,40 @@ function item(e: EntradaDia, i: number): HTMLElement {
   const abrev = getAbreviacaoMes(Number(e.mes) - 1);
   const lembretes = Array.isArray(e.lembretes) ? e.lembretes : [];
   // The row carries the background across the whole width; the item keeps to its side of the line.
-  const faixa = document.createElement('div');
-  faixa.className = 'linha-tempo-faixa';
+  const faixa = el('div', 'linha-tempo-faixa');
   faixa.dataset.indice = String(i);
   faixa.style.background = FUNDOS[i % 2] ?? '';
-  const el = document.createElement('div');
-  el.className = `timeline-item linha-tempo-item ${i % 2 === 0 ? 'timeline-item-right' : 'timeline-item-left'}`;
-  const data = document.createElement('div');
-  data.className = 'timeline-item-date';
+  const lado = i % 2 === 0 ? 'timeline-item-right' : 'timeline-item-left';
+  const itemEl = el('div', `timeline-item linha-tempo-item ${lado}`);
+  const data = el('div', 'timeline-item-date');
   data.setAttribute('aria-hidden', 'true');
-  const mes = document.createElement('small');
-  mes.textContent = abrev;
+  const mes = el('small', '', abrev);
   data.append(`${dois(e.dia)} `, mes);
-  const divisor = document.createElement('div');
-  divisor.className = 'timeline-item-divider';
-  const conteudo = document.createElement('div');
-  conteudo.className = 'timeline-item-content';
-  const botao = document.createElement('button');
-  botao.type = 'button';
-  botao.className = `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`;
+  const divisor = el('div', 'timeline-item-divider');
+  const conteudo = el('div', 'timeline-item-content');
+  const dia = botao(
+    `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`,
+  );
   // The date is drawn beside the line for the eye; the button says it for a screen reader.
-  const rotulo = document.createElement('span');
-  rotulo.className = 'so-leitor';
-  rotulo.textContent = `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`;
-  botao.append(rotulo);
+  const rotulo = el(
+    'span',
+    'so-leitor',
+    `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`,
+  );
+  dia.append(rotulo);
   for (const l of lembretes) {
-    const linha = document.createElement('div');
-    linha.className = 'linha-tempo-lembrete';
-    const hora = document.createElement('div');
-    hora.className = 'timeline-item-time';
-    const pino = document.createElement('span');
-    pino.className = 'linha-tempo-pino';
+    const linha = el('div', 'linha-tempo-lembrete');
+    const hora = el('div', 'timeline-item-time');
+    const pino = el('span', 'linha-tempo-pino', PINO);
     pino.setAttribute('aria-hidden', 'true');
-    pino.textContent = PINO;
     hora.append(pino, ` ${texto(l.horasemdata)}`);
-    const desc = document.createElement('div');
-    desc.className = 'timeline-item-text';
-    desc.textContent = texto(l.descricao);
+    const desc = el('div', 'timeline-item-text', texto(l.descricao));
     linha.append(hora, desc);
-    botao.append(linha);
+    dia.append(linha);
   }
-  conteudo.append(botao);
-  el.append(data, divisor, conteudo);
-  faixa.append(el);
+  conteudo.append(dia);
+  itemEl.append(data, divisor, conteudo);
+  faixa.append(itemEl);
   return faixa;
 }
 
@@ -82,13 +74,13 @@ export const LinhaDoTempo = {
   listaTimeLine(): void {
     const inicio = agora();
     escondeCarregando();
-    const el = ui();
+    const el = elementosAgenda();
     const fragmento = document.createDocumentFragment();
-    lembretesAgenda.forEach((e, i) => {
+    estadoAgenda.lembretesAgenda.forEach((e, i) => {
       fragmento.append(item(e, i));
     });
     el.linhaTempoLista.replaceChildren(fragmento);
-    const referencia = lembretesAgenda[ENTRADA_DO_MES];
+    const referencia = estadoAgenda.lembretesAgenda[ENTRADA_DO_MES];
     const indice = Number(referencia?.mes) - 1;
     el.linhaTempoMes.textContent = getAbreviacaoMes(indice);
     const nome = getNomeMes(indice);
@@ -100,7 +92,7 @@ export const LinhaDoTempo = {
 
 /** One listener for the whole list: a tap anywhere on a day's item opens that day. */
 export function ligaListaDaLinhaDoTempo(): void {
-  ui().linhaTempoLista.addEventListener('click', (ev) => {
+  elementosAgenda().linhaTempoLista.addEventListener('click', (ev) => {
     const alvo = (ev.target as HTMLElement | null)?.closest<HTMLElement>('.linha-tempo-faixa');
     if (alvo?.dataset.indice) aoTocarDia(Number(alvo.dataset.indice));
   });
@@ -108,7 +100,7 @@ export function ligaListaDaLinhaDoTempo(): void {
 
 /** What a logout leaves in the timeline: nothing. */
 export function limpaLinhaDoTempo(): void {
-  const el = ui();
+  const el = elementosAgenda();
   el.linhaTempoLista.replaceChildren();
   el.linhaTempoMes.textContent = '';
   el.linhaTempoMesNome.textContent = '';

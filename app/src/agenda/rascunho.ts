@@ -5,6 +5,7 @@
  * end a draft. No screen here: the popup reads and fills its fields itself.
  */
 import type { EntradaDia, Lembrete } from '@brisalva/protocol';
+import { estadoAgenda as estado } from './estado';
 import { temAnexo } from './regrasLembrete';
 
 /** The popup's fields as she left them; `anexo` is the pending attachment. */
@@ -29,9 +30,6 @@ export interface RascunhoExistente extends Rascunho {
   guardado: Guardado;
 }
 
-let novo: Rascunho | undefined;
-let existente: RascunhoExistente | undefined;
-
 export const camposIguais = (a: CamposLembrete, b: CamposLembrete): boolean =>
   a.data === b.data && a.tipo === b.tipo && a.descricao === b.descricao && a.anexo === b.anexo;
 
@@ -51,17 +49,17 @@ const mesmoGuardado = (a: Guardado, b: Guardado): boolean =>
   a.anexo === b.anexo;
 
 export function rascunhoNovo(): Rascunho | undefined {
-  return novo;
+  return estado.rascunhoNovo;
 }
 
 /** The draft of reminder `idagenda`, if the one kept is hers. */
 export function rascunhoDe(idagenda: number): RascunhoExistente | undefined {
-  return existente?.idagenda === idagenda ? existente : undefined;
+  return estado.rascunhoExistente?.idagenda === idagenda ? estado.rascunhoExistente : undefined;
 }
 
 /** Keeps the new reminder's fields as she left them; nothing is kept when they are as they started. */
 export function guardaNovo(inicio: CamposLembrete, campos: CamposLembrete): void {
-  novo = camposIguais(inicio, campos) ? undefined : { inicio, campos };
+  estado.rascunhoNovo = camposIguais(inicio, campos) ? undefined : { inicio, campos };
 }
 
 /** Keeps an existing reminder's fields as she left them, replacing any other reminder's draft. */
@@ -71,20 +69,24 @@ export function guardaExistente(
   inicio: CamposLembrete,
   campos: CamposLembrete,
 ): void {
-  existente = camposIguais(inicio, campos) ? undefined : { idagenda, guardado, inicio, campos };
+  estado.rascunhoExistente = camposIguais(inicio, campos)
+    ? undefined
+    : { idagenda, guardado, inicio, campos };
 }
 
 export function terminaNovo(): void {
-  novo = undefined;
+  estado.rascunhoNovo = undefined;
 }
 
 /** Ends the existing reminder's draft: of `idagenda` only, or whichever is kept. */
 export function terminaExistente(idagenda?: number): void {
-  if (idagenda === undefined || existente?.idagenda === idagenda) existente = undefined;
+  if (idagenda === undefined || estado.rascunhoExistente?.idagenda === idagenda)
+    estado.rascunhoExistente = undefined;
 }
 
 /** A load holding her reminder changed (on another phone, say) ends its draft: it was of another text. */
 export function confereComServico(entradas: EntradaDia[]): void {
+  const existente = estado.rascunhoExistente;
   if (!existente) return;
   const { idagenda } = existente;
   for (const entrada of entradas) {
@@ -92,12 +94,12 @@ export function confereComServico(entradas: EntradaDia[]): void {
       ? entrada.lembretes.find((l) => l?.idagenda === idagenda)
       : undefined;
     if (!r) continue;
-    if (!mesmoGuardado(guardadoDe(r), existente.guardado)) existente = undefined;
+    if (!mesmoGuardado(guardadoDe(r), existente.guardado)) estado.rascunhoExistente = undefined;
     return;
   }
 }
 
 export function esqueceRascunhos(): void {
-  novo = undefined;
-  existente = undefined;
+  estado.rascunhoNovo = undefined;
+  estado.rascunhoExistente = undefined;
 }

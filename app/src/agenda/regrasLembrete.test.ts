@@ -1,4 +1,6 @@
+import { OPCOES_TIPO_LEMBRETE, TIPOS_LEMBRETE } from '@brisalva/protocol';
 import { describe, expect, it } from 'vitest';
+import { preencheTipos } from './formLembrete';
 import {
   avisoTamanho,
   checaLembrete,
@@ -66,6 +68,17 @@ describe('reminder rules', () => {
     [undefined, 'Consulta'],
   ])('type %s opens as the option %s', (tipo, opcao) => {
     expect(opcaoDoTipo(tipo)).toBe(opcao);
+  });
+
+  it("the popup's type list is the protocol's one list: every type, in order, the first chosen", () => {
+    const select = document.createElement('select');
+    preencheTipos(select);
+    expect([...select.options].map((o) => [o.value, o.textContent, o.selected])).toEqual(
+      OPCOES_TIPO_LEMBRETE.map((o, i) => [o.valor, o.texto, i === 0]),
+    );
+    // Every value it sends is one the service accepts, and every spelling accepted opens as an option.
+    for (const o of select.options) expect(TIPOS_LEMBRETE).toContain(o.value);
+    for (const t of TIPOS_LEMBRETE) expect([...select.options].map((o) => o.value)).toContain(opcaoDoTipo(t));
   });
 
   it.each([

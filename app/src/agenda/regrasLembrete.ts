@@ -1,5 +1,5 @@
 /** Rules of the reminders that need no screen: titles, the date field's form, the check order, the types. */
-import type { EntradaDia } from '@brisalva/protocol';
+import { type EntradaDia, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
 import { isEmpty } from '../util/isEmpty';
 
 export const MSG_SEM_DATA = 'Adicione uma data e horário para o lembrete';
@@ -34,23 +34,14 @@ export function checaLembrete(campos: CamposLembrete): string | undefined {
   return undefined;
 }
 
-/** The type select's options, value on the wire and label; the first is preselected. */
-export const OPCOES_TIPO = [
-  { valor: 'Consulta', rotulo: 'Consulta' },
-  { valor: 'Exames', rotulo: 'Exames' },
-  // Stored reminders carry this spelling: it stays the wire value of "Remédios".
-  { valor: 'Rémedios', rotulo: 'Remédios' },
-  { valor: 'Outros', rotulo: 'Outros' },
-] as const;
-
 /**
- * The option a stored type opens with. The service also accepts the accented spelling "Remédios", which
- * opens as the same option; a value the select does not offer opens as the first option.
+ * The option a stored type opens with: its own, or the one it is another spelling of (the service accepts
+ * "Remédios" for "Rémedios"); a value the select does not offer opens as the first option.
  */
 export function opcaoDoTipo(tipo: unknown): string {
   const t = typeof tipo === 'string' ? tipo.trim() : '';
-  if (t === 'Remédios') return 'Rémedios';
-  return OPCOES_TIPO.some((o) => o.valor === t) ? t : OPCOES_TIPO[0].valor;
+  const opcao = OPCOES_TIPO_LEMBRETE.find((o) => o.valor === t || o.tambem?.includes(t));
+  return (opcao ?? OPCOES_TIPO_LEMBRETE[0])?.valor ?? '';
 }
 
 /** A reminder has an attachment unless its path is empty, blanks or the text "null". */

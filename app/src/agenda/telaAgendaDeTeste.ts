@@ -1,15 +1,15 @@
 /** For the agenda's unit tests: the real screen tree and agenda, fake phone ports, a stand-in service. */
 import type { EntradaDia, Lembrete as RegistroLembrete } from '@brisalva/protocol';
 import { vi } from 'vitest';
-import { defineUsuarioLogado } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
+import { defineUsuarioLogado } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
-import { montaTelaDeTeste, respondeAcoes } from '../shell/telaDeTeste';
+import { montaAppDeTeste, montaTelaDeTeste, respondeAcoes } from '../shell/telaDeTeste';
 import { mostraAbaMembro } from '../shell/views';
-import { Calendario, inicioAgenda, instalaAgenda } from '.';
+import { Calendario } from './calendario';
 import { tomaHoje } from './estado';
+import { agenda } from './funcionalidade';
 import { esqueceRascunhos } from './rascunho';
 
 // The screen readers every agenda test uses, from the shared test screen.
@@ -91,10 +91,8 @@ export async function montaAgendaDeTeste(): Promise<AgendaDeTeste> {
     if (dados === null) throw new TypeError('Failed to fetch');
     return { status: 200, ok: true, texto: JSON.stringify({ dados }) };
   });
-  instalaAgenda();
+  montaAppDeTeste([agenda]);
   tomaHoje(new Date(2025, 11, 30, 10, 0));
-  inicioPrincipal({ animar: false });
-  inicioAgenda();
   defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
   mostraAbaMembro();
   await espera(0);

@@ -4,6 +4,7 @@ import { plataforma } from '../platform';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { notificacao } from '../shell/notificacoes';
+import { botao, el, icone } from '../util/dom';
 import { preloadImgUnica } from '../util/preloadImgUnica';
 import { enderecoDoVisualizador, nomeDoAnexo } from './regrasAnexo';
 
@@ -15,44 +16,31 @@ export const TEMPO_DOCUMENTO_FALHA_MS = 1500;
 export const FOTO_CARREGANDO = 'images/loading.gif';
 export const FOTO_FALHA = 'semfoto.jpg';
 
-function botaoIcone(rotulo: string, icone: string, fn: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'visualizador-botao';
+function botaoIcone(rotulo: string, nomeIcone: string, fn: () => void): HTMLButtonElement {
+  const b = botao('visualizador-botao');
   b.setAttribute('aria-label', rotulo);
-  const i = document.createElement('i');
-  i.className = 'f7-icons';
-  i.setAttribute('aria-hidden', 'true');
-  i.textContent = icone;
-  b.append(i);
+  b.append(icone(nomeIcone));
   b.addEventListener('click', fn);
   return b;
 }
 
 /** The picture full screen: back arrow (to the day list, `VOLTA_AO_DIA_MS` later), its name, download. */
 export function abreFoto(caminho: string, endereco: string, voltaAoDia: () => void): void {
-  const cabecalho = document.createElement('div');
-  cabecalho.className = 'visualizador-cabecalho';
+  const cabecalho = el('div', 'visualizador-cabecalho');
   const voltar = botaoIcone('Voltar', 'arrow_left', () => {
     hideDialog();
     plataforma().relogio.setTimeout(voltaAoDia, VOLTA_AO_DIA_MS);
   });
-  const textos = document.createElement('div');
-  textos.className = 'visualizador-textos';
-  const legenda = document.createElement('span');
-  legenda.className = 'visualizador-legenda';
-  legenda.textContent = 'Foto do lembrete';
-  const nome = document.createElement('span');
-  nome.className = 'visualizador-nome';
-  nome.textContent = nomeDoAnexo(caminho);
+  const textos = el('div', 'visualizador-textos');
+  const legenda = el('span', 'visualizador-legenda', 'Foto do lembrete');
+  const nome = el('span', 'visualizador-nome', nomeDoAnexo(caminho));
   textos.append(legenda, nome);
   const baixar = botaoIcone('Baixar', 'arrow_down_to_line', () =>
     plataforma().navegador.abrirExterno(endereco),
   );
   cabecalho.append(voltar, textos, baixar);
 
-  const img = document.createElement('img');
-  img.className = 'visualizador-foto';
+  const img = el('img', 'visualizador-foto');
   img.alt = 'Foto anexada ao lembrete';
   img.src = FOTO_CARREGANDO;
   showDialog({ title: cabecalho, text: img });
@@ -76,8 +64,7 @@ export function abreDocumento(endereco: string): void {
   };
   const base = config.visualizadorDocumentos || `${config.hostOficial}/viewer`;
   const nome = nomeDoAnexo(endereco);
-  const quadro = document.createElement('iframe');
-  quadro.className = 'visualizador-quadro';
+  const quadro = el('iframe', 'visualizador-quadro');
   quadro.title = nome;
   let carregou = false;
   quadro.addEventListener('load', () => {
@@ -86,9 +73,7 @@ export function abreDocumento(endereco: string): void {
   });
   quadro.src = enderecoDoVisualizador(base, endereco);
   const titulo = document.createElement('div');
-  const nomeVisivel = document.createElement('span');
-  nomeVisivel.className = 'visualizador-doc-nome';
-  nomeVisivel.textContent = nome;
+  const nomeVisivel = el('span', 'visualizador-doc-nome', nome);
   titulo.append(tituloComFechar('Documento do lembrete'), nomeVisivel);
   showDialog({ title: titulo, text: quadro });
   const aberto = dialogoAberto();

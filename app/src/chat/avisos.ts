@@ -1,8 +1,8 @@
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { FalhaPedido, HTTP_SESSAO_RECUSADA } from '../service/promessa';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 
 export const MSG_FALHA = 'Falha ao buscar dados';
-export const TEMPO_FALHA_MS = 2000;
 /** A refusal the service explains, read a little longer than a failure code. */
 export const TEMPO_RECUSA_MS = 3000;
 
@@ -12,5 +12,5 @@ export const TEMPO_RECUSA_MS = 3000;
  */
 export function falhaPedido(erro?: unknown): void {
   if (erro instanceof FalhaPedido && erro.status === HTTP_SESSAO_RECUSADA) return;
-  verificaInternetOuErro('1', MSG_FALHA, TEMPO_FALHA_MS);
+  verificaInternetOuErro('1', MSG_FALHA, TEMPO_AVISO_MS);
 }

@@ -1,23 +1,24 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessaoEncerrada } from '../account/eventosSessao';
-import { defineUsuarioLogado, encerraSessao } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
 import { aoRecusarSessao } from '../service/promessa';
+import { sessaoEncerrada } from '../session/eventos';
+import { defineUsuarioLogado, encerraSessao } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
-import { carregando, montaTelaDeTeste, respondeAcoes, textoDoToast as toast } from '../shell/telaDeTeste';
-import { adicionaTela, mostraAbaMembro, view2 } from '../shell/views';
 import {
-  carregaTipoChamado,
-  IntervalChat,
-  iniciaChat,
-  iniciaConversa,
-  iniciaListaChamados,
-  instalaChat,
-} from './index';
+  carregando,
+  montaAppDeTeste,
+  montaTelaDeTeste,
+  respondeAcoes,
+  textoDoToast as toast,
+} from '../shell/telaDeTeste';
+import { adicionaTela, mostraAbaMembro, view2 } from '../shell/views';
+import { iniciaChat } from './conversa';
+import { estadoChat } from './estado';
+import { chat } from './funcionalidade';
+import { carregaTipoChamado } from './listaChamados';
 
 type Objeto = Record<string, any>;
 /** What the fake service does for an action: answer `dados`, fail the request (FALHA), or wait. */
@@ -94,10 +95,7 @@ beforeAll(async () => {
     encerraSessao();
     sessaoEncerrada();
   });
-  instalaChat();
-  inicioPrincipal({ animar: false });
-  iniciaConversa();
-  iniciaListaChamados();
+  montaAppDeTeste([chat]);
   await new Promise((r) => setTimeout(r, 0));
 });
 
@@ -414,7 +412,7 @@ describe('conversation', () => {
   ])('%s closes the conversation and nothing polls afterwards', async (_como, fecha) => {
     await abre();
     fecha();
-    expect([popupAberto(), IntervalChat]).toEqual([false, undefined]);
+    expect([popupAberto(), estadoChat.IntervalChat]).toEqual([false, undefined]);
     await espera(20_000);
     expect(consultas()).toEqual([5]);
   });
@@ -425,7 +423,7 @@ describe('conversation', () => {
     el<HTMLTextAreaElement>('#formMensagem textarea').value = 'rascunho';
     encerraSessao();
     sessaoEncerrada();
-    expect([popupAberto(), IntervalChat, lista(), el('#tituloChat').textContent]).toEqual([
+    expect([popupAberto(), estadoChat.IntervalChat, lista(), el('#tituloChat').textContent]).toEqual([
       false,
       undefined,
       [],
@@ -443,7 +441,7 @@ describe('conversation', () => {
     await abre();
     servico.getMensagens = () => SESSAO_RECUSADA;
     await espera(5000);
-    expect([popupAberto(), IntervalChat, lista(), toast()]).toEqual([false, undefined, [], null]);
+    expect([popupAberto(), estadoChat.IntervalChat, lista(), toast()]).toEqual([false, undefined, [], null]);
     await espera(20_000);
     expect(consultas()).toEqual([5, 5]);
   });
@@ -451,7 +449,7 @@ describe('conversation', () => {
   it('a first load that fails tells so and leaves nothing polling behind a closed popup', async () => {
     servico.getMensagens = () => FALHA;
     await abre();
-    expect([toast(), popupAberto(), IntervalChat, carregando()]).toEqual([
+    expect([toast(), popupAberto(), estadoChat.IntervalChat, carregando()]).toEqual([
       'Cod. Erro: 1 - Falha ao buscar dados ',
       false,
       undefined,
@@ -504,7 +502,7 @@ describe('conversation', () => {
     servico.getMensagens = () => resposta.promise;
     iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
     p.pressionaVoltar();
-    expect(IntervalChat).toBeUndefined();
+    expect(estadoChat.IntervalChat).toBeUndefined();
     resposta.resolve(sucesso({ mensagens: [] }));
     await espera();
     expect(popupAberto()).toBe(true);

@@ -1,8 +1,8 @@
 /** A ticket's conversation: opening, drawing the answers, polling, closing. */
 import { type Id, LIMITE_BARRA_MENSAGEM } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { plataforma } from '../platform';
 import { getMensagens, type Resposta } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { Formulario } from '../shell/formulario';
@@ -10,15 +10,16 @@ import { notificacao, notificacaoFaltaInternet } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { falhaPedido } from './avisos';
 import { tocaCurtir } from './curtidas';
+import { elementosChat } from './elementos';
 import {
   aposEntrega,
   definePendentes,
   entradaPendente,
   enviarMensagem,
-  esqueceTodosPendentes,
   pendentesDoChamado,
   reenviaPendente,
 } from './envio';
+import { type Abertura, estadoChat } from './estado';
 import {
   iniciaIntervaloChat,
   paraIntervaloChat,
@@ -44,19 +45,11 @@ import {
   pendentesQueFicam,
   precisaRedesenhar,
 } from './regrasMensagens';
-import { ui } from './ui';
 
 export const POLL_INTERVAL_MS = 5000;
 export const MSG_LIMITE_TEXTO = 'Quantidade maxima de caracteres é 1000.';
 export const TEMPO_LIMITE_TEXTO_MS = 3000;
 export const TITULO_INICIAL = 'Mensagens';
-
-interface Abertura {
-  idchamado: unknown;
-  titulo: string;
-  /** Whether an answer of this opening has been drawn (its pending messages are on screen with it). */
-  desenhada: boolean;
-}
 
 /** An answer for the conversation still open; `superada` when a later request's answer was drawn first. */
 interface Chegada {
@@ -64,62 +57,52 @@ interface Chegada {
   superada: boolean;
 }
 
-/** The conversation the popup shows or is opening; answers for any other are dropped. */
-let aberta: Abertura | undefined;
-/** Requests are numbered so that an answer overtaken by a later one is not drawn over it. */
-let pedidos = 0;
-let ultimoDesenhado = 0;
-/** Failed polls in a row, and whether a lost connection was told: once each, not every five seconds. */
-let falhasSeguidas = 0;
-let semRedeAvisado = false;
-const rascunhos = new Map<string, string>();
-
 const ehRegistro = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function popupAberto(): boolean {
-  return ui().popupChat.classList.contains('modal-in');
+  return elementosChat().popupChat.classList.contains('modal-in');
 }
 
 function guardaRascunho(): void {
-  if (!aberta) return;
-  const chave = texto(aberta.idchamado);
-  const t = ui().textoMensagem.value;
-  if (t.trim() === '') rascunhos.delete(chave);
-  else rascunhos.set(chave, t);
+  if (!estadoChat.aberta) return;
+  const chave = texto(estadoChat.aberta.idchamado);
+  const t = elementosChat().textoMensagem.value;
+  if (t.trim() === '') estadoChat.rascunhos.delete(chave);
+  else estadoChat.rascunhos.set(chave, t);
 }
 
 function pede(abertura: Abertura): Promise<Chegada | undefined> {
-  const numero = ++pedidos;
+  const numero = ++estadoChat.pedidos;
   return getMensagens(dadosUsuarioLogado.idpessoa as Id, abertura.idchamado as Id).then((resposta) => {
-    if (aberta !== abertura) return undefined;
-    const superada = numero < ultimoDesenhado;
-    if (!superada) ultimoDesenhado = numero;
+    if (estadoChat.aberta !== abertura) return undefined;
+    const superada = numero < estadoChat.ultimoDesenhado;
+    if (!superada) estadoChat.ultimoDesenhado = numero;
     return { resposta, superada };
   });
 }
 
 function falhaDeConsulta(erro?: unknown): void {
-  if (falhasSeguidas++ === 0) falhaPedido(erro);
+  if (estadoChat.falhasSeguidas++ === 0) falhaPedido(erro);
 }
 
 /** One poll of the conversation being followed. */
 function consulta(abertura: Abertura): void {
   // Offline, the request client would stop everything with a blocking box every five seconds.
   if (!plataforma().rede.online()) {
-    if (!semRedeAvisado) notificacaoFaltaInternet();
-    semRedeAvisado = true;
+    if (!estadoChat.semRedeAvisado) notificacaoFaltaInternet();
+    estadoChat.semRedeAvisado = true;
     return;
   }
   pede(abertura)
     .then((r) => {
       if (r && !r.superada && desenha(r.resposta.dados, { load: true })) {
-        falhasSeguidas = 0;
-        semRedeAvisado = false;
+        estadoChat.falhasSeguidas = 0;
+        estadoChat.semRedeAvisado = false;
       }
     })
     .catch((e: unknown) => {
-      if (aberta === abertura) falhaDeConsulta(e);
+      if (estadoChat.aberta === abertura) falhaDeConsulta(e);
     });
 }
 
@@ -134,7 +117,7 @@ function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<s
   );
   const ultima = novas.at(-1);
   if (!ultima || ultima.isTitle || ultima.origem !== 'servico') return;
-  ui().avisoChat.textContent =
+  elementosChat().avisoChat.textContent =
     novas.length === 1
       ? `Nova mensagem de ${ultima.name ?? 'alguém'}: ${ultima.text}`
       : `${novas.length} novas mensagens`;
@@ -143,11 +126,11 @@ function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<s
 function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
   const antes = new Set(idsMostrados(entradasMostradas()));
   const noFim = primeira || estaPertoDoFim();
-  const id = aberta?.idchamado;
-  const ficam = aberta
+  const id = estadoChat.aberta?.idchamado;
+  const ficam = estadoChat.aberta
     ? pendentesQueFicam(pendentesDoChamado(id), recebidas, dadosUsuarioLogado.idpessoa)
     : [];
-  if (aberta) definePendentes(id, ficam);
+  if (estadoChat.aberta) definePendentes(id, ficam);
   const entradas: EntradaConversa[] = [
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
     ...ficam.map(entradaPendente),
@@ -157,14 +140,14 @@ function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
 }
 
 function abreComTitulo(titulo: string): void {
-  f7().popup.open(ui().popupChat);
-  ui().tituloChat.textContent = titulo;
+  f7().popup.open(elementosChat().popupChat);
+  elementosChat().tituloChat.textContent = titulo;
 }
 
 /** Draws an answer; false when it held no message list. */
 function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boolean {
-  if (!dados.load) f7().popup.open(ui().popupChat);
-  if (dados.titulo !== undefined) ui().tituloChat.textContent = dados.titulo;
+  if (!dados.load) f7().popup.open(elementosChat().popupChat);
+  if (dados.titulo !== undefined) elementosChat().tituloChat.textContent = dados.titulo;
   const lista = ehRegistro(data) ? data.mensagens : undefined;
   if (!Array.isArray(lista)) {
     if (dados.load) falhaDeConsulta();
@@ -174,11 +157,11 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
   const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
   // The first answer drawn for an opening is always drawn whole: it also brings back the ticket's pending
   // messages.
-  const jaDesenhada = aberta?.desenhada === true;
+  const jaDesenhada = estadoChat.aberta?.desenhada === true;
   if (dados.load && jaDesenhada && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas))
     return true;
   redesenha(recebidas, !dados.load || !jaDesenhada);
-  if (aberta) aberta.desenhada = true;
+  if (estadoChat.aberta) estadoChat.aberta.desenhada = true;
   return true;
 }
 
@@ -198,12 +181,12 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
     titulo: texto(chamado.titulo),
     desenhada: false,
   };
-  aberta = abertura;
-  falhasSeguidas = 0;
-  semRedeAvisado = false;
+  estadoChat.aberta = abertura;
+  estadoChat.falhasSeguidas = 0;
+  estadoChat.semRedeAvisado = false;
   esvaziaLista();
-  ui().idchamado.value = texto(chamado.idchamado);
-  ChatMessagebar.setValue(rascunhos.get(texto(chamado.idchamado)) ?? '');
+  elementosChat().idchamado.value = texto(chamado.idchamado);
+  ChatMessagebar.setValue(estadoChat.rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
   pede(abertura)
     .then((r) => {
@@ -214,7 +197,7 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
       else desenha(r.resposta.dados, { titulo: abertura.titulo });
     })
     .catch((e: unknown) => {
-      if (aberta !== abertura) return;
+      if (estadoChat.aberta !== abertura) return;
       // Nothing on screen follows a conversation that never opened.
       if (!popupAberto()) paraIntervaloChat();
       falhaPedido(e);
@@ -225,24 +208,21 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
 
 export function fechaConversa(): void {
   paraIntervaloChat();
-  if (popupAberto()) f7().popup.close(ui().popupChat);
+  if (popupAberto()) f7().popup.close(elementosChat().popupChat);
 }
 
-/** The end of a session: nothing polls, nothing of hers stays in the popup. */
+/** The end of a session (the chat's state reset first: no draft is kept): nothing of hers stays in the popup. */
 export function encerraConversa(): void {
   fechaConversa();
-  aberta = undefined;
   esvaziaLista();
   ChatMessagebar.clear();
-  esqueceTodosPendentes();
-  rascunhos.clear();
-  ui().tituloChat.textContent = TITULO_INICIAL;
-  ui().idchamado.value = '';
-  ui().avisoChat.textContent = '';
+  elementosChat().tituloChat.textContent = TITULO_INICIAL;
+  elementosChat().idchamado.value = '';
+  elementosChat().avisoChat.textContent = '';
 }
 
 function limitaTexto(): void {
-  const campo = ui().textoMensagem;
+  const campo = elementosChat().textoMensagem;
   const r = cortaTexto(campo.value, LIMITE_BARRA_MENSAGEM);
   if (!r.cortado) return;
   campo.value = r.texto;
@@ -250,16 +230,16 @@ function limitaTexto(): void {
 }
 
 function enviaDaBarra(): void {
-  const data = Formulario.getValores(ui().formMensagem);
+  const data = Formulario.getValores(elementosChat().formMensagem);
   enviarMensagem(data);
   ChatMessagebar.clear();
-  if (aberta) rascunhos.delete(texto(aberta.idchamado));
+  if (estadoChat.aberta) estadoChat.rascunhos.delete(texto(estadoChat.aberta.idchamado));
 }
 
 /** The conversation's start-up: message list and bar, the send, like and close controls, the popup's events. */
 export function iniciaConversa(): void {
   criaListaEBarra();
-  const el = ui();
+  const el = elementosChat();
   ChatMessagebar.on('change', limitaTexto);
   el.formMensagem.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -288,7 +268,7 @@ export function iniciaConversa(): void {
     medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
-    if (aberta && !seguindoConversa()) segue(aberta);
+    if (estadoChat.aberta && !seguindoConversa()) segue(estadoChat.aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
@@ -297,7 +277,8 @@ export function iniciaConversa(): void {
     guardaRascunho();
   });
   aposEntrega((p) => {
-    if (aberta && seguindoConversa() && texto(aberta.idchamado) === p.idchamado) consulta(aberta);
+    if (estadoChat.aberta && seguindoConversa() && texto(estadoChat.aberta.idchamado) === p.idchamado)
+      consulta(estadoChat.aberta);
   });
   pausaQuandoEscondido();
 }

@@ -1,7 +1,7 @@
 /** Likes: the heart and its count change at once; a failure is told, and the next redraw shows the service's count. */
 import type { Id } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { setCurtida } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { falhaPedido } from './avisos';
 import { desenhaCurtir, likeDoControle } from './desenhoMensagens';
 import { entradasMostradas } from './listaMensagens';

@@ -1,9 +1,10 @@
 /** Sending a message: the pending bubble with its clock, the send, and the re-send of a failed one. */
 import type { Id } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { setMensagem } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { notificacao } from '../shell/notificacoes';
 import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { estadoChat } from './estado';
 import { acrescentaEntrada, entradasMostradas, redesenhaEntrada } from './listaMensagens';
 import { texto } from './regrasChamados';
 import { estiloCalendario, type MensagemPendente, type Pendente } from './regrasMensagens';
@@ -12,9 +13,6 @@ import { estiloCalendario, type MensagemPendente, type Pendente } from './regras
 const MARCA_RELOGIO = '⏱';
 export const MSG_NAO_ENVIADA = 'A mensagem não foi enviada.';
 
-/** Pending messages of each ticket (by its id text), kept across openings until the service has them. */
-const pendentes = new Map<string, Pendente[]>();
-let proximaChave = 0;
 let aoEntregar: (p: Pendente) => void = () => {};
 
 /** What runs once the service has stored a message (the conversation asks for it at once). */
@@ -23,16 +21,12 @@ export function aposEntrega(fn: (p: Pendente) => void): void {
 }
 
 export function pendentesDoChamado(idchamado: unknown): Pendente[] {
-  return pendentes.get(texto(idchamado)) ?? [];
+  return estadoChat.pendentes.get(texto(idchamado)) ?? [];
 }
 
 export function definePendentes(idchamado: unknown, lista: Pendente[]): void {
-  if (lista.length === 0) pendentes.delete(texto(idchamado));
-  else pendentes.set(texto(idchamado), lista);
-}
-
-export function esqueceTodosPendentes(): void {
-  pendentes.clear();
+  if (lista.length === 0) estadoChat.pendentes.delete(texto(idchamado));
+  else estadoChat.pendentes.set(texto(idchamado), lista);
 }
 
 export function entradaPendente(p: Pendente): MensagemPendente {
@@ -85,7 +79,7 @@ export function enviarMensagem(data: Record<string, string>): void {
   if (!data.text) return;
   const agora = new Date();
   const p: Pendente = {
-    chave: ++proximaChave,
+    chave: ++estadoChat.proximaChave,
     idchamado: data.idchamado ?? '',
     text: data.text,
     quando: estiloCalendario(agora),
@@ -100,7 +94,7 @@ export function enviarMensagem(data: Record<string, string>): void {
 
 /** A tap on a message that failed: send it again. */
 export function reenviaPendente(chave: number): void {
-  for (const lista of pendentes.values()) {
+  for (const lista of estadoChat.pendentes.values()) {
     const p = lista.find((x) => x.chave === chave);
     if (p?.estado === 'falhou') {
       mudaEstado(p, 'enviando');

@@ -1,38 +1,33 @@
 import { plataforma } from '../platform';
-
-/** The conversation's polling timer; undefined while no conversation is followed or while the app is hidden. */
-export let IntervalChat: number | undefined;
-
-/** The poll of the conversation being followed, kept while the app is hidden so it can resume. */
-let consulta: (() => void) | undefined;
-let periodoMs = 0;
+import { estadoChat } from './estado';
 
 function poeTimer(): void {
-  if (consulta) IntervalChat = plataforma().relogio.setInterval(consulta, periodoMs);
+  if (estadoChat.consulta)
+    estadoChat.IntervalChat = plataforma().relogio.setInterval(estadoChat.consulta, estadoChat.periodoMs);
 }
 
 function tiraTimer(): void {
-  if (IntervalChat === undefined) return;
-  plataforma().relogio.clearInterval(IntervalChat);
-  IntervalChat = undefined;
+  if (estadoChat.IntervalChat === undefined) return;
+  plataforma().relogio.clearInterval(estadoChat.IntervalChat);
+  estadoChat.IntervalChat = undefined;
 }
 
 /** Follows a conversation: `fn` every `ms`, replacing whatever was followed before. */
 export function iniciaIntervaloChat(fn: () => void, ms: number): void {
   paraIntervaloChat();
-  consulta = fn;
-  periodoMs = ms;
+  estadoChat.consulta = fn;
+  estadoChat.periodoMs = ms;
   if (plataforma().visibilidade.visivel()) poeTimer();
 }
 
 /** Ends polling; the next conversation opened starts it anew. */
 export function paraIntervaloChat(): void {
   tiraTimer();
-  consulta = undefined;
+  estadoChat.consulta = undefined;
 }
 
 export function seguindoConversa(): boolean {
-  return consulta !== undefined;
+  return estadoChat.consulta !== undefined;
 }
 
 /**
@@ -42,8 +37,8 @@ export function seguindoConversa(): boolean {
 export function pausaQuandoEscondido(): void {
   plataforma().visibilidade.aoMudar((visivel) => {
     if (!visivel) tiraTimer();
-    else if (consulta && IntervalChat === undefined) {
-      consulta();
+    else if (estadoChat.consulta && estadoChat.IntervalChat === undefined) {
+      estadoChat.consulta();
       poeTimer();
     }
   });

@@ -1,14 +1,16 @@
 /** The ticket list of the chat page: load, sort, group, draw, search. */
 import type { Id } from '@brisalva/protocol';
 import type { Searchbar } from 'framework7/types';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { getChamados } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { f7 } from '../shell/f7';
 import { aoTocar } from '../shell/toque';
+import { el } from '../util/dom';
 import { falhaPedido } from './avisos';
 import { iniciaChat } from './conversa';
+import { elementosChat } from './elementos';
+import { estadoChat } from './estado';
 import { agrupaChamados, type EntradaChamado, ehAdministrador, ordenaChamados } from './regrasChamados';
-import { ui } from './ui';
 
 export const AVATAR_LINHA = 'images/user-white.png';
 export const TITULO_CANAIS_PRIVADOS = 'Canais privados';
@@ -16,9 +18,6 @@ export const TITULO_CANAIS_PRIVADOS = 'Canais privados';
 export const TITULO_MEUS_CHAMADOS = 'Meus chamados na comunidade';
 
 let busca: Searchbar.Searchbar | undefined;
-/** Loads are numbered: an answer overtaken by a later one (a login, then a new ticket) is not drawn. */
-let cargas = 0;
-let ultimaDesenhada = 0;
 
 function botaoTopo(e: EntradaChamado): HTMLElement {
   const b = document.createElement('button');
@@ -36,8 +35,7 @@ function linha(e: EntradaChamado): HTMLElement {
   const a = document.createElement('a');
   a.href = '#';
   a.className = 'item-link item-content';
-  const media = document.createElement('div');
-  media.className = 'item-media';
+  const media = el('div', 'item-media');
   const img = document.createElement('img');
   img.src = AVATAR_LINHA;
   img.alt = '';
@@ -45,14 +43,9 @@ function linha(e: EntradaChamado): HTMLElement {
   img.height = 44;
   img.className = 'chat-linha-avatar';
   media.append(img);
-  const interior = document.createElement('div');
-  interior.className = 'item-inner';
-  const titulo = document.createElement('div');
-  titulo.className = 'item-title';
-  titulo.textContent = e.linha;
-  const sub = document.createElement('div');
-  sub.className = 'item-subtitle';
-  sub.textContent = e.subtitulo ?? '';
+  const interior = el('div', 'item-inner');
+  const titulo = el('div', 'item-title', e.linha);
+  const sub = el('div', 'item-subtitle', e.subtitulo ?? '');
   interior.append(titulo, sub);
   a.append(media, interior);
   aoTocar(a, () => iniciaChat(e.abre));
@@ -65,7 +58,7 @@ function ulDe(lista: HTMLElement): HTMLElement {
 }
 
 export function esvaziaListas(): void {
-  const el = ui();
+  const el = elementosChat();
   el.listTop.replaceChildren();
   ulDe(el.listaPrivado).replaceChildren();
   ulDe(el.listaComunidade).replaceChildren();
@@ -90,7 +83,7 @@ function desenhaChamados(dados: unknown): void {
   }
   const chamados = lista.filter((c) => typeof c === 'object' && c !== null);
   const grupos = agrupaChamados(ordenaChamados(chamados), dadosUsuarioLogado);
-  const el = ui();
+  const el = elementosChat();
   el.listTop.append(...grupos.topo.map(botaoTopo));
   ulDe(el.listaPrivado).append(...grupos.privado.map(linha));
   ulDe(el.listaComunidade).append(...grupos.comunidade.map(linha));
@@ -104,7 +97,7 @@ function desenhaChamados(dados: unknown): void {
 
 /** A list's heading shows while the list has a row to show (the search hides rows). */
 function mostraTitulos(): void {
-  const el = ui();
+  const el = elementosChat();
   const temLinha = (lista: HTMLElement) => lista.querySelector('li:not(.hidden-by-searchbar)') !== null;
   el.tituloPrivado.hidden = !temLinha(el.listaPrivado);
   el.tituloComunidade.hidden = !temLinha(el.listaComunidade);
@@ -112,28 +105,27 @@ function mostraTitulos(): void {
 
 /** Loads the member's tickets and rebuilds the three lists; no busy indicator. */
 export function carregaTipoChamado(): void {
-  const numero = ++cargas;
+  const numero = ++estadoChat.cargas;
   getChamados(dadosUsuarioLogado.idpessoa as Id)
     .then((r) => {
-      if (numero < ultimaDesenhada) return;
-      ultimaDesenhada = numero;
+      if (numero < estadoChat.ultimaDesenhada) return;
+      estadoChat.ultimaDesenhada = numero;
       desenhaChamados(r?.dados);
     })
     .catch((e: unknown) => {
-      if (numero >= ultimaDesenhada) falhaPedido(e);
+      if (numero >= estadoChat.ultimaDesenhada) falhaPedido(e);
     });
 }
 
-/** The end of a session: the next person on this phone must not see these tickets. */
+/** The end of a session (loads in flight dropped by the state's reset): the next person sees none of these. */
 export function encerraListaChamados(): void {
-  ultimaDesenhada = ++cargas;
   busca?.disable();
   esvaziaListas();
 }
 
 /** The search bar filters the rows of the lower two lists by their title line; top buttons stay. */
 export function criaBusca(): Searchbar.Searchbar {
-  const el = ui();
+  const el = elementosChat();
   busca = f7().searchbar.create({
     el: el.buscaChamados,
     searchContainer: [el.listaPrivado, el.listaComunidade],

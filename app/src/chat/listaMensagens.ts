@@ -2,13 +2,13 @@
 import type { Messagebar, Messages } from 'framework7/types';
 import { f7 } from '../shell/f7';
 import { htmlEntrada } from './desenhoMensagens';
+import { elementosChat } from './elementos';
 import {
   caudaDaSequencia,
   type EntradaConversa,
   primeiraDaSequencia,
   ultimaDaSequencia,
 } from './regrasMensagens';
-import { ui } from './ui';
 
 export let ChatMenssager: Messages.Messages;
 export let ChatMessagebar: Messagebar.Messagebar;
@@ -36,7 +36,7 @@ function alturaMaximaDoCampo(campo: HTMLTextAreaElement): number | undefined {
 
 export function criaListaEBarra(): void {
   const app = f7();
-  const el = ui();
+  const el = elementosChat();
   ChatMenssager = app.messages.create({
     el: el.ChatMenssager,
     // Scrolling is ours: a redraw empties the list first, which would fool the toolkit's edge check.
@@ -58,7 +58,7 @@ export function entradasMostradas(): EntradaConversa[] {
 }
 
 function conteudo(): HTMLElement {
-  return ui().ChatMenssager.closest<HTMLElement>('.page-content') ?? ui().ChatMenssager;
+  return elementosChat().ChatMenssager.closest<HTMLElement>('.page-content') ?? elementosChat().ChatMenssager;
 }
 
 export function estaPertoDoFim(): boolean {
@@ -73,7 +73,7 @@ export function rolaParaOFim(): void {
 
 /** The line that stands in for the messages of a ticket that has none yet. */
 function semMensagens(mostra: boolean): void {
-  ui().chatSemMensagens.hidden = !mostra;
+  elementosChat().chatSemMensagens.hidden = !mostra;
 }
 
 /** Empties the list before anything is known of the conversation (no "no messages" line yet). */
@@ -101,7 +101,7 @@ export function acrescentaEntrada(entrada: EntradaConversa): void {
 
 /** Redraws one entry in place (a pending message that changed state), keeping the run marks. */
 export function redesenhaEntrada(seletor: string, entrada: EntradaConversa): void {
-  const atual = ui().ChatMenssager.querySelector(seletor);
+  const atual = elementosChat().ChatMenssager.querySelector(seletor);
   if (!atual) return;
   const noFim = estaPertoDoFim();
   atual.outerHTML = htmlEntrada(entrada);

@@ -1,11 +1,12 @@
 /** The new-ticket dialog "Criar novo chamado". */
 import { type Id, LIMITES } from '@brisalva/protocol';
-import { dadosUsuarioLogado } from '../account/sessao';
 import { setChamado } from '../service/acoes';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { Formulario } from '../shell/formulario';
 import { notificacao } from '../shell/notificacoes';
 import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { estadoChat } from './estado';
 import { carregaTipoChamado } from './listaChamados';
 import { ehAdministrador, texto } from './regrasChamados';
 
@@ -16,7 +17,6 @@ export const AVISO_CANAL_PRIVADO =
   'Para falar só com a associação, use o seu canal privado, no alto da lista.';
 const MSG_NAO_CRIADO = 'Não foi possível criar o chamado.';
 
-let formAberto: HTMLFormElement | undefined;
 let proximo = 0;
 
 function aviso(id: string): HTMLElement {
@@ -65,15 +65,15 @@ function criaForm(): HTMLFormElement {
 
 /** The "+" button: the dialog with the title field, focused for typing. */
 export function abreNovoChamado(): void {
-  formAberto = criaForm();
-  showDialog({ title: tituloComFechar(TITULO_DIALOGO), text: formAberto });
+  estadoChat.formAberto = criaForm();
+  showDialog({ title: tituloComFechar(TITULO_DIALOGO), text: estadoChat.formAberto });
   dialogoAberto()?.cartao.classList.add('chat-cartao');
-  formAberto.querySelector('input')?.focus();
+  estadoChat.formAberto.querySelector('input')?.focus();
 }
 
 /** The dialog's "Ok": reads the title and opens the ticket; the dialog stays until the service took it. */
 export function carregaNovoChamado(): void {
-  const form = formAberto;
+  const form = estadoChat.formAberto;
   if (!form) return;
   const valores = Formulario.getValores(form);
   if (!('titulo_chamado' in valores)) return;
@@ -89,8 +89,8 @@ export function carregaNovoChamado(): void {
         return;
       }
       carregaTipoChamado();
-      if (formAberto === form) {
-        formAberto = undefined;
+      if (estadoChat.formAberto === form) {
+        estadoChat.formAberto = undefined;
         hideDialog();
       }
     })

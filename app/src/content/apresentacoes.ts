@@ -4,10 +4,10 @@ import { abreCamada, type Camada, fechaCamada, focaCamada } from '../shell/camad
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { notificacaoFaltaInternet } from '../shell/notificacoes';
 import { verificaView, view1 } from '../shell/views';
-import { interceptaVoltar } from '../shell/voltar';
 import { escapeHtml } from '../util/escapeHtml';
 import type { Pager } from './pager';
-import { type Apresentacao, carregaApresentacoes, type ModuloApresentacoes, slidesDe } from './textos';
+import { APRESENTACOES, type Apresentacao, idSobreposicao } from './tabelaApresentacoes';
+import { carregaApresentacoes, type ModuloApresentacoes, slidesDe } from './textos';
 
 /** Waits until the page transition has laid the overlay out before the pager measures it. */
 export const ESPERA_RECRIA_PAGER_MS = 25;
@@ -28,11 +28,6 @@ interface Sobreposicao {
 }
 
 const sobreposicoes = new Map<Apresentacao, Sobreposicao>();
-
-const PAGINAS: ReadonlyArray<[string, Apresentacao, string]> = [
-  ['pageQuemSomos', 'quem-somos', 'overlayQuemSomos'],
-  ['pageSobreCancerMama', 'cancer-de-mama', 'overlaySobreCancerMama'],
-];
 
 let proximoId = 0;
 
@@ -202,7 +197,9 @@ export function apresentacoesProntas(): Promise<boolean> {
  * fetched at once, apart from the app's start, and the slides put in place when it arrives.
  */
 export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) => void): void {
-  for (const [pagina, nome, id] of PAGINAS) {
+  for (const a of APRESENTACOES) {
+    const nome: Apresentacao = a.pasta;
+    const id = idSobreposicao(a);
     const el = document.getElementById(id);
     if (!el) throw new Error(`#${id} missing`);
     const pager = elemento(el, '.apresentacao-pager');
@@ -210,14 +207,15 @@ export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) =>
     const s: Sobreposicao = { el, pager, swiper: undefined, camada: null };
     sobreposicoes.set(nome, s);
     aoTocar(elemento(el, '.apresentacao-voltar'), () => fecha(s));
-    aoEntrarNaPagina(pagina, () => mostraApresentacao(nome));
+    aoEntrarNaPagina(a.pagina, () => mostraApresentacao(nome));
   }
-  // A member expects the back button to close what is in front of her: the show, back to the menu.
-  interceptaVoltar(() => {
-    const s = visivel();
-    if (!s) return false;
-    fecha(s);
-    return true;
-  });
   void apresentacoesProntas();
+}
+
+/** The back button closes the show on screen, back to the menu; false when none is. */
+export function fechaApresentacaoVisivel(): boolean {
+  const s = visivel();
+  if (!s) return false;
+  fecha(s);
+  return true;
 }

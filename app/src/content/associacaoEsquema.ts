@@ -238,12 +238,15 @@ export function verificaAssociacao(
 
 /** What the app itself needs at run time; the texts get the rest already rendered. */
 export interface DadosPublicos {
+  /** Its short name: no member may register under it. */
+  nome: string;
   apoiadores: { nome: string; logo?: string }[];
   redes: { facebook?: string; site?: string };
 }
 
 export function dadosPublicos(a: Associacao): DadosPublicos {
   return {
+    nome: a.nome,
     apoiadores: a.apoiadores.map((x) =>
       x.logo ? { nome: x.nome, logo: `/images/${x.logo}` } : { nome: x.nome },
     ),

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import type { PlataformaFalsa } from '../platform/fake';
-import { inicioPrincipal } from '../shell/inicio';
 import { pagina } from '../shell/paginas';
-import { montaTelaDeTeste } from '../shell/telaDeTeste';
+import { montaAppDeTeste, montaTelaDeTeste } from '../shell/telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2 } from '../shell/views';
 import { aposCadaVoltar } from '../shell/voltar';
-import { apresentacoesProntas, botaoAtual, instalaConteudo, pagerDe } from '.';
+import { apresentacoesProntas, botaoAtual, pagerDe } from './apresentacoes';
+import { conteudo } from './funcionalidade';
 import { ligaEnderecosExternos } from './menu';
 import { preencheApoiadores } from './sobre';
 import { slidesDe } from './textos';
@@ -46,11 +46,10 @@ let depoisDoVoltar = 0;
 
 beforeAll(async () => {
   p = montaTelaDeTeste();
-  instalaConteudo();
   aposCadaVoltar(() => {
     depoisDoVoltar += 1;
   });
-  inicioPrincipal({ animar: false });
+  montaAppDeTeste([conteudo]);
   expect(await apresentacoesProntas()).toBe(true);
 });
 

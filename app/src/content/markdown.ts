@@ -12,13 +12,22 @@ export interface Texto {
 const FRENTE = /^\uFEFF?---[ \t]*\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
 const COMENTARIO = /<!--[\s\S]*?(?:-->|$)/g;
 
-/** Splits the `---` block from the body; the title is its `titulo:` line. */
-export function separaFrente(fonte: string): { titulo: string; corpo: string } {
+/** Splits the `---` block from the body; each of its `nome: valor` lines is one field (quotes optional). */
+export function leFrente(fonte: string): { campos: Record<string, string>; corpo: string } {
   const m = FRENTE.exec(fonte);
-  if (!m) return { titulo: '', corpo: fonte };
-  const linha = /^titulo:[ \t]*(.*?)[ \t]*$/m.exec(m[1] ?? '');
-  const titulo = (linha?.[1] ?? '').replace(/^(["'])(.*)\1$/, '$2');
-  return { titulo, corpo: fonte.slice(m[0].length) };
+  if (!m) return { campos: {}, corpo: fonte };
+  const campos: Record<string, string> = {};
+  for (const linha of (m[1] ?? '').split(/\r?\n/)) {
+    const c = /^([a-z_]+):[ \t]*(.*?)[ \t]*$/.exec(linha);
+    if (c?.[1]) campos[c[1]] = (c[2] ?? '').replace(/^(["'])(.*)\1$/, '$2');
+  }
+  return { campos, corpo: fonte.slice(m[0].length) };
+}
+
+/** The body and the title, its `titulo:` line. */
+export function separaFrente(fonte: string): { titulo: string; corpo: string } {
+  const { campos, corpo } = leFrente(fonte);
+  return { titulo: campos.titulo ?? '', corpo };
 }
 
 function enderecoSeguro(href: string): boolean {

@@ -1,5 +1,6 @@
 import { associacao } from 'virtual:associacao';
 import { pagina } from '../shell/paginas';
+import { el } from '../util/dom';
 import { textoSobreApp } from './textos';
 
 type Apoiadores = typeof associacao.apoiadores;
@@ -16,9 +17,7 @@ export function preencheApoiadores(raiz: HTMLElement, apoiadores: Apoiadores): v
   caixa.replaceChildren(
     ...apoiadores.map((a) => {
       if (!a.logo) {
-        const nome = document.createElement('span');
-        nome.className = 'sobre-apoiador-nome';
-        nome.textContent = a.nome;
+        const nome = el('span', 'sobre-apoiador-nome', a.nome);
         return nome;
       }
       const img = document.createElement('img');

@@ -1,21 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { TITULOS_CANCER_DE_MAMA, TITULOS_QUEM_SOMOS } from './apresentacoesDeTeste';
 import { renderizaMarkdown, separaFrente } from './markdown';
 import { carregaApresentacoes, slidesDe, textoSobreApp } from './textos';
-
-const QUEM_SOMOS = ['História', 'Missão, Visão e Objetivo', 'Endereços', 'Dirigentes'];
-const CANCER_DE_MAMA = [
-  'Prevenção e Sintomas',
-  'Auto Exame',
-  'Exames Necessários',
-  'Diante do Diagnóstico',
-  'O Tratamento',
-  'Cuidados com o Corpo',
-  'Linfedema',
-  'Mitos e Verdades',
-  'Reconstrução Mamária',
-  'Exercícios Físicos',
-  'Osteoporose e Menopausa',
-];
 
 function corpo(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -27,8 +13,8 @@ describe('content files', () => {
   beforeAll(() => carregaApresentacoes());
 
   it.each([
-    ['quem-somos', QUEM_SOMOS],
-    ['cancer-de-mama', CANCER_DE_MAMA],
+    ['quem-somos', TITULOS_QUEM_SOMOS],
+    ['cancer-de-mama', TITULOS_CANCER_DE_MAMA],
   ] as const)('the %s show has every slide in file order with its exact title', (pasta, titulos) => {
     const slides = slidesDe(pasta);
     expect(slides.map((s) => s.titulo)).toEqual(titulos);

@@ -1,10 +1,11 @@
 import { importaApresentacoes } from 'virtual:apresentacoes';
 import { textos } from 'virtual:textos';
 import type { Texto } from './markdown';
+import type { Apresentacao } from './tabelaApresentacoes';
 
 export type { Texto } from './markdown';
 
-export type Apresentacao = 'quem-somos' | 'cancer-de-mama';
+export type { Apresentacao } from './tabelaApresentacoes';
 
 export type ModuloApresentacoes = Awaited<ReturnType<typeof importaApresentacoes>>;
 

@@ -62,6 +62,14 @@ async function escolherFoto(
   return { uri: `${URL.createObjectURL(foto)}/${encodeURIComponent(nome)}`, arquivo: foto };
 }
 
+/** The screen's settings and the key releases as the window sees them; shared with the unit tests' fakes. */
+export function telaDoNavegador(): Plataforma['tela'] {
+  return {
+    movimentoReduzido: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    aoSoltarTecla: (h) => window.addEventListener('keyup', h),
+  };
+}
+
 export function plataformaNavegador(): Plataforma {
   return {
     armazem: {
@@ -115,5 +123,6 @@ export function plataformaNavegador(): Plataforma {
       aoMudar: (h) =>
         document.addEventListener('visibilitychange', () => h(document.visibilityState !== 'hidden')),
     },
+    tela: telaDoNavegador(),
   };
 }

@@ -1,3 +1,4 @@
+import { telaDoNavegador } from './browser';
 import type { FotoEscolhida, OrigemFoto, Plataforma, RespostaHttp } from './ports';
 
 /** In-memory stand-ins for the phone's ports, for unit tests. Timers use the (fakeable) global clock. */
@@ -89,6 +90,8 @@ export function plataformaFalsa(): PlataformaFalsa {
       visivel: () => p.estaVisivel,
       aoMudar: (h) => void aoMudarVisibilidade.push(h),
     },
+    // The test document's own window: its keys and settings are the ones tests drive.
+    tela: telaDoNavegador(),
   };
   return p;
 }

@@ -123,6 +123,16 @@ export interface Visibilidade {
   aoMudar(handler: (visivel: boolean) => void): void;
 }
 
+export interface Tela {
+  /** True when the phone asks for little motion (its accessibility setting): scrolls then jump. */
+  movimentoReduzido(): boolean;
+  /**
+   * Calls `handler` on every key release, after every handler on the document has seen it (the window is
+   * the last stop of the event).
+   */
+  aoSoltarTecla(handler: (e: KeyboardEvent) => void): void;
+}
+
 export interface Log {
   info(...partes: unknown[]): void;
   erro(...partes: unknown[]): void;
@@ -140,4 +150,5 @@ export interface Plataforma {
   relogio: Relogio;
   log: Log;
   visibilidade: Visibilidade;
+  tela: Tela;
 }

@@ -1,4 +1,6 @@
 /** The two dialog bodies: the request form and the phone form. Each opening builds a fresh one. */
+
+import { el } from '../util/dom';
 import {
   CAMPO_DDD,
   CAMPO_TELEFONE,
@@ -18,17 +20,6 @@ import {
 } from './tabelas';
 
 let proximo = 0;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  classe?: string,
-  texto?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (classe) e.className = classe;
-  if (texto !== undefined) e.textContent = texto;
-  return e;
-}
 
 function caixaComRotulo(rotulo: string, id: string): HTMLElement {
   const caixa = el('div', 'protese-campo');

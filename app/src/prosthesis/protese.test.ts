@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAVE_SESSAO, dadosUsuarioLogado, defineUsuarioLogado } from '../account/sessao';
 import type { PlataformaFalsa } from '../platform/fake';
+import { CHAVE_SESSAO, dadosUsuarioLogado, defineUsuarioLogado } from '../session/sessao';
 import { hideDialog, modalAberto } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { inicioPrincipal } from '../shell/inicio';
 import {
   acoesEnviadas,
   alertaNaTela as alerta,
   carregando,
+  montaAppDeTeste,
   montaTelaDeTeste,
   respondeAcoes,
   toastComTempo as toast,
 } from '../shell/telaDeTeste';
-import { instalaProtese } from './index';
+import { protese } from './funcionalidade';
 
 type Resposta = { status: number; corpo: unknown };
 let p: PlataformaFalsa;
@@ -36,8 +36,7 @@ beforeAll(async () => {
     const r = await servico(acao, objeto);
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
   });
-  instalaProtese();
-  inicioPrincipal({ animar: false });
+  montaAppDeTeste([protese]);
   await new Promise((r) => setTimeout(r, 0));
 });
 

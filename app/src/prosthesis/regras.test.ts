@@ -1,14 +1,4 @@
-import {
-  CANCER_FAMILIA,
-  esquemas,
-  LADOS,
-  MOBILIDADES,
-  NUMEROS_PROTESE,
-  QUANTIDADES,
-  TIPOS_ENTREGA,
-  TIPOS_PROTESE,
-  TRATAMENTOS,
-} from '@brisalva/protocol';
+import { campoSolicitacao, esquemas, type NomeCampoSolicitacao, valoresAceitos } from '@brisalva/protocol';
 import { describe, expect, it } from 'vitest';
 import { textoTelefone } from '../util/telefone';
 import {
@@ -174,18 +164,24 @@ describe('checks', () => {
 describe('choice tables', () => {
   const valores = (nome: string) =>
     CONTROLES.flatMap((c) => (c.tipo === 'escolha' && c.nome === nome ? c.opcoes.map((o) => o.valor) : []));
+  const aceitos = (nome: NomeCampoSolicitacao) => valoresAceitos(campoSolicitacao(nome))?.map(String);
 
-  it.each([
-    ['tipo', TIPOS_PROTESE],
-    ['lado', LADOS],
-    ['mobilidade', MOBILIDADES],
-    ['tratamento', TRATAMENTOS],
-    ['cancer_familia', CANCER_FAMILIA],
-    ['numero_protese', NUMEROS_PROTESE.map(String)],
-    ['quantidade', QUANTIDADES.map(String)],
-    ['tipo_entrega', TIPOS_ENTREGA],
-  ])('%s offers exactly the values the service accepts', (nome, aceitos) => {
-    expect(valores(nome)).toEqual([...aceitos]);
+  it.each<NomeCampoSolicitacao>([
+    'tipo',
+    'lado',
+    'mobilidade',
+    'tratamento',
+    'cancer_familia',
+    'numero_protese',
+    'quantidade',
+    'tipo_entrega',
+  ])('%s offers exactly the values the service accepts, with the texts of the one list', (nome) => {
+    expect(valores(nome)).toEqual(aceitos(nome));
+    const controle = CONTROLES.find((c) => c.nome === nome);
+    const campo = campoSolicitacao(nome);
+    expect(controle?.tipo === 'escolha' && controle.opcoes).toEqual(
+      campo && 'opcoes' in campo && campo.opcoes,
+    );
   });
 
   it('every preselection is one of its own choices', () => {

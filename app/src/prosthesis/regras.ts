@@ -1,5 +1,7 @@
 /** The request's rules, apart from the screen: checks in order, the phone question, the conversion. */
-import type { Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
+export { inteiroDoInicio } from '@brisalva/protocol';
+
+import { CAMPOS_SOLICITACAO, type Pessoa, type SolicitacaoProtese, valorNoFio } from '@brisalva/protocol';
 import { AVISO_TELEFONE_INCOMPLETO, type Aviso, isEmpty, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { comoTexto } from '../util/valoresLidos';
 import { type EntradasSolicitacao, NOMES_CAMPOS, type NomeCampo } from './tabelas';
@@ -16,12 +18,16 @@ export interface FalhaSolicitacao extends Aviso {
   campo: NomeCampo;
 }
 
-/** The first failing check, or null: only the date, the hospital and the doctor are tested. */
+/**
+ * The first failing check, or null: only the date and the required texts (the hospital and the doctor)
+ * are tested, in form order, with the service's own words.
+ */
 export function falhaSolicitacao(e: EntradasSolicitacao): FalhaSolicitacao | null {
-  const falha = (campo: NomeCampo, texto: string) => ({ texto, tempo: TEMPO_AVISO_MS, campo });
-  if (isEmpty(e.data_cirurgia)) return falha('data_cirurgia', 'Digite a data da cirurgia');
-  if (isEmpty(e.hospital)) return falha('hospital', 'Digite o Hospital');
-  if (isEmpty(e.medico)) return falha('medico', 'Digite o Médico');
+  for (const c of CAMPOS_SOLICITACAO) {
+    const obrigatorio = c.tipo === 'data' || c.tipo === 'texto' ? c.obrigatorio : undefined;
+    if (obrigatorio && isEmpty(e[c.nome]))
+      return { texto: obrigatorio, tempo: TEMPO_AVISO_MS, campo: c.nome };
+  }
   return null;
 }
 
@@ -36,41 +42,11 @@ export function precisaTelefone(pessoa: Partial<Pessoa>): boolean {
 }
 
 /**
- * The whole number a text begins with (leading white space and a sign allowed, digits up to the first
- * other character); 0 for an empty entry; null when it does not begin with a number.
- */
-export function inteiroDoInicio(t: string): number | null {
-  if (isEmpty(t)) return 0;
-  const n = Number.parseInt(t, 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-const sim = (v: string): boolean => v === 'true';
-
-/**
- * The record `setSolicitacao` carries, members in wire order. `idpessoa` is read as a whole number;
- * a failed reading is NaN, which JSON writes as null.
+ * The record `setSolicitacao` carries, members in wire order, each converted as its kind says. `idpessoa`
+ * is read as a whole number; a failed reading is NaN, which JSON writes as null.
  */
 export function solicitacaoDasEntradas(e: EntradasSolicitacao, idpessoa: unknown): SolicitacaoProtese {
-  return {
-    idpessoa: Number.parseInt(comoTexto(idpessoa), 10),
-    tipo: e.tipo,
-    data_cirurgia: e.data_cirurgia,
-    hospital: e.hospital,
-    medico: e.medico,
-    medico2: isEmpty(e.medico2) ? '' : e.medico2,
-    lado: e.lado,
-    mobilidade: e.mobilidade,
-    edema: sim(e.edema),
-    tratamento: e.tratamento,
-    fumante: sim(e.fumante),
-    tempo_fumo: inteiroDoInicio(e.tempo_fumo),
-    exfumante: sim(e.exfumante),
-    tempo_exfumo: inteiroDoInicio(e.tempo_exfumo),
-    cancer_familia: e.cancer_familia,
-    numero_protese: Number(e.numero_protese),
-    deseja_sutien: sim(e.deseja_sutien),
-    quantidade: Number(e.quantidade),
-    tipo_entrega: e.tipo_entrega,
-  };
+  const registro: Record<string, unknown> = { idpessoa: Number.parseInt(comoTexto(idpessoa), 10) };
+  for (const c of CAMPOS_SOLICITACAO) registro[c.nome] = valorNoFio(c, e[c.nome]);
+  return registro as SolicitacaoProtese;
 }

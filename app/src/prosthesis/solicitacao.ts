@@ -1,9 +1,9 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
 import { ehPessoa, type Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../account/sessao';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
+import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
 import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
@@ -114,11 +114,10 @@ function mostraCampo(nome: string): void {
   const campo = dialogoAberto()?.cartao.querySelector<HTMLElement>(`[name="${nome}"]`);
   if (!campo) return;
   campo.focus({ preventScroll: true });
-  const calmo = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   // With its label, and clear of the toast and of the keyboard the focus may bring up.
   (campo.closest('.protese-campo') ?? campo).scrollIntoView({
     block: 'center',
-    behavior: calmo ? 'auto' : 'smooth',
+    behavior: plataforma().tela.movimentoReduzido() ? 'auto' : 'smooth',
   });
 }
 

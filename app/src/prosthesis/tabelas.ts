@@ -1,12 +1,16 @@
-/** The request form's controls, top to bottom, with the choice lists' values, texts and preselections. */
-import { LIMITES, type SolicitacaoProtese } from '@brisalva/protocol';
+/**
+ * The request form's controls, top to bottom: the fields as the protocol describes them (name, label,
+ * kind, choices), with what only the screen needs (preselection, placeholder, the flag and the hint).
+ */
+import {
+  CAMPOS_SOLICITACAO,
+  type CampoSolicitacao,
+  type NomeCampoSolicitacao,
+  type Opcao,
+  type SolicitacaoProtese,
+} from '@brisalva/protocol';
 
-export interface Opcao {
-  /** What the form gives and the wire carries. */
-  valor: string;
-  /** What the member reads. */
-  texto: string;
-}
+export type { Opcao } from '@brisalva/protocol';
 
 /** The members the form yields: the wire record's, the hidden `idpessoa` among them. */
 export type NomeCampo = keyof SolicitacaoProtese;
@@ -15,7 +19,7 @@ export type NomeCampo = keyof SolicitacaoProtese;
 export type EntradasSolicitacao = Record<NomeCampo, string>;
 
 interface Base {
-  nome: Exclude<NomeCampo, 'idpessoa'>;
+  nome: NomeCampoSolicitacao;
   rotulo: string;
 }
 
@@ -48,144 +52,62 @@ export interface Area extends Base {
 
 export type Controle = Escolha | Data | Texto | Area;
 
-const opcoes = (...pares: Array<[string, string]>): Opcao[] =>
-  pares.map(([valor, texto]) => ({ valor, texto }));
-const numeros = (...valores: string[]): Opcao[] => valores.map((valor) => ({ valor, texto: valor }));
-
-export const T1_TIPO = opcoes(
-  ['Quadrante', 'Quadrante'],
-  ['MastectomiaRadical', 'Mastectomia Radical'],
-  ['MastectomiaRadicalComReconstrucaoImediata', 'Mastectomia Radical Com Reconstrução Imediata'],
-  ['MastectomiaRadicalComReconstrucaoPosterior', 'Mastectomia Radical com Reconstrução Posterior'],
-);
-export const T2_LADO = opcoes(['direito', 'Direito'], ['esquerdo', 'Esquerdo'], ['ambos', 'Ambos']);
-export const T3_MOBILIDADE = opcoes(
-  ['regular', 'Regular'],
-  ['limitada', 'Limitada'],
-  ['completa', 'Completa'],
-);
-export const T4_EDEMA = opcoes(['true', 'Sim'], ['false', 'Não'], ['umPouco', 'Um pouco']);
-export const T5_TRATAMENTO = opcoes(
-  ['radioterapia', 'Radioterapia'],
-  ['quimioterapia', 'Quimioterapia'],
-  ['hormonio', 'Hormonio'],
-);
-export const T6_SIM_NAO = opcoes(['true', 'Sim'], ['false', 'Não']);
-export const T7_CANCER_FAMILIA = opcoes(
-  ['mae', 'Mãe'],
-  ['filha', 'Filha'],
-  ['irma', 'Irmã'],
-  ['tia', 'Tia'],
-  ['sobrinha', 'Sobrinha'],
-  ['avo', 'Avó'],
-  ['prima', 'Prima'],
-  ['naoExiste', 'Não Existe'],
-);
-export const T8_NUMERO_PROTESE = numeros('36', '38', '40', '42', '44', '46', '48', '50', '52', '54');
-export const T9_SUTIEN = opcoes(['true', 'Sim'], ['false', 'Não']);
-export const T10_QUANTIDADE = numeros('1', '2', '3');
-export const T11_ENTREGA = opcoes(['sedex', 'Sedex'], ['pac', 'PAC']);
+/** What the screen adds to a field; a field left out here takes the defaults below. */
+interface NaTela {
+  /** A choice's value at each opening (default: the first choice, as a closed list shows). */
+  preselecionado?: string;
+  /** Default: the label. */
+  placeholder?: string;
+  /** The flag the toolkit shows on an emptied field (default: "Preencha este campo"). */
+  aviso?: string;
+  dica?: string;
+}
 
 const AVISO_OBRIGATORIO = 'Preencha este campo';
 /** Only the leading number is sent, and the association reads it as years. */
 const DICA_ANOS = 'Em anos. Exemplo: 5 anos';
 
+const NA_TELA: Partial<Record<NomeCampoSolicitacao, NaTela>> = {
+  data_cirurgia: { aviso: 'Escolha a data da cirurgia' },
+  medico2: { placeholder: 'Segundo médico' },
+  fumante: { preselecionado: 'false' },
+  tempo_fumo: { placeholder: 'Há quanto tempo é usuário' },
+  exfumante: { preselecionado: 'false' },
+  tempo_exfumo: { placeholder: 'Tempo sem fumar' },
+  cancer_familia: { preselecionado: 'naoExiste' },
+  numero_protese: { preselecionado: '44' },
+};
+
+function controle(c: CampoSolicitacao): Controle {
+  const t = NA_TELA[c.nome] ?? {};
+  const base = { nome: c.nome, rotulo: c.rotulo };
+  switch (c.tipo) {
+    case 'escolha':
+    case 'escolhaNumero':
+    case 'simNao':
+      return {
+        ...base,
+        tipo: 'escolha',
+        opcoes: c.opcoes,
+        preselecionado: t.preselecionado ?? c.opcoes[0]?.valor ?? '',
+      };
+    case 'data':
+      return { ...base, tipo: 'data', aviso: t.aviso ?? AVISO_OBRIGATORIO };
+    case 'texto':
+      return {
+        ...base,
+        tipo: 'texto',
+        placeholder: t.placeholder ?? c.rotulo,
+        limite: c.limite,
+        aviso: t.aviso ?? AVISO_OBRIGATORIO,
+      };
+    case 'anos':
+      return { ...base, tipo: 'area', placeholder: t.placeholder ?? c.rotulo, dica: t.dica ?? DICA_ANOS };
+  }
+}
+
 /** Every visible control, in form order. */
-export const CONTROLES: readonly Controle[] = [
-  { tipo: 'escolha', nome: 'tipo', rotulo: 'Tipo', opcoes: T1_TIPO, preselecionado: 'Quadrante' },
-  { tipo: 'data', nome: 'data_cirurgia', rotulo: 'Data da Cirurgia', aviso: 'Escolha a data da cirurgia' },
-  {
-    tipo: 'texto',
-    nome: 'hospital',
-    rotulo: 'Hospital',
-    placeholder: 'Hospital',
-    limite: LIMITES.hospital,
-    aviso: AVISO_OBRIGATORIO,
-  },
-  {
-    tipo: 'texto',
-    nome: 'medico',
-    rotulo: 'Médico',
-    placeholder: 'Médico',
-    limite: LIMITES.medico,
-    aviso: AVISO_OBRIGATORIO,
-  },
-  {
-    tipo: 'texto',
-    nome: 'medico2',
-    rotulo: 'Segundo Médico',
-    placeholder: 'Segundo médico',
-    limite: LIMITES.medico,
-    aviso: AVISO_OBRIGATORIO,
-  },
-  {
-    tipo: 'escolha',
-    nome: 'lado',
-    rotulo: 'Lado da solicitação',
-    opcoes: T2_LADO,
-    preselecionado: 'direito',
-  },
-  {
-    tipo: 'escolha',
-    nome: 'mobilidade',
-    rotulo: 'Mobilidade da solicitação',
-    opcoes: T3_MOBILIDADE,
-    preselecionado: 'regular',
-  },
-  { tipo: 'escolha', nome: 'edema', rotulo: 'Edema', opcoes: T4_EDEMA, preselecionado: 'true' },
-  {
-    tipo: 'escolha',
-    nome: 'tratamento',
-    rotulo: 'Tratamento',
-    opcoes: T5_TRATAMENTO,
-    preselecionado: 'radioterapia',
-  },
-  { tipo: 'escolha', nome: 'fumante', rotulo: 'Fumante', opcoes: T6_SIM_NAO, preselecionado: 'false' },
-  {
-    tipo: 'area',
-    nome: 'tempo_fumo',
-    rotulo: 'Se sim, há quanto tempo',
-    placeholder: 'Há quanto tempo é usuário',
-    dica: DICA_ANOS,
-  },
-  { tipo: 'escolha', nome: 'exfumante', rotulo: 'Ex Fumante', opcoes: T6_SIM_NAO, preselecionado: 'false' },
-  {
-    tipo: 'area',
-    nome: 'tempo_exfumo',
-    rotulo: 'Se não, há quanto tempo',
-    placeholder: 'Tempo sem fumar',
-    dica: DICA_ANOS,
-  },
-  {
-    tipo: 'escolha',
-    nome: 'cancer_familia',
-    rotulo: 'Câncer na família',
-    opcoes: T7_CANCER_FAMILIA,
-    preselecionado: 'naoExiste',
-  },
-  {
-    tipo: 'escolha',
-    nome: 'numero_protese',
-    rotulo: 'Número da prótese',
-    opcoes: T8_NUMERO_PROTESE,
-    preselecionado: '44',
-  },
-  {
-    tipo: 'escolha',
-    nome: 'deseja_sutien',
-    rotulo: 'Deseja Sutien',
-    opcoes: T9_SUTIEN,
-    preselecionado: 'true',
-  },
-  { tipo: 'escolha', nome: 'quantidade', rotulo: 'Quantidade', opcoes: T10_QUANTIDADE, preselecionado: '1' },
-  {
-    tipo: 'escolha',
-    nome: 'tipo_entrega',
-    rotulo: 'Tipo de entrega',
-    opcoes: T11_ENTREGA,
-    preselecionado: 'sedex',
-  },
-];
+export const CONTROLES: readonly Controle[] = CAMPOS_SOLICITACAO.map(controle);
 
 /** Every field of the form in form order, which is also the wire order: the hidden `idpessoa` first. */
 export const NOMES_CAMPOS: readonly NomeCampo[] = ['idpessoa', ...CONTROLES.map((c) => c.nome)];

@@ -168,6 +168,34 @@ describe('action catalogue', () => {
     expect(json).toBe('{"agendaObjeto":{"idpessoa":null,"mes":null,"ano":0}}');
   });
 
+  it('sends pasted tabs and invisible characters cleaned by the rule the service applies; a name it cannot clean as typed', async () => {
+    const lembrete = await enviado(() =>
+      acoes.setAgenda({
+        descricao: 'Levar\texames\u200b',
+        tipo_lembrete: 'Exames',
+        data: '2025-03-11T08:00',
+        idpessoa: '7',
+        anexo: '',
+      }),
+    );
+    expect(JSON.parse(lembrete.campos[1]?.[1] ?? '').agendaObjeto.descricao).toBe('Levar exames');
+    p.pedidos.length = 0;
+    const cadastro = await enviado(() =>
+      acoes.setUsuario({
+        nome: 'Ana\u202e',
+        email: 'ana@ong.example',
+        data_nascto: '',
+        senha: 'a\tb',
+        confirmacaoSenha: 'a\tb',
+        telefone: '11 987654321',
+      }),
+    );
+    expect(JSON.parse(cadastro.campos[1]?.[1] ?? '').pessoaObjeto).toMatchObject({
+      nome: 'Ana\u202e',
+      senha: 'a\tb',
+    });
+  });
+
   it('a failed request ends in failure', async () => {
     p.responder = async () => ({ status: 500, ok: false, texto: '' });
     await expect(acoes.getChamados(7)).rejects.toThrow();

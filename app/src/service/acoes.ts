@@ -7,6 +7,7 @@ import {
   type Acao,
   CAMPO_ACAO,
   CAMPO_OBJETO,
+  CAMPOS_SOLICITACAO,
   type CurtidaEnviada,
   type Id,
   type LembreteEnviado,
@@ -19,6 +20,7 @@ import {
   type SolicitacaoProtese,
   TIPO_CHAMADO,
 } from '@brisalva/protocol';
+import { limpaTextosDoPedido } from '@brisalva/protocol/regras';
 import { urlNuvra } from './enderecos';
 import { Promessa } from './promessa';
 
@@ -35,9 +37,14 @@ export function camposDaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): [stri
   ];
 }
 
-/** Posts an action to the service base resolved at start. */
+/**
+ * Posts an action to the service base resolved at start, its texts cleaned by the rule the service applies
+ * (pasted tabs and invisible characters); what cannot be cleaned goes as typed, for the service's refusal.
+ */
 export function enviaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): Promise<Resposta<A>> {
-  return new Promessa<Resposta<A>>(camposDaAcao(acao, objeto), SERVICO_ACOES, urlNuvra).promessa;
+  const copia = structuredClone(objeto) as Pedidos[A] & Record<string, unknown>;
+  const pedido = limpaTextosDoPedido(acao, copia) === undefined ? copia : objeto;
+  return new Promessa<Resposta<A>>(camposDaAcao(acao, pedido), SERVICO_ACOES, urlNuvra).promessa;
 }
 
 /** `senha` goes as given: the login screen upper-cases and trims it before the digest. */
@@ -128,30 +135,11 @@ export function setCurtida(idpessoa: Id, curtida: CurtidaEnviada): Promise<Respo
   });
 }
 
+/** `idpessoa`, then every field of the request's description, in its order. */
 export function setSolicitacao(s: SolicitacaoProtese): Promise<Resposta<'setSolicitacao'>> {
-  return enviaAcao('setSolicitacao', {
-    solicitacaoObjeto: {
-      idpessoa: s.idpessoa,
-      tipo: s.tipo,
-      data_cirurgia: s.data_cirurgia,
-      hospital: s.hospital,
-      medico: s.medico,
-      medico2: s.medico2,
-      lado: s.lado,
-      mobilidade: s.mobilidade,
-      edema: s.edema,
-      tratamento: s.tratamento,
-      fumante: s.fumante,
-      tempo_fumo: s.tempo_fumo,
-      exfumante: s.exfumante,
-      tempo_exfumo: s.tempo_exfumo,
-      cancer_familia: s.cancer_familia,
-      numero_protese: s.numero_protese,
-      deseja_sutien: s.deseja_sutien,
-      quantidade: s.quantidade,
-      tipo_entrega: s.tipo_entrega,
-    },
-  });
+  const solicitacaoObjeto: Record<string, unknown> = { idpessoa: s.idpessoa };
+  for (const c of CAMPOS_SOLICITACAO) solicitacaoObjeto[c.nome] = s[c.nome];
+  return enviaAcao('setSolicitacao', { solicitacaoObjeto: solicitacaoObjeto as SolicitacaoProtese });
 }
 
 /** `telefone` in the phone form "DD NNNNNNNNN". */

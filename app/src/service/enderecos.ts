@@ -20,13 +20,11 @@ export function aoFimDaVersao(fn: () => void): void {
   aoFimDeCadaVersao = fn;
 }
 
-const hostDoModo = (modo: Modo) => hostDoModoDe(modo, config);
+const baseDesenvolvimento = (modo: Modo) => `${hostDoModoDe(modo, config)}/ongbrisalva?tela=`;
 
-const baseDesenvolvimento = (modo: Modo) => `${hostDoModo(modo)}/ongbrisalva?tela=`;
-
-/** The mode whose flag is on and comes last in the fixed order, if any. */
+/** The mode whose flag is on and comes last in the fixed order, if any; a mode without a server is off. */
 function modoVencedor(): Modo | undefined {
-  return MODOS.filter((m) => config[m]).at(-1);
+  return MODOS.filter((m) => config[m] && hostDoModoDe(m, config) !== undefined).at(-1);
 }
 
 export function baseVersao(): string {

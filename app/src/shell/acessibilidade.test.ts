@@ -1,14 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { instalaConta } from '../account';
-import { instalaConteudo } from '../content';
+import { conta } from '../account/funcionalidade';
+import { conteudo } from '../content/funcionalidade';
 import type { PlataformaFalsa } from '../platform/fake';
 import { alertaErro } from './alertas';
 import { hideDialog, modalAberto, showDialog, tituloComFechar } from './dialogo';
 import { f7 } from './f7';
-import { inicioPrincipal } from './inicio';
 import { notificacao } from './notificacoes';
 import { pagina } from './paginas';
-import { montaTelaDeTeste } from './telaDeTeste';
+import { montaAppDeTeste, montaTelaDeTeste } from './telaDeTeste';
 import { aoTocar } from './toque';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, verificaView, view1, view2 } from './views';
 
@@ -16,9 +15,7 @@ let p: PlataformaFalsa;
 
 beforeAll(() => {
   p = montaTelaDeTeste();
-  instalaConteudo();
-  instalaConta();
-  inicioPrincipal({ animar: false });
+  montaAppDeTeste([conteudo, conta]);
 });
 
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { plataforma } from '../platform';
 import { controlesAlcancaveis, foca, focaInicio } from './foco';
 import { atualizaInerte } from './inerte';
 
@@ -131,7 +132,7 @@ function aoApertar(e: KeyboardEvent): void {
 }
 
 function aoSoltar(e: KeyboardEvent): void {
-  // On the window, so the dialog's own handler on the document reads the mark first.
+  // Last of all handlers, so the dialog's own handler on the document reads the mark first.
   if (e.key === 'Escape') topoAoApertarEsc = undefined;
 }
 
@@ -141,5 +142,5 @@ export function instalaCamadas(): void {
   if (instalado) return;
   instalado = true;
   document.addEventListener('keydown', aoApertar, true);
-  window.addEventListener('keyup', aoSoltar);
+  plataforma().tela.aoSoltarTecla(aoSoltar);
 }

@@ -2,6 +2,7 @@ import { plataforma } from '../platform';
 import { abreCamada, type Camada, escDestinadoA, fechaCamada } from './camadas';
 import { alvoInicial } from './foco';
 import './dialogo.css';
+import { el } from '../util/dom';
 
 export const DIALOG_FADE_START_MS = 1;
 export const DIALOG_FADE_MS = 400;
@@ -101,25 +102,21 @@ export function showDialog(opcoes: OpcoesDialogo = {}): void {
   existentes.clear();
   largaTeclaEsc();
 
-  const camada = document.createElement('div');
-  camada.className = 'dialogo-camada';
+  const camada = el('div', 'dialogo-camada');
   camada.style.opacity = '0';
   camada.style.transition = `opacity ${DIALOG_FADE_MS}ms ease-in`;
-  const cartao = document.createElement('div');
-  cartao.className = 'dialogo-cartao';
+  const cartao = el('div', 'dialogo-cartao');
   cartao.setAttribute('role', 'dialog');
   cartao.setAttribute('aria-modal', 'true');
   let titulo: HTMLElement | null = null;
   let corpo: HTMLElement | null = null;
   if (temConteudo(opcoes.title)) {
-    titulo = document.createElement('div');
-    titulo.className = 'dialogo-titulo';
+    titulo = el('div', 'dialogo-titulo');
     poeConteudo(titulo, opcoes.title);
     cartao.appendChild(titulo);
   }
   if (temConteudo(opcoes.text)) {
-    corpo = document.createElement('div');
-    corpo.className = 'dialogo-corpo';
+    corpo = el('div', 'dialogo-corpo');
     poeConteudo(corpo, opcoes.text);
     cartao.appendChild(corpo);
   }
@@ -191,10 +188,8 @@ const CRUZ_SVG =
 
 /** The usual heading: a bold caption and, at its right, a grey cross that closes the dialog. */
 export function tituloComFechar(legenda: string): HTMLElement {
-  const linha = document.createElement('div');
-  linha.className = 'dialogo-titulo-linha';
-  const texto = document.createElement('h2');
-  texto.className = 'dialogo-legenda';
+  const linha = el('div', 'dialogo-titulo-linha');
+  const texto = el('h2', 'dialogo-legenda');
   const negrito = document.createElement('b');
   negrito.textContent = legenda;
   texto.appendChild(negrito);

@@ -1,9 +1,8 @@
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { escapeHtml } from '../util/escapeHtml';
 import { anuncia } from './avisos';
 import { f7 } from './f7';
-
-export const TEMPO_FALTA_INTERNET_MS = 2000;
 
 /** Colour names registered with the toolkit (azul #015f81, amarela #f6d00d). */
 type CorRotulo = 'azul' | 'amarela';
@@ -51,5 +50,5 @@ export function verificaInternetOuErro(codErro: string | number, mensagem: strin
 }
 
 export function notificacaoFaltaInternet(): void {
-  mostraToast(AVISO_SEM_CONEXAO, LEGIVEL_SEM_CONEXAO, TEMPO_FALTA_INTERNET_MS, 'amarela');
+  mostraToast(AVISO_SEM_CONEXAO, LEGIVEL_SEM_CONEXAO, TEMPO_AVISO_MS, 'amarela');
 }

@@ -3,9 +3,8 @@ import type { PlataformaFalsa } from '../platform/fake';
 import { hideDialog, modalAberto, showDialog } from './dialogo';
 import { aoEntrarNaPagina } from './entradaPagina';
 import { f7 } from './f7';
-import { inicioPrincipal } from './inicio';
 import { popOverAberto, popUpAberto } from './sobreposicoes';
-import { montaTelaDeTeste } from './telaDeTeste';
+import { montaAppDeTeste, montaTelaDeTeste } from './telaDeTeste';
 import { adicionaTela, mostraAbaMembro, mostraAbaPublica, verificaView, view1, view2 } from './views';
 import { aposCadaVoltar, interceptaVoltar } from './voltar';
 
@@ -26,7 +25,7 @@ beforeAll(() => {
     interceptaProximo = false;
     return sim;
   });
-  inicioPrincipal({ animar: false });
+  montaAppDeTeste();
 });
 
 const atual = (v: 'view1' | 'view2') =>

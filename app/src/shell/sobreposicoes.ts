@@ -2,24 +2,32 @@ import { f7 } from './f7';
 
 /** True while one of the screen tree's own popups is open (the reminder and the conversation popups). */
 export let popUpAberto = false;
-/** True while the screen tree's own popover (the attachment menu) is open. */
+/** True while one of the screen tree's own popovers (the attachment menu) is open. */
 export let popOverAberto = false;
 
-const POPUPS = ['popUpLembretes', 'popup-chat'];
-const POPOVERS = ['popOverAnexoLembrete'];
+/** The features' declared overlays that are popups and popovers, sorted at start by what they are. */
+const popups: string[] = [];
+const popovers: string[] = [];
 
 /**
- * Follows only the overlays declared in the screen tree: select fields' option lists and the toolkit's
- * dialogs open overlays of their own that must not move these flags.
+ * Follows only the overlays the features declare: select fields' option lists and the toolkit's dialogs
+ * open overlays of their own that must not move these flags, and the shows' layers are neither.
  */
-export function acompanhaSobreposicoes(): void {
+export function acompanhaSobreposicoes(declaradas: readonly string[]): void {
+  popups.length = 0;
+  popovers.length = 0;
+  for (const id of declaradas) {
+    const el = document.getElementById(id);
+    if (el?.classList.contains('popup')) popups.push(id);
+    else if (el?.classList.contains('popover')) popovers.push(id);
+  }
   const app = f7();
   const doTela = (lista: string[]) => (modal: { el?: HTMLElement | HTMLElement[] }) => {
     const el = Array.isArray(modal.el) ? modal.el[0] : modal.el;
     return !!el && lista.includes(el.id);
   };
-  const ehPopup = doTela(POPUPS);
-  const ehPopover = doTela(POPOVERS);
+  const ehPopup = doTela(popups);
+  const ehPopover = doTela(popovers);
   app.on('popupOpen', (p) => {
     if (ehPopup(p)) popUpAberto = true;
   });
@@ -34,13 +42,15 @@ export function acompanhaSobreposicoes(): void {
   });
 }
 
+const aberto = (lista: string[]) =>
+  lista.map((id) => document.getElementById(id)).find((el) => el?.classList.contains('modal-in'));
+
 export function fechaPopover(): void {
-  f7().popover.close(`#${POPOVERS[0]}`);
+  const el = aberto(popovers);
+  if (el) f7().popover.close(el);
 }
 
 export function fechaPopup(): void {
-  const aberto = POPUPS.map((id) => document.getElementById(id)).find((el) =>
-    el?.classList.contains('modal-in'),
-  );
-  if (aberto) f7().popup.close(aberto);
+  const el = aberto(popups);
+  if (el) f7().popup.close(el);
 }

@@ -1,8 +1,10 @@
-import { documentoCompleto } from '../../build/telas';
+import { documentoCompleto, fragmentosDoApp, telasDoFragmento } from '../../build/telas';
 import { instalaPlataforma } from '../platform';
 import { type PlataformaFalsa, plataformaFalsa } from '../platform/fake';
 import type { RespostaHttp } from '../platform/ports';
 import { f7 } from './f7';
+import type { Funcionalidade } from './funcionalidade';
+import { montaApp, type OpcoesInicio } from './inicio';
 
 const VERSAO: RespostaHttp = { status: 200, ok: true, texto: '"arquivos"' };
 
@@ -17,6 +19,21 @@ export function montaTelaDeTeste(): PlataformaFalsa {
   p.responder = async () => VERSAO;
   instalaPlataforma(p);
   return p;
+}
+
+/**
+ * Starts the shell and the features a test exercises; every other fragment of the tree joins with its
+ * screens only (its pages routed, none of its hooks), so the tree is whole and only these features act.
+ */
+export function montaAppDeTeste(
+  funcionalidades: readonly Funcionalidade[] = [],
+  opcoes: OpcoesInicio = {},
+): void {
+  const delas = new Set(funcionalidades.flatMap((f) => (f.telas ?? []).map((t) => t.arquivo)));
+  const outras = fragmentosDoApp()
+    .fragmentos.filter((fr) => !delas.has(fr.arquivo))
+    .map((fr): Funcionalidade => ({ nome: `telas de ${fr.arquivo}`, telas: [telasDoFragmento(fr)] }));
+  montaApp([...funcionalidades, ...outras], { animar: false, ...opcoes });
 }
 
 /** An action request as the app sent it: the action's name and its object. */

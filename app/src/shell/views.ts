@@ -1,46 +1,37 @@
 import type { Router, View } from 'framework7/types';
 import { f7 } from './f7';
+import { type Arvore, PILHAS, type Pilha } from './funcionalidade';
 import { pagina, tomaPaginas } from './paginas';
-
-/** Route tables, in table order; "/" is each stack's first page. */
-export const ROTAS_VIEW1 = [
-  'pageMenu',
-  'pageInicio',
-  'pageFazerLogin',
-  'pageQuemSomos',
-  'pageSobreCancerMama',
-  'pageSobreAplicativo',
-] as const;
-export const ROTAS_VIEW2 = [
-  'pageAgenda',
-  'pageChat',
-  'pageTimeLineAgenda',
-  'pageAposLogin',
-  'pageSobreAplicativo2',
-] as const;
 
 export let view1: View.View;
 export let view2: View.View;
 
-/** Keeps every inline page alive as a route target; only the first stays in the view at start. */
-function criaView(id: 'view1' | 'view2', nomes: readonly string[]): View.View {
+/**
+ * Routes of one stack, from the features' declarations: "/" is its first page, then "/<page>/" for every
+ * page it holds, the first one too. Each path names one page, so the order of the table changes nothing
+ * but which route is tried first. Every page stays alive as a route target; only the first stays in the
+ * view at start.
+ */
+function criaView(id: Pilha, pilha: Arvore['pilhas'][Pilha]): View.View {
   const el = document.getElementById(id);
   if (!el) throw new Error(`#${id} missing`);
   const lista = tomaPaginas(el);
-  const primeira = lista[0];
+  const primeira = pilha.primeira ? pagina(pilha.primeira) : lista[0];
   if (!primeira) throw new Error(`#${id} has no page`);
-  for (const p of lista.slice(1)) {
+  for (const p of lista) {
+    if (p === primeira) continue;
     p.remove();
     p.hidden = false;
   }
   const rotas: Router.RouteParameters[] = [{ path: '/', el: primeira, keepAlive: true }];
-  for (const nome of nomes) rotas.push({ path: `/${nome}/`, el: pagina(nome), keepAlive: true });
+  for (const nome of pilha.paginas) rotas.push({ path: `/${nome}/`, el: pagina(nome), keepAlive: true });
   return f7().views.create(el, { url: '/', routes: rotas, browserHistory: false });
 }
 
-export function iniciaViews(): void {
-  view1 = criaView('view1', ROTAS_VIEW1);
-  view2 = criaView('view2', ROTAS_VIEW2);
+export function iniciaViews(arvore: Arvore): void {
+  const [v1, v2] = PILHAS.map((id) => criaView(id, arvore.pilhas[id]));
+  view1 = v1 as View.View;
+  view2 = v2 as View.View;
 }
 
 /** Brings forward the page `idPage` of stack `view`. */

@@ -1,4 +1,5 @@
 export { abreviaName } from './abreviaName';
+export { botao, el, icone } from './dom';
 export { escapeHtml } from './escapeHtml';
 export { tiraEspacos } from './espacos';
 export { criaLeitorFormulario, type LeitorFormulario, TEMPO_CAMPO_OBRIGATORIO_MS } from './formulario';

@@ -6,18 +6,10 @@
 import { SENHA_MINIMA } from '../limites';
 import type { PessoaCadastro } from '../pedidos';
 import { FORMA_EMAIL } from '../valores';
+import { type Aviso, aviso } from './aviso';
 import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
-
-/** A failed input check: the text the member reads and how long the app's toast shows it. */
-export interface Aviso {
-  texto: string;
-  tempo: number;
-}
-
-export const TEMPO_AVISO_MS = 2000;
-
-const aviso = (texto: string, tempo = TEMPO_AVISO_MS): Aviso => Object.freeze({ texto, tempo });
+import { limpaTexto, msgCaractereInvisivel, msgNomeDaAssociacao, nomeDaAssociacao } from './texto';
 
 /** The registration form's entries, one text per named field. */
 export interface DadosCadastro {
@@ -39,21 +31,30 @@ export function emailTemForma(email: string): boolean {
 const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
 
 /** In their fixed order; the birth date is not checked here. */
-const CHECAGENS: ReadonlyArray<{ falha: (d: DadosCadastro) => boolean; aviso: Aviso }> = [
-  { falha: (d) => isEmpty(d.nome), aviso: aviso('Digite seu nome') },
-  { falha: (d) => isEmpty(d.email), aviso: aviso('Digite seu email') },
-  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: AVISO_TELEFONE_INCOMPLETO },
-  { falha: (d) => !senhasBatem(d), aviso: aviso('Senhas não batem') },
-  { falha: (d) => !emailTemForma(d.email), aviso: aviso('E-mail Inválido', 3000) },
+const CHECAGENS: ReadonlyArray<{
+  falha: (d: DadosCadastro, nomeAssociacao: string) => boolean;
+  aviso: (nomeAssociacao: string) => Aviso;
+}> = [
+  { falha: (d) => isEmpty(d.nome), aviso: () => aviso('Digite seu nome') },
+  {
+    falha: (d) => limpaTexto(d.nome, 'nome') === undefined,
+    aviso: () => aviso(msgCaractereInvisivel('O nome'), 4000),
+  },
+  // Nobody registers as an administrator, so the association's own name is never hers here.
+  { falha: (d, a) => nomeDaAssociacao(d.nome, a), aviso: (a) => aviso(msgNomeDaAssociacao(a), 4000) },
+  { falha: (d) => isEmpty(d.email), aviso: () => aviso('Digite seu email') },
+  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: () => AVISO_TELEFONE_INCOMPLETO },
+  { falha: (d) => !senhasBatem(d), aviso: () => aviso('Senhas não batem') },
+  { falha: (d) => !emailTemForma(d.email), aviso: () => aviso('E-mail Inválido', 3000) },
   {
     falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
-    aviso: aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
+    aviso: () => aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
   },
 ];
 
-/** The first failing check of the registration, or null when all pass. */
-export function falhaCadastro(dados: DadosCadastro): Aviso | null {
-  return CHECAGENS.find((c) => c.falha(dados))?.aviso ?? null;
+/** The first failing check of the registration, or null when all pass; `nomeAssociacao` from its file. */
+export function falhaCadastro(dados: DadosCadastro, nomeAssociacao = ''): Aviso | null {
+  return CHECAGENS.find((c) => c.falha(dados, nomeAssociacao))?.aviso(nomeAssociacao) ?? null;
 }
 
 /** The new person as `setUsuario` carries it, members in wire order; passwords exactly as typed. */

@@ -1,15 +1,26 @@
 /** Rules the app and the service both apply; no schema library, so the app bundles only what it uses. */
+export { type Aviso, TEMPO_AVISO_MS } from './aviso';
 export {
   AVISO_TELEFONE_INCOMPLETO,
-  type Aviso,
   type DadosCadastro,
   emailTemForma,
   entradasDoCadastro,
   falhaCadastro,
   pessoaDoCadastro,
-  TEMPO_AVISO_MS,
 } from './cadastro';
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
 export { normalizaSenha } from './senha';
+export {
+  limpaTexto,
+  limpaTextosDoPedido,
+  MEMBROS_MULTILINHA,
+  MEMBROS_NOME,
+  msgCaractereInvisivel,
+  msgNomeDaAssociacao,
+  nomeDaAssociacao,
+  type TipoTexto,
+  temCaractereDeControle,
+  tipoDoMembro,
+} from './texto';

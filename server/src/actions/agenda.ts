@@ -6,6 +6,7 @@ import {
   type PedidoValidado,
   TIPOS_LEMBRETE,
 } from '@brisalva/protocol';
+import { apagaFotoSemLembrete } from '../arquivos';
 import { grupoAgenda } from '../cache/respostas';
 import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { LembreteDb } from '../db';
@@ -44,7 +45,7 @@ export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda
   const { mes, ano } = pedido.agendaObjeto;
   const { idpessoa } = confereDona(ctx, pedido.agendaObjeto.idpessoa);
   const chave = `agenda:${idpessoa}:${ano}-${mes}`;
-  const guardada = ctx.respostas.busca<null>(chave);
+  const guardada = await ctx.respostas.buscaAtual<null>(chave);
   if (guardada) return guardada.resposta;
   return guardaResposta(ctx, chave, grupoAgenda(idpessoa), null, async () => {
     const { de, ate } = limitesDaJanela(mes, ano);
@@ -79,7 +80,7 @@ export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda
   if (descricao === '') throw new Recusa('Adicione uma descrição para o lembrete');
   confereTamanho(descricao, LIMITES.descricao, 'A descrição');
   const tipo = r.tipo_lembrete.trim();
-  if (!(TIPOS_LEMBRETE as readonly string[]).includes(tipo)) throw new Recusa('Tipo de lembrete inválido.');
+  if (!TIPOS_LEMBRETE.includes(tipo)) throw new Recusa('Tipo de lembrete inválido.');
   const anexo = semAnexo(r.anexo) ? '' : r.anexo.trim();
   confereTamanho(anexo, LIMITES.anexo, 'O anexo');
 
@@ -100,12 +101,18 @@ export async function setAgenda(ctx: Contexto, pedido: PedidoValidado<'setAgenda
   }
   if (!(await ctx.repos.agenda.altera(idagenda, dados, ctx.agora())))
     throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
+  // The photo she took off (or replaced) goes now, unless another of her reminders shows it.
+  if (atual?.anexo && atual.anexo !== anexo) await apagaFotoSemLembrete(ctx, atual.anexo);
   return sucesso(MSG_LEMBRETE_SALVO, { idagenda });
 }
 
 export async function delAgenda(ctx: Contexto, pedido: PedidoValidado<'delAgenda'>): Promise<DadosResposta> {
-  if (!(await ctx.repos.agenda.remove(pedido.agendaObjeto.idagenda, ctx.pessoa.idpessoa))) {
+  const { idagenda } = pedido.agendaObjeto;
+  const atual = await ctx.repos.agenda.busca(idagenda);
+  if (!(await ctx.repos.agenda.remove(idagenda, ctx.pessoa.idpessoa))) {
     throw new Recusa(MSG_LEMBRETE_NAO_ENCONTRADO);
   }
+  // Her photo goes with its last reminder, not a day later.
+  if (atual?.anexo) await apagaFotoSemLembrete(ctx, atual.anexo);
   return sucesso(MSG_LEMBRETE_REMOVIDO);
 }

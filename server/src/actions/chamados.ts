@@ -41,7 +41,7 @@ export async function getChamados(
     : await ctx.repos.chamados.compartilhadosEDe(pessoa.idpessoa);
   const chamados = lidos
     .filter((c) => podeVerChamado(pessoa, c))
-    .map((c) => registroChamado(c, ctx.settings.timeZone));
+    .map((c) => registroChamado(c, ctx.config.timeZone));
   return sucesso('', { chamados });
 }
 

@@ -1,19 +1,22 @@
 /** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
+import type { Associacao } from '../associacao';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
-import type { Settings } from '../config';
+import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
   repos: Repositorios;
-  settings: Settings;
+  config: Configuracao;
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
+  /** What the service knows of the association from its file (its name). */
+  associacao: Associacao;
   /** The client's address as counted by the limits (behind a trusted proxy, the one it names). */
   cliente?: string;
 }

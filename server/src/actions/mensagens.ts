@@ -42,7 +42,7 @@ export async function getMensagens(
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
   const { idchamado } = pedido.chamadoObjeto;
   const chave = `mensagens:${idchamado}:${pessoa.idpessoa}`;
-  const guardada = ctx.respostas.busca<ChamadoDb>(chave);
+  const guardada = await ctx.respostas.buscaAtual<ChamadoDb>(chave);
   if (guardada) {
     if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
     return guardada.resposta;
@@ -50,7 +50,7 @@ export async function getMensagens(
   const chamado = await chamadoVisivel(ctx, idchamado);
   return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () => {
     const mensagens = (await ctx.repos.mensagens.doChamado(idchamado, pessoa.idpessoa)).map((m) =>
-      registroMensagem(m, ctx.settings.timeZone),
+      registroMensagem(m, ctx.config.timeZone),
     );
     return sucesso('', { mensagens });
   });

@@ -5,7 +5,13 @@ import {
   falhaCadastro,
   tiraEspacos,
 } from '@brisalva/protocol/regras';
-import { abreSessao, confereSenha, hashParaEmailDesconhecido, hashSenha, normalizaEmail } from '../auth';
+import {
+  abreSessao,
+  confereSenha,
+  hashParaEmailDesconhecido,
+  hashSenha,
+  normalizaEmail,
+} from '../autenticacao';
 import { leDataIso, textoOrdenavel } from '../datas';
 import type { PessoaDb } from '../db';
 import {
@@ -59,23 +65,27 @@ export async function getLogin(
   // Over-long and malformed e-mails count like any other, under a key of bounded length.
   const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
   // Counted before the password is checked: a burst of parallel guesses is cut at the limit.
-  const tentativa = ctx.limitador.tentativa(chave, ctx.cliente ?? CLIENTE_DESCONHECIDO);
+  const tentativa = await ctx.limitador.tentativa(chave, ctx.cliente ?? CLIENTE_DESCONHECIDO);
   if (!tentativa) throw new Recusa(MSG_MUITAS_TENTATIVAS);
-  const pessoa =
-    chave.length <= LIMITES.email && senha.length <= LIMITES.senha
-      ? await ctx.repos.pessoas.buscaPorEmail(chave)
-      : undefined;
+  const cabe = chave.length <= LIMITES.email && senha.length <= LIMITES.senha;
+  const pessoa = cabe ? await ctx.repos.pessoas.buscaPorEmail(chave) : undefined;
   const guardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
-  const confere = senha.length <= LIMITES.senha && (await confereSenha(senha, guardado));
-  if (!pessoa || !confere) return { situacao: 'incorreto', msg: MSG_INCORRETO };
-  ctx.limitador.sucesso(tentativa);
+  // Every attempt counted costs one hash, an over-long password's too (of as many characters as a password can
+  // have, one more): no attempt is cheaper to send than a real one, and none takes longer.
+  const confere = await confereSenha(senha.slice(0, LIMITES.senha + 1), guardado);
+  if (!pessoa || !cabe || !confere) return { situacao: 'incorreto', msg: MSG_INCORRETO };
+  await ctx.limitador.sucesso(tentativa);
   const token = await abreSessao(ctx.repos, pessoa.idpessoa, ctx.agora());
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }
 
 /** The checks the app runs, in its order and with its texts, then the service's own; `hoje` is yyyy-mm-dd. */
-function confereCadastro(p: PedidoValidado<'setUsuario'>['pessoaObjeto'], hoje: string): void {
-  const aviso = falhaCadastro(entradasDoCadastro(p));
+function confereCadastro(
+  p: PedidoValidado<'setUsuario'>['pessoaObjeto'],
+  hoje: string,
+  nomeAssociacao: string,
+): void {
+  const aviso = falhaCadastro(entradasDoCadastro(p), nomeAssociacao);
   if (aviso) throw new Recusa(aviso.texto);
   if (!telefoneValido(tiraEspacos(p.telefone))) throw new Recusa(MSG_TELEFONE);
   confereTamanho(tiraEspacos(p.nome), LIMITES.nome, 'O nome');
@@ -92,9 +102,10 @@ export async function setUsuario(
 ): Promise<DadosResposta> {
   const p = pedido.pessoaObjeto;
   // Today in the association's zone: a date typed there is never "tomorrow" for the service.
-  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.settings.timeZone).slice(0, 10));
+  confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.config.timeZone).slice(0, 10), ctx.associacao.nome);
   // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
-  if (!ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)) throw new Recusa(MSG_MUITOS_CADASTROS);
+  if (!(await ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)))
+    throw new Recusa(MSG_MUITOS_CADASTROS);
   const email = tiraEspacos(p.email);
   const id = await ctx.repos.pessoas.criaComCanalPrivado(
     {

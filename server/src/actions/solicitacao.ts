@@ -1,31 +1,43 @@
 import {
-  CANCER_FAMILIA,
-  LADOS,
-  LIMITES,
-  MOBILIDADES,
-  NUMEROS_PROTESE,
+  ANOS_MAXIMOS,
+  CAMPOS_SOLICITACAO,
+  type CampoSolicitacao,
   type PedidoValidado,
-  QUANTIDADES,
-  type SolicitacaoProtese,
-  TIPOS_ENTREGA,
-  TIPOS_PROTESE,
-  TRATAMENTOS,
+  valoresAceitos,
 } from '@brisalva/protocol';
 import { leDataIso } from '../datas';
 import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
 
 export const MSG_SOLICITACAO_OK = 'Solicitação enviada com sucesso! A associação entrará em contato.';
-/** Years of smoking or since stopping: a whole number the member typed; past this it is a typing slip. */
-const TEMPO_MAXIMO = 120;
 
-function umDe<T>(valor: T, valores: readonly T[], rotulo: string): void {
-  if (!valores.includes(valor)) throw new Recusa(`Escolha um valor válido para ${rotulo}.`);
+type Valor = string | number | boolean | null;
+
+/** What she must fill in: the date (a real calendar date) and the required texts, in form order. */
+function conferePreenchido(c: CampoSolicitacao, v: Valor): void {
+  if (c.tipo === 'data') {
+    const t = String(v).trim();
+    if (t === '') throw new Recusa(c.obrigatorio);
+    if (!leDataIso(t)) throw new Recusa(c.invalida);
+  } else if (c.tipo === 'texto' && c.obrigatorio && String(v).trim() === '') throw new Recusa(c.obrigatorio);
 }
 
-function tempo(valor: number | null, rotulo: string): void {
-  if (valor !== null && (valor < 0 || valor > TEMPO_MAXIMO))
-    throw new Recusa(`Informe um tempo válido em ${rotulo}.`);
+function confereLimite(c: CampoSolicitacao, v: Valor): void {
+  if (c.tipo === 'texto') confereTamanho(String(v).trim(), c.limite, c.sujeito);
 }
+
+function confereEscolha(c: CampoSolicitacao, v: Valor): void {
+  const aceitos = valoresAceitos(c);
+  if (aceitos && !aceitos.includes(v as string | number))
+    throw new Recusa(`Escolha um valor válido para "${c.rotulo}".`);
+}
+
+function confereAnos(c: CampoSolicitacao, v: Valor): void {
+  if (c.tipo === 'anos' && v !== null && (Number(v) < 0 || Number(v) > ANOS_MAXIMOS))
+    throw new Recusa(`Informe um tempo válido em "${c.rotulo}".`);
+}
+
+/** The checks, each over every field in form order: the first refusal of the first check that fails wins. */
+const CHECAGENS = [conferePreenchido, confereLimite, confereEscolha, confereAnos];
 
 export async function setSolicitacao(
   ctx: Contexto,
@@ -33,46 +45,15 @@ export async function setSolicitacao(
 ): Promise<DadosResposta> {
   const s = pedido.solicitacaoObjeto;
   const pessoa = confereDona(ctx, s.idpessoa);
-  if (s.data_cirurgia.trim() === '') throw new Recusa('Digite a data da cirurgia');
-  if (!leDataIso(s.data_cirurgia.trim())) throw new Recusa('Data da cirurgia inválida.');
-  if (s.hospital.trim() === '') throw new Recusa('Digite o Hospital');
-  if (s.medico.trim() === '') throw new Recusa('Digite o Médico');
-  confereTamanho(s.hospital.trim(), LIMITES.hospital, 'O hospital');
-  confereTamanho(s.medico.trim(), LIMITES.medico, 'O médico');
-  confereTamanho(s.medico2.trim(), LIMITES.medico, 'O segundo médico');
-  umDe(s.tipo, TIPOS_PROTESE, '"Tipo"');
-  umDe(s.lado, LADOS, '"Lado da solicitação"');
-  umDe(s.mobilidade, MOBILIDADES, '"Mobilidade da solicitação"');
-  umDe(s.tratamento, TRATAMENTOS, '"Tratamento"');
-  umDe(s.cancer_familia, CANCER_FAMILIA, '"Câncer na família"');
-  umDe(s.numero_protese, NUMEROS_PROTESE as readonly number[], '"Número da prótese"');
-  umDe(s.quantidade, QUANTIDADES as readonly number[], '"Quantidade"');
-  umDe(s.tipo_entrega, TIPOS_ENTREGA, '"Tipo de entrega"');
-  tempo(s.tempo_fumo, '"Se sim, há quanto tempo"');
-  tempo(s.tempo_exfumo, '"Se não, há quanto tempo"');
+  const valor = (c: CampoSolicitacao) => (s as Record<string, Valor>)[c.nome] ?? null;
+  for (const confere of CHECAGENS) for (const c of CAMPOS_SOLICITACAO) confere(c, valor(c));
 
   // Stored whole, members in the documented order, texts trimmed.
-  const registro: SolicitacaoProtese = {
-    idpessoa: pessoa.idpessoa,
-    tipo: s.tipo,
-    data_cirurgia: s.data_cirurgia.trim(),
-    hospital: s.hospital.trim(),
-    medico: s.medico.trim(),
-    medico2: s.medico2.trim(),
-    lado: s.lado,
-    mobilidade: s.mobilidade,
-    edema: s.edema,
-    tratamento: s.tratamento,
-    fumante: s.fumante,
-    tempo_fumo: s.tempo_fumo,
-    exfumante: s.exfumante,
-    tempo_exfumo: s.tempo_exfumo,
-    cancer_familia: s.cancer_familia,
-    numero_protese: s.numero_protese,
-    deseja_sutien: s.deseja_sutien,
-    quantidade: s.quantidade,
-    tipo_entrega: s.tipo_entrega,
-  };
+  const registro: Record<string, Valor> = { idpessoa: pessoa.idpessoa };
+  for (const c of CAMPOS_SOLICITACAO) {
+    const v = valor(c);
+    registro[c.nome] = c.tipo === 'texto' || c.tipo === 'data' ? String(v).trim() : v;
+  }
   const idsolicitacao = await ctx.repos.solicitacoes.cria(pessoa.idpessoa, registro, ctx.agora());
   return sucesso(MSG_SOLICITACAO_OK, { idsolicitacao });
 }

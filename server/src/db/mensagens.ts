@@ -1,4 +1,4 @@
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { MensagemDb, RepositorioMensagens } from './tipos';
 
 interface LinhaMensagem {
@@ -14,24 +14,24 @@ interface LinhaMensagem {
 }
 
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
-  const doChamado = db.prepare<[number, number], LinhaMensagem>(
+  const doChamado = db.prepara<[number, number], LinhaMensagem>(
     // The stored count, and her like by its key: one row read per message, however many likes it has.
     `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
-       m.total_curtidas AS curtidas, (c.idpessoa IS NOT NULL) AS eu_curti
+       m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti
      FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
-  const chamadoDa = db.prepare<[number], { idchamado: number }>(
+  const chamadoDa = db.prepara<[number], { idchamado: number }>(
     'SELECT idchamado FROM mensagens WHERE idmensagem = ?',
   );
-  const insere = db.prepare(
-    'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (@idchamado, @idpessoa, @mensagem, @criadoEm)',
+  const insere = db.prepara<[number, number, string, number], { idmensagem: number }>(
+    'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (?, ?, ?, ?) RETURNING idmensagem',
   );
   return {
     async doChamado(idchamado, idLeitora) {
-      return doChamado.all(idLeitora, idchamado).map(
+      return (await db.todas(doChamado, idLeitora, idchamado)).map(
         (l): MensagemDb => ({
           idmensagem: l.idmensagem,
           idchamado: l.idchamado,
@@ -46,10 +46,11 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
       );
     },
     async chamadoDa(idmensagem) {
-      return chamadoDa.get(idmensagem)?.idchamado;
+      return (await db.uma(chamadoDa, idmensagem))?.idchamado;
     },
     async cria(m) {
-      return Number(insere.run(m).lastInsertRowid);
+      const l = await db.uma(insere, m.idchamado, m.idpessoa, m.mensagem, m.criadoEm);
+      return (l as { idmensagem: number }).idmensagem;
     },
   };
 }

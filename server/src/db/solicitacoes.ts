@@ -1,9 +1,11 @@
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { RepositorioSolicitacoes } from './tipos';
 
 export function repositorioSolicitacoes(db: Banco): RepositorioSolicitacoes {
-  const insere = db.prepare('INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (?, ?, ?)');
-  const todas = db.prepare<
+  const insere = db.prepara<[number, string, number], { idsolicitacao: number }>(
+    'INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (?, ?, ?) RETURNING idsolicitacao',
+  );
+  const todas = db.prepara<
     [],
     {
       idsolicitacao: number;
@@ -21,10 +23,11 @@ export function repositorioSolicitacoes(db: Banco): RepositorioSolicitacoes {
   );
   return {
     async cria(idpessoa, dados, agora) {
-      return Number(insere.run(idpessoa, JSON.stringify(dados), agora).lastInsertRowid);
+      const l = await db.uma(insere, idpessoa, JSON.stringify(dados), agora);
+      return (l as { idsolicitacao: number }).idsolicitacao;
     },
     async lista() {
-      return todas.all().map((l) => ({
+      return (await db.todas(todas)).map((l) => ({
         idsolicitacao: l.idsolicitacao,
         idpessoa: l.idpessoa,
         nome: l.nome,

@@ -79,6 +79,8 @@ export interface RepositorioAnexos {
   existe(caminho: string): Promise<boolean>;
   /** Forgets one upload. */
   remove(caminho: string): Promise<boolean>;
+  /** Forgets the upload when no reminder refers to it any more; true when it did. */
+  removeSeSemLembrete(caminho: string): Promise<boolean>;
 }
 
 export interface LembreteDb {
@@ -189,4 +191,39 @@ export interface Repositorios {
   mensagens: RepositorioMensagens;
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
+  limites: RepositorioLimites;
+}
+
+/**
+ * Events per key in a window that starts with the key's first event and ends `janelaMs` later; a key's row goes
+ * once its window has passed. Each count is one atomic statement, so instances counting at once never pass a
+ * ceiling together.
+ */
+/** One key of an event: its ceiling, and the coarser key it is counted under once the table is full. */
+export interface ChaveDeLimite {
+  chave: string;
+  teto: number;
+  /** Without one, the key is left out when it cannot be stored. */
+  grossa?: string;
+}
+
+export interface RepositorioLimites {
+  /**
+   * Counts one event under every key in one transaction, or under none (undefined) when one of them is at its
+   * ceiling. `cheio`: the table holds as many keys as it may, so a key not stored is counted as its coarse one.
+   * Answers where each was counted and how many rows are new.
+   */
+  contaTodas(
+    chaves: readonly ChaveDeLimite[],
+    agora: number,
+    janelaMs: number,
+    cheio: boolean,
+  ): Promise<{ chaves: { chave: string; expira: number }[]; novas: number } | undefined>;
+  /** Takes back one event counted in the window ending at `expira` (not in a later one). */
+  desconta(chave: string, expira: number): Promise<void>;
+  esquece(chave: string): Promise<void>;
+  /** The stored count of rows (kept as rows are added and removed). */
+  ocupacao(): Promise<number>;
+  /** Removes up to `maximo` rows whose window has passed; answers how many. */
+  varre(agora: number, maximo: number): Promise<number>;
 }

@@ -122,6 +122,6 @@ export function tomaElementosAgenda(): ElementosAgenda {
   return elementos;
 }
 
-export function ui(): ElementosAgenda {
+export function elementosAgenda(): ElementosAgenda {
   return elementos ?? tomaElementosAgenda();
 }

@@ -1,6 +1,6 @@
 /**
- * What other features do when a member's session starts or ends, so the account knows no feature:
- * the chat loads its tickets at the start and stops its polling at the end, for example.
+ * The session's start and end, told to whoever asks: the account raises them at login and logout, and knows no
+ * feature; the chat loads its tickets at the start and stops its polling at the end, for example.
  */
 const aoIniciar: Array<() => void> = [];
 const aoEncerrar: Array<() => void> = [];

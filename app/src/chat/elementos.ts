@@ -62,6 +62,6 @@ export function tomaElementosChat(): ElementosChat {
   return elementos;
 }
 
-export function ui(): ElementosChat {
+export function elementosChat(): ElementosChat {
   return elementos ?? tomaElementosChat();
 }

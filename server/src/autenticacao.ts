@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { normalizaSenha, tiraEspacos } from '@brisalva/protocol/regras';
-import type { Settings } from './config';
+import type { Configuracao } from './config';
 import type { PessoaDb, PrazosSessao, Repositorios } from './db';
 
 const scryptAsync = promisify(scrypt) as (
@@ -54,8 +54,8 @@ export function hashToken(token: string): string {
 export const SESSOES_POR_PESSOA = 5;
 const DIA_MS = 86_400_000;
 
-export function prazosSessao(settings: Pick<Settings, 'sessionIdleDays' | 'sessionMaxDays'>): PrazosSessao {
-  return { ociosaMs: settings.sessionIdleDays * DIA_MS, maximaMs: settings.sessionMaxDays * DIA_MS };
+export function prazosSessao(config: Pick<Configuracao, 'sessionIdleDays' | 'sessionMaxDays'>): PrazosSessao {
+  return { ociosaMs: config.sessionIdleDays * DIA_MS, maximaMs: config.sessionMaxDays * DIA_MS };
 }
 
 /** Opens a session: the token goes to the app, only its SHA-256 is stored. */
@@ -75,7 +75,7 @@ export function tokenDoCabecalho(cabecalho: string | string[] | undefined): stri
 
 interface ContextoSessao {
   repos: Repositorios;
-  settings: Settings;
+  config: Configuracao;
   agora: () => number;
 }
 
@@ -86,7 +86,7 @@ export async function pessoaDoCabecalho(
 ): Promise<PessoaDb | undefined> {
   const token = tokenDoCabecalho(cabecalho);
   if (!token) return undefined;
-  return ctx.repos.sessoes.pessoaDoToken(hashToken(token), ctx.agora(), prazosSessao(ctx.settings));
+  return ctx.repos.sessoes.pessoaDoToken(hashToken(token), ctx.agora(), prazosSessao(ctx.config));
 }
 
 /** Ends the session of the header's token; undefined when the header carries no token at all. */

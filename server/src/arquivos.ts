@@ -1,41 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { CAMPO_ARQUIVO } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { imageSize } from 'image-size';
 import type { ContextoPublico } from './actions';
-import { pessoaDoCabecalho } from './auth';
+import { pessoaDoCabecalho } from './autenticacao';
+import type { Configuracao } from './config';
+import { examinaFoto, reescreveFoto } from './fotos';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
-export const PASTA_ARQUIVOS = 'files';
 export const PASTA_ANEXOS = 'anexos';
-/** Uploads in progress, beside files/ (same file system, so the final rename is atomic) and never served. */
-export const PASTA_ENVIOS = 'envios';
 export const MSG_SO_FOTOS = 'Envie uma foto (JPEG, PNG ou WebP).';
 export const MSG_DIMENSOES = 'A foto tem dimensões grandes demais. Envie uma foto menor.';
-/** A phone photo is far below these; a picture past them would take gigabytes to show. */
-export const LADO_MAXIMO_PX = 20_000;
-export const PIXELS_MAXIMOS = 120_000_000;
-/** Enough of the file for every picture header we accept (JPEG's comes after its EXIF, up to 64 kB). */
-const BYTES_DO_CABECALHO = 512 * 1024;
-
-const FORMATOS: Record<string, { ext: string; mime: string }> = {
-  jpg: { ext: 'jpg', mime: 'image/jpeg' },
-  png: { ext: 'png', mime: 'image/png' },
-  webp: { ext: 'webp', mime: 'image/webp' },
-};
-
-export function pastaArquivos(dataDir: string): string {
-  return join(dataDir, PASTA_ARQUIVOS);
+export const MSG_FOTO_ILEGIVEL = 'Não foi possível abrir esta foto. Escolha outra foto ou tire uma nova.';
+/** The stored files: FILES_DIR, by default DATA_DIR/files. */
+export function pastaArquivos(config: Pick<Configuracao, 'filesDir'>): string {
+  return config.filesDir;
 }
 
-export function pastaEnvios(dataDir: string): string {
-  return join(dataDir, PASTA_ENVIOS);
+/** Uploads in progress (`Configuracao.uploadsDir`), never served. */
+export function pastaEnvios(config: Pick<Configuracao, 'uploadsDir'>): string {
+  return config.uploadsDir;
 }
 
 function megas(bytes: number): string {
@@ -50,60 +39,26 @@ const erroCota = (cota: number) =>
     `Você atingiu o limite de ${megas(cota)} MB de fotos guardadas. Remova fotos de lembretes antigos e tente de novo.`,
   );
 
-/**
- * The picture's kind by its parsed header, with its dimensions within the limits; the declared type and
- * the file name are never trusted.
- */
-export function formatoDaFoto(cabecalho: Uint8Array): { ext: string; mime: string } | 'grande' | undefined {
-  let medida: ReturnType<typeof imageSize>;
-  try {
-    medida = imageSize(cabecalho);
-  } catch {
-    return undefined;
-  }
-  const formato = FORMATOS[medida.type ?? ''];
-  const { width: l, height: a } = medida;
-  if (!formato || !(l >= 1 && a >= 1)) return undefined;
-  if (l > LADO_MAXIMO_PX || a > LADO_MAXIMO_PX || l * a > PIXELS_MAXIMOS) return 'grande';
-  return formato;
-}
-
 class LimiteExcedido extends Error {}
 
 /** Passes bytes through and fails as soon as more than `maximo` have gone by, whatever the chunking. */
-function contaBytes(maximo: number): Transform & { total: number } {
+function contaBytes(maximo: number): Transform {
   let total = 0;
-  const t = new Transform({
+  return new Transform({
     transform(pedaco: Buffer, _codificacao, pronto) {
       total += pedaco.length;
       if (total > maximo) pronto(new LimiteExcedido());
       else pronto(null, pedaco);
     },
   });
-  return Object.defineProperty(t, 'total', { get: () => total }) as Transform & { total: number };
-}
-
-async function leCabecalho(arquivo: string): Promise<Uint8Array> {
-  const f = await open(arquivo, 'r');
-  try {
-    const buf = Buffer.alloc(BYTES_DO_CABECALHO);
-    const { bytesRead } = await f.read(buf, 0, buf.length, 0);
-    return buf.subarray(0, bytesRead);
-  } finally {
-    await f.close();
-  }
 }
 
 /**
- * Streams the one part "file" to `destino` and answers its size. Nothing is held in memory beyond the stream's
+ * Streams the one part "file" to `destino`. Nothing is held in memory beyond the stream's
  * buffers. Any failure while parsing what the client sent is its error (4xx).
  */
-async function gravaArquivoUnico(
-  ctx: ContextoPublico,
-  req: FastifyRequest,
-  destino: string,
-): Promise<number> {
-  const max = ctx.settings.uploadMaxBytes;
+async function gravaArquivoUnico(ctx: ContextoPublico, req: FastifyRequest, destino: string): Promise<void> {
+  const max = ctx.config.uploadMaxBytes;
   try {
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
@@ -111,7 +66,6 @@ async function gravaArquivoUnico(
     await pipeline(parte.file, contador, createWriteStream(destino, { flags: 'wx' }));
     // The parser stops one byte past the cap (its limit is max + 1), so a cut file is always seen as too big.
     if (parte.file.truncated) throw erroGrande(max);
-    return contador.total;
   } catch (e) {
     if (e instanceof ErroHttp) throw e;
     if (e instanceof LimiteExcedido || (e as { statusCode?: number }).statusCode === 413)
@@ -122,24 +76,30 @@ async function gravaArquivoUnico(
 }
 
 /**
- * SetSobeFotoAnexo: one part "file", a picture, streamed to a temporary file and moved under a random name only
- * once it is whole, a picture within the limits and within her quota; answers its path as JSON text.
+ * SetSobeFotoAnexo: one part "file", a picture, streamed to a temporary file, decoded and written anew, and
+ * moved under a random name only once it is whole, a picture within the limits and within her quota;
+ * answers its path as JSON text.
  */
 export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, reply: FastifyReply) {
   const pessoa = await pessoaDoCabecalho(ctx, req.headers.authorization);
   if (!pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   if (!req.isMultipart()) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   // Only a member's photo gets the longer time: a stranger's upload keeps the ordinary one.
-  estendePrazoDoCorpo(req, ctx.settings.uploadTimeoutMs);
-  const cota = ctx.settings.uploadQuotaBytes;
+  estendePrazoDoCorpo(req, ctx.config.uploadTimeoutMs);
+  const cota = ctx.config.uploadQuotaBytes;
   if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const temporario = join(pastaEnvios(ctx.settings.dataDir), `${randomBytes(16).toString('hex')}.parte`);
+  const envios = pastaEnvios(ctx.config);
+  const temporario = join(envios, `${randomBytes(16).toString('hex')}.parte`);
+  const reescrito = join(envios, `${randomBytes(16).toString('hex')}.foto`);
   try {
-    const tamanho = await gravaArquivoUnico(ctx, req, temporario);
-    const formato = formatoDaFoto(await leCabecalho(temporario));
+    await gravaArquivoUnico(ctx, req, temporario);
+    const formato = await examinaFoto(temporario);
     if (formato === 'grande') throw new ErroHttp(400, MSG_DIMENSOES);
     if (!formato) throw new ErroHttp(400, MSG_SO_FOTOS);
+    // What is stored is the picture written anew from its pixels; what does not decode is no picture.
+    const tamanho = await reescreveFoto(temporario, reescrito, formato.ext, formato.pixels);
+    if (tamanho === undefined) throw new ErroHttp(400, MSG_FOTO_ILEGIVEL);
 
     const nome = `${randomBytes(16).toString('hex')}.${formato.ext}`;
     const caminho = `${PASTA_ANEXOS}/${nome}`;
@@ -152,15 +112,25 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     };
     if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
     try {
-      await rename(temporario, join(pastaArquivos(ctx.settings.dataDir), PASTA_ANEXOS, nome));
+      await rename(reescrito, join(pastaArquivos(ctx.config), PASTA_ANEXOS, nome));
     } catch (e) {
       await ctx.repos.anexos.remove(caminho).catch(() => false);
       throw e;
     }
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(caminho));
   } finally {
-    await unlink(temporario).catch(() => {});
+    await Promise.all([unlink(temporario).catch(() => {}), unlink(reescrito).catch(() => {})]);
   }
+}
+
+/**
+ * Removes a stored picture, row and file, once no reminder refers to it (her last one with it was deleted
+ * or changed): her photo stays reachable no longer than what shows it. A file left by a crash in between
+ * is removed by the clean-up.
+ */
+export async function apagaFotoSemLembrete(ctx: ContextoPublico, caminho: string): Promise<void> {
+  if (caminho === '' || !(await ctx.repos.anexos.removeSeSemLembrete(caminho))) return;
+  await unlink(join(pastaArquivos(ctx.config), ...caminho.split('/'))).catch(() => {});
 }
 
 const TIPOS: Record<string, string> = {
@@ -202,12 +172,12 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
   }
 }
 
-/** The file root: GET /<version>/<stored path>, from DATA_DIR/files and nowhere else. */
+/** The file root: GET /<version>/<stored path>, from FILES_DIR and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
-  const raiz = pastaArquivos(ctx.settings.dataDir);
+  const raiz = pastaArquivos(ctx.config);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.settings.dataDir), { recursive: true });
-  const prefixo = `/${ctx.settings.version}/`;
+  await mkdir(pastaEnvios(ctx.config), { recursive: true });
+  const prefixo = `/${ctx.config.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';
     const arquivo = await arquivoSeguro(raiz, bruto);
@@ -218,7 +188,8 @@ export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublic
         .type(TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream')
         .header('Content-Length', size)
         // A member's photo: kept by her own browser only, its address sent nowhere, kept out of search engines.
-        .header('Cache-Control', 'private, max-age=86400')
+        // Five minutes: a photo removed with its reminder does not linger in her browser for long.
+        .header('Cache-Control', 'private, max-age=300')
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Robots-Tag', 'noindex, nofollow')
         .send(createReadStream(arquivo))

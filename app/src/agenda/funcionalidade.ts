@@ -1,11 +1,18 @@
+// The sheets in the order the rules were written: a later module's rules may build on an earlier one's.
 import './agenda.css';
+import './calendario.css';
+import './lembrete.css';
+import './diaLista.css';
+import './anexo.css';
+import './linhaDoTempo.css';
+import './visualizador.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
-import { aoEncerrarSessao } from '../account/eventosSessao';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
+import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
 import { verificaView } from '../shell/views';
-import { interceptaVoltar } from '../shell/voltar';
+import telas from './agenda.html?telas';
 import { Anexo, usaVoltaAoDia } from './anexo';
 import {
   Calendario,
@@ -14,21 +21,19 @@ import {
   marcaGradeDesatualizada,
   redesenhaCalendario,
 } from './calendario';
-import { esqueceAgenda, indiceDiaAberto, tomaHoje, voltaAoMesInicial } from './estado';
+import { elementosAgenda } from './elementos';
+import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
 import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
-import { ui } from './ui';
 
-export { Anexo } from './anexo';
-export { Calendario } from './calendario';
-export { Lembrete } from './lembrete';
-export { LinhaDoTempo } from './linhaDoTempo';
+/** The type's option list over the popup, while it is open. */
+let tiposAbertos = false;
 
 /** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
-export function instalaAgenda(): void {
+function instala(): void {
   tomaHoje();
-  const el = ui();
+  const el = elementosAgenda();
   preencheTipos(el.tipo);
   // The picker offers only the years the service keeps; a typed year outside them gets its refusal.
   el.data.min = `${ANO_MINIMO_AGENDA}-01-01T00:00`;
@@ -37,7 +42,7 @@ export function instalaAgenda(): void {
   ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
   usaAoTocarDia(abreDia);
   ligaListaDaLinhaDoTempo();
-  usaVoltaAoDia(() => abreDia(indiceDiaAberto));
+  usaVoltaAoDia(() => abreDia(estadoAgenda.indiceDiaAberto));
   aoTocar(el.mesAnterior, () => void Calendario.percorreMes('anterior', false));
   aoTocar(el.proximoMes, () => void Calendario.percorreMes('proximo', false));
   aoTocar(el.voltar, verificaView);
@@ -65,35 +70,37 @@ export function instalaAgenda(): void {
   const abreMenu = el.menu.querySelector(':scope > a');
   el.menu.addEventListener('fab:open', () => abreMenu?.setAttribute('aria-expanded', 'true'));
   el.menu.addEventListener('fab:close', () => abreMenu?.setAttribute('aria-expanded', 'false'));
-  // An unfolded menu, or the type's option list over the popup, is closed by the back button first.
-  interceptaVoltar(() => {
-    if (!el.menu.classList.contains('fab-opened')) return false;
-    f7().fab.close(el.menu);
-    return true;
-  });
-  let tiposAbertos = false;
   el.smartTipo.addEventListener('smartselect:open', () => {
     tiposAbertos = true;
   });
   el.smartTipo.addEventListener('smartselect:close', () => {
     tiposAbertos = false;
   });
-  interceptaVoltar(() => {
-    if (!tiposAbertos) return false;
-    f7().smartSelect.get(el.smartTipo)?.close();
+}
+
+/** An unfolded menu, or the type's option list over the popup, is closed by the back button first. */
+function aoVoltar(): boolean {
+  const el = elementosAgenda();
+  if (el.menu.classList.contains('fab-opened')) {
+    f7().fab.close(el.menu);
     return true;
-  });
-  aoEncerrarSessao(() => {
-    esquecePopup();
-    limpaGrade();
-    limpaLinhaDoTempo();
-    esqueceAgenda();
-  });
+  }
+  if (!tiposAbertos) return false;
+  f7().smartSelect.get(el.smartTipo)?.close();
+  return true;
+}
+
+/** Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens. */
+function aoEncerrarSessao(): void {
+  estadoAgenda.reset();
+  esquecePopup();
+  limpaGrade();
+  limpaLinhaDoTempo();
 }
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
-export function inicioAgenda(): void {
-  const el = ui();
+function inicia(): void {
+  const el = elementosAgenda();
   Calendario.carregaAgenda();
   f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
   f7().popover.create({ el: el.popover, closeOnEscape: true });
@@ -102,3 +109,13 @@ export function inicioAgenda(): void {
     void Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
   });
 }
+
+/** The treatment agenda: the month calendar, the reminders, their attachments, the timeline. */
+export const agenda: Funcionalidade = {
+  nome: 'agenda',
+  telas: [telas],
+  instala,
+  inicia,
+  aoEncerrarSessao,
+  aoVoltar,
+};

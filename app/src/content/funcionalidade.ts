@@ -5,14 +5,15 @@ import './apresentacoes.css';
 import './texto.css';
 import './sobre.css';
 import { plataforma } from '../platform';
+import type { Funcionalidade } from '../shell/funcionalidade';
 import { pagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
 import { verificaView, view1 } from '../shell/views';
-import { montaApresentacoes } from './apresentacoes';
+import { fechaApresentacaoVisivel, montaApresentacoes } from './apresentacoes';
+import telas from './conteudo.html?telas';
 import { montaMenu } from './menu';
 import { montaSobre } from './sobre';
-
-export { apresentacoesProntas, botaoAtual, mostraApresentacao, pagerDe } from './apresentacoes';
+import { APRESENTACOES, idSobreposicao, telasDasApresentacoes } from './tabelaApresentacoes';
 
 /** Links inside the texts open in the phone's browser, never inside the app. */
 function abreLinksFora(raiz: HTMLElement): void {
@@ -29,22 +30,31 @@ function abreLinksFora(raiz: HTMLElement): void {
  * page, the slides of both shows, and every binding. Needs no later hook: the accordion and the page-enter
  * hook work through the toolkit once the shell has created it.
  */
-export function instalaConteudo(): void {
+function instala(): void {
   for (const p of montaSobre()) {
     for (const b of p.querySelectorAll<HTMLElement>('.conteudo-voltar')) aoTocar(b, verificaView);
     abreLinksFora(p);
   }
-  for (const nome of ['pageQuemSomos', 'pageSobreCancerMama']) {
-    for (const b of pagina(nome).querySelectorAll<HTMLElement>('.conteudo-voltar')) {
+  for (const a of APRESENTACOES) {
+    for (const b of pagina(a.pagina).querySelectorAll<HTMLElement>('.conteudo-voltar')) {
       aoTocar(b, () => {
         if (view1.router.history.length > 1) view1.router.back();
       });
     }
   }
   montaApresentacoes(aoTocar);
-  for (const id of ['overlayQuemSomos', 'overlaySobreCancerMama']) {
-    const el = document.getElementById(id);
+  for (const a of APRESENTACOES) {
+    const el = document.getElementById(idSobreposicao(a));
     if (el) abreLinksFora(el);
   }
   montaMenu(aoTocar);
 }
+
+/** The public side: the home, the menu, the information shows and the about page (and its member copy). */
+export const conteudo: Funcionalidade = {
+  nome: 'content',
+  telas: [telas, telasDasApresentacoes()],
+  instala,
+  // A member expects the back button to close what is in front of her: the show, back to the menu.
+  aoVoltar: fechaApresentacaoVisivel,
+};

@@ -1,19 +1,24 @@
 import './conta.css';
+import { aoFimDaVersao } from '../service/enderecos';
+import { aoRecusarSessao, usaToken } from '../service/promessa';
+import { tokenDaSessao } from '../session/sessao';
+import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
 import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
+import telas from './conta.html?telas';
 import { tomaElementosConta } from './elementos';
-import { Login, mostraSenhaLogin } from './login';
-
-export { CadastroUsuario } from './cadastro';
-export { aoEncerrarSessao, aoIniciarSessao } from './eventosSessao';
-export { Login, sessaoTerminada, verificaSessaoNativa } from './login';
+import { Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
 
 /**
- * Takes the account pages' elements and binds their controls; runs before the stacks are built.
+ * Takes the account pages' elements and binds their controls, and tells the request client whose token it
+ * sends and what a refused session does; the saved-login check runs at the end of the version request.
  * "SOLICITE SUA PRÓTESE" and "CALENDÁRIO" are bound by their own features.
  */
-export function instalaConta(): void {
+function instala(): void {
+  usaToken(tokenDaSessao);
+  aoRecusarSessao(sessaoTerminada);
+  aoFimDaVersao(verificaSessaoNativa);
   const el = tomaElementosConta();
   el.formLogin.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -26,3 +31,6 @@ export function instalaConta(): void {
   aoTocar(el.btnChatMain, () => adicionaTela(view2, 'pageChat'));
   aoTocar(el.btnSobreAplicativoMain, () => adicionaTela(view2, 'pageSobreAplicativo2'));
 }
+
+/** Login, the saved login, logout, the member home and the registration. */
+export const conta: Funcionalidade = { nome: 'account', telas: [telas], instala };

@@ -33,10 +33,28 @@ function origemPropria(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
-/** The page and its CSP; only the file's own origin may be loaded, and nothing may run. */
+/** What the viewer may show: this service's stored files, and documents on the hosts it was given. */
+export interface Permitidos {
+  /** The file root's path, "/<version>/". */
+  raizArquivos: string;
+  /** Origins (scheme, host and port) of the document hosts. */
+  hosts: readonly string[];
+}
+
+function podeMostrar(url: URL, origem: string, permitidos: Permitidos): boolean {
+  if (url.username || url.password) return false;
+  if (url.origin === origem) return url.pathname.startsWith(permitidos.raizArquivos);
+  return permitidos.hosts.includes(url.origin);
+}
+
+/**
+ * The page and its CSP; only a stored file of this service or a document on a configured host is shown,
+ * only its own origin may be loaded, and nothing may run.
+ */
 export function paginaVisualizador(
   endereco: string | undefined,
   origem: string,
+  permitidos: Permitidos,
 ): { status: number; html: string; csp: string } {
   let url: URL | undefined;
   try {
@@ -44,7 +62,10 @@ export function paginaVisualizador(
   } catch {
     url = undefined;
   }
-  const valido = url && (url.protocol === 'http:' || url.protocol === 'https:');
+  const valido =
+    url !== undefined &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    podeMostrar(url, origem, permitidos);
   let tipo: Tipo = valido && url ? tipoDoEndereco(url) : 'outro';
   // A PDF is embedded only from this service; elsewhere the member gets the link.
   if (tipo === 'pdf' && url?.origin !== origem) tipo = 'outro';
@@ -82,10 +103,14 @@ export function paginaVisualizador(
 }
 
 /** GET /viewer?embedded=true&url=…: shows a picture or a PDF given its address, sized for a frame. */
-export function registraVisualizador(app: FastifyInstance): void {
+export function registraVisualizador(app: FastifyInstance, permitidos: Permitidos): void {
   app.get('/viewer', async (req, reply) => {
     const { url } = req.query as Record<string, unknown>;
-    const pagina = paginaVisualizador(typeof url === 'string' ? url : undefined, origemPropria(req));
+    const pagina = paginaVisualizador(
+      typeof url === 'string' ? url : undefined,
+      origemPropria(req),
+      permitidos,
+    );
     return reply
       .code(pagina.status)
       .type('text/html; charset=utf-8')

@@ -1,0 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Written by the app's build from the association's file: what the service must know of it. */
+export const ARQUIVO_ASSOCIACAO = 'associacao.json';
+
+export interface Associacao {
+  /** Empty when the app was not built: then no member's name can be told from the association's. */
+  nome: string;
+}
+
+export function leAssociacao(appDir: string): Associacao {
+  try {
+    const lido = JSON.parse(readFileSync(join(appDir, ARQUIVO_ASSOCIACAO), 'utf8')) as { nome?: unknown };
+    return { nome: typeof lido?.nome === 'string' ? lido.nome.trim() : '' };
+  } catch {
+    return { nome: '' };
+  }
+}
