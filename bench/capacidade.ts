@@ -190,17 +190,21 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
       return;
     }
     if (!o.url && !o.comando) await constroiServicoSePreciso();
+    // Sized for the members, as a deployment for them would be: below nine tenths of it no connection is
+    // closed to make room (the default, 2 000, would cut idle members' connections past 1 800).
+    const maxConexoes = process.env.MAX_CONNECTIONS ?? String(Math.ceil(conexoesMax / 0.9) + 16);
     const servico = o.url
       ? alvoPorEndereco(o.url, o.pid)
       : alvoPorComando('service', o.comando ?? `${process.execPath} server/dist/main.js`, dados.pasta, {
           ...(o.log ? { LOG_LEVEL: o.log } : {}),
+          MAX_CONNECTIONS: maxConexoes,
         });
     const gravada = await confere(servico, dados);
     const pastaNua = join(tmpdir(), `brisalva-nua-${process.pid}.json`);
     writeFileSync(pastaNua, JSON.stringify(gravada));
     const nua = alvoPorComando('bare route', `${process.execPath} bench/nua.mjs ${pastaNua}`, undefined, {});
     console.log(
-      `  service: ${o.url ?? o.comando ?? 'node server/dist/main.js'} (LOG_LEVEL ${o.log ?? 'its default'}); the bare route answers its ${gravada.bytes} B (${gravada.codificacao ?? 'plain'}); ${o.geradores} generator processes; steps of ${o.duracaoS} s after ${o.aquecimentoS} s${o.repeticoes > 1 ? `, each ${o.repeticoes} times (the median kept)` : ''}`,
+      `  service: ${o.url ?? o.comando ?? 'node server/dist/main.js'} (LOG_LEVEL ${o.log ?? 'its default'}, MAX_CONNECTIONS ${maxConexoes}); the bare route answers its ${gravada.bytes} B (${gravada.codificacao ?? 'plain'}); ${o.geradores} generator processes; steps of ${o.duracaoS} s after ${o.aquecimentoS} s${o.repeticoes > 1 ? `, each ${o.repeticoes} times (the median kept)` : ''}`,
     );
     const plano: Plano = {
       leitoras: dados.leitoras,
