@@ -266,12 +266,15 @@ async function prepara(m: Preparo): Promise<Pronto> {
 /** Sends to each connection its requests and waits for every answer (or a minute). */
 async function todasUmaVez(pedidos: Array<{ c: number; bytes: Buffer }>): Promise<Feito> {
   Object.assign(estado, { leituras: [], escritas: [], erros: 0, status: {} });
+  // A connection the service closes meanwhile is opened again, as in the open loop.
+  rodando = true;
   const devido = agora();
   for (const p of pedidos)
     conexoes[p.c]?.envia({ devido, medido: true, escrita: false, bytes: p.bytes, repetido: false });
   const prazo = devido + 60_000;
   while (agora() < prazo && conexoes.some((c) => c.pendentes().length > 0))
     await new Promise((ok) => setTimeout(ok, 20));
+  rodando = false;
   const pendentes = conexoes.reduce((s, c) => s + c.pendentes().length, 0);
   return { tipo: 'feito', respondidas: estado.leituras.length, falhas: estado.erros + pendentes };
 }
@@ -330,7 +333,8 @@ function inicia(ini: Inicio): Promise<Resultado> {
     let usoLaco = 0;
     const terminaAgenda = () => {
       const s = (agora() - t0Janela) / 1000;
-      cpu = (100 * ((process.cpuUsage(cpu0).user + process.cpuUsage(cpu0).system) / 1e6)) / s;
+      const gasto = process.cpuUsage(cpu0);
+      cpu = (100 * ((gasto.user + gasto.system) / 1e6)) / s;
       usoLaco = performance.eventLoopUtilization(laco0).utilization;
       setTimeout(encerra, Math.max(0, fimJanela + ini.folgaMs - agora()));
       verificaFim();

@@ -48,15 +48,14 @@ async function abreSemente(databaseUrl: string | undefined) {
   return { dataDir, db, repos: criaRepositorios(db) as Repos, hash: await hashSenha('segredo123') };
 }
 
-/** Member `i`, with the private channel every registration opens. */
-async function criaMembro(
+/** A member with the private channel every registration opens. */
+export async function criaMembro(
   repos: Repos,
-  i: number,
+  email: string,
   nome: string,
   hash: string,
   agora: number,
 ): Promise<number> {
-  const email = `membro${i}@exemplo.com`;
   const id = await repos.pessoas.criaComCanalPrivado(
     {
       nome,
@@ -69,7 +68,7 @@ async function criaMembro(
     },
     'Fale com a Brisalva',
   );
-  if (id === 'email_em_uso') throw new Error('repeated seed');
+  if (id === 'email_em_uso') throw new Error(`seeded twice: ${email}`);
   return id;
 }
 
@@ -83,7 +82,7 @@ export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> 
   const membros: Membro[] = [];
   const chamados = new Map<number, number[]>();
   for (let i = 0; i < forma.membros; i++) {
-    const id = await criaMembro(repos, i, `Membro ${i} da Silva`, hash, agora);
+    const id = await criaMembro(repos, `membro${i}@exemplo.com`, `Membro ${i} da Silva`, hash, agora);
     ids.push(id);
     if (i < COM_SESSAO) membros.push({ idpessoa: id, token: await abreSessao(repos, id, agora) });
     for (let j = 0; j < forma.lembretesPorMembro; j++) {
@@ -183,7 +182,7 @@ export async function semeiaConversas(forma: FormaConversas, databaseUrl?: strin
   const mensagens = new Map<number, number[]>();
   for (let i = 0; i < forma.membros; i++) {
     const nome = `${NOMES[i % NOMES.length]} ${SOBRENOMES[Math.floor(i / NOMES.length) % SOBRENOMES.length]} ${i}`;
-    ids.push(await criaMembro(repos, i, nome, hash, agora));
+    ids.push(await criaMembro(repos, `membro${i}@exemplo.com`, nome, hash, agora));
   }
   const sorteada = () => ids[Math.floor(sorte() * ids.length)] as number;
   const chamados: number[] = [];

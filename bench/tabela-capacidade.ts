@@ -27,7 +27,8 @@ export function descreveDegrau(d: Degrau): string {
     `${ms(d.p50)} / ${ms(d.p99)}`,
     ms(d.p99Leituras),
     d.escritas ? ms(d.p99Escritas) : '—',
-    falhas ? `${n0(falhas)}${d.semResposta ? ` (${n0(d.semResposta)} unanswered)` : ''}` : '0',
+    (falhas ? `${n0(falhas)}${d.semResposta ? ` (${n0(d.semResposta)} unanswered)` : ''}` : '0') +
+      (d.aquecimentoFalhas ? `; warm-up: ${n0(d.aquecimentoFalhas)}` : ''),
     d.servico ? `${pct(d.servico.fioMaisOcupado)} / ${pct(d.servico.cpu)}` : '—',
     d.servico ? pct(d.servico.esperaPorNucleo) : '—',
     d.lag ? `${ms(d.lag.p99)} / ${ms(d.lag.max)}, ${pct(100 * d.lag.uso)}` : '—',
