@@ -8,20 +8,11 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
+import { type Alvo, alvoPorComando, alvoPorEndereco } from './alvos';
 import { gravaResposta, type RespostaGravada } from './carga';
 import { semFalhar } from './comum';
 import { descreveConexoes, rssComConexoes } from './conexoes';
-import {
-  type Alvo,
-  alvoPorComando,
-  alvoPorEndereco,
-  type Degrau,
-  Geradores,
-  LIMITE_P99_MS,
-  mede,
-  type Plano,
-  POLLS_POR_ESCRITA,
-} from './degrau';
+import { type Degrau, Geradores, LIMITE_P99_MS, mede, type Plano, POLLS_POR_ESCRITA } from './degrau';
 import { SondaDisco } from './disco';
 import { Escada } from './escada';
 import { leOpcoes, type OpcoesCapacidade } from './opcoes-capacidade';

@@ -1,10 +1,12 @@
 // The resident memory of a target holding many idle keep-alive connections (phones with the app open
 // between two polls): each connection makes one small request and then stays open, silent. Measured at
 // 100 connections and at the count asked; the difference per connection is printed too.
+
+import type { Alvo } from './alvos';
 import { espera } from './comum';
-import type { Alvo, Geradores } from './degrau';
+import type { Geradores } from './degrau';
 import { milhares } from './formato';
-import type { Feito, Pronto } from './gerador-aberto';
+import type { Feito, Pronto } from './mensagens-gerador';
 import { amostraGrupo } from './processos';
 
 export interface ResultadoConexoes {

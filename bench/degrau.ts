@@ -3,22 +3,10 @@
 // open-loop polls to settle it, then a measured window; the target's CPU, memory and event loop read over
 // the same window, and how busy the machine was.
 import { type ChildProcess, fork } from 'node:child_process';
-import {
-  closeSync,
-  cpSync,
-  existsSync,
-  fsyncSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { agora, espera, iniciaNode, mediana, RAIZ } from './comum';
+import type { Alvo, Instancia } from './alvos';
+import { agora, espera, mediana, RAIZ } from './comum';
 import type { SondaDisco } from './disco';
 import type {
   Aquece,
@@ -29,14 +17,13 @@ import type {
   Pronto,
   Resultado,
   UmaVez,
-} from './gerador-aberto';
+} from './mensagens-gerador';
 import {
   type Amostra,
   amostraGrupo,
   amostraMaquina,
   type Consumo,
   consumoEntre,
-  grupoDe,
   nucleosOcupados,
 } from './processos';
 import type { Leitora } from './semente';
@@ -46,92 +33,6 @@ export const POLLS_POR_ESCRITA = 50;
 export const LIMITE_P99_MS = 50;
 /** Of the window's requests, failed or unanswered: past this a step fails whatever its p99. */
 export const LIMITE_FALHAS = 0.001;
-
-/** A running target: its address and, when known, its process group and probe folder. */
-export interface Instancia {
-  url: string;
-  grupo?: number;
-  sonda?: string;
-  encerra(): Promise<void>;
-}
-
-export interface Alvo {
-  nome: string;
-  inicia(): Promise<Instancia>;
-}
-
-const SONDA = join(RAIZ, 'bench', 'sonda.mjs');
-
-/**
- * A copy of the seeded data already on the disk: a copy left in the page cache would be written out by the
- * service's first checkpoint (its fsync of the database), a stall of seconds no deployment has.
- */
-function copiaNoDisco(de: string, para: string): void {
-  cpSync(de, para, { recursive: true });
-  const sincroniza = (caminho: string) => {
-    const fd = openSync(caminho, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  };
-  for (const nome of readdirSync(para, { recursive: true, encoding: 'utf8' })) {
-    const caminho = join(para, nome);
-    if (statSync(caminho).isFile()) sincroniza(caminho);
-  }
-  sincroniza(para);
-}
-
-/** A target started by a command (a shell line) that prints "…: abra http://…/", on a fresh copy of the data. */
-export function alvoPorComando(
-  nome: string,
-  comando: string,
-  dados: string | undefined,
-  env: Record<string, string>,
-): Alvo {
-  return {
-    nome,
-    async inicia() {
-      const sonda = mkdtempSync(join(tmpdir(), 'brisalva-sonda-'));
-      const dataDir = dados ? mkdtempSync(join(tmpdir(), 'brisalva-capacidade-')) : undefined;
-      if (dados && dataDir) copiaNoDisco(dados, dataDir);
-      const f = await iniciaNode(
-        ['-c', `exec ${comando}`],
-        {
-          ...env,
-          ...(dataDir ? { DATA_DIR: dataDir } : {}),
-          PORT: env.PORT ?? '0',
-          HOST: env.HOST ?? '127.0.0.1',
-          BRISALVA_SONDA: sonda,
-          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${pathToFileURL(SONDA).href}`.trim(),
-        },
-        { comando: '/bin/sh', saida: join(sonda, 'saida.log') },
-      );
-      return {
-        url: f.url,
-        ...(f.filho.pid ? { grupo: f.filho.pid } : {}),
-        sonda,
-        async encerra() {
-          await f.encerra();
-          rmSync(sonda, { recursive: true, force: true });
-          if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-        },
-      };
-    },
-  };
-}
-
-/** A target that runs already (its data seeded beforehand); its process is measured if its pid is given. */
-export function alvoPorEndereco(url: string, pid: number | undefined): Alvo {
-  const grupo = pid === undefined ? undefined : grupoDe(pid);
-  return {
-    nome: url,
-    async inicia() {
-      return { url, ...(grupo !== undefined ? { grupo } : {}), async encerra() {} };
-    },
-  };
-}
 
 /** The generator's processes, each answering one message at a time. */
 export class Geradores {

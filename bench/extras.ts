@@ -8,9 +8,11 @@ import { type Opcoes, RAIZ } from './comum';
 
 /** The table's own modules; every other .ts file here is a feature's benchmark. */
 const DA_TABELA = new Set([
+  'alvos.ts',
   'capacidade.ts',
   'carga.ts',
   'comum.ts',
+  'conexao-membro.ts',
   'conexoes.ts',
   'degrau.ts',
   'disco.ts',
@@ -18,6 +20,7 @@ const DA_TABELA = new Set([
   'frases.ts',
   'gerador-aberto.ts',
   'http-cru.ts',
+  'mensagens-gerador.ts',
   'opcoes-capacidade.ts',
   'pedidos-conversa.ts',
   'perfil.ts',

@@ -3,100 +3,21 @@
 // counts from when the poll was due, so a queue in front of the service is measured, not hidden. Each
 // member's connection is a keep-alive socket of its own (several members share one only past the
 // file-descriptor limit), from its own loopback address, like separate phones.
-import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { agora } from './comum';
-import type { PedidoCarga } from './gerador';
-import { LeitorRespostas, montaPedido } from './http-cru';
+import { Conexao, type Contas, enderecoLocal, type Pendente } from './conexao-membro';
+import { montaPedido } from './http-cru';
+import type {
+  Aquece,
+  Feito,
+  Inicio,
+  MembroCarga,
+  Preparo,
+  Pronto,
+  Resultado,
+  UmaVez,
+} from './mensagens-gerador';
 import { pedidoDeEscrita, pedidoDeLeitura } from './pedidos-conversa';
-
-export interface MembroCarga {
-  /** Her place among all the step's members (her poll's phase, her writes). */
-  i: number;
-  idpessoa: number;
-  token: string;
-  idchamado: number;
-  /** Her connection, of this process's. */
-  c: number;
-}
-
-export interface Preparo {
-  tipo: 'prepara';
-  host: string;
-  porta: number;
-  membros: MembroCarga[];
-  /** All the step's members, in every process. */
-  total: number;
-  conexoes: number;
-  /** Connection l of this process is connection `deslocamento + passo × l` of all (its loopback address). */
-  deslocamento: number;
-  passo: number;
-  /** The messages of the tickets its members read (to like one). */
-  mensagens: Record<number, number[]>;
-  enderecosProprios: boolean;
-}
-
-export interface Inicio {
-  tipo: 'inicia';
-  /** ms since the epoch, the same clock in every process. */
-  t0: number;
-  periodoMs: number;
-  aquecimentoMs: number;
-  duracaoMs: number;
-  /** How long answers still pending after the window are waited for. */
-  folgaMs: number;
-  pollsPorEscrita: number;
-}
-
-/** Every open connection sends this once, then stays open and idle. */
-export interface UmaVez {
-  tipo: 'umaVez';
-  pedido: PedidoCarga;
-}
-
-/** Every member polls once, all at once (the service's kept answers filled before the open loop). */
-export interface Aquece {
-  tipo: 'aquece';
-}
-
-export interface Feito {
-  tipo: 'feito';
-  respondidas: number;
-  /** Answers other than 200, and connections that closed instead. */
-  falhas: number;
-}
-
-export interface Pronto {
-  tipo: 'pronto';
-  abertas: number;
-  falhas: number;
-}
-
-export interface Resultado {
-  tipo: 'resultado';
-  /** Latencies (ms, from the time due) of the window's polls and writes. */
-  leituras: number[];
-  escritas: number[];
-  /** Requests of the window still unanswered after the grace time. */
-  semResposta: number;
-  /** Answers other than 200, and requests lost with their connection. */
-  erros: number;
-  status: Record<string, number>;
-  reconexoes: number;
-  repetidos: number;
-  /** How late this process sent what was due (its own lag): p99 and maximum, ms. */
-  atrasoP99: number;
-  atrasoMax: number;
-  /** % of one core, and the share of time its event loop was busy. */
-  cpu: number;
-  usoLaco: number;
-}
-
-/** From 127.1.0.1 on, never .0 or .255 in the last byte. */
-export function enderecoLocal(n: number): string {
-  const resto = Math.floor(n / 254);
-  return `127.${1 + Math.floor(resto / 256)}.${resto % 256}.${1 + (n % 254)}`;
-}
 
 /** A well-mixed 32-bit number of a member and a cycle: who writes when, and what. */
 function mistura(i: number, ciclo: number): number {
@@ -105,14 +26,6 @@ function mistura(i: number, ciclo: number): number {
   h = Math.imul(h, 0x27d4eb2d);
   h ^= h >>> 15;
   return h >>> 0;
-}
-
-interface Pendente {
-  devido: number;
-  medido: boolean;
-  escrita: boolean;
-  bytes: Buffer;
-  repetido: boolean;
 }
 
 let preparo: Preparo | undefined;
@@ -134,113 +47,22 @@ function conclui(p: Pendente, status: number): void {
   if (status !== 200) estado.erros++;
 }
 
-function perde(p: Pendente): void {
-  if (p.medido) estado.erros++;
-}
-
-class Conexao {
-  private sock: Socket | undefined;
-  private leitor = new LeitorRespostas();
-  private fila: Pendente[] = [];
-  private emVoo: Pendente | undefined;
-  private aberta = false;
-
-  constructor(
-    private readonly host: string,
-    private readonly porta: number,
-    private readonly local: string | undefined,
-  ) {}
-
-  abre(): Promise<boolean> {
-    return new Promise((ok) => {
-      const s = connect({
-        host: this.host,
-        port: this.porta,
-        ...(this.local ? { localAddress: this.local } : {}),
-      });
-      this.sock = s;
-      s.setNoDelay(true);
-      s.once('connect', () => {
-        this.aberta = true;
-        ok(true);
-        this.manda();
-      });
-      s.on('data', (d: Buffer) => this.recebe(d));
-      s.on('error', () => {});
-      s.once('close', () => {
-        ok(false);
-        this.fechou(s);
-      });
-    });
-  }
-
-  pendentes(): Pendente[] {
-    return this.emVoo ? [this.emVoo, ...this.fila] : [...this.fila];
-  }
-
-  envia(p: Pendente): void {
-    this.fila.push(p);
-    if (!this.sock) void this.abre();
-    else this.manda();
-  }
-
-  fecha(): void {
-    this.fila = [];
-    this.emVoo = undefined;
-    const s = this.sock;
-    this.sock = undefined;
-    s?.destroy();
-  }
-
-  private manda(): void {
-    if (this.emVoo || !this.aberta || this.fila.length === 0) return;
-    const p = this.fila.shift() as Pendente;
-    this.emVoo = p;
-    this.sock?.write(p.bytes);
-  }
-
-  private recebe(d: Buffer): void {
-    let respostas: ReturnType<LeitorRespostas['alimenta']>;
-    try {
-      respostas = this.leitor.alimenta(d);
-    } catch {
-      estado.erros++;
-      this.sock?.destroy();
-      return;
-    }
-    for (const r of respostas) {
-      const p = this.emVoo;
-      this.emVoo = undefined;
-      if (p) conclui(p, r.status);
-      // The service closes after this answer: the next request waits for a new connection.
-      if (r.fecha) {
-        this.aberta = false;
-        this.sock?.end();
-        return;
-      }
-    }
-    this.manda();
-  }
-
-  private fechou(s: Socket): void {
-    if (s !== this.sock) return;
-    this.aberta = false;
-    this.sock = undefined;
-    const p = this.emVoo;
-    this.emVoo = undefined;
-    // As a browser does on a reused connection closed before any answer: once more on a new one.
-    if (p && !this.leitor.aMeio && !p.repetido) {
-      p.repetido = true;
-      estado.repetidos++;
-      this.fila.unshift(p);
-    } else if (p) perde(p);
-    this.leitor = new LeitorRespostas();
-    if (rodando && this.fila.length > 0) {
-      estado.reconexoes++;
-      void this.abre();
-    }
-  }
-}
+const contas: Contas = {
+  conclui,
+  perde(p) {
+    if (p.medido) estado.erros++;
+  },
+  ilegivel() {
+    estado.erros++;
+  },
+  repetiu() {
+    estado.repetidos++;
+  },
+  reabre() {
+    if (rodando) estado.reconexoes++;
+    return rodando;
+  },
+};
 
 async function prepara(m: Preparo): Promise<Pronto> {
   for (const c of conexoes) c.fecha();
@@ -252,6 +74,7 @@ async function prepara(m: Preparo): Promise<Pronto> {
         m.host,
         m.porta,
         m.enderecosProprios ? enderecoLocal(m.deslocamento + m.passo * j) : undefined,
+        contas,
       ),
   );
   let abertas = 0;

@@ -2,8 +2,9 @@
 // every process of the target starts and stops the profiler on SIGUSR2), ranked by self time.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Alvo, Instancia } from './alvos';
 import { espera, RAIZ } from './comum';
-import { type Alvo, type Geradores, type Instancia, mede, type Plano } from './degrau';
+import { type Geradores, mede, type Plano } from './degrau';
 import { descreveRanking, localizadorComMapas, type PerfilCpu, tempoProprio } from './perfil';
 import { descreveDegrau } from './tabela-capacidade';
 
