@@ -8,16 +8,7 @@ import { join } from 'node:path';
 import type { Alvo, Instancia } from './alvos';
 import { agora, espera, mediana, RAIZ } from './comum';
 import type { SondaDisco } from './disco';
-import type {
-  Aquece,
-  Feito,
-  Inicio,
-  MembroCarga,
-  Preparo,
-  Pronto,
-  Resultado,
-  UmaVez,
-} from './mensagens-gerador';
+import type { Feito, Inicio, MembroCarga, PedidoAoGerador, Pronto, Resultado } from './mensagens-gerador';
 import {
   type Amostra,
   amostraGrupo,
@@ -54,7 +45,7 @@ export class Geradores {
     return this.filhos.length;
   }
 
-  pede<T>(i: number, msg: Preparo | Inicio | UmaVez | Aquece): Promise<T> {
+  pede<T>(i: number, msg: Exclude<PedidoAoGerador, { tipo: 'fim' }>): Promise<T> {
     const f = this.filhos[i] as ChildProcess;
     return new Promise((ok, falha) => {
       const saiu = (code: number | null) => falha(new Error(`generator process ${i} ended (${code})`));
@@ -68,7 +59,7 @@ export class Geradores {
   }
 
   encerra(): void {
-    for (const f of this.filhos) if (f.connected) f.send({ tipo: 'fim' });
+    for (const f of this.filhos) if (f.connected) f.send({ tipo: 'fim' } satisfies PedidoAoGerador);
   }
 }
 

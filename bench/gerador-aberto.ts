@@ -8,10 +8,10 @@ import { agora } from './comum';
 import { Conexao, type Contas, enderecoLocal, type Pendente } from './conexao-membro';
 import { montaPedido } from './http-cru';
 import type {
-  Aquece,
   Feito,
   Inicio,
   MembroCarga,
+  PedidoAoGerador,
   Preparo,
   Pronto,
   Resultado,
@@ -228,7 +228,7 @@ function inicia(ini: Inicio): Promise<Resultado> {
 
 // The bench that started it is gone: nothing left to measure for.
 process.on('disconnect', () => process.exit(0));
-process.on('message', (msg: Preparo | Inicio | UmaVez | Aquece | { tipo: 'fim' }) => {
+process.on('message', (msg: PedidoAoGerador) => {
   const responde = (r: Pronto | Resultado | Feito) => process.send?.(r);
   if (msg.tipo === 'prepara') void prepara(msg).then(responde);
   else if (msg.tipo === 'inicia') void inicia(msg).then(responde);

@@ -82,3 +82,6 @@ export interface Resultado {
   cpu: number;
   usoLaco: number;
 }
+
+/** What the bench asks of a generator process; each is answered by one message. */
+export type PedidoAoGerador = Preparo | Inicio | UmaVez | Aquece | { tipo: 'fim' };

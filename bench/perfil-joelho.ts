@@ -43,7 +43,7 @@ export async function perfilNoJoelho(alvo: Alvo, n: number, g: Geradores, plano:
   });
   if (perfis.length === 0) return ['not measured: no profile came back (the target carries no probe?)'];
   return [
-    `${descreveDegrau(d)}  (profiled)`,
+    `${descreveDegrau(d)}  (profiled: the profiler's own cost is in these figures)`,
     ...descreveRanking(tempoProprio(perfis, localizadorComMapas(RAIZ))),
   ];
 }
