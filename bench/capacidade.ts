@@ -3,91 +3,21 @@
 // of her own, logged in with her own token; 1 write per 50 polls), stepping N up until p99 passes 50 ms;
 // beside it, a bare Fastify route answering the same bytes, the two alternating step by step. Then a CPU
 // profile of the service at its knee, and its memory with many idle connections. Prints; never fails.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
 import { type Alvo, alvoPorComando, alvoPorEndereco } from './alvos';
-import { gravaResposta, type RespostaGravada } from './carga';
+import { CHAMADOS, confere, MENSAGENS, type Preparados, preparaDados } from './capacidade-dados';
 import { semFalhar } from './comum';
 import { descreveConexoes, rssComConexoes } from './conexoes';
 import { type Degrau, Geradores, LIMITE_P99_MS, mede, type Plano, POLLS_POR_ESCRITA } from './degrau';
 import { SondaDisco } from './disco';
 import { Escada } from './escada';
 import { leOpcoes, type OpcoesCapacidade } from './opcoes-capacidade';
-import { pedidoDeEscrita, pedidoDeLeitura } from './pedidos-conversa';
 import { perfilNoJoelho } from './perfil-joelho';
 import { limiteDeArquivos } from './processos';
-import { type Leitora, semeiaConversas } from './semente';
 import { cabecalhoDegraus, descreveDegrau, limitante } from './tabela-capacidade';
-
-const CHAMADOS = 100;
-const MENSAGENS = 200;
-const AUTORAS = 12;
-
-interface Dados {
-  pasta?: string;
-  leitoras: Leitora[];
-  mensagens: Map<number, number[]>;
-}
-
-async function semeia(membros: number): Promise<Dados & { pasta: string }> {
-  const c = await semeiaConversas({
-    membros,
-    chamados: CHAMADOS,
-    mensagensPorChamado: MENSAGENS,
-    autorasPorChamado: AUTORAS,
-  });
-  return { pasta: c.dataDir, leitoras: c.leitoras, mensagens: c.mensagens };
-}
-
-const ARQUIVO_LEITORAS = 'leitoras-bench.json';
-
-function leDados(pasta: string): Dados {
-  const j = JSON.parse(readFileSync(join(pasta, ARQUIVO_LEITORAS), 'utf8')) as {
-    leitoras: Leitora[];
-    mensagens: Array<[number, number[]]>;
-  };
-  return { leitoras: j.leitoras, mensagens: new Map(j.mensagens) };
-}
-
-function corpoDe(r: RespostaGravada): { dados?: { situacao?: string; msg?: string; mensagens?: unknown[] } } {
-  const bruto = Buffer.from(r.corpo, 'base64');
-  const texto =
-    r.codificacao === 'br'
-      ? brotliDecompressSync(bruto)
-      : r.codificacao === 'gzip'
-        ? gunzipSync(bruto)
-        : bruto;
-  return JSON.parse(texto.toString('utf8'));
-}
-
-/**
- * One instance of the service takes a poll and both kinds of write from the bench's members, and answers
- * them as it answers the app; the poll's answer, as sent, is what the bare route will answer.
- */
-async function confere(alvo: Alvo, d: Dados): Promise<RespostaGravada> {
-  const inst = await alvo.inicia();
-  try {
-    const l = d.leitoras[0] as Leitora;
-    const leitura = await gravaResposta(inst.url, pedidoDeLeitura(l));
-    const poll = corpoDe(leitura);
-    if (leitura.status !== 200 || poll.dados?.situacao !== 'sucesso')
-      throw new Error(`the service refused the poll: HTTP ${leitura.status} ${poll.dados?.msg ?? ''}`);
-    if (poll.dados.mensagens?.length !== MENSAGENS)
-      console.log(`  note: the poll answered ${poll.dados.mensagens?.length} messages, not ${MENSAGENS}`);
-    for (const h of [256, 0]) {
-      const r = await gravaResposta(inst.url, pedidoDeEscrita(l, h, d.mensagens.get(l.idchamado) ?? []));
-      const c = corpoDe(r);
-      if (r.status !== 200 || c.dados?.situacao !== 'sucesso')
-        throw new Error(`the service refused a write: HTTP ${r.status} ${c.dados?.msg ?? ''}`);
-    }
-    return leitura;
-  } finally {
-    await inst.encerra();
-  }
-}
 
 interface Escalada {
   alvo: Alvo;
@@ -150,43 +80,20 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
   console.log(
     `  machine: ${cpus().length} cores, load average ${loadavg()[0]?.toFixed(1)} at the start; open files allowed per process ${fd} (members share connections past ${conexoesMax})`,
   );
-  let dados: Dados | undefined;
-  let semeados: string | undefined;
   const geradores = await Geradores.inicia(o.geradores);
   const disco = SondaDisco.inicia();
+  let preparados: Preparados | undefined;
   try {
-    if (o.url) {
-      if (!o.dados) throw new Error('--url needs --dados=DIR, the folder seeded by --semear=DIR');
-      dados = leDados(o.dados);
-    } else {
-      const t = performance.now();
-      const s = await semeia(o.max);
-      semeados = s.pasta;
-      dados = s;
-      console.log(
-        `  data: ${o.max} members, each with her session (${((performance.now() - t) / 1000).toFixed(1)} s)`,
-      );
-    }
-    if (o.semear) {
-      mkdirSync(o.semear, { recursive: true, mode: 0o700 });
-      cpSync(dados.pasta as string, o.semear, { recursive: true });
-      writeFileSync(
-        join(o.semear, ARQUIVO_LEITORAS),
-        JSON.stringify({ leitoras: dados.leitoras, mensagens: [...dados.mensagens] }),
-        { mode: 0o600 },
-      );
-      console.log(
-        `  seeded ${o.semear}: start the service with DATA_DIR there, then --url=… --dados=${o.semear}`,
-      );
-      return;
-    }
+    preparados = await preparaDados(o);
+    if (!preparados) return;
+    const { dados, copias } = preparados;
     if (!o.url && !o.comando) await constroiServicoSePreciso();
     // Sized for the members, as a deployment for them would be: below nine tenths of it no connection is
     // closed to make room (the default, 2 000, would cut idle members' connections past 1 800).
     const maxConexoes = process.env.MAX_CONNECTIONS ?? String(Math.ceil(conexoesMax / 0.9) + 16);
     const servico = o.url
       ? alvoPorEndereco(o.url, o.pid)
-      : alvoPorComando('service', o.comando ?? `${process.execPath} server/dist/main.js`, dados.pasta, {
+      : alvoPorComando('service', o.comando ?? `${process.execPath} server/dist/main.js`, copias, {
           ...(o.log ? { LOG_LEVEL: o.log } : {}),
           MAX_CONNECTIONS: maxConexoes,
         });
@@ -235,7 +142,7 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
   } finally {
     geradores.encerra();
     await disco.encerra();
-    if (semeados) rmSync(semeados, { recursive: true, force: true });
+    await preparados?.encerra();
   }
 }
 

@@ -9,6 +9,7 @@ import { type Opcoes, RAIZ } from './comum';
 /** The table's own modules; every other .ts file here is a feature's benchmark. */
 const DA_TABELA = new Set([
   'alvos.ts',
+  'capacidade-dados.ts',
   'capacidade.ts',
   'carga.ts',
   'comum.ts',

@@ -21,6 +21,8 @@ export interface OpcoesCapacidade {
   pid?: number;
   semear?: string;
   log?: string;
+  /** The service on PostgreSQL: a cluster of the bench's own, the seed copied for each step. */
+  postgres: boolean;
   nua: boolean;
   perfil: boolean;
   perfilEm?: number;
@@ -59,6 +61,7 @@ export function leOpcoes(argv: readonly string[]): OpcoesCapacidade {
     max: Math.round(numero('max', 100_000)),
     geradores: Math.round(numero('geradores', 6)),
     repeticoes: Math.round(numero('repeticoes', 1)),
+    postgres: tem('postgres'),
     nua: !tem('sem-nua'),
     perfil: !tem('sem-perfil'),
     conexoes: valor('conexoes') === '0' ? 0 : Math.round(numero('conexoes', 20_000)),
