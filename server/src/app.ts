@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ContextoPublico } from './actions';
 import { ComecosDasMensagens } from './actions/mensagensProntas';
 import { registraPainel } from './actions/painel/rotas';
@@ -16,7 +16,7 @@ import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
-import { opcoesDeLog } from './log';
+import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
@@ -25,6 +25,8 @@ import { registraVisualizador } from './visualizador';
 
 /** Each message's ready JSON is bounded with the kept answers: about one message per this many bytes of theirs. */
 const BYTES_POR_COMECO = 1024;
+
+const KEEP_ALIVE_MS = 72_000;
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
@@ -41,6 +43,8 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   const agora = opcoes.agora ?? Date.now;
   const app = Fastify({
     logger: opcoesDeLog(config, opcoes.log),
+    // Summed up at `info`, one by one at `debug` (`registraLogDePedidos`).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITE_FORMULARIO,
     forceCloseConnections: true,
     // A number (hops) is accepted at run time though the option's type leaves it out.
@@ -48,6 +52,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     // Node's own limits, the backstop of the deadline below: headers must come quickly, the whole request
     // (an upload at most) within the upload's time, and a connection silent for the idle time is closed.
     connectionTimeout: config.idleTimeoutMs,
+    // A phone with a conversation open polls every 5 s on the same connection: it is kept between polls (Fastify's
+    // 72 s, not Node's 5 s, which would close it just as the next poll is sent) until the idle time above ends it.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: config.requestTimeoutMs + config.uploadTimeoutMs,
     http: {
       headersTimeout: config.requestTimeoutMs,
@@ -97,6 +104,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     reserva: Math.max(4, Math.floor(total / 10)),
     trustProxy: config.trustProxy,
   });
+  registraLogDePedidos(app, config.logLevel, config.logSlowMs);
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, config.requestTimeoutMs);
 
