@@ -34,6 +34,15 @@ async function posta(
   return { status: r.status, etag: r.headers.get('etag'), texto: await r.text() };
 }
 
+/** A community ticket opened by `p`. */
+async function abreRoda(s: Servico, p: Pessoa): Promise<number> {
+  const pedido = {
+    pessoaObjeto: { idpessoa: p.idpessoa },
+    chamadoObjeto: { titulo_chamado: 'Roda', idtipo_chamado: 3 },
+  };
+  return dados(await s.acao('setChamado', pedido, p.token)).idchamado;
+}
+
 describe("a ticket's answer for every reader", () => {
   let s: Servico;
   let leitoras: Pessoa[];
@@ -49,16 +58,7 @@ describe("a ticket's answer for every reader", () => {
     ];
     const [ana] = leitoras as [Pessoa];
     await s.sql("UPDATE pessoas SET avatar = 'https://exemplo.org/ana.png' WHERE idpessoa = ?", ana.idpessoa);
-    idchamado = dados(
-      await s.acao(
-        'setChamado',
-        {
-          pessoaObjeto: { idpessoa: ana.idpessoa },
-          chamadoObjeto: { titulo_chamado: 'Roda', idtipo_chamado: 3 },
-        },
-        ana.token,
-      ),
-    ).idchamado;
+    idchamado = await abreRoda(s, ana);
     const textos = [
       'Olá, meninas! 💪',
       'ção ç ã é',
@@ -160,16 +160,7 @@ describe('"nothing new" answered in a few bytes', () => {
     s = await iniciaServico();
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
     bia = await s.membro('Bia Costa', 'bia@exemplo.com');
-    publico = dados(
-      await s.acao(
-        'setChamado',
-        {
-          pessoaObjeto: { idpessoa: ana.idpessoa },
-          chamadoObjeto: { titulo_chamado: 'Roda', idtipo_chamado: 3 },
-        },
-        ana.token,
-      ),
-    ).idchamado;
+    publico = await abreRoda(s, ana);
     const chamados = dados(
       await s.acao('getChamados', { pessoaObjeto: { idpessoa: bia.idpessoa } }, bia.token),
     ).chamados as any[];

@@ -8,6 +8,14 @@ export interface Migracao {
   readonly postgres: string;
 }
 
+/**
+ * A trigger's note that `grupo` changed (migration 6): the group with the next number, from `de` (a FROM clause)
+ * where `onde` holds. The WHERE also keeps SQLite from reading ON CONFLICT as a join's.
+ */
+const anota = (grupo: string, onde = 'true', de = '') =>
+  `INSERT INTO versoes (grupo, seq) SELECT ${grupo}, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) ${de}
+        WHERE ${onde} ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;`;
+
 export const MIGRACOES: readonly Migracao[] = [
   // 1: people, sessions, uploads, reminders, tickets, messages, likes, prosthesis requests.
   {
@@ -378,64 +386,44 @@ export const MIGRACOES: readonly Migracao[] = [
     CREATE TABLE versoes (grupo TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
     CREATE INDEX versoes_seq ON versoes(seq);
     CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || NEW.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'chamado:' || NEW.idchamado")}
     END;
     CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || OLD.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
-      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || NEW.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'chamado:' || OLD.idchamado")}
+      ${anota("'chamado:' || NEW.idchamado")}
     END;
     CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('chamado:' || OLD.idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'chamado:' || OLD.idchamado")}
     END;
     CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
-      INSERT INTO versoes (grupo, seq)
-        SELECT 'chamado:' || idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) FROM mensagens WHERE idmensagem = NEW.idmensagem
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
     END;
     CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
-      INSERT INTO versoes (grupo, seq)
-        SELECT 'chamado:' || idchamado, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) FROM mensagens WHERE idmensagem = OLD.idmensagem
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
     END;
     CREATE TRIGGER lembretes_versao_nova AFTER INSERT ON lembretes BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || NEW.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'agenda:' || NEW.idpessoa")}
     END;
     CREATE TRIGGER lembretes_versao_muda AFTER UPDATE ON lembretes BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
-      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || NEW.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'agenda:' || OLD.idpessoa")}
+      ${anota("'agenda:' || NEW.idpessoa")}
     END;
     CREATE TRIGGER lembretes_versao_sai AFTER DELETE ON lembretes BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('agenda:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'agenda:' || OLD.idpessoa")}
     END;
     CREATE TRIGGER pessoas_versao_muda AFTER UPDATE ON pessoas BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
-      INSERT INTO versoes (grupo, seq)
-        SELECT '*', (SELECT coalesce(max(seq), 0) + 1 FROM versoes)
-        WHERE NEW.nome IS NOT OLD.nome OR NEW.avatar IS NOT OLD.avatar
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'pessoa:' || OLD.idpessoa")}
+      ${anota("'*'", 'NEW.nome IS NOT OLD.nome OR NEW.avatar IS NOT OLD.avatar')}
     END;
     CREATE TRIGGER pessoas_versao_sai AFTER DELETE ON pessoas BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
-      INSERT INTO versoes (grupo, seq) VALUES ('*', (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'pessoa:' || OLD.idpessoa")}
+      ${anota("'*'")}
     END;
     CREATE TRIGGER sessoes_versao_muda AFTER UPDATE ON sessoes BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'pessoa:' || OLD.idpessoa")}
     END;
     CREATE TRIGGER sessoes_versao_sai AFTER DELETE ON sessoes BEGIN
-      INSERT INTO versoes (grupo, seq) VALUES ('pessoa:' || OLD.idpessoa, (SELECT coalesce(max(seq), 0) + 1 FROM versoes))
-        ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;
+      ${anota("'pessoa:' || OLD.idpessoa")}
     END;
     `,
     postgres: `
