@@ -95,7 +95,7 @@ beforeAll(async () => {
     encerraSessao();
     sessaoEncerrada();
   });
-  montaAppDeTeste([chat]);
+  await montaAppDeTeste([chat]);
   await new Promise((r) => setTimeout(r, 0));
 });
 

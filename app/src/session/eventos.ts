@@ -4,6 +4,12 @@
  */
 const aoIniciar: Array<() => void> = [];
 const aoEncerrar: Array<() => void> = [];
+let ativa = false;
+
+/** Between a login's completion and the end of that session (a feature that starts late joins it). */
+export function sessaoAtiva(): boolean {
+  return ativa;
+}
 
 /** Runs after every login completion (typed or restored), once the member home shows her name. */
 export function aoIniciarSessao(fn: () => void): void {
@@ -16,9 +22,11 @@ export function aoEncerrarSessao(fn: () => void): void {
 }
 
 export function sessaoIniciada(): void {
+  ativa = true;
   for (const fn of aoIniciar) fn();
 }
 
 export function sessaoEncerrada(): void {
+  ativa = false;
   for (const fn of aoEncerrar) fn();
 }

@@ -26,9 +26,29 @@ export interface Telas {
   sobreposicoes: readonly string[];
 }
 
+/** The hooks of a feature's code that waits (`Funcionalidade.adiada`); each runs as the feature's own would. */
+export interface ParteAdiada {
+  instala?(): void;
+  inicia?(): void;
+  aoIniciarSessao?(): void;
+  aoEncerrarSessao?(): void;
+  aoVoltar?(): boolean;
+  aposVoltar?(): void;
+}
+
 export interface Funcionalidade {
   nome: string;
   telas?: readonly Telas[];
+  /**
+   * The feature's code that the home does not need, in a script of its own: fetched once the home is usable (or
+   * at a tap it must answer), then installed and started; it joins a session already begun. Until then a tap on
+   * its screens or on `controles` is kept and made again once it is in.
+   */
+  adiada?: () => Promise<ParteAdiada>;
+  /** Ids of controls on other features' screens that its deferred code answers (the member home's buttons). */
+  controles?: readonly string[];
+  /** Once the home is usable: work that can wait, such as fetching what a later screen needs. */
+  iniciaDepois?(): void;
   /** At load, before the stacks are built: takes the references to its elements and binds its controls. */
   instala?(): void;
   /** After the shell's own start-up, in the list's order: what needs the toolkit. */

@@ -1,0 +1,18 @@
+/** The prosthesis request's code, fetched once the home is usable (funcionalidade.ts). */
+import './protese.css';
+import type { ParteAdiada } from '../shell/funcionalidade';
+import { elementoDaPagina } from '../shell/paginas';
+import { aoTocar } from '../shell/toque';
+import { esqueceSolicitacaoPendente, solicitacaodeProtese } from './solicitacao';
+
+/** Binds the member home's "SOLICITE SUA PRÓTESE"; runs before the stacks are built. */
+function instala(): void {
+  aoTocar(elementoDaPagina('pageAposLogin', '#btnSolicitaProtese'), () => solicitacaodeProtese());
+}
+
+/** The prosthesis request's hooks, joined to the shell when this code arrives. */
+export const partes: ParteAdiada = {
+  instala,
+  // At the end of a session the pending phone step is dropped with her entries.
+  aoEncerrarSessao: esqueceSolicitacaoPendente,
+};
