@@ -49,7 +49,11 @@ describe('month calendar', () => {
     expect(v[31]).toBe('31 📌');
     expect(v.slice(32, 34)).toEqual(['1 fora', '2 fora']);
     expect(el('#agendaMesLinha').textContent).toBe('Dezembro de 2025');
-    expect(celulas()[18]?.getAttribute('aria-label')).toBe('18 de Dezembro de 2025, com lembretes');
+    // Read aloud with how many reminders it holds; today also says so, and is the grid's current date.
+    expect(celulas()[18]?.getAttribute('aria-label')).toBe('18 de dezembro, 2 lembretes');
+    expect(celulas()[30]?.getAttribute('aria-label')).toBe('30 de dezembro, hoje');
+    expect(celulas()[0]?.getAttribute('aria-label')).toBe('30 de novembro');
+    expect(celulas().filter((c) => c.getAttribute('aria-current') === 'date')).toEqual([celulas()[30]]);
     expect(view2.router.currentRoute.url).toBe('/pageAgenda/');
   });
 
