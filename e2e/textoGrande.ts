@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 /**
  * The phone's text setting in a browser that has none: every font size and fixed line height in the
@@ -71,3 +71,18 @@ export async function textoAumentado(contexto: BrowserContext, fator: number): P
     window.addEventListener('load', folhas);
   }, fator);
 }
+
+/** A way she may have set up her phone: the context's screen and the text scale on top of it. */
+export interface Ajuste {
+  nome: string;
+  contexto: BrowserContextOptions;
+  texto?: number;
+}
+
+/** The phone's text setting at its largest, 200 %, on the journeys' 390 × 844 phone. */
+export const TEXTO_200: Ajuste = { nome: '200 % text', contexto: {}, texto: 2 };
+/** The page zoomed on that phone until its window is 180 CSS px wide (WCAG 1.4.10 asks for 320 at 400 %). */
+export const ZOOM_180: Ajuste = {
+  nome: '180 px page zoom',
+  contexto: { viewport: { width: 180, height: 390 }, deviceScaleFactor: 4 },
+};
