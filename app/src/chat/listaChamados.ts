@@ -158,7 +158,9 @@ function prendeBusca(b: Searchbar.Searchbar): void {
     for (const x of restoDaTela()) x.inert = true;
   });
   b.on('disable', () => {
-    const focoNaBusca = el.buscaChamados.contains(document.activeElement);
+    // The toolkit may already have taken focus off the field (to the page's body).
+    const ativo = document.activeElement;
+    const focoNaBusca = !ativo || ativo === document.body || el.buscaChamados.contains(ativo);
     for (const x of restoDaTela()) x.inert = false;
     el.buscaChamados.inert = true;
     if (focoNaBusca) el.btnBuscaChat.focus();
