@@ -133,10 +133,14 @@ describeNavegador('nothing covers what she must tap', () => {
     await contexto.close();
   });
 
-  it.concurrent('prosthesis form: a check toast stays clear of "Solicitar", also when she scrolls down to it', async ({
+  it.concurrent('prosthesis form, text at 200 %: a check toast stays clear of "Solicitar", also when she scrolls down to it', async ({
     expect,
   }) => {
-    const { page, contexto } = await comoAna();
+    // Larger text makes the toast tall enough to reach the button at the card's foot.
+    const contexto = await s.novoContexto();
+    await textoAumentado(contexto, 2);
+    const { page } = await abreComoMembro(s, ana, HOJE, undefined, contexto);
+    contexto.setDefaultTimeout(20_000);
     await page.getByRole('button', { name: 'SOLICITE SUA PRÓTESE' }).tap();
     await dialogoNaTela(page);
     const enviar = '.dialogo-cartao button[type="submit"]';
