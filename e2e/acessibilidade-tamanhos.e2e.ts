@@ -88,16 +88,18 @@ describeNavegador('accessibility at 200 % text and at 180 px page zoom: every sc
       await contexto.close();
     });
 
-  // Pictures for people to look at: the main screens at 200 % text on three phones.
+  // Pictures for people to look at: the main screens at 200 % text on three phones (the public home taller
+  // than the smallest one, so it scrolls from its logo down).
   for (const viewport of [
     { width: 320, height: 568 },
     { width: 360, height: 640 },
     { width: 390, height: 844 },
   ])
-    it.concurrent(`200 % text at ${viewport.width}×${viewport.height}: the home, the calendar, a show and the popup, photographed`, async ({
+    it.concurrent(`200 % text at ${viewport.width}×${viewport.height}: both homes, the calendar, a show and the popup, whole and photographed`, async ({
       expect,
     }) => {
       for (const nome of [
+        'public home',
         'member home',
         'calendar',
         'breast-cancer show, long slide',
