@@ -3,6 +3,21 @@ import { associacaoDoArquivo } from './app/build/associacao.ts';
 import { estiloCoresPreCalculado } from './app/build/estiloCores.ts';
 import { telasPorFuncionalidade } from './app/build/telas.ts';
 import { textosPreRenderizados } from './app/build/textos.ts';
+import { binariosPg, pgObrigatorio } from './server/test/postgres.ts';
+
+// The service's tests run twice, on SQLite and on PostgreSQL. Without PostgreSQL on a developer machine the second
+// run is left out, loudly; in CI (CI=true or E2E_REQUIRED=1) its setup then fails the run.
+const comPostgres = binariosPg() !== undefined || pgObrigatorio();
+if (!comPostgres)
+  console.warn(
+    '\n[server-pg] PostgreSQL not found: the service tests on PostgreSQL are SKIPPED. Install it with `apt-get install -y postgresql` or set PG_BIN.\n',
+  );
+
+const servico = {
+  root: './server',
+  include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  testTimeout: 30_000,
+};
 
 export default defineConfig({
   test: {
@@ -24,13 +39,23 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
+      { test: { name: 'server', ...servico } },
+      ...(comPostgres
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                ...servico,
+                env: { BRISALVA_TESTE_BANCO: 'postgres' },
+                globalSetup: ['./test/pg-global.ts'],
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          testTimeout: 30_000,
-        },
+        // The bench's pure helpers only; the benchmarks themselves run by `npm run bench`.
+        test: { name: 'bench', root: './bench', include: ['**/*.test.ts'] },
       },
       {
         test: {

@@ -93,14 +93,19 @@ export function gravaResposta(url: string, p: PedidoCarga): Promise<RespostaGrav
 }
 
 /** One measuring run against one target, in the generator's own process. */
-export async function mede(alvo: Alvo, segundos: number, trabalhadores = TRABALHADORES): Promise<Lado> {
+export async function mede(
+  alvo: Alvo,
+  segundos: number,
+  trabalhadores = TRABALHADORES,
+  conexoes = CONEXOES,
+): Promise<Lado> {
   const pasta = mkdtempSync(join(tmpdir(), 'brisalva-carga-'));
   try {
     const arquivo = join(pasta, 'tarefa.json');
     const tarefa: TarefaCarga = {
       url: alvo.url,
       pedidos: alvo.pedidos,
-      conexoes: CONEXOES,
+      conexoes,
       segundos,
       trabalhadores,
     };

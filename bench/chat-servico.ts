@@ -13,6 +13,8 @@ import { pathToFileURL } from 'node:url';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
+import { BancoSqlite } from '../server/src/db/sqlite';
+import { criaMembro } from './semente';
 
 const AUTORAS = 30;
 const MENSAGENS = 200;
@@ -25,28 +27,14 @@ const SINAL_PRONTO = 'pronto em ';
 
 /** A ticket of 200 messages by 30 members, with a few likes on most; the token of one reader. */
 async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: number; token: string }> {
-  const db = abreBanco(dataDir);
+  const db = await abreBanco({ dataDir });
   const repos = criaRepositorios(db);
+  if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
   const hash = await hashSenha('segredo123');
   const agora = Date.now();
   const ids: number[] = [];
-  db.exec('BEGIN');
   for (let i = 0; i < AUTORAS; i++) {
-    const email = `autora${i}@exemplo.com`;
-    const id = await repos.pessoas.criaComCanalPrivado(
-      {
-        nome: `Autora ${i} de Souza Lima`,
-        email,
-        emailNormalizado: email,
-        senhaHash: hash,
-        dataNascto: null,
-        telefone: '11 987654321',
-        criadoEm: agora,
-      },
-      'Fale com a Brisalva',
-    );
-    if (id === 'email_em_uso') throw new Error('semente repetida');
-    ids.push(id);
+    ids.push(await criaMembro(repos, `autora${i}@exemplo.com`, `Autora ${i} de Souza Lima`, hash, agora));
   }
   const idchamado = await repos.chamados.cria({
     idtipoChamado: 3,
@@ -64,10 +52,9 @@ async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: n
     for (let k = 0; k < m % 4; k++)
       await repos.curtidas.curte(idmensagem, ids[(m + k * 11) % AUTORAS] as number, true, agora);
   }
-  db.exec('COMMIT');
   const leitora = ids[1] as number;
   const token = await abreSessao(repos, leitora, agora);
-  db.close();
+  await db.fecha();
   return { idchamado, idpessoa: leitora, token };
 }
 

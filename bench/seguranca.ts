@@ -257,13 +257,18 @@ async function conexoesLentas(): Promise<void> {
   }
 }
 
-/** Every table's rows, leaving out when a session was last used (a token's use is no change of data). */
+/**
+ * Every table's rows, leaving out when a session was last used (a token's use is no change of data) and the
+ * limits' counts (every login attempt counts, refused or not).
+ */
 function instantaneo(dataDir: string): string {
   const db = new Database(join(dataDir, 'brisalva.db'), { readonly: true });
   try {
-    const tabelas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[];
+    const tabelas = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    ).filter(({ name }) => !name.startsWith('limites'));
     return JSON.stringify(
       tabelas.map(({ name }) => [
         name,
@@ -413,9 +418,143 @@ async function fuzz(): Promise<void> {
   }
 }
 
+/** The version request's latencies (ms), one after the other, until `ate` resolves. */
+async function sondaVersao(s: Servico, ate: Promise<unknown>): Promise<number[]> {
+  const tempos: number[] = [];
+  let fim = false;
+  void ate.finally(() => {
+    fim = true;
+  });
+  while (!fim) {
+    const t0 = performance.now();
+    await fetch(`${s.url}/ajax?tela=GetVersaoMobile`, { method: 'POST' });
+    tempos.push(performance.now() - t0);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+  return tempos;
+}
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? Number.NaN;
+
+/** Longer than any password can be: the audit's cheap attempt. */
+const LONGA = 'S'.repeat(201);
+
+/**
+ * Logins with an over-long password from ever new addresses (a botnet) for BENCH_LIMITE_SEGUNDOS (20), as fast as
+ * 64 connections get answers: the
+ * attempts the service absorbs per second, the version request's p99 meanwhile, and whether a member's right
+ * password from one more new address still gets in afterwards.
+ */
+async function limitador(): Promise<void> {
+  const segundos = Number(process.env.BENCH_LIMITE_SEGUNDOS ?? 20);
+  const s = await iniciaServico({ TRUST_PROXY: 'true' });
+  try {
+    await membro(s, 'ana@exemplo.com');
+    let n = 0;
+    let respondidas = 0;
+    const fim = performance.now() + segundos * 1000;
+    const tentativa = async (i: number) => {
+      const de = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      const r = await fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': de },
+        body: new URLSearchParams({
+          acao: 'getLogin',
+          ongBrisalvaObjeto: JSON.stringify({
+            pessoaObjeto: { email: `u${i}@exemplo.com`, senha: LONGA, hash: '' },
+          }),
+        }),
+      });
+      await r.arrayBuffer();
+      respondidas++;
+    };
+    const conexao = async () => {
+      while (performance.now() < fim) await tentativa(n++);
+    };
+    const t0 = performance.now();
+    const carga = Promise.all(Array.from({ length: 64 }, conexao));
+    const tempos = await sondaVersao(s, carga);
+    const porSegundo = respondidas / ((performance.now() - t0) / 1000);
+    const r = await acao(
+      s,
+      'getLogin',
+      { pessoaObjeto: { email: 'ana@exemplo.com', senha: SENHA.toUpperCase(), hash: '' } },
+      undefined,
+    );
+    const certa = ((await r.json()) as { dados: { situacao: string } }).dados.situacao;
+    console.log(
+      `  login flood from new addresses: ${porSegundo.toFixed(0)} attempts/s answered for ${segundos} s (${respondidas} in all); version request p99 ${p99(tempos).toFixed(1)} ms meanwhile; the right password from a new address then: ${certa}`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
+/**
+ * The limits' table itself, in this process (this checkout's code): 200 000 attempts of distinct e-mails and
+ * addresses (three keys each, past the 500 000 kept exactly), on SQLite and on PostgreSQL: attempts/s and the
+ * event loop's longest stall meanwhile.
+ */
+async function tabelaDosLimites(): Promise<void> {
+  if (process.argv[2]) {
+    console.log('  limits table: measured on this checkout only (another one counts in memory)');
+    return;
+  }
+  const { abreArmazenamento } = await import('../server/src/db');
+  const { ContadorDeEventos, LimitadorLogin, CHAVES_PADRAO } = await import('../server/src/limitador');
+  const { iniciaClusterPg, binariosPg } = await import('../server/test/postgres');
+  const { monitorEventLoopDelay } = await import('node:perf_hooks');
+  const tentativas = Number(process.env.BENCH_LIMITE_CHAVES ?? 200_000);
+  const cluster = binariosPg() ? await iniciaClusterPg() : undefined;
+  try {
+    for (const banco of ['SQLite', 'PostgreSQL'] as const) {
+      if (banco === 'PostgreSQL' && !cluster) {
+        console.log('  limits table on PostgreSQL: not measured (PostgreSQL not found)');
+        continue;
+      }
+      const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-limites-'));
+      const databaseUrl = banco === 'PostgreSQL' ? await cluster?.criaBanco() : undefined;
+      const a = await abreArmazenamento({ dataDir, databaseUrl });
+      try {
+        const limitador = new LimitadorLogin(new ContadorDeEventos(a.repos.limites, Date.now, CHAVES_PADRAO));
+        const atraso = monitorEventLoopDelay({ resolution: 5 });
+        atraso.enable();
+        const t0 = performance.now();
+        let i = 0;
+        await Promise.all(
+          Array.from({ length: 32 }, async () => {
+            while (i < tentativas) {
+              const k = i++;
+              // As requests do: each attempt comes from the network, in a turn of the event loop of its own.
+              await new Promise((ok) => setImmediate(ok));
+              await limitador.tentativa(
+                `u${k}@exemplo.com`,
+                `10.${(k >> 16) & 255}.${(k >> 8) & 255}.${k & 255}`,
+              );
+            }
+          }),
+        );
+        const s = (performance.now() - t0) / 1000;
+        atraso.disable();
+        const linhas = await a.repos.limites.ocupacao();
+        console.log(
+          `  limits table on ${banco}: ${tentativas} attempts of new keys at ${(tentativas / s).toFixed(0)}/s; longest event-loop stall ${(atraso.max / 1e6).toFixed(1)} ms; ${linhas} rows kept`,
+        );
+      } finally {
+        await a.fecha();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await cluster?.fecha();
+  }
+}
+
 console.log(`Hardening figures for ${RAIZ}`);
 for (const [nome, passo] of [
   ['burst', rajada],
+  ['login flood', limitador],
+  ['limits table', tabelaDosLimites],
   ['uploads', memoriaDosEnvios],
   ['slow connections', conexoesLentas],
   ['fuzz', fuzz],

@@ -51,12 +51,12 @@ function pedidos(base: Base, acao: string, objeto: (m: Membro, i: number) => unk
   });
 }
 
-const agenda = (base: Base) =>
+export const agenda = (base: Base) =>
   pedidos(base, 'getAgenda', (m) => ({
     agendaObjeto: { idpessoa: m.idpessoa, mes: base.mes, ano: base.ano },
   }));
 
-const mensagens = (base: Base, tamanho: number) =>
+export const mensagens = (base: Base, tamanho: number) =>
   pedidos(base, 'getMensagens', (m, i) => ({
     pessoaObjeto: { idpessoa: m.idpessoa },
     chamadoObjeto: { idchamado: sorteio(base.chamados.get(tamanho) ?? [0], i + 1), loadPage: true },

@@ -52,15 +52,19 @@ export interface Sistema {
 
 /**
  * Starts the real service on an ephemeral port with a temporary data folder, and Chromium. `appDir`
- * serves another copy of the built app (a journey that changes it).
+ * serves another copy of the built app (a journey that changes it); `banco` puts it on a PostgreSQL database
+ * and a shared file folder, as one of several instances.
  */
-export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<Sistema> {
+export async function iniciaSistema(
+  opcoes: { appDir?: string; banco?: { DATABASE_URL: string; FILES_DIR: string } } = {},
+): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
+  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
   const config = {
-    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+    ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
   };
   const servidor = await criaApp(config);
@@ -102,7 +106,7 @@ export async function iniciaSistema(opcoes: { appDir?: string } = {}): Promise<S
         process.execPath,
         ['--import', 'tsx', join(RAIZ, 'server', 'src', 'cli.ts'), ...args],
         {
-          env: { ...process.env, DATA_DIR: dataDir },
+          env: { ...process.env, ...ambiente },
           encoding: 'utf8',
         },
       );

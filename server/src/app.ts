@@ -2,20 +2,23 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
+import { ouveOutrasInstancias } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
-import { abreArmazenamento } from './db';
+import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
-import { LimitadorCadastro, LimitadorLogin } from './limitador';
+import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
+import { agendaTarefa } from './tarefas';
 import { registraVisualizador } from './visualizador';
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
@@ -100,33 +103,54 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   });
   await registraApp(app, config.appDir);
 
-  // Storage, repositories (each write drops the kept answers it changes), auth.
-  const armazenamento = abreArmazenamento(config.dataDir);
+  // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
+  const armazenamento = await abreArmazenamento(config);
   const respostas = new CacheRespostas(config.responseCacheBytes, armazenamento.versaoExterna);
+  let escuta: Escuta | undefined;
+  try {
+    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+  } catch (e) {
+    await armazenamento.fecha();
+    throw e;
+  }
   const repos = invalidandoRespostas(armazenamento.repos, respostas);
-  const limpeza = agendaLimpeza(app, repos, config, agora);
+  const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
+  const tarefas = [
+    agendaLimpeza(app, armazenamento.banco, repos, config, agora),
+    agendaTarefa(app, armazenamento.banco, {
+      nome: 'limites',
+      intervaloMs: VARREDURA_MS,
+      executa: async () => {
+        await contador.varre();
+      },
+    }),
+  ];
   app.addHook('onClose', async () => {
-    await limpeza.para();
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
     config,
     agora,
-    limitador: new LimitadorLogin(agora),
-    cadastros: new LimitadorCadastro(config.registrationsPerHour, agora),
+    limitador: new LimitadorLogin(contador),
+    cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
     associacao: leAssociacao(config.appDir),
   };
 
   // Routes.
   try {
     registraRotas(app, ctx);
+    await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
     await app.ready();
   } catch (e) {
-    armazenamento.fecha();
+    for (const t of tarefas) await t.para();
+    await escuta?.fecha();
+    await armazenamento.fecha();
     throw e;
   }
   return app;

@@ -8,23 +8,23 @@ import { CAMPO_ARQUIVO } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContextoPublico } from './actions';
 import { pessoaDoCabecalho } from './autenticacao';
+import type { Configuracao } from './config';
 import { examinaFoto, reescreveFoto } from './fotos';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
-export const PASTA_ARQUIVOS = 'files';
 export const PASTA_ANEXOS = 'anexos';
-/** Uploads in progress, beside files/ (same file system, so the final rename is atomic) and never served. */
-export const PASTA_ENVIOS = 'envios';
 export const MSG_SO_FOTOS = 'Envie uma foto (JPEG, PNG ou WebP).';
 export const MSG_DIMENSOES = 'A foto tem dimensões grandes demais. Envie uma foto menor.';
 export const MSG_FOTO_ILEGIVEL = 'Não foi possível abrir esta foto. Escolha outra foto ou tire uma nova.';
-export function pastaArquivos(dataDir: string): string {
-  return join(dataDir, PASTA_ARQUIVOS);
+/** The stored files: FILES_DIR, by default DATA_DIR/files. */
+export function pastaArquivos(config: Pick<Configuracao, 'filesDir'>): string {
+  return config.filesDir;
 }
 
-export function pastaEnvios(dataDir: string): string {
-  return join(dataDir, PASTA_ENVIOS);
+/** Uploads in progress (`Configuracao.uploadsDir`), never served. */
+export function pastaEnvios(config: Pick<Configuracao, 'uploadsDir'>): string {
+  return config.uploadsDir;
 }
 
 function megas(bytes: number): string {
@@ -89,7 +89,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
   const cota = ctx.config.uploadQuotaBytes;
   if ((await ctx.repos.anexos.bytesDe(pessoa.idpessoa)) >= cota) throw erroCota(cota);
 
-  const envios = pastaEnvios(ctx.config.dataDir);
+  const envios = pastaEnvios(ctx.config);
   const temporario = join(envios, `${randomBytes(16).toString('hex')}.parte`);
   const reescrito = join(envios, `${randomBytes(16).toString('hex')}.foto`);
   try {
@@ -112,7 +112,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     };
     if (!(await ctx.repos.anexos.registraNaCota(anexo, cota))) throw erroCota(cota);
     try {
-      await rename(reescrito, join(pastaArquivos(ctx.config.dataDir), PASTA_ANEXOS, nome));
+      await rename(reescrito, join(pastaArquivos(ctx.config), PASTA_ANEXOS, nome));
     } catch (e) {
       await ctx.repos.anexos.remove(caminho).catch(() => false);
       throw e;
@@ -130,7 +130,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
  */
 export async function apagaFotoSemLembrete(ctx: ContextoPublico, caminho: string): Promise<void> {
   if (caminho === '' || !(await ctx.repos.anexos.removeSeSemLembrete(caminho))) return;
-  await unlink(join(pastaArquivos(ctx.config.dataDir), ...caminho.split('/'))).catch(() => {});
+  await unlink(join(pastaArquivos(ctx.config), ...caminho.split('/'))).catch(() => {});
 }
 
 const TIPOS: Record<string, string> = {
@@ -172,11 +172,11 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
   }
 }
 
-/** The file root: GET /<version>/<stored path>, from DATA_DIR/files and nowhere else. */
+/** The file root: GET /<version>/<stored path>, from FILES_DIR and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
-  const raiz = pastaArquivos(ctx.config.dataDir);
+  const raiz = pastaArquivos(ctx.config);
   await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.config.dataDir), { recursive: true });
+  await mkdir(pastaEnvios(ctx.config), { recursive: true });
   const prefixo = `/${ctx.config.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';

@@ -1,12 +1,21 @@
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { CHAVES_PADRAO } from './limitador';
 
 export interface Configuracao {
   host: string;
   /** 0 asks the system for a free port (tests); main prints the real one. */
   port: number;
-  /** Holds brisalva.db and files/. */
+  /** Holds brisalva.db (without DATABASE_URL) and, by default, files/. */
   dataDir: string;
+  /** PostgreSQL (postgres://…); undefined: the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections one instance opens to PostgreSQL. */
+  databasePoolSize: number;
+  /** The stored files (photos), shared by every instance of a deployment. */
+  filesDir: string;
+  /** Uploads in progress: on the same file system as filesDir, so the final rename is atomic, and never served. */
+  uploadsDir: string;
   /** The built app (index.html and its assets). */
   appDir: string;
   /** The version text of GetVersaoMobile; also the first path segment of the file root. */
@@ -27,6 +36,8 @@ export interface Configuracao {
   trustProxy: boolean | number | string;
   /** Registrations one client address may make in an hour. */
   registrationsPerHour: number;
+  /** Keys the login and registration limits keep exactly; past them, coarser ones are counted. */
+  limiterKeys: number;
   /** A request must arrive whole (headers and body) within this; a member's photo upload within the next. */
   requestTimeoutMs: number;
   uploadTimeoutMs: number;
@@ -130,10 +141,23 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
       );
   }
 
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl))
+    problemas.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
+  const dataDir = resolve(process.cwd(), texto('DATA_DIR', './data'));
+  const filesDirSet = env.FILES_DIR?.trim();
+  const filesDir = filesDirSet ? resolve(process.cwd(), filesDirSet) : join(dataDir, 'files');
+
   const config: Configuracao = {
     host: texto('HOST', '127.0.0.1'),
     port: inteiro('PORT', 8080, 0, 65535),
-    dataDir: resolve(process.cwd(), texto('DATA_DIR', './data')),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: inteiro('DATABASE_POOL_SIZE', 10, 1, 1000),
+    filesDir,
+    // Beside files/ by default, as it has always been; inside a shared FILES_DIR (a mount of its own) otherwise,
+    // in a folder the file root never serves (its name starts with a dot).
+    uploadsDir: filesDirSet ? join(filesDir, '.envios') : join(dataDir, 'envios'),
     appDir: resolve(process.cwd(), texto('APP_DIR', resolve(import.meta.dirname, '../../app/dist'))),
     version: versao,
     timeZone,
@@ -144,6 +168,7 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     sessionMaxDays,
     trustProxy,
     registrationsPerHour: inteiro('REGISTRATIONS_PER_HOUR', 20, 1, 100_000),
+    limiterKeys: inteiro('LIMITER_KEYS', CHAVES_PADRAO, 100, 100_000_000),
     requestTimeoutMs,
     uploadTimeoutMs,
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),

@@ -1,77 +1,14 @@
+import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
+import type { ChaveDeLimite, RepositorioLimites } from './db';
 
-/** Past this many live keys the table is full: new keys are refused rather than live ones evicted. */
-const MAX_CHAVES = 500_000;
-/** Keys whose events have all expired are swept at most this often. */
-const VARREDURA_MS = 60_000;
-
-/**
- * Recent events per key in a sliding window. A key holding a recent event is never evicted, so a flood of
- * other keys cannot reset a count; when the table is full of live keys, new keys are refused instead.
- */
-export class JanelaDeEventos {
-  // A Map rather than a plain object: keys are untrusted (no prototype hijack).
-  private readonly eventos = new Map<string, number[]>();
-  private proximaVarredura = 0;
-
-  constructor(
-    private readonly janelaMs: number,
-    private readonly agora: () => number,
-    private readonly maxChaves = MAX_CHAVES,
-  ) {}
-
-  get chaves(): number {
-    return this.eventos.size;
-  }
-
-  private recentes(chave: string, agora: number): number[] {
-    const lista = this.eventos.get(chave);
-    if (!lista) return [];
-    const limite = agora - this.janelaMs;
-    if (lista.every((t) => t > limite)) return lista;
-    const vivos = lista.filter((t) => t > limite);
-    if (vivos.length === 0) this.eventos.delete(chave);
-    else this.eventos.set(chave, vivos);
-    return vivos;
-  }
-
-  private varre(agora: number): void {
-    this.proximaVarredura = agora + VARREDURA_MS;
-    for (const chave of [...this.eventos.keys()]) this.recentes(chave, agora);
-  }
-
-  conta(chave: string): number {
-    const agora = this.agora();
-    if (agora >= this.proximaVarredura) this.varre(agora);
-    return this.recentes(chave, agora).length;
-  }
-
-  /** Records an event at `instante`; false, recording nothing, when the table is full of live keys. */
-  registra(chave: string, instante: number): boolean {
-    const lista = this.eventos.get(chave);
-    if (lista) {
-      lista.push(instante);
-      return true;
-    }
-    if (this.eventos.size >= this.maxChaves) this.varre(instante);
-    if (this.eventos.size >= this.maxChaves) return false;
-    this.eventos.set(chave, [instante]);
-    return true;
-  }
-
-  /** Takes back one event recorded at `instante`. */
-  desfaz(chave: string, instante: number): void {
-    const lista = this.eventos.get(chave);
-    const i = lista?.lastIndexOf(instante) ?? -1;
-    if (!lista || i < 0) return;
-    lista.splice(i, 1);
-    if (lista.length === 0) this.eventos.delete(chave);
-  }
-
-  limpa(chave: string): void {
-    this.eventos.delete(chave);
-  }
-}
+/** How many keys the limits keep before they count coarser ones; a setting (LIMITER_KEYS). */
+export const CHAVES_PADRAO = 500_000;
+/** How often the rows of windows that have passed are swept, and how many at a time. */
+export const VARREDURA_MS = 5000;
+const VARREDURA_LOTE = 500;
+/** The stored row count is read again at most this often; this instance's own new rows are added meanwhile. */
+const OCUPACAO_MS = 1000;
 
 /**
  * The key a client address is counted under: an IPv4 address as it is (also when mapped into IPv6), an IPv6
@@ -94,10 +31,95 @@ export function chaveDoCliente(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** The wider block a client key belongs to: an IPv4 address's /24, an IPv6 /64's /48. */
+export function blocoDoCliente(chave: string): string {
+  if (isIPv4(chave)) return `${chave.split('.').slice(0, 3).join('.')}.0/24`;
+  const v6 = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/.exec(chave);
+  return v6 ? `${v6[1]}::/48` : chave;
+}
+
+/** An event counted under every key of an attempt. */
+export interface Contadas {
+  readonly chaves: readonly { chave: string; expira: number }[];
+}
+
+/**
+ * Events per key in windows kept in the database, so that every instance counts the same and one statement per
+ * key counts atomically. At most `capacidade` keys are created; past that, a key not yet stored is counted under
+ * a coarse one (its block of addresses, a slot its e-mail falls in): nothing live is evicted, nobody is refused
+ * for the table being full, and the coarse keys are bounded (`capacidade / 8` slots of each kind).
+ */
+export class ContadorDeEventos {
+  readonly #fendas: number;
+  #ocupacao = 0;
+  #lidaEm = Number.NEGATIVE_INFINITY;
+  #leitura: Promise<void> | undefined;
+
+  constructor(
+    private readonly repo: RepositorioLimites,
+    private readonly agora: () => number,
+    readonly capacidade: number,
+  ) {
+    this.#fendas = Math.max(16, Math.floor(capacidade / 8));
+  }
+
+  /** The coarse key of `tipo` for `valor`: one of a fixed number of slots. */
+  fenda(tipo: string, valor: string): string {
+    const n = createHash('sha256').update(valor).digest().readUInt32BE(0) % this.#fendas;
+    return `#${tipo} ${n}`;
+  }
+
+  async #cheio(): Promise<boolean> {
+    if (this.agora() - this.#lidaEm >= OCUPACAO_MS) {
+      this.#leitura ??= this.repo
+        .ocupacao()
+        .then((n) => {
+          this.#ocupacao = n;
+          this.#lidaEm = this.agora();
+        })
+        .finally(() => {
+          this.#leitura = undefined;
+        });
+      await this.#leitura;
+    }
+    return this.#ocupacao >= this.capacidade;
+  }
+
+  /** Counts one event under every key, or none when one of them is at its ceiling (undefined then). */
+  async conta(chaves: readonly ChaveDeLimite[], janelaMs: number): Promise<Contadas | undefined> {
+    const cheio = await this.#cheio();
+    const r = await this.repo.contaTodas(chaves, this.agora(), janelaMs, cheio);
+    if (!r) return undefined;
+    this.#ocupacao += r.novas;
+    return { chaves: r.chaves };
+  }
+
+  /** Takes back one counted event of the key. */
+  desconta(c: { chave: string; expira: number }): Promise<void> {
+    return this.repo.desconta(c.chave, c.expira);
+  }
+
+  esquece(chave: string): Promise<void> {
+    return this.repo.esquece(chave);
+  }
+
+  /** Removes the rows of windows that have passed, a batch at a time; answers how many. */
+  async varre(): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const n = await this.repo.varre(this.agora(), VARREDURA_LOTE);
+      total += n;
+      if (n < VARREDURA_LOTE) return total;
+      // Other requests run between batches.
+      await new Promise((ok) => setImmediate(ok));
+    }
+  }
+}
+
 /** An attempt counted against every limit before its password is checked. */
 export interface Tentativa {
-  readonly chaves: readonly [par: string, email: string, endereco: string];
-  readonly instante: number;
+  readonly par: string;
+  readonly contadas: Contadas;
 }
 
 /**
@@ -110,60 +132,57 @@ export class LimitadorLogin {
   static readonly POR_EMAIL = 20;
   static readonly POR_ENDERECO = 100;
   static readonly JANELA_MS = 15 * 60 * 1000;
-  private readonly falhas: JanelaDeEventos;
 
-  constructor(
-    private readonly agora: () => number = Date.now,
-    maxChaves?: number,
-  ) {
-    this.falhas = new JanelaDeEventos(LimitadorLogin.JANELA_MS, agora, maxChaves);
-  }
+  constructor(private readonly contador: ContadorDeEventos) {}
 
   /** Counts the attempt and answers it, or undefined when a limit is reached (nothing is checked then). */
-  tentativa(email: string, endereco: string): Tentativa | undefined {
-    const chaves = [`p ${endereco} ${email}`, `e ${email}`, `a ${endereco}`] as const;
-    const limites = [
-      LimitadorLogin.POR_EMAIL_E_ENDERECO,
-      LimitadorLogin.POR_EMAIL,
-      LimitadorLogin.POR_ENDERECO,
-    ];
-    if (chaves.some((c, i) => this.falhas.conta(c) >= (limites[i] ?? 0))) return undefined;
-    const instante = this.agora();
-    const feitas: string[] = [];
-    for (const c of chaves) {
-      if (!this.falhas.registra(c, instante)) {
-        for (const f of feitas) this.falhas.desfaz(f, instante);
-        return undefined;
-      }
-      feitas.push(c);
-    }
-    return { chaves, instante };
+  async tentativa(email: string, endereco: string): Promise<Tentativa | undefined> {
+    const par = `p ${endereco} ${email}`;
+    const contadas = await this.contador.conta(
+      [
+        { chave: par, teto: LimitadorLogin.POR_EMAIL_E_ENDERECO },
+        { chave: `e ${email}`, teto: LimitadorLogin.POR_EMAIL, grossa: this.contador.fenda('e', email) },
+        {
+          chave: `a ${endereco}`,
+          teto: LimitadorLogin.POR_ENDERECO,
+          grossa: this.contador.fenda('a', blocoDoCliente(endereco)),
+        },
+      ],
+      LimitadorLogin.JANELA_MS,
+    );
+    return contadas && { par, contadas };
   }
 
   /** The password was right: her failures from this address are forgotten, and this attempt is no failure. */
-  sucesso(t: Tentativa): void {
-    const [par, email, endereco] = t.chaves;
-    this.falhas.limpa(par);
-    this.falhas.desfaz(email, t.instante);
-    this.falhas.desfaz(endereco, t.instante);
+  async sucesso(t: Tentativa): Promise<void> {
+    for (const c of t.contadas.chaves) {
+      if (c.chave === t.par) await this.contador.esquece(c.chave);
+      else await this.contador.desconta(c);
+    }
   }
 }
 
 /** Registrations per client address in an hour: each one costs a password hash and may create an account. */
 export class LimitadorCadastro {
   static readonly JANELA_MS = 60 * 60 * 1000;
-  private readonly cadastros: JanelaDeEventos;
 
   constructor(
     private readonly porHora: number,
-    private readonly agora: () => number = Date.now,
-  ) {
-    this.cadastros = new JanelaDeEventos(LimitadorCadastro.JANELA_MS, agora);
-  }
+    private readonly contador: ContadorDeEventos,
+  ) {}
 
   /** Counts one registration from `endereco`; false when the address has used up its hour. */
-  permite(endereco: string): boolean {
-    if (this.cadastros.conta(endereco) >= this.porHora) return false;
-    return this.cadastros.registra(endereco, this.agora());
+  async permite(endereco: string): Promise<boolean> {
+    const contadas = await this.contador.conta(
+      [
+        {
+          chave: `c ${endereco}`,
+          teto: this.porHora,
+          grossa: this.contador.fenda('c', blocoDoCliente(endereco)),
+        },
+      ],
+      LimitadorCadastro.JANELA_MS,
+    );
+    return contadas !== undefined;
   }
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './arquivos';
 import { prazosSessao } from './autenticacao';
 import type { Configuracao } from './config';
-import type { Repositorios } from './db';
+import type { Banco, Repositorios } from './db';
+import { agendaTarefa } from './tarefas';
 
 const HORA_MS = 60 * 60 * 1000;
 /** An upload no reminder refers to is kept this long: time enough to save the reminder it was taken for. */
@@ -52,12 +53,12 @@ export async function limpa(
   config: Configuracao,
   agora: number,
 ): Promise<ResultadoLimpeza> {
-  const anexos = join(pastaArquivos(config.dataDir), PASTA_ANEXOS);
+  const anexos = join(pastaArquivos(config), PASTA_ANEXOS);
   // The rows go first: a picture whose row is gone can no longer be attached, and then its file goes.
   const soltos = await repos.anexos.removeSoltos(agora - PRAZO_FOTO_SOLTA_MS);
   let fotos = 0;
   for (const caminho of soltos) {
-    await removeSe(join(pastaArquivos(config.dataDir), ...caminho.split('/')));
+    await removeSe(join(pastaArquivos(config), ...caminho.split('/')));
     fotos++;
   }
   let arquivosOrfaos = 0;
@@ -66,7 +67,7 @@ export async function limpa(
       arquivosOrfaos++;
   }
   let enviosParciais = 0;
-  const envios = pastaEnvios(config.dataDir);
+  const envios = pastaEnvios(config);
   for (const nome of await antigos(envios, agora - PRAZO_ENVIO_PARCIAL_MS)) {
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
@@ -74,32 +75,24 @@ export async function limpa(
   return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas };
 }
 
-/** Runs the clean-up once the service is ready and every hour; `para` stops it, waiting for a run in progress. */
+/**
+ * Runs the clean-up once the service is ready and every hour, one instance at a time; `para` stops it, waiting
+ * for a run in progress.
+ */
 export function agendaLimpeza(
   app: FastifyInstance,
+  banco: Banco,
   repos: Repositorios,
   config: Configuracao,
   agora: () => number,
 ): { para(): Promise<void> } {
-  let emCurso: Promise<unknown> = Promise.resolve();
-  const roda = () => {
-    emCurso = emCurso
-      .then(() => limpa(repos, config, agora()))
-      .then(
-        (r) => {
-          if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0)
-            app.log.info(r, 'limpeza');
-        },
-        (e: unknown) => app.log.error({ err: e }, 'falha na limpeza'),
-      );
-  };
-  const intervalo = setInterval(roda, INTERVALO_LIMPEZA_MS);
-  intervalo.unref();
-  app.addHook('onReady', async () => roda());
-  return {
-    async para() {
-      clearInterval(intervalo);
-      await emCurso;
+  return agendaTarefa(app, banco, {
+    nome: 'limpeza',
+    intervaloMs: INTERVALO_LIMPEZA_MS,
+    aoIniciar: true,
+    async executa() {
+      const r = await limpa(repos, config, agora());
+      if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0) app.log.info(r, 'limpeza');
     },
-  };
+  });
 }

@@ -160,9 +160,9 @@ describe('getAgenda, setAgenda, delAgenda', () => {
     ],
     ['a reminder that does not exist', { idagenda: 999999 }, 'Lembrete não encontrado.'],
   ])('refuses %s, changing nothing', async (_d, campos, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await salva(campos))).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('"null" and blanks as anexo mean no attachment', async () => {

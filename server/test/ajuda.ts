@@ -5,8 +5,83 @@ import { join } from 'node:path';
 import type { Acao, Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject, it } from 'vitest';
 import { criaApp } from '../src/app';
 import { type Configuracao, leConfiguracao } from '../src/config';
+import { leParametros } from '../src/db/banco';
+import { tiposPg } from '../src/db/postgres';
+import { criaBancoEm } from './postgres';
+
+/** The `server-pg` project runs every file against PostgreSQL; `server` against SQLite. */
+export const emPostgres = process.env.BRISALVA_TESTE_BANCO === 'postgres';
+/** For a test that only means something on one database; its reason is in its name. */
+export const soSqlite = emPostgres ? it.skip : it;
+export const soPostgres = emPostgres ? it : it.skip;
+
+/** The database of each data folder a test started a service on, so a second service opens the same one. */
+const bancosPorPasta = new Map<string, string>();
+
+/** A fresh PostgreSQL database for `dataDir` (or the one it already has); undefined on SQLite. */
+export async function bancoDaPasta(dataDir: string): Promise<string | undefined> {
+  if (!emPostgres) return undefined;
+  let url = bancosPorPasta.get(dataDir);
+  if (!url) {
+    url = await criaBancoEm(inject('pgUrl'));
+    bancosPorPasta.set(dataDir, url);
+  }
+  return url;
+}
+
+/** The environment a service started as a process of its own needs to open `dataDir`'s database. */
+export async function ambienteDoBanco(dataDir: string): Promise<Record<string, string>> {
+  const url = await bancoDaPasta(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
+/** What the database holds for a test to read and change directly, on either database. */
+interface Leitor {
+  sql<T>(consulta: string, params: unknown[]): Promise<T[]>;
+  tabelas(): Promise<string[]>;
+  fecha(): Promise<void>;
+}
+
+/** Bookkeeping, not data: the limits count attempts, refused ones too, and the schema's version. */
+const FORA_DO_INSTANTANEO = new Set(['limites', 'limites_ocupacao', 'versao_esquema']);
+
+function leitorDe(config: Configuracao): Leitor {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 2, types: tiposPg });
+    return {
+      async sql<T>(consulta: string, params: unknown[]) {
+        return (await pool.query(leParametros(consulta).numerado, params)).rows as T[];
+      },
+      async tabelas() {
+        const r = await pool.query<{ t: string }>(
+          "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+        );
+        return r.rows.map((l) => l.t);
+      },
+      fecha: () => pool.end(),
+    };
+  }
+  const db = new Database(join(config.dataDir, 'brisalva.db'));
+  return {
+    async sql<T>(consulta: string, params: unknown[]) {
+      const st = db.prepare(consulta);
+      if (st.reader) return st.all(...params) as T[];
+      st.run(...params);
+      return [];
+    },
+    async tabelas() {
+      const r = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+      return (r as { name: string }[]).map((l) => l.name);
+    },
+    async fecha() {
+      db.close();
+    },
+  };
+}
 
 export interface Resposta {
   status: number;
@@ -29,10 +104,10 @@ export interface Servico {
   entra(email: string, senha?: string): Promise<Pessoa>;
   /** Registers and logs in; `admin` makes her an administrator first. */
   membro(nome: string, email: string, admin?: boolean): Promise<Pessoa>;
-  /** Every table, every row: to show that a refused request changed nothing. */
-  instantaneo(): string;
-  /** Runs SQL on the database file: the rows of a query, nothing for a change. */
-  sql<T = unknown>(consulta: string, ...params: unknown[]): T[];
+  /** Every table of data, every row: to show that a refused request changed nothing. */
+  instantaneo(): Promise<string>;
+  /** Runs SQL (`?` for each parameter) on the database: the rows of a query, nothing for a change. */
+  sql<T = unknown>(consulta: string, ...params: unknown[]): Promise<T[]>;
   fecha(): Promise<void>;
 }
 
@@ -54,8 +129,15 @@ export async function iniciaServico(
 ): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
+  const databaseUrl = env.DATABASE_URL ?? (await bancoDaPasta(dataDir));
   const config = {
-    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }),
+    ...leConfiguracao({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      DATABASE_POOL_SIZE: '4',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...env,
+    }),
     appDir: join(dataDir, 'sem-app'),
   };
   let desvio = 0;
@@ -64,7 +146,7 @@ export async function iniciaServico(
   const endereco = app.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('sem endereço');
   const url = `http://127.0.0.1:${endereco.port}`;
-  const leitor = new Database(join(dataDir, 'brisalva.db'));
+  const leitor = leitorDe(config);
 
   const post: Servico['post'] = async (tela, corpo, cabecalhos = {}) =>
     le(
@@ -97,12 +179,7 @@ export async function iniciaServico(
     if (r.corpo?.dados?.situacao !== 'sucesso') throw new Error(`login falhou: ${JSON.stringify(r.corpo)}`);
     return r.corpo.dados.pessoaObjeto as Pessoa;
   };
-  const sql: Servico['sql'] = <T>(consulta: string, ...params: unknown[]) => {
-    const st = leitor.prepare(consulta);
-    if (st.reader) return st.all(...params) as T[];
-    st.run(...params);
-    return [];
-  };
+  const sql: Servico['sql'] = <T>(consulta: string, ...params: unknown[]) => leitor.sql<T>(consulta, params);
   return {
     url,
     dataDir,
@@ -119,20 +196,18 @@ export async function iniciaServico(
       const r = await cadastra(nome, email);
       if (r.corpo?.dados?.situacao !== 'sucesso')
         throw new Error(`cadastro falhou: ${JSON.stringify(r.corpo)}`);
-      if (admin) leitor.prepare('UPDATE pessoas SET administrador = 1 WHERE email = ?').run(email);
+      if (admin) await sql('UPDATE pessoas SET administrador = 1 WHERE email = ?', email);
       return entra(email);
     },
-    instantaneo() {
-      const tabelas = leitor
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all() as { name: string }[];
-      return JSON.stringify(
-        tabelas.map(({ name }) => [name, leitor.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]),
-      );
+    async instantaneo() {
+      const tabelas = (await leitor.tabelas()).filter((t) => !FORA_DO_INSTANTANEO.has(t));
+      const linhas = [];
+      for (const t of tabelas) linhas.push([t, await sql(`SELECT * FROM "${t}" ORDER BY 1, 2`)]);
+      return JSON.stringify(linhas);
     },
     sql,
     async fecha() {
-      leitor.close();
+      await leitor.fecha();
       await app.close();
       if (proprio) rmSync(dataDir, { recursive: true, force: true });
     },

@@ -60,7 +60,7 @@ describe('upload, file root and viewer', () => {
         ...(await comoFoto(bytes)),
         exif: false,
       });
-      expect(s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
+      expect(await s.sql('SELECT idpessoa FROM anexos WHERE caminho = ?', r.corpo)).toEqual([
         { idpessoa: ana.idpessoa },
       ]);
       // Her reminder may carry it.

@@ -42,6 +42,29 @@ describe('the kept answers: bound, groups, and what drops them', () => {
     expect(c.bytes).toBe(CUSTO_ENTRADA + 500);
   });
 
+  it('requests for a key being built share its build, and none after a write to its group joins it', async () => {
+    const c = cacheDe(10);
+    let construcoes = 0;
+    const soltas: Array<() => void> = [];
+    const constroi = async () => {
+      construcoes++;
+      await new Promise<void>((ok) => soltas.push(ok));
+      return json(500);
+    };
+    const primeiras = [c.obtem('k', 'g', null, constroi), c.obtem('k', 'g', null, constroi)];
+    c.invalida('g');
+    const depois = c.obtem('k', 'g', null, constroi);
+    expect(construcoes).toBe(2);
+    for (const solta of soltas) solta();
+    const [a, b] = await Promise.all(primeiras);
+    expect(a).toBe(b);
+    expect(texto(await depois)).toBe(json(500));
+    expect(c.busca('k')?.resposta).toBe(await depois);
+    // Kept now: a later request is served it, with no build.
+    expect(await c.obtem('k', 'g', null, constroi)).toBe(await depois);
+    expect(construcoes).toBe(2);
+  });
+
   it('an answer built while its group is written to is sent but not kept', async () => {
     const c = cacheDe(10);
     let solta!: () => void;

@@ -71,7 +71,7 @@ describe('the prosthesis request: every field of its one description', () => {
   it.each(CAMPOS_SOLICITACAO.map((c) => [c.nome, c] as const))(
     '%s reaches the service: its wire type is checked, and so is its value',
     async (_nome, c) => {
-      const antes = s.instantaneo();
+      const antes = await s.instantaneo();
       const semEle = await envia({ [c.nome]: undefined });
       if (c.tipo === 'texto' && !c.obrigatorio)
         expect(semEle.status, 'an optional text may be left out').toBe(200);
@@ -81,7 +81,7 @@ describe('the prosthesis request: every field of its one description', () => {
       const ruim = recusado(c);
       if (ruim)
         expect(dados(await envia({ [c.nome]: ruim.valor }))).toEqual({ situacao: 'erro', msg: ruim.msg });
-      if (!(c.tipo === 'texto' && !c.obrigatorio)) expect(s.instantaneo()).toBe(antes);
+      if (!(c.tipo === 'texto' && !c.obrigatorio)) expect(await s.instantaneo()).toBe(antes);
     },
   );
 

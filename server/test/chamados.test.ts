@@ -97,9 +97,9 @@ describe('tickets, messages and likes', () => {
     ['type 1 from a member', 'Oficial', 1, 'Tipo de chamado não permitido.'],
     ['type 2 from a member', 'Privado', 2, 'Tipo de chamado não permitido.'],
   ])('refuses %s', async (_d, titulo, tipo, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await abre(ana, titulo, tipo))).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('keeps messages newest first, in wire form, with likes counted by the service', async () => {
@@ -148,7 +148,7 @@ describe('tickets, messages and likes', () => {
   it('refuses an empty or over-long message and tickets she may not see', async () => {
     const privadoDeBia = (await chamadosDe(bia)).find((c) => c.idtipo_chamado === 2);
     const [c] = (await chamadosDe(ana)).filter((x) => x.idtipo_chamado === 3);
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await escreve(ana, c.idchamado, '   '))).toEqual({
       situacao: 'erro',
       msg: 'Digite uma mensagem.',
@@ -165,7 +165,7 @@ describe('tickets, messages and likes', () => {
       situacao: 'erro',
       msg: 'Chamado não encontrado.',
     });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('lets the administrator answer in a private channel, which its member then reads', async () => {

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ambienteDoBanco } from './ajuda';
 import { mesmosPixels, PNG } from './fotos';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -13,10 +14,11 @@ const CONSTRUIDO = join(RAIZ, 'server', 'dist', 'main.js');
 // The start builds what is missing first: the app's build alone may take a while on a cold machine.
 const PRAZO_INICIO_MS = 90_000;
 
-function inicia(dataDir: string): Promise<{ filho: ChildProcess; url: string; saida: () => string }> {
+async function inicia(dataDir: string): Promise<{ filho: ChildProcess; url: string; saida: () => string }> {
+  const banco = await ambienteDoBanco(dataDir);
   const filho = spawn(process.execPath, [join(RAIZ, 'scripts', 'start.mjs')], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...banco },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';

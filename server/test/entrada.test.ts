@@ -229,7 +229,7 @@ describe('bad input', () => {
   it.each(casos)(
     '%s: status %s with the envelope, nothing changed',
     async (_d, corpo, tipo, comToken, status) => {
-      const antes = s.instantaneo();
+      const antes = await s.instantaneo();
       const r = await s.post('ongBrisalva', corpo, {
         'content-type': tipo,
         ...(comToken ? { authorization: `Bearer ${ana.token}` } : {}),
@@ -239,7 +239,7 @@ describe('bad input', () => {
       expect(r.corpo.dados.situacao).toBe('erro');
       expect(r.corpo.dados.msg).toMatch(/^[A-ZÁ-Ú].+\.$/);
       expect(JSON.stringify(r.corpo)).not.toMatch(/stack|at .*\.ts|SQLITE|zod/i);
-      expect(s.instantaneo()).toBe(antes);
+      expect(await s.instantaneo()).toBe(antes);
     },
   );
 
@@ -349,7 +349,7 @@ describe('bad input', () => {
         fc.constantFrom<'ana' | 'bia' | 'nenhum' | 'falso'>('ana', 'bia', 'nenhum', 'falso'),
         async (acao, texto, quem) => {
           const token = { ana: ana.token, bia: bia.token, nenhum: undefined, falso: 'A'.repeat(43) }[quem];
-          const antes = s.instantaneo();
+          const antes = await s.instantaneo();
           const r = await s.post('ongBrisalva', form({ acao, ongBrisalvaObjeto: texto }), {
             ...FORM,
             ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -357,7 +357,8 @@ describe('bad input', () => {
           expect(r.status).toBeLessThan(500);
           expect([200, 400, 401]).toContain(r.status);
           expect(typeof r.corpo.dados.situacao).toBe('string');
-          if (r.status !== 200 || r.corpo.dados.situacao !== 'sucesso') expect(s.instantaneo()).toBe(antes);
+          if (r.status !== 200 || r.corpo.dados.situacao !== 'sucesso')
+            expect(await s.instantaneo()).toBe(antes);
         },
       ),
       { numRuns: 400 },
@@ -384,13 +385,13 @@ describe('bad input', () => {
         ),
         fc.boolean(),
         async (tela, tipo, corpo, comToken) => {
-          const antes = s.instantaneo();
+          const antes = await s.instantaneo();
           const r = await s.post(tela, corpo, {
             ...(tipo ? { 'content-type': tipo } : {}),
             ...(comToken ? { authorization: `Bearer ${ana.token}` } : {}),
           });
           expect(r.status).toBeLessThan(500);
-          if (r.status !== 200) expect(s.instantaneo()).toBe(antes);
+          if (r.status !== 200) expect(await s.instantaneo()).toBe(antes);
         },
       ),
       { numRuns: 300 },

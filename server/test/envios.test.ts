@@ -194,10 +194,10 @@ describe('uploads', () => {
       'Envie uma foto (JPEG, PNG ou WebP).',
     ],
   ])('refuses %s, storing nothing', async (_d, arquivo, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const r = await enviaFoto(s, arquivo, ana.token);
     expect([r.status, r.corpo.dados.msg]).toEqual([400, msg]);
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('takes a panorama 20 000 px wide', async () => {
@@ -258,22 +258,25 @@ describe('quota and clean-up', () => {
   });
 
   it('removes pictures no reminder refers to once a day old, from the admin command line and at start', async () => {
-    const [usada, solta] = s
-      .sql<{ caminho: string }>(
+    const [usada, solta] = (
+      await s.sql<{ caminho: string }>(
         'SELECT caminho FROM anexos WHERE idpessoa = ? ORDER BY caminho',
         ana.idpessoa,
       )
-      .map((l) => l.caminho);
+    ).map((l) => l.caminho);
     expect(dados(await lembrete(ana, usada as string)).situacao).toBe('sucesso');
     const recente = (await enviaFoto(s, PNG, bia.token)).corpo as string;
     // Two of Ana's are a day and a half old: one is in a reminder, one in none.
-    s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE idpessoa = ?', ana.idpessoa);
+    await s.sql(
+      'UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE idpessoa = ?',
+      ana.idpessoa,
+    );
     const linhas: string[] = [];
     await executaComando(['limpar-fotos'], s.config, (l) => linhas.push(l));
     expect(linhas).toEqual([
       'Fotos sem lembrete removidas: 2; arquivos soltos: 0; envios interrompidos: 0; sessões vencidas: 0.',
     ]);
-    const restantes = s.sql<{ caminho: string }>('SELECT caminho FROM anexos').map((l) => l.caminho);
+    const restantes = (await s.sql<{ caminho: string }>('SELECT caminho FROM anexos')).map((l) => l.caminho);
     expect(restantes).toContain(usada);
     expect(restantes).not.toContain(solta);
     expect(restantes).toContain(recente);
@@ -285,10 +288,12 @@ describe('quota and clean-up', () => {
     expect(dados(await lembrete(ana, solta as string)).msg).toBe('Anexo inválido. Envie a foto novamente.');
 
     // The service runs the same clean-up itself once it is up.
-    s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE caminho = ?', recente);
+    await s.sql('UPDATE anexos SET criado_em = criado_em - 36 * 3600 * 1000 WHERE caminho = ?', recente);
     await s.fecha();
     s = await iniciaServico({ DATA_DIR: pasta, UPLOAD_QUOTA_BYTES: cota });
-    await expect.poll(() => s.sql('SELECT 1 FROM anexos WHERE caminho = ?', recente).length).toBe(0);
+    await expect
+      .poll(async () => (await s.sql('SELECT 1 FROM anexos WHERE caminho = ?', recente)).length)
+      .toBe(0);
     // The row goes first, the file right after it.
     await expect.poll(() => existsSync(join(pasta, 'files', recente))).toBe(false);
   });

@@ -90,7 +90,7 @@ describe('stored photos', () => {
     ]);
     for (const vestigio of ['Exif', 'Telefone', '<script', 'PK\u0003\u0004'])
       expect(bytes.includes(Buffer.from(vestigio, 'latin1')), vestigio).toBe(false);
-    expect(s.sql('SELECT tamanho FROM anexos WHERE caminho = ?', caminho)).toEqual([
+    expect(await s.sql('SELECT tamanho FROM anexos WHERE caminho = ?', caminho)).toEqual([
       { tamanho: bytes.length },
     ]);
   });
@@ -104,7 +104,7 @@ describe('stored photos', () => {
     expect((await guardada(foto)).status).toBe(200);
     expect(await apaga(segundo)).toBe('sucesso');
     expect((await guardada(foto)).status).toBe(404);
-    expect(s.sql('SELECT 1 FROM anexos WHERE caminho = ?', foto)).toEqual([]);
+    expect(await s.sql('SELECT 1 FROM anexos WHERE caminho = ?', foto)).toEqual([]);
     expect(existsSync(join(s.dataDir, 'files', foto))).toBe(false);
     expect((await guardada(solta)).status).toBe(200);
   });
@@ -119,7 +119,7 @@ describe('stored photos', () => {
     expect((await guardada(antiga)).status).toBe(404);
     await lembrete('', id);
     expect((await guardada(nova)).status).toBe(404);
-    expect(s.sql('SELECT anexo FROM lembretes WHERE idagenda = ?', id)).toEqual([{ anexo: '' }]);
+    expect(await s.sql('SELECT anexo FROM lembretes WHERE idagenda = ?', id)).toEqual([{ anexo: '' }]);
   });
 
   it("leaves another member's photo alone when her delete is refused", async () => {

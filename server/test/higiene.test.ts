@@ -92,9 +92,9 @@ describe('texts, dates and stored files', () => {
       'A data de nascimento não pode ser no futuro.',
     ],
   ])('refuses %s with a Portuguese message, storing nothing', async (_d, envia, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await envia())).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('the admin command line', () => {
     try {
       await s.cadastra('Ana Lima', 'ana@exemplo.com');
       // Written straight to the database, as an older version or another tool could have left it.
-      s.sql(
+      await s.sql(
         "UPDATE pessoas SET nome = ? WHERE email = 'ana@exemplo.com'",
         'Ana\u001b[2J\nadmin\tfalsa\u202e',
       );
@@ -200,6 +200,11 @@ describe('the log', () => {
       '/viewer?embedded=true&url=%5Boculto%5D',
     ],
     ['an action', '/ongbrisalva/ongbrisalva?tela=ongBrisalva', '/ongbrisalva/ongbrisalva?tela=ongBrisalva'],
+    [
+      'a search of the desk by a name',
+      '/painel/api/membros?busca=Ana+Concei%C3%A7%C3%A3o&pagina=2',
+      '/painel/api/membros?busca=%5Boculto%5D&pagina=2',
+    ],
   ])('logs the address of %s without the secret part', (_d, url, logado) => {
     expect(ocultaEndereco(url, 'arquivos')).toBe(logado);
   });

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leConfiguracao } from '../src/config';
-import { chaveDoCliente, JanelaDeEventos, LimitadorLogin } from '../src/limitador';
-import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
+import { abreArmazenamento } from '../src/db';
+import { blocoDoCliente, ContadorDeEventos, chaveDoCliente, LimitadorLogin } from '../src/limitador';
+import { bancoDaPasta, dados, iniciaServico, SENHA, type Servico } from './ajuda';
 
 const MSG_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 const CERTA = SENHA.toUpperCase();
@@ -42,27 +46,47 @@ describe('login limit', () => {
     expect(respostas.filter((r) => r.msg === MSG_TENTATIVAS)).toHaveLength(55);
   });
 
-  it('cannot be flushed: 10 001 failures for other e-mails, long and malformed ones too, leave the lock', async () => {
-    s = await iniciaServico({ TRUST_PROXY: 'true' });
+  it("cannot be flushed: failures for other e-mails, long and malformed ones too, past the table's size leave the lock, and let the right password in", async () => {
+    s = await iniciaServico({ TRUST_PROXY: 'true', LIMITER_KEYS: '100' });
     await s.cadastra('Bia Costa', 'bia@exemplo.com');
+    await s.cadastra('Clara Mota', 'clara@exemplo.com');
     for (let i = 0; i < 5; i++) await login(s, 'bia@exemplo.com', 'ERRADA', '203.0.113.9');
     expect((await login(s, 'bia@exemplo.com', CERTA, '203.0.113.9')).msg).toBe(MSG_TENTATIVAS);
     const srv = s;
-    const estranhos = Array.from({ length: 10_001 }, (_, i) =>
+    // Three keys an attempt: 150 strangers fill a table of 100 keys half-way through.
+    const estranhos = Array.from({ length: 150 }, (_, i) =>
       i % 3 === 0 ? `${i}${'x'.repeat(300)}@e.com` : i % 3 === 1 ? `sem arroba ${i}` : `u${i}@exemplo.com`,
     );
-    // Cheap failures (an over-long password is refused unhashed), from many addresses, so that no
-    // per-address ceiling stops them first.
     const longa = 'S'.repeat(201);
-    for (let i = 0; i < estranhos.length; i += 200) {
-      await Promise.all(
-        estranhos
-          .slice(i, i + 200)
-          .map((e, j) => login(srv, e, longa, `198.51.${(i + j) % 250}.${Math.floor((i + j) / 250)}`)),
-      );
+    for (let i = 0; i < estranhos.length; i += 50) {
+      const lote = estranhos.slice(i, i + 50);
+      const r = await Promise.all(lote.map((e, j) => login(srv, e, longa, `198.51.${i + j}.7`)));
+      // A full table refuses nobody for being full.
+      expect(r.filter((d) => d.msg === MSG_TENTATIVAS)).toEqual([]);
     }
     expect((await login(s, 'bia@exemplo.com', CERTA, '203.0.113.9')).msg).toBe(MSG_TENTATIVAS);
-  }, 120_000);
+    expect((await login(s, 'clara@exemplo.com', CERTA, '192.0.2.200')).situacao).toBe('sucesso');
+  });
+
+  it('counts in the database: 60 parallel guesses split between two services on it check only 5', async () => {
+    s = await iniciaServico();
+    const outro = await iniciaServico({ DATA_DIR: s.dataDir });
+    try {
+      await s.cadastra('Gal Prado', 'gal@exemplo.com');
+      const servicos = [s, outro];
+      const respostas = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          login(servicos[i % 2] as Servico, 'gal@exemplo.com', `ERRADA${i}`),
+        ),
+      );
+      expect(respostas.filter((r) => r.situacao === 'incorreto')).toHaveLength(
+        LimitadorLogin.POR_EMAIL_E_ENDERECO,
+      );
+      expect((await login(outro, 'gal@exemplo.com', CERTA)).msg).toBe(MSG_TENTATIVAS);
+    } finally {
+      await outro.fecha();
+    }
+  });
 
   it('limits per (e-mail, address), with higher ceilings per e-mail and per address', async () => {
     s = await iniciaServico({ TRUST_PROXY: 'true' });
@@ -148,22 +172,51 @@ describe('registration limit', () => {
     });
     expect(repetido).toEqual(novo);
     expect(dados((await cadastra('outra@exemplo.com', '203.0.113.8')) as any).situacao).toBe('sucesso');
-    expect(s.sql('SELECT email FROM pessoas')).toHaveLength(4);
+    expect(await s.sql('SELECT email FROM pessoas')).toHaveLength(4);
     s.avanca(60 * 60 * 1000 + 1000);
     expect(dados((await cadastra('mais@exemplo.com', '203.0.113.7')) as any).situacao).toBe('sucesso');
   });
 });
 
 describe('limit tables and settings', () => {
-  it('a full table refuses new keys rather than evict live ones', () => {
-    let agora = 1_000_000;
-    const janela = new JanelaDeEventos(60_000, () => agora, 3);
-    for (const k of ['a', 'b', 'c']) expect(janela.registra(k, agora)).toBe(true);
-    expect(janela.registra('d', agora)).toBe(false);
-    expect(['a', 'b', 'c', 'd'].map((k) => janela.conta(k))).toEqual([1, 1, 1, 0]);
-    agora += 60_001;
-    expect(janela.registra('d', agora)).toBe(true);
-    expect(janela.chaves).toBe(1);
+  it('a full table keeps counting its live keys, counts new ones under coarse keys it bounds, and sweeps expired ones', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-limites-'));
+    const a = await abreArmazenamento({ dataDir, databaseUrl: await bancoDaPasta(dataDir) });
+    try {
+      let agora = 1_000_000;
+      const contador = new ContadorDeEventos(a.repos.limites, () => agora, 100);
+      const conta = (chave: string, teto = 3, grossa?: string) =>
+        contador.conta([{ chave, teto, ...(grossa ? { grossa } : {}) }], 60_000);
+      for (let i = 0; i < 100; i++) expect(await conta(`k${i}`)).toBeDefined();
+      agora += 1000;
+      // A live key counts on to its ceiling: nothing is evicted.
+      expect(await conta('k0')).toBeDefined();
+      expect(await conta('k0')).toBeDefined();
+      expect(await conta('k0')).toBeUndefined();
+      // New keys go to their coarse key, which has the same ceiling; without one they are left out.
+      const grossas = await Promise.all(Array.from({ length: 4 }, (_, i) => conta(`n${i}`, 3, '#a 1')));
+      expect(grossas.filter((g) => g === undefined)).toHaveLength(1);
+      expect(grossas.flatMap((g) => g?.chaves.map((c) => c.chave) ?? [])).toEqual(['#a 1', '#a 1', '#a 1']);
+      expect(await conta('sem grossa')).toEqual({ chaves: [] });
+      expect(await a.repos.limites.ocupacao()).toBe(101);
+      // Once the windows have passed, a sweep removes every row and new keys are counted as themselves again.
+      agora += 60_000;
+      expect(await contador.varre()).toBe(101);
+      expect(await a.repos.limites.ocupacao()).toBe(0);
+      agora += 1000;
+      expect((await conta('depois'))?.chaves.map((c) => c.chave)).toEqual(['depois']);
+    } finally {
+      await a.fecha();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an IPv4 address', '203.0.113.9', '203.0.113.0/24'],
+    ['an IPv6 /64', '2001:db8:a:b::/64', '2001:db8:a::/48'],
+    ['an unknown client', '-', '-'],
+  ])('counts %s under its block once the table is full', (_d, chave, bloco) => {
+    expect(blocoDoCliente(chave)).toBe(bloco);
   });
 
   it.each([

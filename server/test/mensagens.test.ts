@@ -90,20 +90,20 @@ describe('messages: texts as typed, refusals that store nothing', () => {
       'Chamado não encontrado.',
     ],
   ])('refuses %s, in Portuguese, storing nothing', async (_caso, faz, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await faz())).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('a like on a message of a private channel she cannot see is refused even by its id', async () => {
     const adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
     const { idmensagem } = dados(await escreve(adm, privadoDaBia, 'Olá, Bia'));
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await curte(ana, idmensagem))).toEqual({
       situacao: 'erro',
       msg: 'Mensagem não encontrada.',
     });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
     expect(dados(await curte(bia, idmensagem))).toMatchObject({ situacao: 'sucesso', qut_curtidas: 1 });
   });
 });

@@ -2,10 +2,50 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { criaRepositorios } from '../src/db';
+import { criaRepositorios, type DestinoBanco } from '../src/db';
+import { leParametros } from '../src/db/banco';
 import { abreBanco, NOME_BANCO } from '../src/db/conexao';
 import { MIGRACOES } from '../src/db/migracoes';
+import { bancoDaPasta, emPostgres } from './ajuda';
+
+/** A database left by an older version: its first `n` migrations applied, then `preenche` run on it. */
+async function bancoNaVersao(
+  n: number,
+  dir: string,
+  preenche: (executa: (sql: string, ...p: unknown[]) => Promise<void>) => Promise<void>,
+): Promise<DestinoBanco> {
+  const databaseUrl = await bancoDaPasta(dir);
+  if (databaseUrl) {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    try {
+      for (const m of MIGRACOES.slice(0, n)) await c.query(m.postgres);
+      await c.query(
+        `CREATE TABLE versao_esquema (versao INTEGER NOT NULL); INSERT INTO versao_esquema VALUES (${n})`,
+      );
+      await preenche(async (sql, ...p) => {
+        await c.query(leParametros(sql).numerado, p);
+      });
+    } finally {
+      await c.end();
+    }
+    return { dataDir: dir, databaseUrl };
+  }
+  const db = new Database(join(dir, NOME_BANCO));
+  try {
+    db.pragma('journal_mode = WAL');
+    for (const m of MIGRACOES.slice(0, n)) db.exec(m.sqlite);
+    db.pragma(`user_version = ${n}`);
+    await preenche(async (sql, ...p) => {
+      db.prepare(sql).run(...p);
+    });
+  } finally {
+    db.close();
+  }
+  return { dataDir: dir };
+}
 
 describe('stored like counts', () => {
   const pastas: string[] = [];
@@ -13,43 +53,43 @@ describe('stored like counts', () => {
     for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
   });
 
-  /** A database file as the version before the stored counts left it: four members, one ticket, likes. */
-  function bancoAntigo(): string {
+  /** The database as the version before the stored counts left it: four members, one ticket, likes. */
+  function bancoAntigo(): Promise<DestinoBanco> {
     const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
     pastas.push(dir);
-    const db = new Database(join(dir, NOME_BANCO));
-    db.pragma('journal_mode = WAL');
-    for (const m of MIGRACOES.slice(0, 2)) db.exec(m);
-    db.pragma('user_version = 2');
-    for (let i = 1; i <= 4; i++)
-      db.prepare(
-        "INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, 'x', 0)",
-      ).run(`P${i}`, `p${i}@x`, `p${i}@x`);
-    db.exec(
-      "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 1, 0)",
-    );
-    for (const id of [10, 11, 12])
-      db.prepare(
-        "INSERT INTO mensagens (idmensagem, idchamado, idpessoa, mensagem, criado_em) VALUES (?, 1, 1, 'm', 0)",
-      ).run(id);
-    for (const [m, p] of [
-      [10, 1],
-      [10, 2],
-      [10, 3],
-      [11, 2],
-    ])
-      db.prepare('INSERT INTO curtidas (idmensagem, idpessoa, criado_em) VALUES (?, ?, 0)').run(m, p);
-    db.close();
-    return dir;
+    return bancoNaVersao(2, dir, async (executa) => {
+      for (let i = 1; i <= 4; i++)
+        await executa(
+          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
+          i,
+          `P${i}`,
+          `p${i}@x`,
+          `p${i}@x`,
+        );
+      await executa(
+        "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 1, 0)",
+      );
+      for (const id of [10, 11, 12])
+        await executa(
+          "INSERT INTO mensagens (idmensagem, idchamado, idpessoa, mensagem, criado_em) VALUES (?, 1, 1, 'm', 0)",
+          id,
+        );
+      for (const [m, p] of [
+        [10, 1],
+        [10, 2],
+        [10, 3],
+        [11, 2],
+      ])
+        await executa('INSERT INTO curtidas (idmensagem, idpessoa, criado_em) VALUES (?, ?, 0)', m, p);
+    });
   }
 
   it('are filled for the likes already given, and kept by every change of a like, her removal included', async () => {
-    const db = abreBanco(bancoAntigo());
+    const db = await abreBanco(await bancoAntigo());
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRACOES.length);
       const contagens = () =>
-        db.prepare('SELECT idmensagem, total_curtidas FROM mensagens ORDER BY idmensagem').all();
-      expect(contagens()).toEqual([
+        db.todas(db.prepara('SELECT idmensagem, total_curtidas FROM mensagens ORDER BY idmensagem'));
+      expect(await contagens()).toEqual([
         { idmensagem: 10, total_curtidas: 3 },
         { idmensagem: 11, total_curtidas: 1 },
         { idmensagem: 12, total_curtidas: 0 },
@@ -79,20 +119,75 @@ describe('stored like counts', () => {
       });
       // Her likes go with her.
       expect(await repos.pessoas.remove(2)).toBe(true);
-      expect(contagens()).toEqual([
+      expect(await contagens()).toEqual([
         { idmensagem: 10, total_curtidas: 1 },
         { idmensagem: 11, total_curtidas: 0 },
         { idmensagem: 12, total_curtidas: 1 },
       ]);
-      const divergentes = db
-        .prepare(
+      const divergentes = await db.todas(
+        db.prepara(
           `SELECT m.idmensagem FROM mensagens m
            WHERE m.total_curtidas <> (SELECT COUNT(*) FROM curtidas c WHERE c.idmensagem = m.idmensagem)`,
-        )
-        .all();
+        ),
+      );
       expect(divergentes).toEqual([]);
     } finally {
-      db.close();
+      await db.fecha();
+    }
+  });
+
+  it('refuses a database newer than the service, changing nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
+    pastas.push(dir);
+    const destino = await bancoNaVersao(MIGRACOES.length, dir, async (executa) => {
+      await executa(
+        emPostgres
+          ? 'UPDATE versao_esquema SET versao = versao + 1'
+          : `PRAGMA user_version = ${MIGRACOES.length + 1}`,
+      );
+    });
+    await expect(abreBanco(destino)).rejects.toThrow(/newer than this service/);
+  });
+});
+
+describe('the desk’s tables on a database that had requests and messages', () => {
+  it('starts every stored request as "Nova" and every stored message as a member’s, and the audit outlives its people', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
+    try {
+      const destino = await bancoNaVersao(4, dir, async (executa) => {
+        await executa(
+          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0)",
+        );
+        await executa(
+          'INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (1, ?, 0)',
+          '{"tipo":"Quadrante"}',
+        );
+        await executa(
+          "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 2, 'Fale', 1, 0)",
+        );
+        await executa(
+          "INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0)",
+        );
+      });
+      const banco = await abreBanco(destino);
+      try {
+        const repos = criaRepositorios(banco);
+        expect((await repos.situacoes.pagina({}, { limite: 10, deslocamento: 0 })).itens).toMatchObject([
+          { idpessoa: 1, situacao: 'nova', tipo: 'Quadrante' },
+        ]);
+        expect(await repos.mensagens.doChamado(1, 1)).toMatchObject([
+          { mensagem: 'oi', pelaAssociacao: false, daEquipe: false, ocultacao: null },
+        ]);
+        await repos.auditoria.registra({ quem: 1, acao: 'canal_aberto', alvo: { pessoa: 1, chamado: 1 } }, 5);
+        expect(await repos.pessoas.remove(1)).toBe(true);
+        expect(await repos.auditoria.lista()).toMatchObject([
+          { quem: 1, quemNome: null, alvo: { pessoa: 1, chamado: 1 }, alvoPessoaNome: null, criadoEm: 5 },
+        ]);
+      } finally {
+        await banco.fecha();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -41,10 +41,10 @@ describe('setUsuario and getLogin', () => {
     ['name too long', { nome: 'a'.repeat(121) }, 'O nome pode ter no máximo 120 caracteres.'],
     ['birth date not a date', { data_nascto: '2020-02-30' }, 'Data de nascimento inválida.'],
   ])('refuses: %s', async (_d, mudanca, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const r = await s.acao('setUsuario', { pessoaObjeto: { ...base, ...mudanca } });
     expect(dados(r)).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('registers with a confirmation, opening her private channel; the same e-mail in any case is taken', async () => {
@@ -55,7 +55,7 @@ describe('setUsuario and getLogin', () => {
       situacao: 'sucesso',
       msg: 'Cadastro realizado com sucesso! Agora é só entrar com seu e-mail e senha.',
     });
-    const canais = s.sql<{ idtipo_chamado: number; titulo: string }>(
+    const canais = await s.sql<{ idtipo_chamado: number; titulo: string }>(
       'SELECT idtipo_chamado, titulo FROM chamados c JOIN pessoas p USING (idpessoa) WHERE p.email = ?',
       base.email,
     );
@@ -65,7 +65,7 @@ describe('setUsuario and getLogin', () => {
     });
     expect(dados(repetido)).toEqual({ situacao: 'erro', msg: 'Este e-mail já está cadastrado.' });
     // The MD5 digest is never stored, nor the password itself.
-    expect(JSON.stringify(s.sql('SELECT * FROM pessoas'))).not.toMatch(/segredo1|SEGREDO1/);
+    expect(JSON.stringify(await s.sql('SELECT * FROM pessoas'))).not.toMatch(/segredo1|SEGREDO1/);
   });
 
   it('logs in with the e-mail in any case and the password as the app sends it; the person record', async () => {
@@ -89,7 +89,7 @@ describe('setUsuario and getLogin', () => {
     expect(typeof p.idpessoa).toBe('number');
     expect(p.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     // Only a hash of the token is stored.
-    expect(JSON.stringify(s.sql('SELECT * FROM sessoes'))).not.toContain(p.token);
+    expect(JSON.stringify(await s.sql('SELECT * FROM sessoes'))).not.toContain(p.token);
     // The token names her on member actions.
     const chamados = dados(await s.acao('getChamados', { pessoaObjeto: { idpessoa: p.idpessoa } }, p.token));
     expect(chamados.chamados.map((c: { titulo_chamado: string }) => c.titulo_chamado)).toEqual([
@@ -144,12 +144,12 @@ describe('registration checks: the cases the app is tested against', () => {
     // A registration that goes through takes its e-mail, so it gets a service of its own.
     const servico = texto === null ? await iniciaServico() : s;
     try {
-      const antes = servico.instantaneo();
+      const antes = await servico.instantaneo();
       const pedido = { pessoaObjeto: pessoaDoCadastro(entradas) };
       const resposta = dados(await servico.acao('setUsuario', pedido));
       if (texto !== null) {
         expect(resposta).toEqual({ situacao: 'erro', msg: texto });
-        expect(servico.instantaneo()).toBe(antes);
+        expect(await servico.instantaneo()).toBe(antes);
         return;
       }
       expect(resposta.situacao).toBe('sucesso');

@@ -115,9 +115,9 @@ describe('getMensagens kept per ticket and reader', () => {
             const alvo = lista[op.qual % Math.max(1, lista.length)];
             if (alvo) await par.s.acao('setCurtida', curtida(p, alvo.idmensagem, op.curtir), p.token);
           } else if (op.tipo === 'nome')
-            par.s.sql('UPDATE pessoas SET nome = ? WHERE idpessoa = ?', op.nome, p.idpessoa);
+            await par.s.sql('UPDATE pessoas SET nome = ? WHERE idpessoa = ?', op.nome, p.idpessoa);
           else
-            par.s.sql(
+            await par.s.sql(
               'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (?, ?, ?, ?)',
               idDe(op.chamado),
               p.idpessoa,

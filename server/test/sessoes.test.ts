@@ -65,7 +65,7 @@ describe('sessions', () => {
     // 181 days after its login, even a session used every month ends.
     expect(await usa(ativa)).toBe(401);
     // Expired sessions are gone from the table, not just refused.
-    const sessoes = s.sql(
+    const sessoes = await s.sql(
       'SELECT 1 FROM sessoes s JOIN pessoas p USING (idpessoa) WHERE p.email = ?',
       'carla@exemplo.com',
     );
@@ -80,7 +80,7 @@ describe('sessions', () => {
     expect(await usa(primeira)).toBe(401);
     for (const p of outras) expect(await usa(p)).toBe(200);
     // Only digests are stored.
-    const guardados = JSON.stringify(s.sql('SELECT * FROM sessoes'));
+    const guardados = JSON.stringify(await s.sql('SELECT * FROM sessoes'));
     for (const p of outras) expect(guardados).not.toContain(p.token);
   });
 

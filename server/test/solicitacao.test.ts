@@ -4,7 +4,14 @@ import type { Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { celulaCsv, executaComando } from '../src/cli';
-import { dados, iniciaServico, solicitacaoExemplo as padrao, type Servico } from './ajuda';
+import {
+  dados,
+  emPostgres,
+  iniciaServico,
+  solicitacaoExemplo as padrao,
+  type Servico,
+  soSqlite,
+} from './ajuda';
 
 describe('setSolicitacao and the admin command line', () => {
   let s: Servico;
@@ -29,7 +36,7 @@ describe('setSolicitacao and the admin command line', () => {
       situacao: 'sucesso',
       msg: 'Solicitação enviada com sucesso! A associação entrará em contato.',
     });
-    const [linha] = s.sql<{ idpessoa: number; dados: string; criado_em: number }>(
+    const [linha] = await s.sql<{ idpessoa: number; dados: string; criado_em: number }>(
       'SELECT * FROM solicitacoes',
     );
     expect(linha?.idpessoa).toBe(ana.idpessoa);
@@ -78,9 +85,9 @@ describe('setSolicitacao and the admin command line', () => {
     ],
     ['another member', { idpessoa: 999 }, 'Você só pode acessar os seus próprios dados.'],
   ])('refuses %s, storing nothing', async (_d, mudanca, msg) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     expect(dados(await envia(mudanca))).toEqual({ situacao: 'erro', msg });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it.each([
@@ -91,21 +98,20 @@ describe('setSolicitacao and the admin command line', () => {
   ])(
     'refuses a malformed request (%s) with HTTP 400 and a Portuguese message, storing nothing',
     async (_d, mudanca) => {
-      const antes = s.instantaneo();
+      const antes = await s.instantaneo();
       const r = await envia(mudanca);
       expect(r.status).toBe(400);
       expect(r.corpo).toEqual({ dados: { situacao: 'erro', msg: 'Pedido inválido.' } });
-      expect(s.instantaneo()).toBe(antes);
+      expect(await s.instantaneo()).toBe(antes);
     },
   );
 
   it('lists the requests, and exports every member as CSV for a spreadsheet in pt-BR', async () => {
     const bia = await s.membro('Beatriz "Bia" Antunes', 'bia@exemplo.com');
-    const db = new Database(join(s.dataDir, 'brisalva.db'));
-    db.prepare("UPDATE pessoas SET telefone = '', celular = '21 998877665' WHERE idpessoa = ?").run(
+    await s.sql(
+      "UPDATE pessoas SET telefone = '', celular = '21 998877665' WHERE idpessoa = ?",
       bia.idpessoa,
     );
-    db.close();
     const d = dados(
       await envia(
         {
@@ -201,11 +207,23 @@ describe('setSolicitacao and the admin command line', () => {
     expect(celulaCsv(valor)).toBe(esperado);
   });
 
-  it('makes an administrator, opens channels and backs up the database while the service runs', async () => {
+  it('makes an administrator, opens channels and, on PostgreSQL, points to pg_dump for a copy', async () => {
     expect(await comando('tornar-admin', 'ANA@exemplo.com')).toContain('agora é administradora');
     expect((await s.entra('ana@exemplo.com')).administrador).toBe(true);
     await expect(comando('tornar-admin', 'ninguem@x.com')).rejects.toThrow('Nenhuma pessoa');
     await comando('canal-privado', 'ana@exemplo.com', 'Acompanhamento');
+    expect(await s.sql("SELECT titulo FROM chamados WHERE titulo = 'Acompanhamento'")).toHaveLength(1);
+    if (emPostgres) {
+      const copia = join(s.dataDir, 'copia.db');
+      await expect(comando('backup', copia)).rejects.toThrow(/pg_dump/);
+      expect(existsSync(copia)).toBe(false);
+    }
+    expect(await comando('help')).toContain('exportar-solicitacoes');
+    await expect(comando('desconhecido')).rejects.toThrow('Comando desconhecido');
+  });
+
+  // A copy of the file, made by SQLite's own backup; PostgreSQL's is pg_dump's (the test above).
+  soSqlite('backs up the database file while the service runs', async () => {
     const copia = join(s.dataDir, 'copia.db');
     expect(await comando('backup', copia)).toContain(copia);
     const db = new Database(copia, { readonly: true });
@@ -219,7 +237,5 @@ describe('setSolicitacao and the admin command line', () => {
     }
     await expect(comando('backup', copia)).rejects.toThrow('já existe');
     expect(existsSync(copia)).toBe(true);
-    expect(await comando('help')).toContain('exportar-solicitacoes');
-    await expect(comando('desconhecido')).rejects.toThrow('Comando desconhecido');
   });
 });

@@ -53,13 +53,13 @@ describe('pasted spacing and invisible characters', () => {
     );
     expect(dados(pedido).situacao).toBe('sucesso');
 
-    expect(s.sql('SELECT descricao FROM lembretes')).toEqual([
+    expect(await s.sql('SELECT descricao FROM lembretes')).toEqual([
       { descricao: 'Levar: exames de sangue\nreceita' },
     ]);
-    expect(s.sql('SELECT mensagem FROM mensagens')).toEqual([{ mensagem: 'Bom dia 👩\u200d⚕️' }]);
-    const [linha] = s.sql<{ dados: string }>('SELECT dados FROM solicitacoes');
+    expect(await s.sql('SELECT mensagem FROM mensagens')).toEqual([{ mensagem: 'Bom dia 👩\u200d⚕️' }]);
+    const [linha] = await s.sql<{ dados: string }>('SELECT dados FROM solicitacoes');
     expect(JSON.parse(linha?.dados ?? '{}').hospital).toBe('INCA Rio');
-    expect(s.sql('SELECT nome FROM pessoas')).toEqual([{ nome: 'Ana Lima' }]);
+    expect(await s.sql('SELECT nome FROM pessoas')).toEqual([{ nome: 'Ana Lima' }]);
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('pasted spacing and invisible characters', () => {
     ['it with a title before it', 'Associação Brisalva'],
     ['it spelt with look-alikes and spaces', 'B r i s a 1 v a'],
   ])('refuses a registration under %s, storing nothing', async (_d, nome) => {
-    const antes = s.instantaneo();
+    const antes = await s.instantaneo();
     const r = await s.cadastra(nome, 'falsa@exemplo.com');
     expect(dados(r)).toEqual({
       situacao: 'erro',
       msg: 'O nome Brisalva é o da associação. Digite o seu próprio nome.',
     });
-    expect(s.instantaneo()).toBe(antes);
+    expect(await s.instantaneo()).toBe(antes);
   });
 
   it('takes a name that only resembles it, and a tab in a title', async () => {
@@ -87,7 +87,7 @@ describe('pasted spacing and invisible characters', () => {
       ana.token,
     );
     expect(dados(titulo).situacao).toBe('sucesso');
-    expect(s.sql('SELECT titulo FROM chamados WHERE idtipo_chamado = 3')).toEqual([
+    expect(await s.sql('SELECT titulo FROM chamados WHERE idtipo_chamado = 3')).toEqual([
       { titulo: 'Encontro de maio' },
     ]);
   });

@@ -45,7 +45,7 @@ export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda
   const { mes, ano } = pedido.agendaObjeto;
   const { idpessoa } = confereDona(ctx, pedido.agendaObjeto.idpessoa);
   const chave = `agenda:${idpessoa}:${ano}-${mes}`;
-  const guardada = ctx.respostas.busca<null>(chave);
+  const guardada = await ctx.respostas.buscaAtual<null>(chave);
   if (guardada) return guardada.resposta;
   return guardaResposta(ctx, chave, grupoAgenda(idpessoa), null, async () => {
     const { de, ate } = limitesDaJanela(mes, ano);

@@ -57,24 +57,38 @@ export function registroPessoa(p: PessoaDb, token: string): Pessoa {
   return registro;
 }
 
+/**
+ * The person of an e-mail and password, or undefined when either is wrong; a refusal past the login limits.
+ * The app's login and the desk's share it: the same limits count both.
+ */
+export async function confereLogin(
+  ctx: ContextoPublico,
+  email: string,
+  senha: string,
+): Promise<PessoaDb | undefined> {
+  // Over-long and malformed e-mails count like any other, under a key of bounded length.
+  const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
+  // Counted before the password is checked: a burst of parallel guesses is cut at the limit.
+  const tentativa = await ctx.limitador.tentativa(chave, ctx.cliente ?? CLIENTE_DESCONHECIDO);
+  if (!tentativa) throw new Recusa(MSG_MUITAS_TENTATIVAS);
+  const cabe = chave.length <= LIMITES.email && senha.length <= LIMITES.senha;
+  const pessoa = cabe ? await ctx.repos.pessoas.buscaPorEmail(chave) : undefined;
+  const guardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
+  // Every attempt counted costs one hash, an over-long password's too (of as many characters as a password can
+  // have, one more): no attempt is cheaper to send than a real one, and none takes longer.
+  const confere = await confereSenha(senha.slice(0, LIMITES.senha + 1), guardado);
+  if (!pessoa || !cabe || !confere) return undefined;
+  await ctx.limitador.sucesso(tentativa);
+  return pessoa;
+}
+
 export async function getLogin(
   ctx: ContextoPublico,
   pedido: PedidoValidado<'getLogin'>,
 ): Promise<DadosResposta> {
   const { email, senha } = pedido.pessoaObjeto;
-  // Over-long and malformed e-mails count like any other, under a key of bounded length.
-  const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
-  // Counted before the password is checked: a burst of parallel guesses is cut at the limit.
-  const tentativa = ctx.limitador.tentativa(chave, ctx.cliente ?? CLIENTE_DESCONHECIDO);
-  if (!tentativa) throw new Recusa(MSG_MUITAS_TENTATIVAS);
-  const pessoa =
-    chave.length <= LIMITES.email && senha.length <= LIMITES.senha
-      ? await ctx.repos.pessoas.buscaPorEmail(chave)
-      : undefined;
-  const guardado = pessoa?.senhaHash ?? (await hashParaEmailDesconhecido());
-  const confere = senha.length <= LIMITES.senha && (await confereSenha(senha, guardado));
-  if (!pessoa || !confere) return { situacao: 'incorreto', msg: MSG_INCORRETO };
-  ctx.limitador.sucesso(tentativa);
+  const pessoa = await confereLogin(ctx, email, senha);
+  if (!pessoa) return { situacao: 'incorreto', msg: MSG_INCORRETO };
   const token = await abreSessao(ctx.repos, pessoa.idpessoa, ctx.agora());
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }
@@ -104,7 +118,8 @@ export async function setUsuario(
   // Today in the association's zone: a date typed there is never "tomorrow" for the service.
   confereCadastro(p, textoOrdenavel(ctx.agora(), ctx.config.timeZone).slice(0, 10), ctx.associacao.nome);
   // Each registration costs a password hash and may create an account; the answer is the same for any e-mail.
-  if (!ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)) throw new Recusa(MSG_MUITOS_CADASTROS);
+  if (!(await ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)))
+    throw new Recusa(MSG_MUITOS_CADASTROS);
   const email = tiraEspacos(p.email);
   const id = await ctx.repos.pessoas.criaComCanalPrivado(
     {

@@ -2,10 +2,9 @@
  * Polled answers kept already written (and compressed), so a poll that finds nothing new costs its checks
  * and a copy, not a query and a serialisation.
  *
- * The cache lives in this process, which is right for one service on one SQLite file: every write goes through
- * this process's repositories (`invalidacao.ts`), and a commit by another connection (the admin command line, a
- * tool) empties it. A deployment of several instances on PostgreSQL must move it out of the process (a shared
- * store told of every write) or drop it (size 0).
+ * Every write through this process's repositories drops what it changes (`invalidacao.ts`). A commit by another
+ * connection to the SQLite file (the admin command line, a tool) empties it; on PostgreSQL every write announces
+ * the groups it changes to every instance (`avisos.ts`), and while an instance cannot hear them it keeps nothing.
  */
 import { type Codificacao, comprime, descomprime, MINIMO_PARA_COMPRIMIR } from '../compressao';
 
@@ -84,6 +83,8 @@ interface Entrada {
   grupo: string;
   /** Undefined while the answer is being built (a reservation). */
   guardada?: Guardada<unknown>;
+  /** The build of a reservation, which other requests for the key share. */
+  construindo?: Promise<RespostaPronta>;
   bytes: number;
 }
 
@@ -107,6 +108,13 @@ export class CacheRespostas {
   #bytes = 0;
   #versao: number | undefined;
   #versaoLida = false;
+  /** Deaf: the writes of other instances might go unheard, so nothing is kept or served. */
+  #surda = false;
+  /**
+   * Set when other instances write to the same database: resolves once every write they committed before the
+   * call has been applied here.
+   */
+  barreira: (() => Promise<void>) | undefined;
 
   constructor(
     readonly maxBytes: number,
@@ -126,13 +134,31 @@ export class CacheRespostas {
    * always holds one kind of facts.
    */
   busca<F>(chave: string): Guardada<F> | undefined {
-    if (this.maxBytes <= 0) return undefined;
+    if (this.maxBytes <= 0 || this.#surda) return undefined;
     this.#confereVersao();
     const achada = this.#entradas.get(chave);
     if (!achada?.guardada) return undefined;
     this.#entradas.delete(chave);
     this.#entradas.set(chave, achada);
     return achada.guardada as Guardada<F>;
+  }
+
+  /** `busca`, once the writes other instances committed before the call have been applied. */
+  async buscaAtual<F>(chave: string): Promise<Guardada<F> | undefined> {
+    if (this.barreira && this.maxBytes > 0 && !this.#surda) await this.barreira();
+    return this.busca<F>(chave);
+  }
+
+  /** Other instances' writes may go unheard from now on: everything is dropped, and nothing kept until `ouve`. */
+  ensurdece(): void {
+    this.#surda = true;
+    this.limpa();
+  }
+
+  /** Other instances' writes are heard again, from now on: what was kept before is dropped. */
+  ouve(): void {
+    this.limpa();
+    this.#surda = false;
   }
 
   /**
@@ -145,23 +171,32 @@ export class CacheRespostas {
     fatos: F,
     constroi: () => Promise<string>,
   ): Promise<RespostaPronta> {
-    if (this.maxBytes <= 0) return new RespostaPronta(await constroi());
+    if (this.maxBytes <= 0 || this.#surda) return new RespostaPronta(await constroi());
     this.#confereVersao();
+    // What is kept, or being built, is still as fresh as a new read: any write since its reservation dropped it.
+    // Sharing it keeps many requests for one key (a poll of many phones) from each building, and replacing, it.
+    const atual = this.#entradas.get(chave);
+    if (atual?.guardada) return atual.guardada.resposta;
+    if (atual?.construindo) return atual.construindo;
     // Reserved before the data is read: a write after the read drops the reservation, and the answer built
     // from the older data is not kept.
     const reserva: Entrada = { chave, grupo, bytes: 0 };
     this.#poe(reserva);
-    try {
-      const resposta = new RespostaPronta(await constroi());
-      if (this.#entradas.get(chave) === reserva) {
-        reserva.guardada = { resposta, fatos };
-        resposta.observa((bytes) => this.#cresce(reserva, bytes));
-        this.#cresce(reserva, CUSTO_ENTRADA);
+    reserva.construindo = (async () => {
+      try {
+        const resposta = new RespostaPronta(await constroi());
+        if (this.#entradas.get(chave) === reserva) {
+          reserva.guardada = { resposta, fatos };
+          resposta.observa((bytes) => this.#cresce(reserva, bytes));
+          this.#cresce(reserva, CUSTO_ENTRADA);
+        }
+        return resposta;
+      } finally {
+        reserva.construindo = undefined;
+        if (!reserva.guardada && this.#entradas.get(chave) === reserva) this.#tira(reserva);
       }
-      return resposta;
-    } finally {
-      if (!reserva.guardada && this.#entradas.get(chave) === reserva) this.#tira(reserva);
-    }
+    })();
+    return reserva.construindo;
   }
 
   /** Drops every answer of `grupo`, and any being built for it. */

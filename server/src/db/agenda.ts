@@ -1,5 +1,5 @@
 /** The reminders (table lembretes). */
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { LembreteDb, RepositorioAgenda } from './tipos';
 
 interface LinhaLembrete {
@@ -27,36 +27,60 @@ function paraLembrete(l: LinhaLembrete): LembreteDb {
 }
 
 export function repositorioAgenda(db: Banco): RepositorioAgenda {
-  const periodo = db.prepare<[number, string, string], LinhaLembrete>(
+  const periodo = db.prepara<[number, string, string], LinhaLembrete>(
     `SELECT ${COLUNAS} FROM lembretes WHERE idpessoa = ? AND data BETWEEN ? AND ? ORDER BY data, hora, idagenda`,
   );
-  const um = db.prepare<[number], LinhaLembrete>(`SELECT ${COLUNAS} FROM lembretes WHERE idagenda = ?`);
-  const insere = db.prepare(
+  const um = db.prepara<[number], LinhaLembrete>(`SELECT ${COLUNAS} FROM lembretes WHERE idagenda = ?`);
+  const insere = db.prepara<
+    [number, string, string, string, string, string, number, number],
+    { idagenda: number }
+  >(
     `INSERT INTO lembretes (idpessoa, data, hora, tipo_lembrete, descricao, anexo, criado_em, alterado_em)
-     VALUES (@idpessoa, @data, @hora, @tipoLembrete, @descricao, @anexo, @agora, @agora)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING idagenda`,
   );
-  const atualiza = db.prepare(
-    `UPDATE lembretes SET data = @data, hora = @hora, tipo_lembrete = @tipoLembrete, descricao = @descricao,
-       anexo = @anexo, alterado_em = @agora
-     WHERE idagenda = @idagenda AND idpessoa = @idpessoa`,
+  const atualiza = db.prepara<[string, string, string, string, string, number, number, number]>(
+    `UPDATE lembretes SET data = ?, hora = ?, tipo_lembrete = ?, descricao = ?, anexo = ?, alterado_em = ?
+     WHERE idagenda = ? AND idpessoa = ?`,
   );
-  const apaga = db.prepare('DELETE FROM lembretes WHERE idagenda = ? AND idpessoa = ?');
+  const apaga = db.prepara<[number, number]>('DELETE FROM lembretes WHERE idagenda = ? AND idpessoa = ?');
   return {
     async doPeriodo(id, de, ate) {
-      return periodo.all(id, de, ate).map(paraLembrete);
+      return (await db.todas(periodo, id, de, ate)).map(paraLembrete);
     },
     async busca(idagenda) {
-      const l = um.get(idagenda);
+      const l = await db.uma(um, idagenda);
       return l ? paraLembrete(l) : undefined;
     },
     async cria(l, agora) {
-      return Number(insere.run({ ...l, agora }).lastInsertRowid);
+      const linha = await db.uma(
+        insere,
+        l.idpessoa,
+        l.data,
+        l.hora,
+        l.tipoLembrete,
+        l.descricao,
+        l.anexo,
+        agora,
+        agora,
+      );
+      return (linha as { idagenda: number }).idagenda;
     },
     async altera(idagenda, l, agora) {
-      return atualiza.run({ ...l, idagenda, agora }).changes === 1;
+      const n = await db.executa(
+        atualiza,
+        l.data,
+        l.hora,
+        l.tipoLembrete,
+        l.descricao,
+        l.anexo,
+        agora,
+        idagenda,
+        l.idpessoa,
+      );
+      return n === 1;
     },
     async remove(idagenda, idpessoa) {
-      return apaga.run(idagenda, idpessoa).changes === 1;
+      return (await db.executa(apaga, idagenda, idpessoa)) === 1;
     },
   };
 }

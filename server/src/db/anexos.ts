@@ -1,58 +1,56 @@
 /** The uploaded attachments and who uploaded them (table anexos). */
-import type { Banco } from './conexao';
-import type { AnexoDb, RepositorioAnexos } from './tipos';
+import type { Banco } from './banco';
+import { TRAVA_PESSOA } from './pessoas';
+import type { RepositorioAnexos } from './tipos';
 
 export function repositorioAnexos(db: Banco): RepositorioAnexos {
-  const insere = db.prepare(
-    'INSERT INTO anexos (caminho, idpessoa, tipo, tamanho, criado_em) VALUES (@caminho, @idpessoa, @tipo, @tamanho, @criadoEm)',
+  const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
+  const insere = db.prepara<[string, number, string, number, number]>(
+    'INSERT INTO anexos (caminho, idpessoa, tipo, tamanho, criado_em) VALUES (?, ?, ?, ?, ?)',
   );
-  const dono = db.prepare<[string, number], { n: number }>(
+  const dono = db.prepara<[string, number], { n: number }>(
     'SELECT 1 AS n FROM anexos WHERE caminho = ? AND idpessoa = ?',
   );
-  const um = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM anexos WHERE caminho = ?');
-  const bytes = db.prepare<[number], { total: number }>(
+  const um = db.prepara<[string], { n: number }>('SELECT 1 AS n FROM anexos WHERE caminho = ?');
+  const bytes = db.prepara<[number], { total: number }>(
     'SELECT COALESCE(SUM(tamanho), 0) AS total FROM anexos WHERE idpessoa = ?',
   );
-  const soltos = db.prepare<[number], { caminho: string }>(
-    `SELECT caminho FROM anexos a
-     WHERE a.criado_em < ? AND NOT EXISTS (SELECT 1 FROM lembretes l WHERE l.anexo = a.caminho)`,
+  const soltos = db.prepara<[number], { caminho: string }>(
+    `DELETE FROM anexos
+     WHERE criado_em < ? AND NOT EXISTS (SELECT 1 FROM lembretes l WHERE l.anexo = anexos.caminho)
+     RETURNING caminho`,
   );
-  const apaga = db.prepare('DELETE FROM anexos WHERE caminho = ?');
-  const apagaSemLembrete = db.prepare(
-    'DELETE FROM anexos WHERE caminho = @caminho AND NOT EXISTS (SELECT 1 FROM lembretes WHERE anexo = @caminho)',
+  const apaga = db.prepara<[string]>('DELETE FROM anexos WHERE caminho = ?');
+  const apagaSemLembrete = db.prepara<[string]>(
+    'DELETE FROM anexos WHERE caminho = ?1 AND NOT EXISTS (SELECT 1 FROM lembretes WHERE anexo = ?1)',
   );
-  // One transaction each: parallel uploads cannot both fit in the last bytes of her quota.
-  const naCota = db.transaction((a: AnexoDb, cota: number): boolean => {
-    if ((bytes.get(a.idpessoa)?.total ?? 0) + a.tamanho > cota) return false;
-    insere.run(a);
-    return true;
-  });
-  const removeSoltos = db.transaction((antesDe: number): string[] => {
-    const caminhos = soltos.all(antesDe).map((l) => l.caminho);
-    for (const c of caminhos) apaga.run(c);
-    return caminhos;
-  });
   return {
+    // One transaction, her row held: parallel uploads cannot both fit in the last bytes of her quota.
     async registraNaCota(a, cota) {
-      return naCota(a, cota);
+      return db.transacao(async (tx) => {
+        await tx.uma(trava, a.idpessoa);
+        if (((await tx.uma(bytes, a.idpessoa))?.total ?? 0) + a.tamanho > cota) return false;
+        await tx.executa(insere, a.caminho, a.idpessoa, a.tipo, a.tamanho, a.criadoEm);
+        return true;
+      });
     },
     async ehDe(caminho, idpessoa) {
-      return dono.get(caminho, idpessoa) !== undefined;
+      return (await db.uma(dono, caminho, idpessoa)) !== undefined;
     },
     async bytesDe(idpessoa) {
-      return bytes.get(idpessoa)?.total ?? 0;
+      return (await db.uma(bytes, idpessoa))?.total ?? 0;
     },
     async removeSoltos(antesDe) {
-      return removeSoltos(antesDe);
+      return (await db.todas(soltos, antesDe)).map((l) => l.caminho);
     },
     async existe(caminho) {
-      return um.get(caminho) !== undefined;
+      return (await db.uma(um, caminho)) !== undefined;
     },
     async remove(caminho) {
-      return apaga.run(caminho).changes === 1;
+      return (await db.executa(apaga, caminho)) === 1;
     },
     async removeSeSemLembrete(caminho) {
-      return apagaSemLembrete.run({ caminho }).changes === 1;
+      return (await db.executa(apagaSemLembrete, caminho)) === 1;
     },
   };
 }

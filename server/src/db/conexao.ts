@@ -1,41 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRACOES } from './migracoes';
+/** Opens the database a service or a command works on: PostgreSQL when a URL is given, else DATA_DIR's SQLite file. */
+import type { Banco } from './banco';
+import { BancoPostgres } from './postgres';
+import { abreArquivoSqlite, BancoSqlite } from './sqlite';
 
-export type Banco = Database.Database;
+export { NOME_BANCO } from './sqlite';
 
-export const NOME_BANCO = 'brisalva.db';
-
-/** Opens (creating) DATA_DIR/brisalva.db: WAL, foreign keys on, then the pending migrations. */
-export function abreBanco(dataDir: string): Banco {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, NOME_BANCO));
-  try {
-    db.pragma('journal_mode = WAL');
-    // FULL: an acknowledged write survives a power cut, not only a crash of the process.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migra(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return db;
+export interface DestinoBanco {
+  dataDir: string;
+  /** postgres://… or postgresql://…; undefined for the SQLite file. */
+  databaseUrl?: string | undefined;
+  /** Connections this instance may open (PostgreSQL). */
+  databasePoolSize?: number;
 }
 
-function migra(db: Banco): void {
-  const atual = Number(db.pragma('user_version', { simple: true }));
-  if (atual > MIGRACOES.length) {
-    throw new Error(
-      `${NOME_BANCO} is at schema version ${atual}, newer than this service (${MIGRACOES.length})`,
-    );
-  }
-  for (let n = atual; n < MIGRACOES.length; n++) {
-    db.transaction(() => {
-      db.exec(MIGRACOES[n] as string);
-      db.pragma(`user_version = ${n + 1}`);
-    })();
-  }
+/** Opens (creating) the database and applies the pending migrations. */
+export async function abreBanco(destino: DestinoBanco): Promise<Banco> {
+  if (destino.databaseUrl) return BancoPostgres.abre(destino.databaseUrl, destino.databasePoolSize);
+  return new BancoSqlite(abreArquivoSqlite(destino.dataDir));
 }

@@ -1,25 +1,41 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
+import { repositorioAuditoria } from './auditoria';
+import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
-import { abreBanco, type Banco } from './conexao';
+import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioConversas } from './conversas';
 import { repositorioCurtidas } from './curtidas';
+import { repositorioLimites } from './limites';
+import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
+import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
+import { BancoSqlite } from './sqlite';
 import type { Repositorios } from './tipos';
 
-export type { Banco } from './conexao';
+export type * from './banco';
+export type { DestinoBanco } from './conexao';
 export type * from './tipos';
 
-/** The storage of one service: the repositories, a consistent copy, and closing. */
+/** The storage of one service: the database, its repositories, a consistent copy, and closing. */
 export interface Armazenamento {
+  banco: Banco;
   repos: Repositorios;
-  /** Writes a consistent copy of the database to `destino` while the service keeps running. */
+  /**
+   * Changes whenever another connection to the SQLite file (the admin command line, a tool) commits; this
+   * connection's own writes leave it. Undefined on PostgreSQL, whose writes are announced instead.
+   */
+  versaoExterna?: () => number;
+  /** Writes a consistent copy of the database to `destino` while the service keeps running (SQLite). */
   copiaDeSeguranca(destino: string): Promise<void>;
-  /** Changes whenever another connection (the admin command line, a tool) commits; this one's writes leave it. */
-  versaoExterna(): number;
-  fecha(): void;
+  fecha(): Promise<void>;
 }
+
+/** A PostgreSQL database is copied with its own tools; the message says which. */
+export class SemCopiaDeArquivo extends Error {}
 
 export function criaRepositorios(db: Banco): Repositorios {
   return {
@@ -31,21 +47,41 @@ export function criaRepositorios(db: Banco): Repositorios {
     mensagens: repositorioMensagens(db),
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
+    limites: repositorioLimites(db),
+    situacoes: repositorioSituacoes(db),
+    membros: repositorioMembros(db),
+    conversas: repositorioConversas(db),
+    moderacao: repositorioModeracao(db),
+    auditoria: repositorioAuditoria(db),
   };
 }
 
-/** SQLite storage at DATA_DIR/brisalva.db. */
-export function abreArmazenamento(dataDir: string): Armazenamento {
-  const db = abreBanco(dataDir);
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  return {
-    repos: criaRepositorios(db),
-    versaoExterna: () => dataVersion.get() as number,
-    async copiaDeSeguranca(destino) {
-      await db.backup(destino);
+/** The storage of `destino`: PostgreSQL with a URL, else DATA_DIR/brisalva.db. */
+export async function abreArmazenamento(destino: DestinoBanco): Promise<Armazenamento> {
+  const banco = await abreBanco(destino);
+  let repos: Repositorios;
+  try {
+    repos = criaRepositorios(banco);
+  } catch (e) {
+    await banco.fecha();
+    throw e;
+  }
+  const armazenamento: Armazenamento = {
+    banco,
+    repos,
+    async copiaDeSeguranca() {
+      throw new SemCopiaDeArquivo(
+        'Com PostgreSQL, copie o banco com pg_dump (por exemplo: pg_dump --format=custom "$DATABASE_URL" > brisalva.dump).',
+      );
     },
-    fecha() {
-      if (db.open) db.close();
-    },
+    fecha: () => banco.fecha(),
   };
+  if (banco instanceof BancoSqlite) {
+    const dataVersion = banco.db.prepare<[], number>('PRAGMA data_version').pluck();
+    armazenamento.versaoExterna = () => dataVersion.get() as number;
+    armazenamento.copiaDeSeguranca = async (destinoCopia) => {
+      await banco.db.backup(destinoCopia);
+    };
+  }
+  return armazenamento;
 }

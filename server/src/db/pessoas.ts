@@ -1,7 +1,7 @@
-import type { Banco } from './conexao';
+import type { Banco } from './banco';
 import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
-interface LinhaPessoa {
+export interface LinhaPessoa {
   idpessoa: number;
   nome: string;
   email: string;
@@ -14,10 +14,10 @@ interface LinhaPessoa {
   criado_em: number;
 }
 
-const COLUNAS =
+export const COLUNAS_PESSOA =
   'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
 
-function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
   return {
     idpessoa: l.idpessoa,
@@ -33,63 +33,81 @@ function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   };
 }
 
-function ehEmailRepetido(e: unknown): boolean {
-  return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+/**
+ * Takes her row for the rest of the transaction, so that two of her writes that read before they write (a new
+ * session, an upload within her quota) happen one after the other. SQLite's transactions already do.
+ */
+export const TRAVA_PESSOA = {
+  sqlite: 'SELECT idpessoa FROM pessoas WHERE idpessoa = ?',
+  postgres: 'SELECT idpessoa FROM pessoas WHERE idpessoa = ? FOR UPDATE',
+};
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
-  const selecionaPorEmail = db.prepare<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+  const selecionaPorEmail = db.prepara<[string], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE email_normalizado = ?`,
   );
-  const selecionaPorId = db.prepare<[number], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+  const selecionaPorId = db.prepara<[number], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE idpessoa = ?`,
   );
-  const selecionaTodas = db.prepare<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
-  const inserePessoa = db.prepare(
+  const selecionaTodas = db.prepara<[], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p ORDER BY idpessoa`,
+  );
+  const inserePessoa = db.prepara<
+    [string, string, string, string, string | null, string, number],
+    { idpessoa: number }
+  >(
     `INSERT INTO pessoas (nome, email, email_normalizado, senha_hash, data_nascto, telefone, criado_em)
-     VALUES (@nome, @email, @emailNormalizado, @senhaHash, @dataNascto, @telefone, @criadoEm)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING idpessoa`,
   );
-  const insereCanalPrivado = db.prepare(
+  const insereCanalPrivado = db.prepara<[string, number, number]>(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
   );
-  const atualizaTelefone = db.prepare('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
-  const atualizaAdministrador = db.prepare(
+  const atualizaTelefone = db.prepara<[string, number]>('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
+  const atualizaAdministrador = db.prepara<[number, string]>(
     'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
   );
-  const apagaPessoa = db.prepare('DELETE FROM pessoas WHERE idpessoa = ?');
-
-  const criaPessoaECanal = db.transaction((pessoa: NovaPessoa, titulo: string): number => {
-    const idpessoa = Number(inserePessoa.run(pessoa).lastInsertRowid);
-    insereCanalPrivado.run(titulo, idpessoa, pessoa.criadoEm);
-    return idpessoa;
-  });
+  const apagaPessoa = db.prepara<[number]>('DELETE FROM pessoas WHERE idpessoa = ?');
 
   return {
     async buscaPorEmail(emailNormalizado) {
-      return paraPessoa(selecionaPorEmail.get(emailNormalizado));
+      return paraPessoa(await db.uma(selecionaPorEmail, emailNormalizado));
     },
     async buscaPorId(idpessoa) {
-      return paraPessoa(selecionaPorId.get(idpessoa));
+      return paraPessoa(await db.uma(selecionaPorId, idpessoa));
     },
-    async criaComCanalPrivado(pessoa, titulo) {
+    async criaComCanalPrivado(p: NovaPessoa, titulo) {
       try {
-        return criaPessoaECanal(pessoa, titulo);
+        return await db.transacao(async (tx) => {
+          const linha = await tx.uma(
+            inserePessoa,
+            p.nome,
+            p.email,
+            p.emailNormalizado,
+            p.senhaHash,
+            p.dataNascto,
+            p.telefone,
+            p.criadoEm,
+          );
+          const idpessoa = (linha as { idpessoa: number }).idpessoa;
+          await tx.executa(insereCanalPrivado, titulo, idpessoa, p.criadoEm);
+          return idpessoa;
+        });
       } catch (e) {
-        if (ehEmailRepetido(e)) return 'email_em_uso';
+        if (db.ehDuplicado(e)) return 'email_em_uso';
         throw e;
       }
     },
     async defineTelefone(idpessoa, telefone) {
-      return atualizaTelefone.run(telefone, idpessoa).changes === 1;
+      return (await db.executa(atualizaTelefone, telefone, idpessoa)) === 1;
     },
     async defineAdministrador(emailNormalizado, administrador) {
-      return atualizaAdministrador.run(administrador ? 1 : 0, emailNormalizado).changes === 1;
+      return (await db.executa(atualizaAdministrador, administrador ? 1 : 0, emailNormalizado)) === 1;
     },
     async lista() {
-      return selecionaTodas.all().map((l) => paraPessoa(l) as PessoaDb);
+      return (await db.todas(selecionaTodas)).map((l) => paraPessoa(l) as PessoaDb);
     },
     async remove(idpessoa) {
-      return apagaPessoa.run(idpessoa).changes === 1;
+      return (await db.executa(apagaPessoa, idpessoa)) === 1;
     },
   };
 }
@@ -98,43 +116,44 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
 const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
 
 export function repositorioSessoes(db: Banco): RepositorioSessoes {
-  const insere = db.prepare(
+  const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
+  const insere = db.prepara<[string, number, number, number]>(
     'INSERT INTO sessoes (token_hash, idpessoa, criado_em, usado_em) VALUES (?, ?, ?, ?)',
   );
-  const excedentes = db.prepare(
-    `DELETE FROM sessoes WHERE idpessoa = @id AND rowid NOT IN
-       (SELECT rowid FROM sessoes WHERE idpessoa = @id ORDER BY criado_em DESC, rowid DESC LIMIT @maximo)`,
+  const excedentes = db.prepara<[number, number, number]>(
+    `DELETE FROM sessoes WHERE idpessoa = ? AND rowid NOT IN
+       (SELECT rowid FROM sessoes WHERE idpessoa = ? ORDER BY criado_em DESC, rowid DESC LIMIT ?)`,
   );
-  const pessoa = db.prepare<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
-    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+  const pessoa = db.prepara<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
+    `SELECT ${COLUNAS_PESSOA}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
      FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
   );
-  const usa = db.prepare('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');
-  const apaga = db.prepare('DELETE FROM sessoes WHERE token_hash = ?');
-  const vencidas = db.prepare('DELETE FROM sessoes WHERE criado_em <= ? OR usado_em <= ?');
-  const cria = db.transaction((hash: string, id: number, agora: number, maximo: number) => {
-    insere.run(hash, id, agora, agora);
-    excedentes.run({ id, maximo });
-  });
+  const usa = db.prepara<[number, string]>('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');
+  const apaga = db.prepara<[string]>('DELETE FROM sessoes WHERE token_hash = ?');
+  const vencidas = db.prepara<[number, number]>('DELETE FROM sessoes WHERE criado_em <= ? OR usado_em <= ?');
   return {
     async cria(hash, id, agora, maximo) {
-      cria(hash, id, agora, maximo);
+      await db.transacao(async (tx) => {
+        await tx.uma(trava, id);
+        await tx.executa(insere, hash, id, agora, agora);
+        await tx.executa(excedentes, id, id, maximo);
+      });
     },
     async pessoaDoToken(hash, agora, prazos) {
-      const l = pessoa.get(hash);
+      const l = await db.uma(pessoa, hash);
       if (!l) return undefined;
       if (l.s_criado_em <= agora - prazos.maximaMs || l.s_usado_em <= agora - prazos.ociosaMs) {
-        apaga.run(hash);
+        await db.executa(apaga, hash);
         return undefined;
       }
-      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) usa.run(agora, hash);
+      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) await db.executa(usa, agora, hash);
       return paraPessoa(l);
     },
     async revoga(hash) {
-      return apaga.run(hash).changes === 1;
+      return (await db.executa(apaga, hash)) === 1;
     },
     async removeVencidas(agora, prazos) {
-      return vencidas.run(agora - prazos.maximaMs, agora - prazos.ociosaMs).changes;
+      return db.executa(vencidas, agora - prazos.maximaMs, agora - prazos.ociosaMs);
     },
   };
 }

@@ -2,8 +2,19 @@
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
  * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
- * `cache/invalidacao.ts`.
+ * `cache/invalidacao.ts`. The desk's repositories and the audit trail are in `tiposPainel.ts`.
  */
+import type { Situacao } from '@brisalva/protocol/painel';
+import type {
+  OcultacaoDb,
+  RepositorioAuditoria,
+  RepositorioConversas,
+  RepositorioMembros,
+  RepositorioModeracao,
+  RepositorioSituacoes,
+} from './tiposPainel';
+
+export type * from './tiposPainel';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -141,6 +152,12 @@ export interface MensagemDb {
   criadoEm: number;
   curtidas: number;
   euCurti: boolean;
+  /** Sent from the desk, in the association's name. */
+  pelaAssociacao: boolean;
+  /** Her author is an administrator (now). */
+  daEquipe: boolean;
+  /** Set while the moderation hides it; its text stays stored. */
+  ocultacao: OcultacaoDb | null;
 }
 
 export interface RepositorioMensagens {
@@ -148,11 +165,15 @@ export interface RepositorioMensagens {
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
   /** The ticket a message belongs to. */
   chamadoDa(idmensagem: number): Promise<number | undefined>;
+  /** Where a message is and who wrote it. */
+  uma(idmensagem: number): Promise<{ idmensagem: number; idchamado: number; idpessoa: number } | undefined>;
   cria(mensagem: {
     idchamado: number;
     idpessoa: number;
     mensagem: string;
     criadoEm: number;
+    /** Sent from the desk: members read the association's name as its author. */
+    pelaAssociacao?: boolean;
   }): Promise<number>;
 }
 
@@ -169,6 +190,7 @@ export interface RepositorioCurtidas {
 export interface SolicitacaoDb {
   idsolicitacao: number;
   idpessoa: number;
+  situacao: Situacao;
   nome: string;
   email: string;
   telefone: string;
@@ -191,4 +213,44 @@ export interface Repositorios {
   mensagens: RepositorioMensagens;
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
+  limites: RepositorioLimites;
+  situacoes: RepositorioSituacoes;
+  membros: RepositorioMembros;
+  conversas: RepositorioConversas;
+  moderacao: RepositorioModeracao;
+  auditoria: RepositorioAuditoria;
+}
+
+/**
+ * Events per key in a window that starts with the key's first event and ends `janelaMs` later; a key's row goes
+ * once its window has passed. Each count is one atomic statement, so instances counting at once never pass a
+ * ceiling together.
+ */
+/** One key of an event: its ceiling, and the coarser key it is counted under once the table is full. */
+export interface ChaveDeLimite {
+  chave: string;
+  teto: number;
+  /** Without one, the key is left out when it cannot be stored. */
+  grossa?: string;
+}
+
+export interface RepositorioLimites {
+  /**
+   * Counts one event under every key in one transaction, or under none (undefined) when one of them is at its
+   * ceiling. `cheio`: the table holds as many keys as it may, so a key not stored is counted as its coarse one.
+   * Answers where each was counted and how many rows are new.
+   */
+  contaTodas(
+    chaves: readonly ChaveDeLimite[],
+    agora: number,
+    janelaMs: number,
+    cheio: boolean,
+  ): Promise<{ chaves: { chave: string; expira: number }[]; novas: number } | undefined>;
+  /** Takes back one event counted in the window ending at `expira` (not in a later one). */
+  desconta(chave: string, expira: number): Promise<void>;
+  esquece(chave: string): Promise<void>;
+  /** The stored count of rows (kept as rows are added and removed). */
+  ocupacao(): Promise<number>;
+  /** Removes up to `maximo` rows whose window has passed; answers how many. */
+  varre(agora: number, maximo: number): Promise<number>;
 }
