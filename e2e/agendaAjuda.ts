@@ -48,16 +48,16 @@ export async function abreComoMembro(
   return { page, contexto, pedidos };
 }
 
-/** Waits until the modal dialog has faded in, so a screenshot shows it as people see it. */
+/**
+ * Waits until the modal dialog has faded in, so a screenshot shows it as people see it (in the page, so
+ * journeys that run side by side can wait on it too).
+ */
 export async function dialogoVisivel(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.dialogo-camada')
-        .last()
-        .evaluate((e) => getComputedStyle(e).opacity),
-    )
-    .toBe('1');
+  await page.waitForFunction(() => {
+    const camadas = document.querySelectorAll('.dialogo-camada');
+    const ultima = camadas[camadas.length - 1];
+    return !!ultima && getComputedStyle(ultima).opacity === '1';
+  });
 }
 
 export async function semDialogo(page: Page): Promise<void> {

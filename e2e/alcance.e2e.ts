@@ -4,6 +4,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import {
   abreCalendario,
   abreComoMembro,
+  dialogoVisivel,
   lembreteDeHoje,
   membro,
   menuDaAgenda,
@@ -56,14 +57,6 @@ async function cobertosPeloToast(page: Page, controles: string[]): Promise<strin
     }
     return problemas;
   }, controles);
-}
-
-/** The modal dialog once faded in (the journeys' own poll needs a test of its own, these run side by side). */
-async function dialogoNaTela(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const camada = document.querySelector('.dialogo-camada');
-    return !!camada && getComputedStyle(camada).opacity === '1';
-  });
 }
 
 /** A tap where a finger would land on the element, whatever lies on top of it there. */
@@ -142,7 +135,7 @@ describeNavegador('nothing covers what she must tap', () => {
     const { page } = await abreComoMembro(s, ana, HOJE, undefined, contexto);
     contexto.setDefaultTimeout(20_000);
     await page.getByRole('button', { name: 'SOLICITE SUA PRÓTESE' }).tap();
-    await dialogoNaTela(page);
+    await dialogoVisivel(page);
     const enviar = '.dialogo-cartao button[type="submit"]';
     await page.locator(enviar).tap();
     await page.locator('.toast.modal-in').waitFor();
@@ -240,7 +233,7 @@ describeNavegador('nothing covers what she must tap', () => {
     const { page, contexto } = await comoAna({ viewport: { width: 360, height: 640 } });
     await lembreteDeHoje(page, true);
     await page.locator('#agendaGrade .agenda-hoje').tap();
-    await dialogoNaTela(page);
+    await dialogoVisivel(page);
     const linha = page.locator('.dialogo-cartao .lembretes-dia-linha').first();
     await linha.locator('.lembretes-dia-texto').tap();
     await linha.getByRole('button', { name: 'Editar' }).tap();
