@@ -22,13 +22,12 @@ import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { confereComServico } from './rascunho';
 import { rotuloDoDia } from './regrasLembrete';
+import { linhaDosCabecalhos } from './semana';
 import { ligaTeclasDosDias } from './teclasDias';
 
 export const MSG_FALHA_BUSCA = 'Falha ao buscar dados';
 export const COD_ERRO = '1';
 const PINO = '📌';
-/** The grid's column headings; when space is short each shows its first letter. */
-const CABECALHOS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
 
 interface Celula {
   botao: HTMLButtonElement;
@@ -236,27 +235,6 @@ export const Calendario = {
   },
 };
 
-/** The weekday headings: "Dom" and "D" (the style sheet shows one), the full name for screen readers. */
-function linhaDosCabecalhos(): HTMLElement {
-  const linha = el('div', 'agenda-semana');
-  linha.setAttribute('role', 'row');
-  CABECALHOS.forEach((nome, i) => {
-    const cabecalho = el('span');
-    cabecalho.setAttribute('role', 'columnheader');
-    cabecalho.setAttribute('aria-label', nomeDiaData(i));
-    for (const [classe, texto] of [
-      ['agenda-nome-longo', nome],
-      ['agenda-nome-curto', nome.charAt(0)],
-    ] as const) {
-      const forma = el('span', classe, texto);
-      forma.setAttribute('aria-hidden', 'true');
-      cabecalho.append(forma);
-    }
-    linha.append(cabecalho);
-  });
-  return linha;
-}
-
 /** Where the grid's Tab stop starts in a month: today when it shows, else the month's 1st. */
 function paradaDoMes(grade: readonly CelulaGrade[]): number {
   const hoje = grade.findIndex((c) => ehHoje(c.dia, c.mes + 1, c.ano));
@@ -277,4 +255,5 @@ export function limpaGrade(): void {
     cel.botao.classList.remove('agenda-hoje');
     entradaDaCelula[i] = null;
   }
+  teclas?.esquece();
 }

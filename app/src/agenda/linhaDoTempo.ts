@@ -138,4 +138,5 @@ export function limpaLinhaDoTempo(): void {
   el.linhaTempoLista.replaceChildren();
   el.linhaTempoMes.textContent = '';
   el.linhaTempoMesNome.textContent = '';
+  teclas?.esquece();
 }

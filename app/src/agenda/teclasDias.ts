@@ -92,7 +92,10 @@ export interface DiasNaTela {
  * Binds the keys to the days inside `raiz`; the screen calls `aposDesenhar` after every drawing, which
  * puts the Tab stop back on her day (or the screen's first choice) and focuses a day a key asked for.
  */
-export function ligaTeclasDosDias(raiz: HTMLElement, d: DiasNaTela): { aposDesenhar(): void } {
+export function ligaTeclasDosDias(
+  raiz: HTMLElement,
+  d: DiasNaTela,
+): { aposDesenhar(): void; esquece(): void } {
   /** The day she last moved to; the Tab stop stays on it while its month is drawn. */
   let escolhida: Data | undefined;
   /** A day in another month a key asked for, focused once that month is drawn. */
@@ -141,11 +144,19 @@ export function ligaTeclasDosDias(raiz: HTMLElement, d: DiasNaTela): { aposDesen
       const g = grade();
       const pedida = pendente ? indiceDaData(g, pendente) : -1;
       pendente = undefined;
-      if (pedida >= 0) return poeParada(pedida, true);
+      // Focus follows the key only while she is still in the days (a redrawn list leaves it on the body).
+      const ativo = document.activeElement;
+      const nosDias = !ativo || ativo === document.body || raiz.contains(ativo);
+      if (pedida >= 0) return poeParada(pedida, nosDias);
       const focada = indiceDe(document.activeElement);
       if (focada >= 0) return poeParada(focada, false);
       const antes = escolhida ? indiceDaData(g, escolhida) : -1;
       poeParada(antes >= 0 ? antes : d.paradaInicial(g), false);
+    },
+    /** The end of a session: the next person starts on her own first day. */
+    esquece() {
+      escolhida = undefined;
+      pendente = undefined;
     },
   };
 }
