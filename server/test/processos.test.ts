@@ -75,6 +75,11 @@ describe('several processes on one port', () => {
       filho.stderr?.on('data', le);
       filho.on('exit', (c) => falha(new Error(`exited ${c}: ${saida}`)));
     });
+    // The address is printed by the first worker up; the other may still be starting.
+    const prazo = Date.now() + 30_000;
+    while ([...saida.matchAll(/"tarefas":/g)].length < 2 && Date.now() < prazo) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }, 60_000);
 
   afterAll(async () => {
