@@ -72,5 +72,10 @@ export function f7(): Framework7 {
  * running toolkit when that code arrives, as if they had been there from the start.
  */
 export function usaComponentes(componentes: readonly Framework7Plugin[]): void {
-  for (const c of componentes) void f7().loadModule(c);
+  const app = f7();
+  for (const c of componentes) {
+    void app.loadModule(c);
+    // The toolkit's own start has run: what a component does at it (the swipe-out rows' gestures), it does now.
+    (c as { on?: { init?: (this: Framework7) => void } }).on?.init?.call(app);
+  }
 }
