@@ -283,23 +283,16 @@ export function iniciaConversa(): void {
   });
   aoTocar(el.btnFechaChat, fechaConversa);
   const app = f7();
-  // Toasts go to the app's root: while the conversation is open they are raised above the bar (chat.css).
-  const raiz = app.el as HTMLElement;
-  const medeBarra = () => raiz.style.setProperty('--chat-barra-altura', `${el.formMensagem.offsetHeight}px`);
-  ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.add('chat-conversa-aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
-    medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
     if (estadoChat.aberta && !seguindoConversa()) segue(estadoChat.aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.remove('chat-conversa-aberta');
     paraIntervaloChat();
     guardaRascunho();
   });
