@@ -41,7 +41,7 @@ describe('slow clients', () => {
     s = await iniciaServico({
       REQUEST_TIMEOUT_MS: '600',
       UPLOAD_TIMEOUT_MS: '20000',
-      IDLE_TIMEOUT_MS: '600',
+      IDLE_TIMEOUT_MS: '3000',
     });
     porta = Number(new URL(s.url).port);
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
