@@ -57,7 +57,8 @@ export async function benchChatApp(): Promise<void> {
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
   const servidor = await criaApp({
-    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+    // Its 200 messages are written in a few seconds, past what one member may send in a minute.
+    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', MESSAGES_PER_MINUTE: '100000' }),
     appDir: join(RAIZ, 'app', 'dist'),
   });
   await servidor.listen({ port: 0, host: '127.0.0.1' });
