@@ -588,7 +588,8 @@ const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 /**
  * One member floods a ticket: 3 000 messages of 4 000 characters from 32 connections at once, as the audit did.
  * Printed: how many the service stored and in what time; what one poll of the ticket then weighs (Brotli) and
- * takes; another member's ticket list (an unrelated request) at p90, alone and during the flood.
+ * takes, and what the polls of four phones reading it during the flood did; another member's ticket list (an
+ * unrelated request) at p90, alone and during the flood (with those polls).
  */
 async function inundacao(): Promise<void> {
   const total = Number(process.env.BENCH_INUNDACAO ?? 3000);
@@ -654,18 +655,31 @@ async function inundacao(): Promise<void> {
         if (dados.situacao === 'sucesso') guardadas++;
       }
     };
-    const inunda = Promise.all(Array.from({ length: 32 }, envia));
-    const durante = await sonda(inunda);
-    const segundos = (performance.now() - t0) / 1000;
     const consulta = {
       pessoaObjeto: { idpessoa: bia.idpessoa },
       chamadoObjeto: { idchamado, loadPage: true },
     };
+    const inunda = Promise.all(Array.from({ length: 32 }, envia));
+    // Four phones with the ticket open meanwhile, each polling again as soon as its answer is in.
+    let inundando = true;
+    void inunda.finally(() => {
+      inundando = false;
+    });
+    const lidasDurante: Array<{ bytes: number; ms: number }> = [];
+    const leitoras = Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (inundando) lidasDurante.push(await acaoCrua(s, 'getMensagens', consulta, bia.token));
+      }),
+    );
+    const durante = await sonda(inunda);
+    const segundos = (performance.now() - t0) / 1000;
+    await leitoras;
+    const meio = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
     const polls: Array<{ bytes: number; ms: number }> = [];
     for (let i = 0; i < 5; i++) polls.push(await acaoCrua(s, 'getMensagens', consulta, bia.token));
     const msPoll = [...polls.map((x) => x.ms)].sort((a, b) => a - b)[2] ?? Number.NaN;
     console.log(
-      `  flood of ${total} messages of 4 000 characters: ${guardadas} stored in ${segundos.toFixed(1)} s; a poll of that ticket then ${((polls[0]?.bytes ?? 0) / 1024).toFixed(1)} kB (Brotli), the first in ${(polls[0]?.ms ?? 0).toFixed(1)} ms, kept ones ${msPoll.toFixed(1)} ms (median of 5); another member's ticket list p90 ${p90(antes).toFixed(1)} ms alone, ${p90(durante).toFixed(1)} ms during the flood`,
+      `  flood of ${total} messages of 4 000 characters: ${guardadas} stored in ${segundos.toFixed(1)} s; a poll of that ticket then ${((polls[0]?.bytes ?? 0) / 1024).toFixed(1)} kB (Brotli), the first in ${(polls[0]?.ms ?? 0).toFixed(1)} ms, kept ones ${msPoll.toFixed(1)} ms (median of 5); during the flood, 4 phones polling it: ${lidasDurante.length} polls, median ${(meio(lidasDurante.map((x) => x.bytes)) / 1024).toFixed(1)} kB in ${meio(lidasDurante.map((x) => x.ms)).toFixed(1)} ms; another member's ticket list p90 ${p90(antes).toFixed(1)} ms alone, ${p90(durante).toFixed(1)} ms during the flood`,
     );
   } finally {
     await s.para();
