@@ -26,16 +26,6 @@ export interface Telas {
   sobreposicoes: readonly string[];
 }
 
-/** The hooks of a feature's code that waits (`Funcionalidade.adiada`); each runs as the feature's own would. */
-export interface ParteAdiada {
-  instala?(): void;
-  inicia?(): void;
-  aoIniciarSessao?(): void;
-  aoEncerrarSessao?(): void;
-  aoVoltar?(): boolean;
-  aposVoltar?(): void;
-}
-
 export interface Funcionalidade {
   nome: string;
   telas?: readonly Telas[];
@@ -62,6 +52,12 @@ export interface Funcionalidade {
   /** After every press, whatever it did. */
   aposVoltar?(): void;
 }
+
+/** The hooks of a feature's code that waits (`Funcionalidade.adiada`); each runs as the feature's own would. */
+export type ParteAdiada = Pick<
+  Funcionalidade,
+  'instala' | 'inicia' | 'aoIniciarSessao' | 'aoEncerrarSessao' | 'aoVoltar' | 'aposVoltar'
+>;
 
 export class ErroFuncionalidades extends Error {
   override name = 'ErroFuncionalidades';
