@@ -12,6 +12,7 @@ import {
   type Sistema,
 } from './harness';
 import {
+  abreGrupoDoMenu,
   abreLado,
   aneisDeFoco,
   entradaDoMenu,
@@ -544,7 +545,7 @@ describeNavegador('layout at 360 × 640', () => {
     await page.goto(s.url);
     await page.locator('.page-current[data-name="pageInicio"]').waitFor();
     await abreMenu(page);
-    await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+    await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
     const abre = async () => {
       await entradaDoMenu(page, 'O Tratamento').tap();
       await esperaQuieto(page);

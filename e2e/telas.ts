@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
 import { esperaPilhaParada, type Sistema } from './harness';
-import { entradaDoMenu, grupoDoMenu, type Lado, paginaDe } from './teclado';
+import { abreGrupoDoMenu, entradaDoMenu, type Lado, paginaDe } from './teclado';
 
 export const ASSOCIADA = {
   nome: 'Rosa Maria Teixeira',
@@ -75,7 +75,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
     },
     tela: PUBLICO('pageMenu'),
   },
@@ -84,7 +84,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Quem Somos').tap();
+      await abreGrupoDoMenu(page, 'Quem Somos');
       await entradaDoMenu(page, 'História').tap();
     },
     tela: '#overlayQuemSomos',
@@ -94,7 +94,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
       await entradaDoMenu(page, 'O Tratamento').tap();
     },
     tela: '#overlaySobreCancerMama',
