@@ -45,6 +45,7 @@ export async function registra(s: Sistema, nome: string, email: string, admin = 
       senha: SENHA,
       confirmacaoSenha: SENHA,
       telefone: '85 987654321',
+      aceitePrivacidade: true,
     },
   });
   if (cadastro.situacao !== 'sucesso') throw new Error(`cadastro: ${JSON.stringify(cadastro)}`);

@@ -156,6 +156,7 @@ describeNavegador('prosthesis request, with the phone completion', () => {
               senha: m.senha,
               confirmacaoSenha: m.senha,
               telefone: '85 900000000',
+              aceitePrivacidade: true,
             },
           }),
         }),

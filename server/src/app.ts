@@ -11,7 +11,13 @@ import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
-import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
+import {
+  ContadorDeEventos,
+  LimitadorCadastro,
+  LimitadorExportacao,
+  LimitadorLogin,
+  VARREDURA_MS,
+} from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
@@ -136,6 +142,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    exportacoes: new LimitadorExportacao(contador),
     associacao: leAssociacao(config.appDir),
   };
 

@@ -1,18 +1,24 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import {
-  CAMPOS_SOLICITACAO,
-  type CampoSolicitacao,
-  LIMITES,
-  TIPO_CHAMADO,
-  temCaractereDeControle,
-} from '@brisalva/protocol';
+import { createInterface } from 'node:readline/promises';
+import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protocol';
 import { normalizaEmail } from './autenticacao';
+import {
+  apagarMembro,
+  arquivoNovo,
+  ErroComando,
+  exportarMembro,
+  listarAuditoria,
+  type Pergunta,
+} from './cliPrivacidade';
 import { type Configuracao, leConfiguracao } from './config';
-import { dataBrasileira, leDataIso, textoOrdenavel } from './datas';
-import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
+import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo } from './db';
 import { limpa } from './limpeza';
+import { arquivoPrivado, restringeCriacao } from './permissoes';
+import { csvSolicitacoes, linhasSolicitacoes } from './solicitacoesCsv';
+
+export { celulaCsv, csvSolicitacoes } from './solicitacoesCsv';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
 
@@ -23,13 +29,17 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   canal-privado <email> [titulo]       abre um canal privado (tipo 2) entre a membro e a associação
   solicitacoes                         lista os pedidos de prótese
   exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
+  exportar-membro <email> <arquivo.zip> grava a cópia dos dados de uma associada, como ela baixaria
+  apagar-membro <email> [--sim]        apaga a conta de uma associada e tudo o que é dela (pergunta antes)
+  auditoria [desde]                    mostra a trilha de auditoria (desde dd/mm/aaaa)
   backup <arquivo>                     copia o banco de dados, mesmo com o serviço no ar
   limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
-Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
+Os arquivos gravados (cópias, CSV, ZIP) só podem ser lidos pelo usuário do serviço. Eles têm
+dados de saúde: nunca os envie por e-mail sem proteção.
 
-class ErroComando extends Error {}
+Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
 
@@ -62,81 +72,15 @@ async function pessoaPorEmail(a: Armazenamento, email: string | undefined) {
   return pessoa;
 }
 
-/** A CSV cell (RFC 4180, ";" separated); a leading =, +, - or @ is neutralised so spreadsheets do not run it. */
-export function celulaCsv(valor: unknown): string {
-  let t = valor === null || valor === undefined ? '' : String(valor);
-  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
-  return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
-}
-
-/** A request field's column heading: the question as the form asks it. */
-const cabecalhoDe = (c: CampoSolicitacao) => c.cabecalhoCsv ?? c.rotulo;
-
-/** "dd/mm/aaaa hh:mm" in the association's zone. */
-function dataHoraBrasileira(ms: number, timeZone: string): string {
-  const t = textoOrdenavel(ms, timeZone);
-  return `${dataBrasileira(t.slice(0, 10))} ${t.slice(11, 16)}`;
-}
-
-function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
-  if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
-  if (campo.tipo === 'data' && typeof valor === 'string' && leDataIso(valor)) return dataBrasileira(valor);
-  return valor;
-}
-
-/** Byte order mark: spreadsheets then read the file as UTF-8 rather than as the system's code page. */
-const BOM = '\uFEFF';
-
 /**
- * Every request with every member, for a spreadsheet set to Brazilian Portuguese: UTF-8 with a byte
- * order mark, ";" between cells (the "," is the decimal separator there), dates as dd/mm/aaaa, CRLF.
+ * Runs one command; `saidaBruta` receives each printed line, already escaped; `pergunta` asks for a confirmation
+ * (none: a command that needs one is refused unless told `--sim`).
  */
-export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string {
-  const cabecalho = [
-    'Pedido',
-    'Data do pedido',
-    'Código da associada',
-    'Nome',
-    'E-mail',
-    'Telefone',
-    'Celular',
-    ...CAMPOS_SOLICITACAO.map(cabecalhoDe),
-  ];
-  const linhas = lista.map((s) =>
-    [
-      s.idsolicitacao,
-      dataHoraBrasileira(s.criadoEm, timeZone),
-      s.idpessoa,
-      s.nome,
-      s.email,
-      s.telefone,
-      s.celular,
-      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c.nome])),
-    ]
-      .map(celulaCsv)
-      .join(';'),
-  );
-  return `${BOM}${[cabecalho.map(celulaCsv).join(';'), ...linhas].join('\r\n')}\r\n`;
-}
-
-/** One line per request for the terminal: when, who and how to reach her, what she asked for. */
-export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string[] {
-  if (lista.length === 0) return ['Nenhum pedido de prótese.'];
-  return lista.map((s) => {
-    const d = s.dados;
-    const contato = [s.telefone, s.celular].filter((t) => t !== '').join(' / ') || 'sem telefone';
-    return (
-      `${s.idsolicitacao}\t${dataHoraBrasileira(s.criadoEm, timeZone)}\t${s.nome} <${s.email}> ${contato}\t` +
-      `${d.tipo}, lado ${d.lado}, tamanho ${d.numero_protese}, quantidade ${d.quantidade}, ${d.tipo_entrega}`
-    );
-  });
-}
-
-/** Runs one command; `saidaBruta` receives each printed line, already escaped. */
 export async function executaComando(
   args: string[],
   config: Configuracao,
   saidaBruta: (linha: string) => void,
+  pergunta?: Pergunta,
 ): Promise<void> {
   // Every line any command prints goes through here, so one call prints one line: a line break inside it
   // (from a stored text) shows as "\n" instead of starting a line of its own.
@@ -152,7 +96,18 @@ export async function executaComando(
       case 'tornar-admin':
       case 'remover-admin': {
         const pessoa = await pessoaPorEmail(a, resto[0]);
-        await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), comando === 'tornar-admin');
+        const administrador = comando === 'tornar-admin';
+        await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), administrador);
+        // In the audit trail by nobody in particular: the server's command line.
+        if (pessoa.administrador !== administrador)
+          await a.repos.auditoria.registra(
+            {
+              quem: null,
+              acao: administrador ? 'administracao_concedida' : 'administracao_retirada',
+              alvo: { pessoa: pessoa.idpessoa },
+            },
+            Date.now(),
+          );
         saida(
           `${pessoa.nome} <${pessoa.email}> ${comando === 'tornar-admin' ? 'agora é' : 'não é mais'} administradora.`,
         );
@@ -191,19 +146,46 @@ export async function executaComando(
           saida(linha);
         return;
       case 'exportar-solicitacoes': {
-        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone);
-        if (resto[0]) {
-          writeFileSync(resolve(resto[0]), csv);
-          saida(`Pedidos exportados para ${resolve(resto[0])}.`);
-        } else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
+        // As `backup`: an existing file is never overwritten.
+        const arquivo = resto[0] ? arquivoNovo(resto[0]) : undefined;
+        await arquivo?.aberto;
+        const lista = await a.repos.solicitacoes.lista();
+        const csv = csvSolicitacoes(lista, config.timeZone);
+        if (arquivo)
+          await new Promise<void>((ok, falha) => arquivo.saida.end(csv, () => ok()).once('error', falha));
+        else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
+        await a.repos.auditoria.registra(
+          { quem: null, acao: 'solicitacoes_exportadas', detalhe: { quantidade: lista.length } },
+          Date.now(),
+        );
+        if (arquivo) saida(`Pedidos exportados para ${arquivo.destino}.`);
         return;
       }
+      case 'exportar-membro':
+        await exportarMembro(a, config, await pessoaPorEmail(a, resto[0]), resto[1], saida);
+        return;
+      case 'apagar-membro': {
+        const email = resto.find((r) => r !== '--sim');
+        await apagarMembro(
+          a,
+          config,
+          await pessoaPorEmail(a, email),
+          resto.includes('--sim'),
+          pergunta,
+          saida,
+        );
+        return;
+      }
+      case 'auditoria':
+        await listarAuditoria(a, config, resto[0], saida);
+        return;
       case 'backup': {
         if (!resto[0]) throw new ErroComando('Falta o arquivo de destino.');
         const destino = resolve(resto[0]);
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
         try {
           await a.copiaDeSeguranca(destino);
+          await arquivoPrivado(destino);
         } catch (e) {
           if (e instanceof SemCopiaDeArquivo) throw new ErroComando(e.message);
           throw e;
@@ -229,9 +211,24 @@ export async function executaComando(
 
 const rodadoDireto =
   process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
+/** The terminal's answer to a question; none when the input is not a terminal (a script must say --sim). */
+const perguntaNoTerminal: Pergunta = process.stdin.isTTY
+  ? async (texto) => {
+      const rl = createInterface({ input: process.stdin, output: process.stdout });
+      try {
+        return await rl.question(texto);
+      } finally {
+        rl.close();
+      }
+    }
+  : undefined;
+
 if (rodadoDireto) {
+  restringeCriacao();
   Promise.resolve()
-    .then(() => executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t)))
+    .then(() =>
+      executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t), perguntaNoTerminal),
+    )
     .catch((e: unknown) => {
       const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
       console.error(linhaSegura(msg));

@@ -148,3 +148,23 @@ export function isoComFuso(ms: number, timeZone: string): string {
 export function textoOrdenavel(ms: number, timeZone: string): string {
   return isoComFuso(ms, timeZone).slice(0, 19).replace('T', ' ');
 }
+
+/** The first millisecond of the civil day `iso` (yyyy-mm-dd) in the zone. */
+export function inicioDoDia(iso: string, timeZone: string): number {
+  const [a, m, d] = iso.split('-').map(Number) as [number, number, number];
+  const meiaNoiteUtc = Date.UTC(a, m - 1, d);
+  let ms = meiaNoiteUtc;
+  // The zone's offset at the guess, then at the corrected time: twice settles a change of summer time.
+  for (let i = 0; i < 2; i++) {
+    const t = isoComFuso(ms, timeZone);
+    const local = Date.UTC(
+      Number(t.slice(0, 4)),
+      Number(t.slice(5, 7)) - 1,
+      Number(t.slice(8, 10)),
+      Number(t.slice(11, 13)),
+      Number(t.slice(14, 16)),
+    );
+    ms += meiaNoiteUtc - local;
+  }
+  return ms;
+}

@@ -14,13 +14,16 @@ const CAMINHOS_SECRETOS = [
   'res.headers["set-cookie"]',
 ];
 
-/** A stored file's name is what keeps it private: logged addresses keep the path, not the name. */
+/**
+ * A stored file's name is what keeps it private, and a download code what lets her copy out: logged addresses
+ * keep the path and the other parameters, not those.
+ */
 export function ocultaEndereco(url: string, versao: string): string {
   const [caminho = '', consulta] = url.split('?', 2);
   const semNome = caminho.startsWith(`/${versao}/`) ? `/${versao}/${OCULTO}` : caminho;
   if (consulta === undefined) return semNome;
   const parametros = new URLSearchParams(consulta);
-  if (parametros.has('url')) parametros.set('url', OCULTO);
+  for (const secreto of ['url', 'codigo']) if (parametros.has(secreto)) parametros.set(secreto, OCULTO);
   return `${semNome}?${parametros.toString()}`;
 }
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { criaApp } from './app';
 import { ErroConfiguracao, leConfiguracao } from './config';
+import { restringeCriacao } from './permissoes';
 
 async function main(): Promise<void> {
+  restringeCriacao();
   let config: ReturnType<typeof leConfiguracao>;
   try {
     config = leConfiguracao();

@@ -4,7 +4,7 @@ import type { Associacao } from '../associacao';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorExportacao, LimitadorLogin } from '../limitador';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -13,6 +13,7 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
   /** What the service knows of the association from its file (its name). */
@@ -52,6 +53,13 @@ export function guardaResposta<F>(
 /** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
 export class Recusa extends Error {
   override name = 'Recusa';
+  /** Members of the answer beside the message, when the app can act on the reason. */
+  constructor(
+    mensagem: string,
+    readonly extras: Record<string, unknown> = {},
+  ) {
+    super(mensagem);
+  }
 }
 
 export const MSG_ACESSO = 'Você só pode acessar os seus próprios dados.';

@@ -1,13 +1,13 @@
 /**
  * The repositories as the service uses them: each write that changes a kept answer drops it once the write is
  * done, whoever calls it (an action, the clean-up). A new write to messages, likes, reminders or to what a
- * message shows of its author (name, avatar) must be listed here.
+ * message shows of its author (name, avatar) must be listed here, and so must her account's deletion.
  */
 import type { Repositorios } from '../db';
 import { type CacheRespostas, grupoAgenda, grupoChamado } from './respostas';
 
 export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas): Repositorios {
-  const { agenda, mensagens, curtidas, pessoas } = repos;
+  const { agenda, mensagens, curtidas, pessoas, privacidade } = repos;
   // Once the write has settled, failed or not: dropping an answer too many is harmless, one too few is not.
   const depois = <T>(escrita: Promise<T>, invalida: () => void): Promise<T> => escrita.finally(invalida);
   return {
@@ -37,6 +37,14 @@ export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas)
       ...pessoas,
       // Her messages and likes go with her, from any ticket: rare enough to drop everything.
       remove: (idpessoa) => depois(pessoas.remove(idpessoa), () => cache.limpa()),
+    },
+    privacidade: {
+      ...privacidade,
+      // Her name is shown on her messages in every ticket she wrote in.
+      corrige: (idpessoa, c) => depois(privacidade.corrige(idpessoa, c), () => cache.limpa()),
+      // Her months, her private channel, her words in shared tickets: everything she touched.
+      excluiConta: (idpessoa, texto, auditoria, agora) =>
+        depois(privacidade.excluiConta(idpessoa, texto, auditoria, agora), () => cache.limpa()),
     },
   };
 }

@@ -1,12 +1,15 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
+import { repositorioAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioConsentimentos } from './consentimentos';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
 import { repositorioMensagens } from './mensagens';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioPrivacidade } from './privacidade';
 import { repositorioSolicitacoes } from './solicitacoes';
 import { BancoSqlite } from './sqlite';
 import type { Repositorios } from './tipos';
@@ -43,6 +46,9 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    consentimentos: repositorioConsentimentos(db),
+    privacidade: repositorioPrivacidade(db),
+    auditoria: repositorioAuditoria(db),
   };
 }
 

@@ -16,9 +16,11 @@ interface LinhaMensagem {
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
   const doChamado = db.prepara<[number, number], LinhaMensagem>(
     // The stored count, and her like by its key: one row read per message, however many likes it has.
-    `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
+    // A message whose author deleted her account has none: it keeps its place, as nobody's.
+    `SELECT m.idmensagem, m.idchamado, COALESCE(m.idpessoa, 0) AS idpessoa, COALESCE(p.nome, '') AS nome,
+       p.avatar, m.mensagem, m.criado_em,
        m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti
-     FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+     FROM mensagens m LEFT JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,

@@ -1,3 +1,11 @@
+import type {
+  RepositorioAuditoria,
+  RepositorioConsentimentos,
+  RepositorioPrivacidade,
+} from './tiposPrivacidade';
+
+export type * from './tiposPrivacidade';
+
 /**
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
@@ -27,6 +35,8 @@ export interface NovaPessoa {
   dataNascto: string | null;
   telefone: string;
   criadoEm: number;
+  /** The privacy policy's version she accepted by registering (recorded with its audit entry). */
+  versaoPrivacidade: number;
 }
 
 export interface RepositorioPessoas {
@@ -192,6 +202,9 @@ export interface Repositorios {
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
   limites: RepositorioLimites;
+  consentimentos: RepositorioConsentimentos;
+  privacidade: RepositorioPrivacidade;
+  auditoria: RepositorioAuditoria;
 }
 
 /**

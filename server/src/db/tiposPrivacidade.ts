@@ -1,0 +1,153 @@
+/**
+ * The storage interface of her data's rights (consents, the download, the deletion) and of the audit trail,
+ * beside `tipos.ts` and under the same rules: every method one atomic unit, a Promise, no SQL outside. A write
+ * that the law asks to account for takes the audit entry it leaves and writes it in its own transaction.
+ */
+import type { TipoConsentimento } from '@brisalva/protocol';
+
+export interface AlvoAuditoria {
+  pessoa?: number;
+  solicitacao?: number;
+  chamado?: number;
+  mensagem?: number;
+}
+
+/** Small facts about the change (kinds, versions, counts, flags); never a message's or a request's content. */
+export type DetalheAuditoria = Record<string, string | number | boolean | null>;
+
+export interface NovaEntradaAuditoria {
+  /** Who acted: the member herself, an administrator; null for the admin command line on the server. */
+  quem: number | null;
+  acao: string;
+  alvo?: AlvoAuditoria;
+  detalhe?: DetalheAuditoria;
+}
+
+export interface EntradaAuditoriaDb {
+  idauditoria: number;
+  criadoEm: number;
+  quem: number | null;
+  /** Her name while she has an account. */
+  quemNome: string | null;
+  acao: string;
+  alvo: AlvoAuditoria;
+  alvoPessoaNome: string | null;
+  alvoChamadoTitulo: string | null;
+  detalhe: DetalheAuditoria;
+}
+
+export interface FiltroAuditoria {
+  /** From this time on (ms, included). */
+  desde?: number;
+  /** Before this time (ms, excluded). */
+  ate?: number;
+  acao?: string;
+  /** A person's id, or null for the command line; undefined for anyone. */
+  quem?: number | null;
+  /** Newest first; at most this many (all when absent). */
+  limite?: number;
+  deslocamento?: number;
+}
+
+export interface RepositorioAuditoria {
+  /** Writes one entry at `quando`; answers its id. */
+  registra(entrada: NovaEntradaAuditoria, quando: number): Promise<number>;
+  /** Entries matching the filter, newest first. */
+  lista(filtro?: FiltroAuditoria): Promise<EntradaAuditoriaDb[]>;
+  conta(filtro?: FiltroAuditoria): Promise<number>;
+  /** Everyone who appears as the author of an entry and still has an account, by name. */
+  autoras(): Promise<Array<{ idpessoa: number; nome: string }>>;
+}
+
+export interface ConsentimentoDb {
+  tipo: TipoConsentimento;
+  versao: number;
+  aceitoEm: number;
+}
+
+export interface RepositorioConsentimentos {
+  dela(idpessoa: number): Promise<ConsentimentoDb[]>;
+  /** Gives (or renews, at another version) her consent of a kind, with its audit entry. */
+  registra(idpessoa: number, c: ConsentimentoDb, auditoria: NovaEntradaAuditoria): Promise<void>;
+  /**
+   * Withdraws it with its audit entry; withdrawing the health consent deletes her prosthesis requests in the same
+   * transaction. Answers whether there was one, and how many requests went.
+   */
+  retira(
+    idpessoa: number,
+    tipo: TipoConsentimento,
+    auditoria: NovaEntradaAuditoria,
+    agora: number,
+  ): Promise<{ havia: boolean; solicitacoes: number }>;
+}
+
+/** Her corrections; the e-mail's normalised form goes with it. */
+export interface CorrecaoPessoa {
+  nome: string;
+  email: string;
+  emailNormalizado: string;
+  dataNascto: string | null;
+  telefone: string;
+  celular: string;
+}
+
+export interface LembreteExportado {
+  idagenda: number;
+  data: string;
+  hora: string;
+  tipoLembrete: string;
+  descricao: string;
+  anexo: string;
+  criadoEm: number;
+  alteradoEm: number;
+}
+
+export interface MensagemExportada {
+  idmensagem: number;
+  idchamado: number;
+  tituloChamado: string;
+  idtipoChamado: number;
+  mensagem: string;
+  criadoEm: number;
+}
+
+export interface SolicitacaoExportada {
+  idsolicitacao: number;
+  dados: Record<string, unknown>;
+  criadoEm: number;
+}
+
+export interface AnexoExportado {
+  caminho: string;
+  tipo: string;
+  tamanho: number;
+  criadoEm: number;
+}
+
+export interface RepositorioPrivacidade {
+  /** Her corrections in one statement; "email_em_uso" when the new e-mail is another person's. */
+  corrige(idpessoa: number, c: CorrecaoPessoa): Promise<'ok' | 'email_em_uso' | 'nao_encontrada'>;
+  /** Stores the digest of a one-use download code. */
+  criaCodigo(codigoHash: string, idpessoa: number, expiraEm: number): Promise<void>;
+  /** Uses the code up: answers its person while it is live, once; a used or expired code answers undefined. */
+  usaCodigo(codigoHash: string, agora: number): Promise<number | undefined>;
+  removeCodigosVencidos(agora: number): Promise<number>;
+  lembretesDela(idpessoa: number): Promise<LembreteExportado[]>;
+  solicitacoesDela(idpessoa: number): Promise<SolicitacaoExportada[]>;
+  anexosDela(idpessoa: number): Promise<AnexoExportado[]>;
+  /** Her messages after `aposId`, oldest first, at most `limite`: read a page at a time, never all at once. */
+  mensagensDela(idpessoa: number, aposId: number, limite: number): Promise<MensagemExportada[]>;
+  /**
+   * Deletes her account in one transaction: her messages in conversations that are not her private channel keep
+   * their place with their text replaced and no author, shared tickets she opened lose their author, and her row
+   * goes with everything that hangs on it (sessions, uploads, reminders, private channels and their messages,
+   * likes, requests, consents, download codes); the audit entry is written in the same transaction. Answers the
+   * stored paths of her pictures (their files are removed once it has committed), or undefined when she is gone.
+   */
+  excluiConta(
+    idpessoa: number,
+    textoRemovido: string,
+    auditoria: NovaEntradaAuditoria,
+    agora: number,
+  ): Promise<string[] | undefined>;
+}
