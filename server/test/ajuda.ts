@@ -219,7 +219,8 @@ export async function iniciaServico(
         },
         p.token,
       );
-      if (r.corpo?.dados?.situacao !== 'sucesso') throw new Error(`consentimento falhou: ${JSON.stringify(r.corpo)}`);
+      if (r.corpo?.dados?.situacao !== 'sucesso')
+        throw new Error(`consentimento falhou: ${JSON.stringify(r.corpo)}`);
     },
     post,
     cadastra,
