@@ -173,7 +173,7 @@ describe('"Meus dados": reading and correcting her record', () => {
 describe('consents: the health data before her first request, withdrawn with her requests', () => {
   let s: Servico;
   let ana: Pessoa;
-  const consente = (tipo: string, aceito: boolean, versao = CONSENTIMENTO_SAUDE.versao, p = ana) =>
+  const consente = (tipo: string, aceito: boolean, versao: number = CONSENTIMENTO_SAUDE.versao, p = ana) =>
     s.servico(
       'SetConsentimento',
       { consentimentoObjeto: { idpessoa: p.idpessoa, tipo, versao, aceito } },
