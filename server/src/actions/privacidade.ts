@@ -37,7 +37,8 @@ export const MSG_VERSAO_VENCIDA =
 export const MSG_SEM_RETIRAR_PRIVACIDADE =
   'O aceite da Política de Privacidade só termina com a exclusão da conta, em "Excluir minha conta".';
 export const MSG_CONSENTIMENTO_DADO = 'Obrigada. Seu consentimento foi registrado.';
-export const MSG_CONSENTIMENTO_RETIRADO = 'Consentimento retirado. Seus pedidos de prótese foram apagados.';
+export const MSG_CONSENTIMENTO_RETIRADO = 'Consentimento retirado.';
+export const MSG_PEDIDOS_APAGADOS = 'Consentimento retirado. Seus pedidos de prótese foram apagados.';
 export const MSG_MUITAS_EXPORTACOES =
   'Você já baixou seus dados várias vezes na última hora. Aguarde um pouco e tente de novo.';
 export const MSG_CONTA_EXCLUIDA = 'Sua conta foi excluída. Tudo o que era seu foi apagado.';
@@ -138,7 +139,7 @@ const SetConsentimento: Servico<'SetConsentimento'> = async (ctx, pedido) => {
     { quem: p.idpessoa, acao: 'consentimento_retirado', alvo, detalhe: { tipo: c.tipo } },
     agora,
   );
-  return sucesso(MSG_CONSENTIMENTO_RETIRADO, {
+  return sucesso(r.solicitacoes > 0 ? MSG_PEDIDOS_APAGADOS : MSG_CONSENTIMENTO_RETIRADO, {
     meusDados: await meusDados(ctx, p),
     solicitacoesRemovidas: r.solicitacoes,
   });
