@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { POLITICA_PRIVACIDADE } from '@brisalva/protocol';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
@@ -43,6 +44,7 @@ async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: n
         dataNascto: null,
         telefone: '11 987654321',
         criadoEm: agora,
+        versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
       },
       'Fale com a Brisalva',
     );

@@ -1,3 +1,4 @@
+import { CONSENTIMENTO_SAUDE } from '@brisalva/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
@@ -78,6 +79,7 @@ async function abreChat(page: Page): Promise<void> {
 async function preencheCadastro(page: Page, dados: Record<string, string>): Promise<void> {
   const form = page.locator('.dialogo-cartao form');
   for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
+  await form.locator('input[name="aceitePrivacidade"]').check();
 }
 
 const ESTADOS: Estado[] = [
@@ -287,6 +289,18 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await page.waitForFunction(() => localStorage.getItem('sessaoAtivaBrisalva') !== null);
     sessao = (await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))) ?? '';
     await contexto.close();
+    // Her health-data consent is given: "SOLICITE SUA PRÓTESE" opens the request itself (the consent's own
+    // dialog is a state of the privacy journey).
+    const { idpessoa, token } = JSON.parse(sessao);
+    await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=SetConsentimento`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: new URLSearchParams({
+        ongBrisalvaObjeto: JSON.stringify({
+          consentimentoObjeto: { idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: true },
+        }),
+      }),
+    });
   });
   afterAll(async () => s?.fecha());
 

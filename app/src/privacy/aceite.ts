@@ -1,0 +1,77 @@
+/**
+ * The privacy policy in force, accepted once: a member who registered before the app asked for it, or before
+ * its text changed, reads it at her next login or restore; "Agora não" ends her session calmly, nothing lost.
+ */
+import { type Id, POLITICA_PRIVACIDADE } from '@brisalva/protocol';
+import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
+import { plataforma } from '../platform';
+import { getMeusDados, setConsentimento } from '../service/meusDados';
+import { aguardaAceite } from '../session/consentimentos';
+import { pedeSaida } from '../session/eventos';
+import { dadosUsuarioLogado } from '../session/sessao';
+import { alerta, alertaErro } from '../shell/alertas';
+import { dialogoAberto, hideDialog } from '../shell/dialogo';
+import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { comoTexto } from '../util/valoresLidos';
+import { dadosDa, guardaMeusDados } from './consentimentoSaude';
+import { abrePolitica, escolhaOcupada, fechaPolitica } from './politica';
+import { consentiu } from './regras';
+
+export const MSG_SAIU =
+  'Você saiu porque, sem aceitar a Política de Privacidade, não é possível usar a área da associada. Nada do que é seu foi apagado: quando quiser, entre de novo e aceite para continuar.';
+export const MSG_ACEITOU = 'Obrigada! Sua concordância foi registrada.';
+
+let enviando = false;
+
+function aceita(idpessoa: Id): void {
+  if (enviando) return;
+  enviando = true;
+  escolhaOcupada(true);
+  setConsentimento({ idpessoa, tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao, aceito: true })
+    .then((resposta) => {
+      const d = dadosDa(resposta);
+      if (!d) throw new Error('resposta sem dados');
+      if (d.situacao === 'erro') {
+        alertaErro(comoTexto(d.msg));
+        return;
+      }
+      guardaMeusDados(d);
+      aguardaAceite(false);
+      fechaPolitica();
+      notificacao(MSG_ACEITOU, TEMPO_AVISO_MS);
+    })
+    .catch((e: unknown) => {
+      plataforma().log.erro(`SetConsentimento: ${e instanceof Error ? e.message : String(e)}`);
+      verificaInternetOuErro('1', 'Falha ao registrar a concordância', TEMPO_AVISO_MS);
+    })
+    .finally(() => {
+      enviando = false;
+      escolhaOcupada(false);
+    });
+}
+
+function recusa(): void {
+  aguardaAceite(false);
+  fechaPolitica();
+  if (dialogoAberto()) hideDialog();
+  pedeSaida();
+  alerta(MSG_SAIU, 'Você saiu');
+}
+
+/** Asks the service for her consents at the start of her session; offline, nothing is asked this time. */
+export function confereAceite(): void {
+  const idpessoa = dadosUsuarioLogado.idpessoa as Id;
+  getMeusDados(idpessoa)
+    .then((resposta) => {
+      // Her session may have ended (or another begun) while the answer travelled.
+      if (dadosUsuarioLogado.idpessoa !== idpessoa) return;
+      const m = guardaMeusDados(dadosDa(resposta));
+      if (!m || consentiu(m, 'privacidade') !== false) return;
+      // The greeting that has not come yet stays away; one already on screen waits under the policy.
+      aguardaAceite(true);
+      abrePolitica((aceito) => (aceito ? aceita(idpessoa) : recusa()));
+    })
+    .catch((e: unknown) => {
+      plataforma().log.info(`GetMeusDados no início: ${e instanceof Error ? e.message : String(e)}`);
+    });
+}

@@ -1,0 +1,59 @@
+/** Helpers of the privacy journeys: the sizes a phone shows the screens at, the layer and the dialogs. */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { esperaQuieto } from './teclado';
+
+/**
+ * The sizes the privacy screens are looked at: two phones, and the larger one at 200 % (the page zoomed, as
+ * a phone's text size at its largest does to CSS pixels).
+ */
+export const TAMANHOS = [
+  { nome: '360x640', viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
+  { nome: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+  { nome: '390x844-200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+] as const;
+
+export const camadaPrivacidade = (page: Page) => page.locator('#camadaPrivacidade');
+
+/** Waits until the privacy layer is on screen and focus is in it. */
+export async function politicaNaTela(page: Page): Promise<void> {
+  await expect.poll(() => camadaPrivacidade(page).isVisible()).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getElementById('camadaPrivacidade')?.contains(document.activeElement)),
+    )
+    .toBe(true);
+}
+
+/** Waits until the app's dialog has faded in (a screenshot shows it as people see it). */
+export async function dialogoNaTela(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.dialogo-camada')
+        .last()
+        .evaluate((e) => getComputedStyle(e).opacity),
+    )
+    .toBe('1');
+  await esperaQuieto(page);
+}
+
+/** The toolkit's alert on screen: its title and text; `ok` dismisses it. */
+export async function alertaNaTela(page: Page, ok = true): Promise<{ titulo: string; texto: string }> {
+  const alerta = page.locator('.dialog.modal-in');
+  await alerta.waitFor();
+  const titulo = (await alerta.locator('.dialog-title').textContent()) ?? '';
+  const texto = (await alerta.locator('.dialog-text').textContent()) ?? '';
+  if (ok) {
+    await alerta.locator('.dialog-button').last().tap();
+    await alerta.waitFor({ state: 'detached' });
+  }
+  return { titulo, texto };
+}
+
+/** The text of the toast on screen now. */
+export async function toast(page: Page): Promise<string> {
+  const t = page.locator('.toast.modal-in .toast-text').last();
+  await t.waitFor();
+  return (await t.textContent()) ?? '';
+}
