@@ -1,6 +1,9 @@
 /** Helpers of the privacy journeys: the sizes a phone shows the screens at, the layer and the dialogs. */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { Sistema } from './harness';
 import { esperaQuieto } from './teclado';
 
 /**
@@ -56,4 +59,17 @@ export async function toast(page: Page): Promise<string> {
   const t = page.locator('.toast.modal-in .toast-text').last();
   await t.waitFor();
   return (await t.textContent()) ?? '';
+}
+
+/** Runs SQL on the journey's database file: the rows of a query, nothing for a change. */
+export function sql(s: Sistema, consulta: string, ...params: unknown[]): unknown[] {
+  const db = new Database(join(s.dataDir, 'brisalva.db'));
+  try {
+    const st = db.prepare(consulta);
+    if (st.reader) return st.all(...params);
+    st.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
 }

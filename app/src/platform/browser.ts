@@ -88,6 +88,8 @@ export function plataformaNavegador(): Plataforma {
         const a = document.createElement('a');
         a.href = url;
         a.download = '';
+        // "external": the toolkit's router leaves the link to the browser.
+        a.className = 'external';
         a.rel = 'noopener';
         a.style.display = 'none';
         document.body.append(a);
