@@ -2,7 +2,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { Sistema } from './harness';
 import { esperaQuieto } from './teclado';
 
@@ -20,24 +19,19 @@ export const camadaPrivacidade = (page: Page) => page.locator('#camadaPrivacidad
 
 /** Waits until the privacy layer is on screen and focus is in it. */
 export async function politicaNaTela(page: Page): Promise<void> {
-  await expect.poll(() => camadaPrivacidade(page).isVisible()).toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getElementById('camadaPrivacidade')?.contains(document.activeElement)),
-    )
-    .toBe(true);
+  await page.waitForFunction(() => {
+    const c = document.getElementById('camadaPrivacidade');
+    return !!c && !c.hidden && c.contains(document.activeElement);
+  });
 }
 
 /** Waits until the app's dialog has faded in (a screenshot shows it as people see it). */
 export async function dialogoNaTela(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.dialogo-camada')
-        .last()
-        .evaluate((e) => getComputedStyle(e).opacity),
-    )
-    .toBe('1');
+  await page.waitForFunction(() => {
+    const camadas = document.querySelectorAll<HTMLElement>('.dialogo-camada');
+    const ultima = camadas[camadas.length - 1];
+    return !!ultima && getComputedStyle(ultima).opacity === '1';
+  });
   await esperaQuieto(page);
 }
 

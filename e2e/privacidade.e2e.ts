@@ -89,7 +89,13 @@ describeNavegador('privacy: the policy, the consents, "Meus dados", her copy and
   afterAll(async () => s?.fecha());
 
   it('shows the policy from the public menu, with the association and who answers for her data, and goes back', async () => {
-    const { page, contexto } = await s.abreApp();
+    const contexto = await s.novoContexto();
+    // The ANPD's address opens outside the app; nothing leaves the machine.
+    await contexto.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>fora</p>' }),
+    );
+    const { page } = await s.abreApp({ contexto });
     await abreMenu(page);
     await page.locator('#btnPrivacidade').tap();
     await politicaNaTela(page);
@@ -99,6 +105,11 @@ describeNavegador('privacy: the policy, the consents, "Meus dados", her copy and
     expect(texto).toContain('privacidade@brisalva.example.org');
     expect(texto).toMatch(/Versão 1, de 25 de dezembro de 2026\./);
     await verificaAcessibilidade(page, 'política de privacidade');
+    const fora = contexto.waitForEvent('page');
+    await camadaPrivacidade(page).getByRole('link', { name: 'www.gov.br/anpd' }).tap();
+    expect((await fora).url()).toBe('https://www.gov.br/anpd');
+    expect(page.url()).toBe(s.url);
+    await page.bringToFront();
     await camadaPrivacidade(page).getByRole('button', { name: 'Voltar' }).tap();
     await expect.poll(() => camadaPrivacidade(page).isVisible()).toBe(false);
     expect(await paginaAtual(page, 'view1')).toBe('pageMenu');

@@ -5,6 +5,7 @@
  */
 import { textos } from 'virtual:textos';
 import { abreCamada, type Camada, fechaCamada } from '../shell/camadas';
+import { abreLinksFora } from '../shell/links';
 
 export const ARQUIVO_POLITICA = './texts/privacidade.md';
 
@@ -43,6 +44,7 @@ export function instalaPolitica(): void {
     recusa: elemento('btnRecusaPrivacidade'),
   };
   el.texto.innerHTML = textos[ARQUIVO_POLITICA]?.html ?? '';
+  abreLinksFora(el.texto);
   el.voltar.addEventListener('click', () => fechaPolitica());
   el.aceita.addEventListener('click', () => aoEscolher?.(true));
   el.recusa.addEventListener('click', () => aoEscolher?.(false));
