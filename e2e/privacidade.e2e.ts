@@ -25,16 +25,6 @@ import {
 } from './privacidade-ajuda';
 import { esperaQuieto } from './teclado';
 
-/** Posts a service of her data as the app does; answers `dados`. */
-async function servico(s: Sistema, nome: string, objeto: unknown, token: string): Promise<any> {
-  const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=${nome}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams({ ongBrisalvaObjeto: JSON.stringify(objeto) }),
-  });
-  return (await r.json()).dados;
-}
-
 async function abreMenu(page: Page): Promise<void> {
   await page.locator('#btnEntrarInicio').tap();
   await esperaPilhaParada(page, 'view1');
