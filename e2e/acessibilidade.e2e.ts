@@ -1,4 +1,3 @@
-import { CONSENTIMENTO_SAUDE } from '@brisalva/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
@@ -11,6 +10,7 @@ import {
   paginaAtual,
   type Sistema,
 } from './harness';
+import { consenteSaude } from './privacidade-ajuda';
 import {
   abreLado,
   aneisDeFoco,
@@ -291,16 +291,7 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await contexto.close();
     // Her health-data consent is given: "SOLICITE SUA PRÓTESE" opens the request itself (the consent's own
     // dialog is a state of the privacy journey).
-    const { idpessoa, token } = JSON.parse(sessao);
-    await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=SetConsentimento`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-      body: new URLSearchParams({
-        ongBrisalvaObjeto: JSON.stringify({
-          consentimentoObjeto: { idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: true },
-        }),
-      }),
-    });
+    await consenteSaude(s, JSON.parse(sessao));
   });
   afterAll(async () => s?.fecha());
 

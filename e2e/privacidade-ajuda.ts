@@ -1,5 +1,6 @@
 /** Helpers of the privacy journeys: the sizes a phone shows the screens at, the layer and the dialogs. */
 import { join } from 'node:path';
+import { CONSENTIMENTO_SAUDE } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Sistema } from './harness';
@@ -66,4 +67,24 @@ export function sql(s: Sistema, consulta: string, ...params: unknown[]): unknown
   } finally {
     db.close();
   }
+}
+
+/** Her health-data consent, given through the service as the app gives it (for journeys about something else). */
+export async function consenteSaude(s: Sistema, p: { idpessoa: number; token: string }): Promise<void> {
+  const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=SetConsentimento`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${p.token}` },
+    body: new URLSearchParams({
+      ongBrisalvaObjeto: JSON.stringify({
+        consentimentoObjeto: {
+          idpessoa: p.idpessoa,
+          tipo: 'saude',
+          versao: CONSENTIMENTO_SAUDE.versao,
+          aceito: true,
+        },
+      }),
+    }),
+  });
+  const { dados } = (await r.json()) as { dados: { situacao: string } };
+  if (dados.situacao !== 'sucesso') throw new Error(`consentimento: ${JSON.stringify(dados)}`);
 }

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONSENTIMENTO_SAUDE } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type Sistema,
   TELEFONE,
 } from './harness';
+import { consenteSaude } from './privacidade-ajuda';
 
 type Membro = { nome: string; email: string; senha: string };
 const ANA: Membro = {
@@ -23,36 +23,17 @@ const ANA: Membro = {
 const BIA: Membro = { nome: 'Beatriz Sampaio', email: 'bia.sampaio@exemplo.com.br', senha: 'Jasmim 1961' };
 
 /** Her health-data consent, given before this journey's requests (the consent's own journey is privacy's). */
-async function consenteSaude(s: Sistema, m: Membro): Promise<void> {
-  const post = async (tela: string, objeto: unknown, token?: string) =>
-    (
-      await (
-        await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=${tela}`, {
-          method: 'POST',
-          headers: token ? { authorization: `Bearer ${token}` } : {},
-          body: new URLSearchParams({
-            ...(tela === 'ongBrisalva' ? { acao: 'getLogin' } : {}),
-            ongBrisalvaObjeto: JSON.stringify(objeto),
-          }),
-        })
-      ).json()
-    ).dados;
-  const { pessoaObjeto } = await post('ongBrisalva', {
-    pessoaObjeto: { email: m.email, senha: m.senha.toUpperCase(), hash: '' },
+async function consenteAntes(s: Sistema, m: Membro): Promise<void> {
+  const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      acao: 'getLogin',
+      ongBrisalvaObjeto: JSON.stringify({
+        pessoaObjeto: { email: m.email, senha: m.senha.toUpperCase(), hash: '' },
+      }),
+    }),
   });
-  const r = await post(
-    'SetConsentimento',
-    {
-      consentimentoObjeto: {
-        idpessoa: pessoaObjeto.idpessoa,
-        tipo: 'saude',
-        versao: CONSENTIMENTO_SAUDE.versao,
-        aceito: true,
-      },
-    },
-    pessoaObjeto.token,
-  );
-  expect(r.situacao).toBe('sucesso');
+  await consenteSaude(s, (await r.json()).dados.pessoaObjeto);
 }
 
 /** The service's actions a page has sent, with their request objects. */
@@ -196,7 +177,7 @@ describeNavegador('prosthesis request, with the phone completion', () => {
         }),
       });
       expect((await r.json()).dados.situacao).toBe('sucesso');
-      await consenteSaude(s, m);
+      await consenteAntes(s, m);
     }
     // Members registered before the phone was asked for: no phone and no mobile number.
     const db = new Database(join(s.dataDir, 'brisalva.db'));

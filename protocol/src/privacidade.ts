@@ -104,14 +104,3 @@ export interface RespostasPrivacidade {
   PedeExportacao: { codigo: string; validadeSegundos: number };
   ExcluiConta: object;
 }
-
-/** The audit trail's entries of her rights and of the association's exports and grants, as people read them. */
-export const ROTULOS_AUDITORIA: Record<string, string> = {
-  consentimento_dado: 'Consentimento dado',
-  consentimento_retirado: 'Consentimento retirado',
-  dados_exportados: 'Dados da associada exportados',
-  conta_excluida: 'Conta excluída',
-  administracao_concedida: 'Administração concedida',
-  administracao_retirada: 'Administração retirada',
-  solicitacoes_exportadas: 'Pedidos exportados (CSV)',
-};

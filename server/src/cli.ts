@@ -13,12 +13,12 @@ import {
   type Pergunta,
 } from './cliPrivacidade';
 import { type Configuracao, leConfiguracao } from './config';
-import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo } from './db';
+import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
+import { csvSolicitacoes, dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { limpa } from './limpeza';
 import { arquivoPrivado, restringeCriacao } from './permissoes';
-import { csvSolicitacoes, linhasSolicitacoes } from './solicitacoesCsv';
 
-export { celulaCsv, csvSolicitacoes } from './solicitacoesCsv';
+export { celulaCsv } from './exportacaoSolicitacoes';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
 
@@ -70,6 +70,19 @@ async function pessoaPorEmail(a: Armazenamento, email: string | undefined) {
   const pessoa = await a.repos.pessoas.buscaPorEmail(normalizaEmail(email));
   if (!pessoa) throw new ErroComando(`Nenhuma pessoa com o e-mail ${email}.`);
   return pessoa;
+}
+
+/** One line per request for the terminal: when, who and how to reach her, what she asked for. */
+export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string[] {
+  if (lista.length === 0) return ['Nenhum pedido de prótese.'];
+  return lista.map((s) => {
+    const d = s.dados;
+    const contato = [s.telefone, s.celular].filter((t) => t !== '').join(' / ') || 'sem telefone';
+    return (
+      `${s.idsolicitacao}\t${dataHoraBrasileira(s.criadoEm, timeZone)}\t${s.nome} <${s.email}> ${contato}\t` +
+      `${d.tipo}, lado ${d.lado}, tamanho ${d.numero_protese}, quantidade ${d.quantidade}, ${d.tipo_entrega}`
+    );
+  });
 }
 
 /**

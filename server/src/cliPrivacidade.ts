@@ -5,13 +5,13 @@
 import { createWriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ROTULOS_AUDITORIA } from '@brisalva/protocol';
+import { ACOES_AUDITORIA } from '@brisalva/protocol/painel';
 import type { Configuracao } from './config';
 import { inicioDoDia, leDataIso } from './datas';
 import type { Armazenamento, EntradaAuditoriaDb, PessoaDb } from './db';
 import { excluiMembro } from './exclusao';
 import { exportaDados } from './exportacao';
-import { dataHoraBrasileira } from './legivel';
+import { dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { MODO_ARQUIVO } from './permissoes';
 
 export class ErroComando extends Error {}
@@ -104,7 +104,7 @@ function linhaDaEntrada(e: EntradaAuditoriaDb, timeZone: string): string {
   const detalhe = Object.entries(e.detalhe).map(([k, v]) => `${k}=${v}`);
   return [
     dataHoraBrasileira(e.criadoEm, timeZone),
-    ROTULOS_AUDITORIA[e.acao] ?? e.acao,
+    (ACOES_AUDITORIA as Record<string, string>)[e.acao] ?? e.acao,
     `por ${quem}`,
     alvo.join(', '),
     detalhe.join(' '),

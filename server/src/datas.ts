@@ -149,22 +149,21 @@ export function textoOrdenavel(ms: number, timeZone: string): string {
   return isoComFuso(ms, timeZone).slice(0, 19).replace('T', ' ');
 }
 
-/** The first millisecond of the civil day `iso` (yyyy-mm-dd) in the zone. */
+/** The instant (ms) a calendar day "yyyy-mm-dd" begins in the zone. */
 export function inicioDoDia(iso: string, timeZone: string): number {
-  const [a, m, d] = iso.split('-').map(Number) as [number, number, number];
-  const meiaNoiteUtc = Date.UTC(a, m - 1, d);
-  let ms = meiaNoiteUtc;
-  // The zone's offset at the guess, then at the corrected time: twice settles a change of summer time.
+  const [a = 0, m = 1, d = 1] = iso.split('-').map(Number);
+  const meiaNoite = Date.UTC(a, m - 1, d);
+  let ms = meiaNoite;
+  // The zone's offset at the guess, twice: an offset that changes that night is met on the second pass.
   for (let i = 0; i < 2; i++) {
-    const t = isoComFuso(ms, timeZone);
-    const local = Date.UTC(
-      Number(t.slice(0, 4)),
-      Number(t.slice(5, 7)) - 1,
-      Number(t.slice(8, 10)),
-      Number(t.slice(11, 13)),
-      Number(t.slice(14, 16)),
-    );
-    ms += meiaNoiteUtc - local;
+    const local = isoComFuso(ms, timeZone);
+    ms = meiaNoite - (Date.parse(`${local.slice(0, 19)}Z`) - Math.floor(ms / 1000) * 1000);
   }
   return ms;
+}
+
+/** The day after a calendar day, "yyyy-mm-dd". */
+export function diaSeguinte(iso: string): string {
+  const [a = 0, m = 1, d = 1] = iso.split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + 1)).toISOString().slice(0, 10);
 }

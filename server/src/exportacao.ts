@@ -12,7 +12,7 @@ import { pastaArquivos } from './arquivos';
 import type { Configuracao } from './config';
 import { dataBrasileira } from './datas';
 import type { PessoaDb, Repositorios } from './db';
-import { dataHoraBrasileira, respostaLegivel } from './legivel';
+import { dataHoraBrasileira, respostaLegivel } from './exportacaoSolicitacoes';
 
 /** Her messages are read this many at a time. */
 const PAGINA_MENSAGENS = 500;

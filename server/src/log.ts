@@ -15,15 +15,21 @@ const CAMINHOS_SECRETOS = [
 ];
 
 /**
- * A stored file's name is what keeps it private, and a download code what lets her copy out: logged addresses
- * keep the path and the other parameters, not those.
+ * Query values that name someone or open something of hers: the desk's searches are by a member's name or e-mail,
+ * and a download code lets her copy out.
+ */
+const CONSULTAS_PESSOAIS = ['url', 'busca', 'codigo'];
+
+/**
+ * A stored file's name is what keeps it private: logged addresses keep the path, not the name; nor the
+ * viewer's address, a search's text or a download's code.
  */
 export function ocultaEndereco(url: string, versao: string): string {
   const [caminho = '', consulta] = url.split('?', 2);
   const semNome = caminho.startsWith(`/${versao}/`) ? `/${versao}/${OCULTO}` : caminho;
   if (consulta === undefined) return semNome;
   const parametros = new URLSearchParams(consulta);
-  for (const secreto of ['url', 'codigo']) if (parametros.has(secreto)) parametros.set(secreto, OCULTO);
+  for (const p of CONSULTAS_PESSOAIS) if (parametros.has(p)) parametros.set(p, OCULTO);
   return `${semNome}?${parametros.toString()}`;
 }
 

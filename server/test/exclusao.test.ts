@@ -118,6 +118,26 @@ describe('deleting her account', () => {
     });
   });
 
+  it("keeps what she wrote from the desk in the association's name, without her", async () => {
+    // She was on the team: a note in Bia's private channel, sent as the association's.
+    const [privadoDaOutra] = await s.sql<{ idchamado: number }>(
+      'SELECT idchamado FROM chamados WHERE idpessoa = ? AND idtipo_chamado = 2',
+      a.bia.idpessoa,
+    );
+    await s.sql(
+      'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em, pela_associacao) VALUES (?, ?, ?, ?, 1)',
+      privadoDaOutra?.idchamado,
+      a.ana.idpessoa,
+      'Seu pedido está em análise.',
+      Date.now(),
+    );
+    expect(dados(await exclui(SENHA)).situacao).toBe('sucesso');
+    expect(
+      await s.sql('SELECT idpessoa, mensagem FROM mensagens WHERE idchamado = ?', privadoDaOutra?.idchamado),
+    ).toEqual([{ idpessoa: null, mensagem: 'Seu pedido está em análise.' }]);
+    expect(await linhasDela(s, a.ana.idpessoa)).toEqual([]);
+  });
+
   it('from the command line: asks first, says what goes, and does it only on SIM or --sim', async () => {
     const comando = async (resposta: string | undefined, ...args: string[]) => {
       const linhas: string[] = [];

@@ -1,12 +1,13 @@
 /** The audit trail (table auditoria): who did what, when, to which ids. Never the content itself. */
 import type { Banco, Executor } from './banco';
+import { SEM_LIMITE } from './busca';
 import type {
   DetalheAuditoria,
   EntradaAuditoriaDb,
   FiltroAuditoria,
   NovaEntradaAuditoria,
   RepositorioAuditoria,
-} from './tiposPrivacidade';
+} from './tiposPainel';
 
 interface LinhaAuditoria {
   idauditoria: number;
@@ -23,22 +24,14 @@ interface LinhaAuditoria {
   detalhe: string;
 }
 
-type ParametrosInsercao = [
-  number,
-  number | null,
-  string,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-  string,
-];
+type Registra = (tx: Executor, entrada: NovaEntradaAuditoria, quando: number) => Promise<number>;
 
-/** The insertion an audited write runs inside its own transaction (`tx`), or on its own. */
-export function insercaoAuditoria(
-  db: Banco,
-): (tx: Executor, entrada: NovaEntradaAuditoria, quando: number) => Promise<number> {
-  const insere = db.prepara<ParametrosInsercao, { idauditoria: number }>(
+/** The insertion every audited write runs in its own transaction (`tx`), prepared with its repository. */
+export function preparaAuditoria(db: Banco): Registra {
+  const insere = db.prepara<
+    [number, number | null, string, number | null, number | null, number | null, number | null, string],
+    { idauditoria: number }
+  >(
     `INSERT INTO auditoria (criado_em, quem, acao, alvo_pessoa, alvo_solicitacao, alvo_chamado, alvo_mensagem, detalhe)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING idauditoria`,
   );
@@ -81,54 +74,47 @@ function paraEntrada(l: LinhaAuditoria): EntradaAuditoriaDb {
   };
 }
 
-/**
- * The filter as fixed fragments, each always present and switched off by its own flag, so one prepared
- * statement serves every filter (no SQL is ever built from what is asked).
- */
-const ONDE = `WHERE (?1 = 0 OR a.criado_em >= ?2) AND (?3 = 0 OR a.criado_em < ?4) AND (?5 = 0 OR a.acao = ?6)
-    AND (?7 = 0 OR (?7 = 1 AND a.quem IS NULL) OR (?7 = 2 AND a.quem = ?8))`;
+/** `?4` says whose entries: 0 anyone's, 1 the command line's, 2 the person `?5`'s. */
+const FILTRO = `WHERE (CAST(?1 AS BIGINT) IS NULL OR a.criado_em >= ?1)
+  AND (CAST(?2 AS BIGINT) IS NULL OR a.criado_em < ?2)
+  AND (CAST(?3 AS TEXT) IS NULL OR a.acao = ?3)
+  AND (?4 = 0 OR (?4 = 1 AND a.quem IS NULL) OR (?4 = 2 AND a.quem = ?5))`;
 
-type ParametrosFiltro = [number, number, number, number, number, string, number, number];
+type ParametrosFiltro = [number | null, number | null, string | null, number, number | null];
 
 function parametros(f: FiltroAuditoria): ParametrosFiltro {
-  const quem = f.quem === undefined ? 0 : f.quem === null ? 1 : 2;
-  return [
-    f.desde === undefined ? 0 : 1,
-    f.desde ?? 0,
-    f.ate === undefined ? 0 : 1,
-    f.ate ?? 0,
-    f.acao === undefined ? 0 : 1,
-    f.acao ?? '',
-    quem,
-    f.quem ?? 0,
-  ];
+  const modo = f.quem === undefined ? 0 : f.quem === null ? 1 : 2;
+  return [f.desde ?? null, f.ate ?? null, f.acao ?? null, modo, f.quem ?? null];
 }
 
 export function repositorioAuditoria(db: Banco): RepositorioAuditoria {
-  const insere = insercaoAuditoria(db);
-  // A LIMIT as large as any table gets stands for "no limit" on both databases.
+  const registra = preparaAuditoria(db);
   const lista = db.prepara<[...ParametrosFiltro, number, number], LinhaAuditoria>(
     `SELECT a.idauditoria, a.criado_em, a.quem, q.nome AS quem_nome, a.acao, a.alvo_pessoa,
-         p.nome AS alvo_pessoa_nome, a.alvo_solicitacao, a.alvo_chamado, c.titulo AS alvo_chamado_titulo,
-         a.alvo_mensagem, a.detalhe
-       FROM auditoria a
-         LEFT JOIN pessoas q ON q.idpessoa = a.quem
-         LEFT JOIN pessoas p ON p.idpessoa = a.alvo_pessoa
-         LEFT JOIN chamados c ON c.idchamado = a.alvo_chamado
-       ${ONDE} ORDER BY a.criado_em DESC, a.idauditoria DESC LIMIT ?9 OFFSET ?10`,
+       p.nome AS alvo_pessoa_nome, a.alvo_solicitacao, a.alvo_chamado, c.titulo AS alvo_chamado_titulo,
+       a.alvo_mensagem, a.detalhe
+     FROM auditoria a
+       LEFT JOIN pessoas q ON q.idpessoa = a.quem
+       LEFT JOIN pessoas p ON p.idpessoa = a.alvo_pessoa
+       LEFT JOIN chamados c ON c.idchamado = a.alvo_chamado
+     ${FILTRO} ORDER BY a.criado_em DESC, a.idauditoria DESC LIMIT ?6 OFFSET ?7`,
   );
-  const conta = db.prepara<ParametrosFiltro, { n: number }>(`SELECT COUNT(*) AS n FROM auditoria a ${ONDE}`);
+  const conta = db.prepara<ParametrosFiltro, { n: number }>(
+    `SELECT COUNT(*) AS n FROM auditoria a ${FILTRO}`,
+  );
   const autoras = db.prepara<[], { idpessoa: number; nome: string }>(
     `SELECT p.idpessoa, p.nome FROM pessoas p
      WHERE EXISTS (SELECT 1 FROM auditoria a WHERE a.quem = p.idpessoa) ORDER BY p.nome, p.idpessoa`,
   );
   return {
-    registra: (entrada, quando) => insere(db, entrada, quando),
+    async registra(entrada, quando) {
+      return db.transacao((tx) => registra(tx, entrada, quando));
+    },
     async lista(filtro = {}) {
       const linhas = await db.todas(
         lista,
         ...parametros(filtro),
-        filtro.limite ?? Number.MAX_SAFE_INTEGER,
+        filtro.limite ?? SEM_LIMITE,
         filtro.deslocamento ?? 0,
       );
       return linhas.map(paraEntrada);
@@ -136,6 +122,8 @@ export function repositorioAuditoria(db: Banco): RepositorioAuditoria {
     async conta(filtro = {}) {
       return Number((await db.uma(conta, ...parametros(filtro)))?.n ?? 0);
     },
-    autoras: () => db.todas(autoras),
+    async autoras() {
+      return db.todas(autoras);
+    },
   };
 }

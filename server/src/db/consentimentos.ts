@@ -1,12 +1,12 @@
 /** Her consents (table consentimentos): one row per kind, the version she accepted and when. */
 import type { TipoConsentimento } from '@brisalva/protocol';
-import { insercaoAuditoria } from './auditoria';
+import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import { TRAVA_PESSOA } from './pessoas';
 import type { RepositorioConsentimentos } from './tiposPrivacidade';
 
 export function repositorioConsentimentos(db: Banco): RepositorioConsentimentos {
-  const audita = insercaoAuditoria(db);
+  const audita = preparaAuditoria(db);
   const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
   const dela = db.prepara<[number], { tipo: TipoConsentimento; versao: number; aceito_em: number }>(
     'SELECT tipo, versao, aceito_em FROM consentimentos WHERE idpessoa = ? ORDER BY tipo',

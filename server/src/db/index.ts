@@ -5,11 +5,15 @@ import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
 import { repositorioConsentimentos } from './consentimentos';
+import { repositorioConversas } from './conversas';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
+import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
+import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
 import { repositorioPrivacidade } from './privacidade';
+import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
 import { BancoSqlite } from './sqlite';
 import type { Repositorios } from './tipos';
@@ -48,6 +52,10 @@ export function criaRepositorios(db: Banco): Repositorios {
     limites: repositorioLimites(db),
     consentimentos: repositorioConsentimentos(db),
     privacidade: repositorioPrivacidade(db),
+    situacoes: repositorioSituacoes(db),
+    membros: repositorioMembros(db),
+    conversas: repositorioConversas(db),
+    moderacao: repositorioModeracao(db),
     auditoria: repositorioAuditoria(db),
   };
 }

@@ -1,8 +1,8 @@
-import { insercaoAuditoria } from './auditoria';
+import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
-interface LinhaPessoa {
+export interface LinhaPessoa {
   idpessoa: number;
   nome: string;
   email: string;
@@ -15,10 +15,10 @@ interface LinhaPessoa {
   criado_em: number;
 }
 
-const COLUNAS =
+export const COLUNAS_PESSOA =
   'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
 
-function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
   return {
     idpessoa: l.idpessoa,
@@ -45,12 +45,14 @@ export const TRAVA_PESSOA = {
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const selecionaPorEmail = db.prepara<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE email_normalizado = ?`,
   );
   const selecionaPorId = db.prepara<[number], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE idpessoa = ?`,
   );
-  const selecionaTodas = db.prepara<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const selecionaTodas = db.prepara<[], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p ORDER BY idpessoa`,
+  );
   const inserePessoa = db.prepara<
     [string, string, string, string, string | null, string, number],
     { idpessoa: number }
@@ -64,7 +66,7 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const insereConsentimento = db.prepara<[number, number, number]>(
     "INSERT INTO consentimentos (idpessoa, tipo, versao, aceito_em) VALUES (?, 'privacidade', ?, ?)",
   );
-  const audita = insercaoAuditoria(db);
+  const audita = preparaAuditoria(db);
   const atualizaTelefone = db.prepara<[string, number]>('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
   const atualizaAdministrador = db.prepara<[number, string]>(
     'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
@@ -139,7 +141,7 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
        (SELECT rowid FROM sessoes WHERE idpessoa = ? ORDER BY criado_em DESC, rowid DESC LIMIT ?)`,
   );
   const pessoa = db.prepara<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
-    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+    `SELECT ${COLUNAS_PESSOA}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
      FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
   );
   const usa = db.prepara<[number, string]>('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');

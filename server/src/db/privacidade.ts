@@ -1,12 +1,12 @@
 /** Her data as she corrects it, takes a copy of it and deletes it (tables pessoas, exportacoes and all of hers). */
 import { TIPO_CHAMADO } from '@brisalva/protocol';
-import { insercaoAuditoria } from './auditoria';
+import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import { TRAVA_PESSOA } from './pessoas';
 import type { RepositorioPrivacidade } from './tiposPrivacidade';
 
 export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
-  const audita = insercaoAuditoria(db);
+  const audita = preparaAuditoria(db);
   const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
   const corrige = db.prepara<[string, string, string, string | null, string, string, number]>(
     `UPDATE pessoas SET nome = ?, email = ?, email_normalizado = ?, data_nascto = ?, telefone = ?, celular = ?
@@ -60,9 +60,10 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
   const caminhosDela = db.prepara<[number], { caminho: string }>(
     'SELECT caminho FROM anexos WHERE idpessoa = ?',
   );
-  // Her words leave every conversation that is not her own private channel, which goes whole below.
+  // Her words leave every conversation that is not her own private channel, which goes whole below; what she
+  // wrote from the desk in the association's name stays the association's, only without her.
   const anonimizaMensagens = db.prepara<[string, number]>(
-    `UPDATE mensagens SET mensagem = ?1, idpessoa = NULL
+    `UPDATE mensagens SET mensagem = CASE WHEN pela_associacao = 1 THEN mensagem ELSE ?1 END, idpessoa = NULL
      WHERE idpessoa = ?2 AND idchamado NOT IN
        (SELECT idchamado FROM chamados WHERE idpessoa = ?2 AND idtipo_chamado = ${TIPO_CHAMADO.privado})`,
   );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { arquivoPrivadoSync, criaArquivoPrivado, pastaPrivadaSync } from '../permissoes';
 import { type Banco, type Consulta, type Executor, leParametros, textoDoDialeto } from './banco';
+import { registraBusca } from './busca';
 import { MIGRACOES } from './migracoes';
 
 export const NOME_BANCO = 'brisalva.db';
@@ -50,6 +51,7 @@ export function abreArquivoSqlite(dataDir: string): Database.Database {
     // FULL: an acknowledged write survives a power cut, not only a crash of the process.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    registraBusca(db);
     migraSqlite(db);
     db.pragma('foreign_keys = ON');
   } catch (e) {

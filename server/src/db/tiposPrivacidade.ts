@@ -1,63 +1,10 @@
 /**
- * The storage interface of her data's rights (consents, the download, the deletion) and of the audit trail,
- * beside `tipos.ts` and under the same rules: every method one atomic unit, a Promise, no SQL outside. A write
- * that the law asks to account for takes the audit entry it leaves and writes it in its own transaction.
+ * The storage interface of her data's rights (consents, the download, the deletion), beside `tipos.ts` and under
+ * the same rules: every method one atomic unit, a Promise, no SQL outside. A write that the law asks to account
+ * for takes the audit entry it leaves (`tiposPainel.ts`) and writes it in its own transaction.
  */
 import type { TipoConsentimento } from '@brisalva/protocol';
-
-export interface AlvoAuditoria {
-  pessoa?: number;
-  solicitacao?: number;
-  chamado?: number;
-  mensagem?: number;
-}
-
-/** Small facts about the change (kinds, versions, counts, flags); never a message's or a request's content. */
-export type DetalheAuditoria = Record<string, string | number | boolean | null>;
-
-export interface NovaEntradaAuditoria {
-  /** Who acted: the member herself, an administrator; null for the admin command line on the server. */
-  quem: number | null;
-  acao: string;
-  alvo?: AlvoAuditoria;
-  detalhe?: DetalheAuditoria;
-}
-
-export interface EntradaAuditoriaDb {
-  idauditoria: number;
-  criadoEm: number;
-  quem: number | null;
-  /** Her name while she has an account. */
-  quemNome: string | null;
-  acao: string;
-  alvo: AlvoAuditoria;
-  alvoPessoaNome: string | null;
-  alvoChamadoTitulo: string | null;
-  detalhe: DetalheAuditoria;
-}
-
-export interface FiltroAuditoria {
-  /** From this time on (ms, included). */
-  desde?: number;
-  /** Before this time (ms, excluded). */
-  ate?: number;
-  acao?: string;
-  /** A person's id, or null for the command line; undefined for anyone. */
-  quem?: number | null;
-  /** Newest first; at most this many (all when absent). */
-  limite?: number;
-  deslocamento?: number;
-}
-
-export interface RepositorioAuditoria {
-  /** Writes one entry at `quando`; answers its id. */
-  registra(entrada: NovaEntradaAuditoria, quando: number): Promise<number>;
-  /** Entries matching the filter, newest first. */
-  lista(filtro?: FiltroAuditoria): Promise<EntradaAuditoriaDb[]>;
-  conta(filtro?: FiltroAuditoria): Promise<number>;
-  /** Everyone who appears as the author of an entry and still has an account, by name. */
-  autoras(): Promise<Array<{ idpessoa: number; nome: string }>>;
-}
+import type { NovaEntradaAuditoria } from './tiposPainel';
 
 export interface ConsentimentoDb {
   tipo: TipoConsentimento;
