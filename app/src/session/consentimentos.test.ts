@@ -1,16 +1,19 @@
+/**
+ * The consents between the features that wait on them and the privacy feature that asks for them: the health
+ * consent before a prosthesis request, and the checks of "Meus dados" as the service runs them.
+ */
 import { CONSENTIMENTO_SAUDE, type MeusDados, MOTIVO_FALTA_CONSENTIMENTO } from '@brisalva/protocol';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CASOS_MEUS_DADOS, MEUS_DADOS_VALIDOS } from '../../../protocol/test/casosMeusDados';
 import type { PlataformaFalsa } from '../platform/fake';
+import { estadoPrivacidade } from '../privacy/estado';
+import { privacidade } from '../privacy/funcionalidade';
 import { protese } from '../prosthesis/funcionalidade';
-import { sessaoIniciada } from '../session/eventos';
-import { defineUsuarioLogado } from '../session/sessao';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { lePedido, montaAppDeTeste, montaTelaDeTeste, toastComTempo as toast } from '../shell/telaDeTeste';
-import { estadoPrivacidade } from './estado';
-import { privacidade } from './funcionalidade';
-import { consentiu, entradasDoRegistro, linhasConsentimentos } from './regras';
+import { sessaoIniciada } from './eventos';
+import { defineUsuarioLogado } from './sessao';
 
 const REGISTRO: MeusDados = {
   nome: MEUS_DADOS_VALIDOS.nome,
@@ -28,48 +31,6 @@ const comSaude = (m: MeusDados, versao: number = CONSENTIMENTO_SAUDE.versao): Me
     ...m.consentimentos,
     { tipo: 'saude', versao, data: '2026-12-20T09:15:00-03:00', atual: versao === m.versoes.saude },
   ],
-});
-
-describe('what her record says of her consents', () => {
-  it.each<[string, MeusDados | undefined, boolean | undefined]>([
-    ['unknown while her record has not come', undefined, undefined],
-    ['not given', REGISTRO, false],
-    ['given at the version in force', comSaude(REGISTRO), true],
-    ['given at an older version: asked again', comSaude(REGISTRO, CONSENTIMENTO_SAUDE.versao - 1), false],
-  ])('the health consent %s', (_d, m, esperado) => {
-    expect(consentiu(m, 'saude')).toBe(esperado);
-  });
-
-  it('lists the policy, then the health data, in her words; only the health consent can be withdrawn', () => {
-    expect(linhasConsentimentos(REGISTRO)).toEqual([
-      {
-        tipo: 'privacidade',
-        titulo: 'Política de Privacidade',
-        situacao: 'Aceita em 01/12/2026 (versão 1).',
-        retiravel: false,
-      },
-      {
-        tipo: 'saude',
-        titulo: 'Dados de saúde do pedido de prótese',
-        situacao: 'Ainda não dado. Ele é pedido quando você solicita uma prótese.',
-        retiravel: false,
-      },
-    ]);
-    const velho = comSaude(REGISTRO, CONSENTIMENTO_SAUDE.versao - 1);
-    expect(linhasConsentimentos(velho)[1]).toMatchObject({
-      situacao: `Dado em 20/12/2026 (versão ${CONSENTIMENTO_SAUDE.versao - 1}). Há uma versão nova do texto.`,
-      retiravel: true,
-    });
-  });
-
-  it('fills the form from her record: phones split, an empty mobile as two empty fields', () => {
-    expect(entradasDoRegistro({ ...REGISTRO, celular: '88 999887766' })).toEqual({
-      ...MEUS_DADOS_VALIDOS,
-      dddCelular: '88',
-      telCelular: '999887766',
-    });
-    expect(entradasDoRegistro(REGISTRO)).toEqual(MEUS_DADOS_VALIDOS);
-  });
 });
 
 describe('the screens', () => {
