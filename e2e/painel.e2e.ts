@@ -188,7 +188,9 @@ describeNavegador('the association’s desk, against the real service and the ph
     );
     await confere(page, 'painel-conversa-privada', 'canal privado com a nota');
     await vaiPara(page, '/registro', 'Registro');
-    expect((await linhasDaTabela(page)).map((l) => l.slice(1))).toEqual([
+    // The members' consents (at registration, before a request) are in the trail too; they are privacy's.
+    const doPainel = (await linhasDaTabela(page)).filter((l) => l[2] !== 'Consentimento dado');
+    expect(doPainel.map((l) => l.slice(1))).toEqual([
       ['Clara Menezes', 'Pedidos exportados (CSV)', '—', '1 pedido'],
       [
         'Clara Menezes',

@@ -134,9 +134,14 @@ async function valoresDo(form: Locator): Promise<Record<string, string>> {
   );
 }
 
-/** The admin export, parsed: header names to cells, one record per request. */
+let exportacoes = 0;
+
+/**
+ * The admin export, parsed: header names to cells, one record per request. Each goes to a new file: the command
+ * never writes over one.
+ */
 function exportacao(s: Sistema): { bruto: string; linhas: Array<Record<string, string>> } {
-  const arquivo = join(s.dataDir, 'pedidos.csv');
+  const arquivo = join(s.dataDir, `pedidos-${++exportacoes}.csv`);
   s.admin('exportar-solicitacoes', arquivo);
   const bruto = readFileSync(arquivo, 'utf8');
   const [cabecalho = '', ...resto] = bruto

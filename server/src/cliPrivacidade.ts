@@ -6,6 +6,7 @@ import { createWriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ACOES_AUDITORIA } from '@brisalva/protocol/painel';
+import { descreveDetalhe } from './actions/painel/registro';
 import type { Configuracao } from './config';
 import { inicioDoDia, leDataIso } from './datas';
 import type { Armazenamento, EntradaAuditoriaDb, PessoaDb } from './db';
@@ -101,13 +102,12 @@ function linhaDaEntrada(e: EntradaAuditoriaDb, timeZone: string): string {
     e.alvo.chamado !== undefined && `chamado ${e.alvo.chamado}`,
     e.alvo.mensagem !== undefined && `mensagem ${e.alvo.mensagem}`,
   ].filter(Boolean);
-  const detalhe = Object.entries(e.detalhe).map(([k, v]) => `${k}=${v}`);
   return [
     dataHoraBrasileira(e.criadoEm, timeZone),
     (ACOES_AUDITORIA as Record<string, string>)[e.acao] ?? e.acao,
     `por ${quem}`,
     alvo.join(', '),
-    detalhe.join(' '),
+    descreveDetalhe(e.acao, e.detalhe),
   ]
     .filter((c) => c !== '')
     .join('\t');

@@ -167,8 +167,10 @@ describe('deleting her account', () => {
     ]);
     const trilha = await comando(undefined, 'auditoria');
     expect(trilha.filter((l) => l.includes('Conta excluída'))).toHaveLength(2);
+    // Oldest first, each in words; the deleted members appear by their ids only.
     expect(trilha.at(-1)).toMatch(
-      /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\tConta excluída\tpor linha de comando\tpessoa \d+\t/,
+      /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\tConta excluída\tpor linha de comando\tpessoa \d+\t2 mensagens nas conversas compartilhadas, sem o texto$/,
     );
+    expect(trilha[0]).toMatch(/\tConsentimento dado\tpor conta excluída \(\d+\)\tpessoa \d+\tPolítica de Privacidade, versão 1, no cadastro$/);
   });
 });

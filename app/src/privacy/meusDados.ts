@@ -174,8 +174,28 @@ function baixa(): void {
   );
 }
 
+let mascarados = false;
+
+/**
+ * The phone fields take digits only once the page is first opened: the mask library is fetched then, not with
+ * the app's start. The page lives as long as the app, so its masks are made once and never destroyed.
+ */
+function mascaraTelefones(): void {
+  if (!e || mascarados) return;
+  mascarados = true;
+  const { campos } = e;
+  for (const [c, mascara] of [
+    [campos.ddd, '00'],
+    [campos.tel, '000000000'],
+    [campos.dddCelular, '00'],
+    [campos.telCelular, '000000000'],
+  ] as const)
+    mascaraDigitos(c, mascara);
+}
+
 /** Reads her record from the service into the page; a failure shows the way to try again. */
 export function carregaMeusDados(): void {
+  mascaraTelefones();
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
   void ocupa(() =>
     getMeusDados(idpessoa)
@@ -204,14 +224,6 @@ export function instalaMeusDados(excluir: () => void): void {
     falha: pagina('#meusDadosFalha'),
   };
   const { campos } = e;
-  // The page lives as long as the app: its masks are made once and never destroyed.
-  for (const [c, mascara] of [
-    [campos.ddd, '00'],
-    [campos.tel, '000000000'],
-    [campos.dddCelular, '00'],
-    [campos.telCelular, '000000000'],
-  ] as const)
-    mascaraDigitos(c, mascara);
   // The password is asked for only once she changes the address she logs in with.
   campos.email.addEventListener('input', () => {
     if (!e) return;
