@@ -171,6 +171,8 @@ describe('deleting her account', () => {
     expect(trilha.at(-1)).toMatch(
       /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\tConta excluída\tpor linha de comando\tpessoa \d+\t2 mensagens nas conversas compartilhadas, sem o texto$/,
     );
-    expect(trilha[0]).toMatch(/\tConsentimento dado\tpor conta excluída \(\d+\)\tpessoa \d+\tPolítica de Privacidade, versão 1, no cadastro$/);
+    expect(trilha[0]).toMatch(
+      /\tConsentimento dado\tpor conta excluída \(\d+\)\tpessoa \d+\tPolítica de Privacidade, versão 1, no cadastro$/,
+    );
   });
 });
