@@ -92,7 +92,20 @@ async function semeia(dataDir: string, fotos: number, tamanho: number, mensagens
   return { id, caminhos };
 }
 
-async function post(url: string, tela: string, objeto: unknown, token?: string, acao?: string) {
+/** What the bench reads of an answer. */
+interface Dados {
+  situacao: string;
+  pessoaObjeto: { token: string };
+  codigo: string;
+}
+
+async function post(
+  url: string,
+  tela: string,
+  objeto: unknown,
+  token?: string,
+  acao?: string,
+): Promise<Dados> {
   const r = await fetch(`${url}ongbrisalva/ongbrisalva?tela=${tela}`, {
     method: 'POST',
     headers: {
@@ -101,7 +114,7 @@ async function post(url: string, tela: string, objeto: unknown, token?: string, 
     },
     body: new URLSearchParams({ ...(acao ? { acao } : {}), ongBrisalvaObjeto: JSON.stringify(objeto) }),
   });
-  return ((await r.json()) as { dados: any }).dados;
+  return ((await r.json()) as { dados: Dados }).dados;
 }
 
 /** Reads a response to its end without keeping it; answers its bytes. */
@@ -136,7 +149,7 @@ export async function benchPrivacidade({ rapido }: Opcoes): Promise<void> {
         undefined,
         'getLogin',
       );
-      const token = login.pessoaObjeto.token as string;
+      const token = login.pessoaObjeto.token;
       const copia = () =>
         comMemoria(pid, async () => {
           const { codigo } = await post(

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import { fechaBoasVindas, registra } from './chat-ajuda';
 import { describeNavegador, esperaPilhaParada, fotografa, iniciaSistema, type Sistema } from './harness';
-import { dialogoNaTela, politicaNaTela, sql, TAMANHOS } from './privacidade-ajuda';
+import { abreMenu, dialogoNaTela, politicaNaTela, sql, TAMANHOS } from './privacidade-ajuda';
 import { aneisDeFoco, esperaQuieto } from './teclado';
 
 interface Tela {
@@ -19,11 +19,6 @@ interface Tela {
   seletor: string;
   /** Photographed also scrolled to its end (a long screen). */
   rola?: string;
-}
-
-async function abreMenu(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await esperaPilhaParada(page, 'view1');
 }
 
 const TELAS: Tela[] = [

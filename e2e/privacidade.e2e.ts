@@ -16,6 +16,8 @@ import {
   type Sistema,
 } from './harness';
 import {
+  abreLogin,
+  abreMenu,
   alertaNaTela,
   camadaPrivacidade,
   dialogoNaTela,
@@ -24,17 +26,6 @@ import {
   toast,
 } from './privacidade-ajuda';
 import { esperaQuieto } from './teclado';
-
-async function abreMenu(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await esperaPilhaParada(page, 'view1');
-}
-
-async function abreLogin(page: Page): Promise<void> {
-  await abreMenu(page);
-  await page.locator('#btnFazerLogin').tap();
-  await esperaPilhaParada(page, 'view1');
-}
 
 async function entra(page: Page, email: string, senha = SENHA): Promise<void> {
   await page.locator('#inputEmailLogin').fill(email);

@@ -5,6 +5,7 @@
 import type { Pessoa } from '@brisalva/protocol';
 import { dados, type Servico, solicitacaoExemplo } from './ajuda';
 import { enviaFoto, JPEG } from './fotos';
+import { escreveNoApp } from './painelAjuda';
 
 export interface Associada {
   ana: Pessoa;
@@ -19,17 +20,6 @@ export interface Associada {
   textosDela: string[];
   /** Bia's texts, which her copy must not hold and her deletion must leave. */
   textosDaOutra: string[];
-}
-
-async function mensagem(s: Servico, p: Pessoa, idchamado: number, texto: string): Promise<number> {
-  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
-  return dados(
-    await s.acao(
-      'setMensagem',
-      { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
-      p.token,
-    ),
-  ).idmensagem;
 }
 
 async function chamado(s: Servico, p: Pessoa, titulo: string): Promise<number> {
@@ -70,13 +60,13 @@ export async function criaAssociada(s: Servico): Promise<Associada> {
   const privadoDela = dados(
     await s.acao('getChamados', { pessoaObjeto: { idpessoa: ana.idpessoa } }, ana.token),
   ).chamados.find((c: { idtipo_chamado: number }) => c.idtipo_chamado === 2).idchamado;
-  await mensagem(s, ana, privadoDela, 'Preciso remarcar minha consulta');
+  await escreveNoApp(s, ana, privadoDela, 'Preciso remarcar minha consulta');
   const chamadoDela = await chamado(s, ana, 'Dicas para o linfedema');
-  await mensagem(s, ana, chamadoDela, 'O braço inchou depois da cirurgia');
-  const daOutra = await mensagem(s, bia, chamadoDela, 'Drenagem ajudou muito comigo');
+  await escreveNoApp(s, ana, chamadoDela, 'O braço inchou depois da cirurgia');
+  const daOutra = await escreveNoApp(s, bia, chamadoDela, 'Drenagem ajudou muito comigo');
   const chamadoDaOutra = await chamado(s, bia, 'Grupo de caminhada');
-  await mensagem(s, bia, chamadoDaOutra, 'Alguém caminha no sábado?');
-  await mensagem(s, ana, chamadoDaOutra, 'Eu vou, moro perto da praça');
+  await escreveNoApp(s, bia, chamadoDaOutra, 'Alguém caminha no sábado?');
+  await escreveNoApp(s, ana, chamadoDaOutra, 'Eu vou, moro perto da praça');
   await s.acao(
     'setCurtida',
     {

@@ -9,45 +9,31 @@ import { getMeusDados, setConsentimento } from '../service/meusDados';
 import { aguardaAceite } from '../session/consentimentos';
 import { pedeSaida } from '../session/eventos';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alerta, alertaErro } from '../shell/alertas';
+import { alerta } from '../shell/alertas';
 import { dialogoAberto, hideDialog } from '../shell/dialogo';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
-import { comoTexto } from '../util/valoresLidos';
-import { dadosDa, guardaMeusDados } from './consentimentoSaude';
+import { notificacao } from '../shell/notificacoes';
 import { abrePolitica, escolhaOcupada, fechaPolitica } from './politica';
 import { consentiu } from './regras';
+import { dadosDa, descreve, guardaMeusDados, pede } from './resposta';
 
 export const MSG_SAIU =
   'Você saiu porque, sem aceitar a Política de Privacidade, não é possível usar a área da associada. Nada do que é seu foi apagado: quando quiser, entre de novo e aceite para continuar.';
 export const MSG_ACEITOU = 'Obrigada! Sua concordância foi registrada.';
 
-let enviando = false;
-
 function aceita(idpessoa: Id): void {
-  if (enviando) return;
-  enviando = true;
-  escolhaOcupada(true);
-  setConsentimento({ idpessoa, tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao, aceito: true })
-    .then((resposta) => {
-      const d = dadosDa(resposta);
-      if (!d) throw new Error('resposta sem dados');
-      if (d.situacao === 'erro') {
-        alertaErro(comoTexto(d.msg));
-        return;
-      }
+  void pede(
+    'SetConsentimento',
+    'Falha ao registrar a concordância',
+    () =>
+      setConsentimento({ idpessoa, tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao, aceito: true }),
+    (d) => {
       guardaMeusDados(d);
       aguardaAceite(false);
       fechaPolitica();
       notificacao(MSG_ACEITOU, TEMPO_AVISO_MS);
-    })
-    .catch((e: unknown) => {
-      plataforma().log.erro(`SetConsentimento: ${e instanceof Error ? e.message : String(e)}`);
-      verificaInternetOuErro('1', 'Falha ao registrar a concordância', TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      enviando = false;
-      escolhaOcupada(false);
-    });
+    },
+    escolhaOcupada,
+  );
 }
 
 function recusa(): void {
@@ -72,6 +58,6 @@ export function confereAceite(): void {
       abrePolitica((aceito) => (aceito ? aceita(idpessoa) : recusa()));
     })
     .catch((e: unknown) => {
-      plataforma().log.info(`GetMeusDados no início: ${e instanceof Error ? e.message : String(e)}`);
+      plataforma().log.info(`GetMeusDados no início: ${descreve(e)}`);
     });
 }

@@ -4,36 +4,22 @@
  * to the form.
  */
 import { associacao } from 'virtual:associacao';
-import { CONSENTIMENTO_SAUDE, type Id, type MeusDados } from '@brisalva/protocol';
+import { CONSENTIMENTO_SAUDE, type Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getMeusDados, setConsentimento } from '../service/meusDados';
 import type { PortaConsentimentoSaude } from '../session/consentimentos';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 import { el } from '../util/dom';
-import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { estadoPrivacidade } from './estado';
 import { consentiu } from './regras';
+import { dadosDa, descreve, guardaMeusDados, pede } from './resposta';
 
 export const MSG_FALHA_CONSENTIMENTO = 'Falha ao registrar o consentimento';
 export const MSG_FALHA_DADOS = 'Falha ao buscar dados';
-
-/** The `dados` of an answer, when it is there. */
-export function dadosDa(resposta: unknown): Record<string, unknown> | undefined {
-  const d = ehRegistro(resposta) ? resposta.dados : undefined;
-  return ehRegistro(d) ? d : undefined;
-}
-
-/** Her record from an answer's `meusDados`, kept as the feature's state. */
-export function guardaMeusDados(d: Record<string, unknown> | undefined): MeusDados | undefined {
-  const m = d?.meusDados;
-  if (!ehRegistro(m) || !Array.isArray(m.consentimentos)) return undefined;
-  estadoPrivacidade.meusDados = m as unknown as MeusDados;
-  return estadoPrivacidade.meusDados;
-}
 
 /** The highlighted paragraph: which answers are health data, and what the association does with them. */
 function corpo(concorda: () => void): HTMLElement {
@@ -80,34 +66,19 @@ function corpo(concorda: () => void): HTMLElement {
   return caixa;
 }
 
-let enviando = false;
-
 function concorda(continua: () => void): void {
-  if (enviando) return;
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
-  enviando = true;
-  mostraCarregando();
-  setConsentimento({ idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: true })
-    .then((resposta) => {
-      const d = dadosDa(resposta);
-      if (!d) throw new Error('resposta sem dados');
-      if (d.situacao === 'erro') {
-        alertaErro(comoTexto(d.msg));
-        return;
-      }
+  void pede(
+    'SetConsentimento',
+    MSG_FALHA_CONSENTIMENTO,
+    () => setConsentimento({ idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: true }),
+    (d) => {
       guardaMeusDados(d);
       hideDialog();
       // The request form opens once the consent's dialog has gone.
       plataforma().relogio.setTimeout(continua, DIALOG_REMOVE_MS);
-    })
-    .catch((e: unknown) => {
-      plataforma().log.erro(`SetConsentimento: ${e instanceof Error ? e.message : String(e)}`);
-      verificaInternetOuErro('1', MSG_FALHA_CONSENTIMENTO, TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      enviando = false;
-      escondeCarregando();
-    });
+    },
+  );
 }
 
 function pergunta(continua: () => void): void {
@@ -125,7 +96,7 @@ function buscaEPergunta(continua: () => void): void {
       else pergunta(continua);
     })
     .catch((e: unknown) => {
-      plataforma().log.erro(`GetMeusDados: ${e instanceof Error ? e.message : String(e)}`);
+      plataforma().log.erro(`GetMeusDados: ${descreve(e)}`);
       verificaInternetOuErro('1', MSG_FALHA_DADOS, TEMPO_AVISO_MS);
     })
     .finally(escondeCarregando);

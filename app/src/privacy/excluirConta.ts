@@ -4,16 +4,15 @@
  */
 import type { Id } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { plataforma } from '../platform';
 import { excluiConta } from '../service/meusDados';
 import { pedeSaida } from '../session/eventos';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alerta, alertaErro, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { alerta, confirma } from '../shell/alertas';
 import { hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { notificacao } from '../shell/notificacoes';
 import { el } from '../util/dom';
 import { comoTexto } from '../util/valoresLidos';
-import { dadosDa } from './consentimentoSaude';
+import { pede } from './resposta';
 
 /** What goes, in her words: the same list the service deletes. */
 export const O_QUE_SAI = [
@@ -29,33 +28,19 @@ export const MSG_CONFIRMA = 'Tem certeza? Depois de excluída, a conta não pode
 export const MSG_SEM_SENHA = 'Digite a sua senha para excluir a conta';
 
 let contador = 0;
-let enviando = false;
 
 function exclui(senha: string): void {
-  if (enviando) return;
-  enviando = true;
-  mostraCarregando();
-  excluiConta(dadosUsuarioLogado.idpessoa as Id, senha)
-    .then((resposta) => {
-      const d = dadosDa(resposta);
-      if (!d) throw new Error('resposta sem dados');
-      if (d.situacao === 'erro') {
-        alertaErro(comoTexto(d.msg));
-        return;
-      }
+  void pede(
+    'ExcluiConta',
+    'Falha ao excluir a conta',
+    () => excluiConta(dadosUsuarioLogado.idpessoa as Id, senha),
+    (d) => {
       hideDialog();
       // Her session is over on the service already: the app forgets it and shows the public side.
       pedeSaida();
       alerta(comoTexto(d.msg), 'Conta excluída');
-    })
-    .catch((e: unknown) => {
-      plataforma().log.erro(`ExcluiConta: ${e instanceof Error ? e.message : String(e)}`);
-      verificaInternetOuErro('1', 'Falha ao excluir a conta', TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      enviando = false;
-      escondeCarregando();
-    });
+    },
+  );
 }
 
 export function abreExclusao(): void {

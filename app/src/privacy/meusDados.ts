@@ -21,7 +21,7 @@ import {
 } from '../service/meusDados';
 import { pessoaMudou } from '../session/eventos';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
-import { alertaErro, alertaSucesso, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { alertaSucesso, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { elementoDaPagina } from '../shell/paginas';
@@ -29,9 +29,9 @@ import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
 import { mascaraDigitos } from '../util/telefone';
 import { comoTexto } from '../util/valoresLidos';
-import { dadosDa, guardaMeusDados } from './consentimentoSaude';
 import { estadoPrivacidade } from './estado';
 import { entradasDoRegistro, linhasConsentimentos } from './regras';
+import { dadosDa, descreve, guardaMeusDados, pede } from './resposta';
 
 export const MSG_DOWNLOAD =
   'O download do arquivo começou. Guarde-o em lugar seguro: ele tem dados de saúde.';
@@ -49,31 +49,7 @@ interface Elementos {
 }
 
 let e: Elementos | undefined;
-let ocupado = false;
-
 const pagina = <T extends HTMLElement>(seletor: string) => elementoDaPagina<T>('pageMeusDados', seletor);
-
-function ocupa<T>(pedido: () => Promise<T>): Promise<T | undefined> {
-  if (ocupado) return Promise.resolve(undefined);
-  ocupado = true;
-  mostraCarregando();
-  return pedido().finally(() => {
-    ocupado = false;
-    escondeCarregando();
-  });
-}
-
-const falhou = (servico: string, mensagem: string) => (erro: unknown) => {
-  plataforma().log.erro(`${servico}: ${erro instanceof Error ? erro.message : String(erro)}`);
-  verificaInternetOuErro('1', mensagem, TEMPO_AVISO_MS);
-};
-
-/** The answer's `dados`, or a failure when there are none. */
-function exigeDados(resposta: unknown): Record<string, unknown> {
-  const d = dadosDa(resposta);
-  if (!d) throw new Error('resposta sem dados');
-  return d;
-}
 
 function preencheConsentimentos(m: MeusDados): void {
   if (!e) return;
@@ -129,48 +105,44 @@ function salva(): void {
     return;
   }
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
-  void ocupa(() =>
-    setMeusDados(correcaoDasEntradas(entradas, idpessoa))
-      .then((resposta) => {
-        const d = exigeDados(resposta);
-        if (d.situacao === 'erro') return alertaErro(comoTexto(d.msg));
-        const m = guardaMeusDados(d);
-        if (!m || dadosUsuarioLogado.idpessoa !== idpessoa) return;
-        preenche(m);
-        atualizaSessao(m);
-        alertaSucesso(comoTexto(d.msg));
-      })
-      .catch(falhou('SetMeusDados', 'Falha ao salvar os dados')),
+  void pede(
+    'SetMeusDados',
+    'Falha ao salvar os dados',
+    () => setMeusDados(correcaoDasEntradas(entradas, idpessoa)),
+    (d) => {
+      const m = guardaMeusDados(d);
+      if (!m || dadosUsuarioLogado.idpessoa !== idpessoa) return;
+      preenche(m);
+      atualizaSessao(m);
+      alertaSucesso(comoTexto(d.msg));
+    },
   );
 }
 
 function retira(): void {
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
-  void ocupa(() =>
-    setConsentimento({ idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: false })
-      .then((resposta) => {
-        const d = exigeDados(resposta);
-        if (d.situacao === 'erro') return alertaErro(comoTexto(d.msg));
-        const m = guardaMeusDados(d);
-        if (m) preencheConsentimentos(m);
-        alertaSucesso(comoTexto(d.msg));
-      })
-      .catch(falhou('SetConsentimento', 'Falha ao retirar o consentimento')),
+  void pede(
+    'SetConsentimento',
+    'Falha ao retirar o consentimento',
+    () => setConsentimento({ idpessoa, tipo: 'saude', versao: CONSENTIMENTO_SAUDE.versao, aceito: false }),
+    (d) => {
+      const m = guardaMeusDados(d);
+      if (m) preencheConsentimentos(m);
+      alertaSucesso(comoTexto(d.msg));
+    },
   );
 }
 
 /** Her copy: a one-use address the phone's own download fetches (saved to disk as it arrives). */
 function baixa(): void {
-  const idpessoa = dadosUsuarioLogado.idpessoa as Id;
-  void ocupa(() =>
-    pedeExportacao(idpessoa)
-      .then((resposta) => {
-        const d = exigeDados(resposta);
-        if (d.situacao === 'erro') return alertaErro(comoTexto(d.msg));
-        plataforma().navegador.baixar(enderecoDaCopia(comoTexto(d.codigo)));
-        notificacao(MSG_DOWNLOAD, 4000);
-      })
-      .catch(falhou('PedeExportacao', 'Falha ao preparar o arquivo')),
+  void pede(
+    'PedeExportacao',
+    'Falha ao preparar o arquivo',
+    () => pedeExportacao(dadosUsuarioLogado.idpessoa as Id),
+    (d) => {
+      plataforma().navegador.baixar(enderecoDaCopia(comoTexto(d.codigo)));
+      notificacao(MSG_DOWNLOAD, 4000);
+    },
   );
 }
 
@@ -197,18 +169,19 @@ function mascaraTelefones(): void {
 export function carregaMeusDados(): void {
   mascaraTelefones();
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
-  void ocupa(() =>
-    getMeusDados(idpessoa)
-      .then((resposta) => {
-        const m = guardaMeusDados(exigeDados(resposta));
-        if (!m) throw new Error('resposta sem meusDados');
-        if (dadosUsuarioLogado.idpessoa === idpessoa) preenche(m);
-      })
-      .catch((erro: unknown) => {
-        if (e) e.falha.hidden = false;
-        falhou('GetMeusDados', 'Falha ao buscar dados')(erro);
-      }),
-  );
+  mostraCarregando();
+  getMeusDados(idpessoa)
+    .then((resposta) => {
+      const m = guardaMeusDados(dadosDa(resposta));
+      if (!m) throw new Error('resposta sem meusDados');
+      if (dadosUsuarioLogado.idpessoa === idpessoa) preenche(m);
+    })
+    .catch((erro: unknown) => {
+      if (e) e.falha.hidden = false;
+      plataforma().log.erro(`GetMeusDados: ${descreve(erro)}`);
+      verificaInternetOuErro('1', 'Falha ao buscar dados', TEMPO_AVISO_MS);
+    })
+    .finally(escondeCarregando);
 }
 
 /** Takes the page's elements and binds its controls; `excluir` opens the deletion of her account. */

@@ -1,25 +1,8 @@
 import { CONSENTIMENTO_SAUDE, type MeusDados } from '@brisalva/protocol';
 import { describe, expect, it } from 'vitest';
 import { MEUS_DADOS_VALIDOS } from '../../../protocol/test/casosMeusDados';
+import { comSaude, REGISTRO } from './registroDeTeste';
 import { consentiu, entradasDoRegistro, linhasConsentimentos } from './regras';
-
-const REGISTRO: MeusDados = {
-  nome: MEUS_DADOS_VALIDOS.nome,
-  email: MEUS_DADOS_VALIDOS.email,
-  data_nascto: MEUS_DADOS_VALIDOS.data_nascto,
-  telefone: '85 987654321',
-  celular: '',
-  cadastro: '2026-12-01T10:00:00-03:00',
-  consentimentos: [{ tipo: 'privacidade', versao: 1, data: '2026-12-01T10:00:00-03:00', atual: true }],
-  versoes: { privacidade: 1, saude: CONSENTIMENTO_SAUDE.versao },
-};
-const comSaude = (m: MeusDados, versao: number = CONSENTIMENTO_SAUDE.versao): MeusDados => ({
-  ...m,
-  consentimentos: [
-    ...m.consentimentos,
-    { tipo: 'saude', versao, data: '2026-12-20T09:15:00-03:00', atual: versao === m.versoes.saude },
-  ],
-});
 
 describe('what her record says of her consents', () => {
   it.each<[string, MeusDados | undefined, boolean | undefined]>([

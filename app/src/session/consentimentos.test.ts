@@ -4,34 +4,17 @@
  */
 import { CONSENTIMENTO_SAUDE, type MeusDados, MOTIVO_FALTA_CONSENTIMENTO } from '@brisalva/protocol';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CASOS_MEUS_DADOS, MEUS_DADOS_VALIDOS } from '../../../protocol/test/casosMeusDados';
+import { CASOS_MEUS_DADOS } from '../../../protocol/test/casosMeusDados';
 import type { PlataformaFalsa } from '../platform/fake';
 import { estadoPrivacidade } from '../privacy/estado';
 import { privacidade } from '../privacy/funcionalidade';
+import { comSaude, REGISTRO } from '../privacy/registroDeTeste';
 import { protese } from '../prosthesis/funcionalidade';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { lePedido, montaAppDeTeste, montaTelaDeTeste, toastComTempo as toast } from '../shell/telaDeTeste';
 import { sessaoIniciada } from './eventos';
 import { defineUsuarioLogado } from './sessao';
-
-const REGISTRO: MeusDados = {
-  nome: MEUS_DADOS_VALIDOS.nome,
-  email: MEUS_DADOS_VALIDOS.email,
-  data_nascto: MEUS_DADOS_VALIDOS.data_nascto,
-  telefone: '85 987654321',
-  celular: '',
-  cadastro: '2026-12-01T10:00:00-03:00',
-  consentimentos: [{ tipo: 'privacidade', versao: 1, data: '2026-12-01T10:00:00-03:00', atual: true }],
-  versoes: { privacidade: 1, saude: CONSENTIMENTO_SAUDE.versao },
-};
-const comSaude = (m: MeusDados, versao: number = CONSENTIMENTO_SAUDE.versao): MeusDados => ({
-  ...m,
-  consentimentos: [
-    ...m.consentimentos,
-    { tipo: 'saude', versao, data: '2026-12-20T09:15:00-03:00', atual: versao === m.versoes.saude },
-  ],
-});
 
 describe('the screens', () => {
   let p: PlataformaFalsa;
