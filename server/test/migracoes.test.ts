@@ -47,6 +47,20 @@ async function bancoNaVersao(
   return { dataDir: dir };
 }
 
+type Executa = (sql: string, ...p: unknown[]) => Promise<void>;
+
+/** People 1 to `n` of an older database, named P1, P2… */
+async function pessoas(executa: Executa, n: number): Promise<void> {
+  for (let i = 1; i <= n; i++)
+    await executa(
+      "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
+      i,
+      `P${i}`,
+      `p${i}@x`,
+      `p${i}@x`,
+    );
+}
+
 describe('stored like counts', () => {
   const pastas: string[] = [];
   afterEach(() => {
@@ -58,14 +72,7 @@ describe('stored like counts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
     pastas.push(dir);
     return bancoNaVersao(2, dir, async (executa) => {
-      for (let i = 1; i <= 4; i++)
-        await executa(
-          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
-          i,
-          `P${i}`,
-          `p${i}@x`,
-          `p${i}@x`,
-        );
+      await pessoas(executa, 4);
       await executa(
         "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 1, 0)",
       );
@@ -140,14 +147,7 @@ describe('stored like counts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
     pastas.push(dir);
     const destino = await bancoNaVersao(4, dir, async (executa) => {
-      for (let i = 1; i <= 2; i++)
-        await executa(
-          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
-          i,
-          `P${i}`,
-          `p${i}@x`,
-          `p${i}@x`,
-        );
+      await pessoas(executa, 2);
       await executa(
         "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 2, 0)",
       );

@@ -10,7 +10,7 @@ import { dadosUsuarioLogado } from '../session/sessao';
 import { alerta, confirma } from '../shell/alertas';
 import { hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { notificacao } from '../shell/notificacoes';
-import { el } from '../util/dom';
+import { botao, el } from '../util/dom';
 import { comoTexto } from '../util/valoresLidos';
 import { pede } from './resposta';
 
@@ -59,14 +59,13 @@ export function abreExclusao(): void {
   senha.autocomplete = 'current-password';
   const campo = el('div', 'exclusao-campo');
   campo.append(rotulo, senha);
-  const excluir = document.createElement('button');
+  const excluir = el(
+    'button',
+    'button button-fill button-round button-large exclusao-confirma',
+    'Excluir minha conta',
+  );
   excluir.type = 'submit';
-  excluir.className = 'button button-fill button-round button-large exclusao-confirma';
-  excluir.textContent = 'Excluir minha conta';
-  const cancelar = document.createElement('button');
-  cancelar.type = 'button';
-  cancelar.className = 'button button-outline button-round button-large exclusao-cancela';
-  cancelar.textContent = 'Cancelar';
+  const cancelar = botao('button button-outline button-round button-large exclusao-cancela', 'Cancelar');
   cancelar.addEventListener('click', () => hideDialog());
   const botoes = el('div', 'exclusao-botoes');
   botoes.append(excluir, cancelar);

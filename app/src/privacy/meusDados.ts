@@ -26,7 +26,7 @@ import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { elementoDaPagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
-import { el } from '../util/dom';
+import { botao, el } from '../util/dom';
 import { mascaraDigitos } from '../util/telefone';
 import { comoTexto } from '../util/valoresLidos';
 import { estadoPrivacidade } from './estado';
@@ -57,10 +57,10 @@ function preencheConsentimentos(m: MeusDados): void {
     const item = el('div', 'meus-dados-consentimento');
     item.append(el('h3', 'meus-dados-consentimento-titulo', l.titulo), el('p', '', l.situacao));
     if (l.retiravel) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'button button-outline button-round button-large meus-dados-botao-claro';
-      b.textContent = 'Retirar consentimento';
+      const b = botao(
+        'button button-outline button-round button-large meus-dados-botao-claro',
+        'Retirar consentimento',
+      );
       b.addEventListener('click', () => confirma(MSG_RETIRAR, () => retira(), 'Retirar consentimento'));
       item.append(b);
     }
