@@ -46,6 +46,8 @@ function recusa(): void {
 
 /** Asks the service for her consents at the start of her session; offline, nothing is asked this time. */
 export function confereAceite(): void {
+  // Offline the ticket list has said so already; asking here would only bring the same box up twice.
+  if (!plataforma().rede.online()) return;
   const idpessoa = dadosUsuarioLogado.idpessoa as Id;
   getMeusDados(idpessoa)
     .then((resposta) => {
