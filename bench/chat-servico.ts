@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { POLITICA_PRIVACIDADE } from '@brisalva/protocol';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { BancoSqlite } from '../server/src/db/sqlite';
+import { criaMembro } from './semente';
 
 const AUTORAS = 30;
 const MENSAGENS = 200;
@@ -34,22 +34,7 @@ async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: n
   const agora = Date.now();
   const ids: number[] = [];
   for (let i = 0; i < AUTORAS; i++) {
-    const email = `autora${i}@exemplo.com`;
-    const id = await repos.pessoas.criaComCanalPrivado(
-      {
-        nome: `Autora ${i} de Souza Lima`,
-        email,
-        emailNormalizado: email,
-        senhaHash: hash,
-        dataNascto: null,
-        telefone: '11 987654321',
-        criadoEm: agora,
-        versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
-      },
-      'Fale com a Brisalva',
-    );
-    if (id === 'email_em_uso') throw new Error('semente repetida');
-    ids.push(id);
+    ids.push(await criaMembro(repos, `autora${i}@exemplo.com`, `Autora ${i} de Souza Lima`, hash, agora));
   }
   const idchamado = await repos.chamados.cria({
     idtipoChamado: 3,

@@ -26,6 +26,7 @@ import { SERVICOS_PRIVACIDADE } from './actions/privacidade';
 import { recebeFoto } from './arquivos';
 import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
 import { baixaDados } from './baixaDados';
+import { RespostaValidada } from './cache/respostas';
 import { codificacaoAceita } from './compressao';
 import { chaveDoCliente } from './limitador';
 import {
@@ -36,6 +37,9 @@ import {
   MSG_SESSAO_EXPIRADA,
 } from './respostas';
 import { limpaTextos } from './textos';
+
+/** Every action's answer is hers (or her token): kept by no cache on the way, and its coding follows the request's. */
+const CABECALHOS_ACAO = { 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' } as const;
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
 export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
@@ -65,6 +69,8 @@ interface Definicao {
   executa(c: ContextoPublico | Contexto, pedido: unknown): Promise<ResultadoAcao>;
 }
 
+type Resposta = RespostaPronta | RespostaValidada | object;
+
 /**
  * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
  * the action.
@@ -74,7 +80,7 @@ async function executaPedido(
   req: FastifyRequest,
   nome: string,
   definicao: Definicao,
-): Promise<RespostaPronta | object> {
+): Promise<Resposta> {
   const corpo = (req.body ?? {}) as Record<string, unknown>;
   const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
   const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx, req.headers.authorization) : undefined;
@@ -88,14 +94,16 @@ async function executaPedido(
     const cliente = chaveDoCliente(req.ip);
     const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, pessoa, cliente } : { ...ctx, cliente };
     const resultado = await definicao.executa(contexto, pedido.data);
-    return resultado instanceof RespostaPronta ? resultado : envelope(resultado);
+    return resultado instanceof RespostaPronta || resultado instanceof RespostaValidada
+      ? resultado
+      : envelope(resultado);
   } catch (e) {
     if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message, ...e.extras });
     throw e;
   }
 }
 
-async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<RespostaPronta | object> {
+async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Resposta> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const acao = ((req.body ?? {}) as Record<string, unknown>)[CAMPO_ACAO];
   if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
@@ -109,23 +117,44 @@ async function trataPrivacidade(
   ctx: ContextoPublico,
   req: FastifyRequest,
   servico: ServicoPrivacidade,
-): Promise<RespostaPronta | object> {
+): Promise<Resposta> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const executa = SERVICOS_PRIVACIDADE[servico] as unknown as Definicao['executa'];
   return executaPedido(ctx, req, servico, { membro: true, esquema: esquemasPrivacidade[servico], executa });
 }
 
+/** Whether an If-None-Match header names `validador` (weak comparison, RFC 9110 §13.1.2), or is "*". */
+export function nadaDeNovo(cabecalho: string | string[] | undefined, validador: string): boolean {
+  if (typeof cabecalho !== 'string' || cabecalho === '') return false;
+  const opaco = validador.startsWith('W/') ? validador.slice(2) : validador;
+  for (const item of cabecalho.split(',')) {
+    const t = item.trim();
+    if (t === '*' || (t.startsWith('W/') ? t.slice(2) : t) === opaco) return true;
+  }
+  return false;
+}
+
 /**
  * An action's answer, compressed when the client takes it and it is worth it (a kept answer is compressed
- * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them.
+ * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them. One with a
+ * validator that her request already holds is answered "nothing new" (304) without a body; it is reached only
+ * once her token and her right to what she asked for have been checked.
  */
-export function enviaResposta(req: FastifyRequest, reply: FastifyReply, resposta: RespostaPronta | object) {
-  const pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
+export function enviaResposta(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  resposta: RespostaPronta | RespostaValidada | object,
+) {
+  reply.headers(CABECALHOS_ACAO);
+  let pronta: RespostaPronta;
+  if (resposta instanceof RespostaValidada) {
+    reply.header('ETag', resposta.validador);
+    if (nadaDeNovo(req.headers['if-none-match'], resposta.validador)) return reply.code(304).send();
+    pronta = resposta.resposta;
+  } else
+    pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
   const { corpo, codificacao } = pronta.corpo(codificacaoAceita(req.headers['accept-encoding']));
-  reply
-    .header('Cache-Control', 'no-store')
-    .header('Vary', 'Accept-Encoding')
-    .type('application/json; charset=utf-8');
+  reply.type('application/json; charset=utf-8');
   if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
   return reply.send(corpo);
 }

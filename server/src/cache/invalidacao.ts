@@ -1,14 +1,20 @@
 /**
- * The repositories as the service uses them: each write that changes a kept answer drops it once the write is
- * done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes, reminders or to what
- * a message shows of its author (name, avatar) or of itself (hidden or not) must be listed here, and so must her
- * account's deletion.
+ * The repositories as the service uses them: each write that changes a kept answer or a kept session drops it
+ * once the write is done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes,
+ * reminders, to what a message shows of its author (name, avatar) or of itself (hidden or not), to a person or to
+ * her sessions (her own account's corrections and deletion too) should be listed here; one that is not is still seen before the next request uses what it changed
+ * (`avisos.ts` reads what the database's triggers noted), only not within the same request.
  */
 import type { Repositorios } from '../db';
 import { type CacheRespostas, grupoAgenda, grupoChamado } from './respostas';
+import type { SessoesGuardadas } from './sessoes';
 
-export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas): Repositorios {
-  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes, privacidade } = repos;
+export function invalidandoRespostas(
+  repos: Repositorios,
+  cache: CacheRespostas,
+  sessoes: SessoesGuardadas,
+): Repositorios {
+  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes, membros, privacidade } = repos;
   // Once the write has settled, failed or not: dropping an answer too many is harmless, one too few is not.
   const depois = <T>(escrita: Promise<T>, invalida: () => void): Promise<T> => escrita.finally(invalida);
   return {
@@ -50,15 +56,45 @@ export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas)
     pessoas: {
       ...pessoas,
       // Her messages and likes go with her, from any ticket: rare enough to drop everything.
-      remove: (idpessoa) => depois(pessoas.remove(idpessoa), () => cache.limpa()),
+      remove: (idpessoa) =>
+        depois(pessoas.remove(idpessoa), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
+      defineTelefone: (idpessoa, telefone) =>
+        depois(pessoas.defineTelefone(idpessoa, telefone), () => sessoes.esquecePessoa(idpessoa)),
+      // Named by e-mail (the command line): rare enough to drop every kept session.
+      defineAdministrador: (email, administrador) =>
+        depois(pessoas.defineAdministrador(email, administrador), () => sessoes.limpa()),
+    },
+    membros: {
+      ...membros,
+      defineAdministrador: (idpessoa, administrador, auditoria, agora) =>
+        depois(membros.defineAdministrador(idpessoa, administrador, auditoria, agora), () =>
+          sessoes.esquecePessoa(idpessoa),
+        ),
+    },
+    sessoes: {
+      ...repos.sessoes,
+      // A new login may end her oldest.
+      cria: (hash, idpessoa, agora, maximo) =>
+        depois(repos.sessoes.cria(hash, idpessoa, agora, maximo), () => sessoes.esquecePessoa(idpessoa)),
+      revoga: (hash) => depois(repos.sessoes.revoga(hash), () => sessoes.esquece(hash)),
     },
     privacidade: {
       ...privacidade,
-      // Her name is shown on her messages in every ticket she wrote in.
-      corrige: (idpessoa, c) => depois(privacidade.corrige(idpessoa, c), () => cache.limpa()),
-      // Her months, her private channel, her words in shared tickets: everything she touched.
+      // Her name is shown on her messages in every ticket she wrote in; her kept sessions hold her old record.
+      corrige: (idpessoa, c) =>
+        depois(privacidade.corrige(idpessoa, c), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
+      // Her months, her private channel, her words in shared tickets: everything she touched, and her sessions.
       excluiConta: (idpessoa, texto, auditoria, agora) =>
-        depois(privacidade.excluiConta(idpessoa, texto, auditoria, agora), () => cache.limpa()),
+        depois(privacidade.excluiConta(idpessoa, texto, auditoria, agora), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
     },
   };
 }

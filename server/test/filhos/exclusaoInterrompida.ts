@@ -31,6 +31,7 @@ const banco = await abreBanco({ dataDir: process.env.DATA_DIR ?? '', databaseUrl
 const interrompivel: Banco = {
   dialeto: banco.dialeto,
   prepara: (sql) => banco.prepara(sql),
+  preparaBruta: (sql) => banco.preparaBruta(sql),
   todas: (c, ...p) => banco.todas(c, ...p),
   uma: (c, ...p) => banco.uma(c, ...p),
   executa: (c, ...p) => banco.executa(c, ...p),
