@@ -31,7 +31,8 @@ describe('her copy of her data', () => {
     fetch(`${s.url}/ongbrisalva/ongbrisalva?tela=BaixaMeusDados&codigo=${encodeURIComponent(codigo)}`);
 
   beforeAll(async () => {
-    s = await iniciaServico({ LOG_LEVEL: 'info' }, { log: log.fluxo });
+    // At `debug` every request is logged with its address, so the code's absence from the log is shown.
+    s = await iniciaServico({ LOG_LEVEL: 'debug' }, { log: log.fluxo });
     a = await criaAssociada(s);
   });
   afterAll(() => s.fecha());

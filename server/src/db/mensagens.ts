@@ -37,9 +37,10 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
   const comuns = db.preparaBruta<[number], LinhaMensagemComum>(
-    `SELECT m.idmensagem, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em, m.total_curtidas,
-       m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
-     FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+    // As above, a message whose author deleted her account keeps its place, as nobody's.
+    `SELECT m.idmensagem, COALESCE(m.idpessoa, 0), COALESCE(p.nome, ''), p.avatar, m.mensagem, m.criado_em,
+       m.total_curtidas, m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
+     FROM mensagens m LEFT JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
