@@ -16,6 +16,33 @@ const anota = (grupo: string, onde = 'true', de = '') =>
   `INSERT INTO versoes (grupo, seq) SELECT ${grupo}, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) ${de}
         WHERE ${onde} ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;`;
 
+/**
+ * SQLite's triggers on messages as migrations 3 (the count of likes) and 6 (a ticket's changes) made them, written
+ * once because migration 7 rebuilds the table and makes them again. Like the migrations, never edit them.
+ */
+const CURTIDAS_SQLITE = `CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
+  END;
+  CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
+  END;`;
+const MENSAGENS_VERSOES_SQLITE = `CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+    END;
+    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
+    END;
+    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
+    END;`;
+
 export const MIGRACOES: readonly Migracao[] = [
   // 1: people, sessions, uploads, reminders, tickets, messages, likes, prosthesis requests.
   {
@@ -192,12 +219,7 @@ export const MIGRACOES: readonly Migracao[] = [
     sqlite: `
   ALTER TABLE mensagens ADD COLUMN total_curtidas INTEGER NOT NULL DEFAULT 0;
   UPDATE mensagens SET total_curtidas = (SELECT COUNT(*) FROM curtidas c WHERE c.idmensagem = mensagens.idmensagem);
-  CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
-    UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
-  END;
-  CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
-    UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
-  END;
+  ${CURTIDAS_SQLITE}
   CREATE INDEX chamados_tipo ON chamados(idtipo_chamado, idpessoa);
   `,
     postgres: `
@@ -385,22 +407,7 @@ export const MIGRACOES: readonly Migracao[] = [
     sqlite: `
     CREATE TABLE versoes (grupo TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
     CREATE INDEX versoes_seq ON versoes(seq);
-    CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-    END;
-    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
-    END;
-    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
-    END;
+    ${MENSAGENS_VERSOES_SQLITE}
     CREATE TRIGGER lembretes_versao_nova AFTER INSERT ON lembretes BEGIN
       ${anota("'agenda:' || NEW.idpessoa")}
     END;
@@ -478,28 +485,8 @@ export const MIGRACOES: readonly Migracao[] = [
     ALTER TABLE mensagens_nova RENAME TO mensagens;
     CREATE INDEX mensagens_chamado ON mensagens(idchamado, criado_em, idmensagem);
     CREATE INDEX mensagens_pessoa ON mensagens(idpessoa);
-    CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
-      UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
-    END;
-    CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
-      UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
-    END;
-    CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-    END;
-    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
-    END;
-    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
-    END;
+    ${CURTIDAS_SQLITE}
+    ${MENSAGENS_VERSOES_SQLITE}
     `,
     postgres: `
     CREATE TABLE consentimentos (
