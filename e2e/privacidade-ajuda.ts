@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CONSENTIMENTO_SAUDE } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { esperaPilhaParada, type Sistema } from './harness';
+import type { Sistema } from './harness';
 import { esperaQuieto } from './teclado';
 
 /**
@@ -87,17 +87,4 @@ export async function consenteSaude(s: Sistema, p: { idpessoa: number; token: st
   });
   const { dados } = (await r.json()) as { dados: { situacao: string } };
   if (dados.situacao !== 'sucesso') throw new Error(`consentimento: ${JSON.stringify(dados)}`);
-}
-
-/** Public home → menu. */
-export async function abreMenu(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await esperaPilhaParada(page, 'view1');
-}
-
-/** Public home → menu → login page. */
-export async function abreLogin(page: Page): Promise<void> {
-  await abreMenu(page);
-  await page.locator('#btnFazerLogin').tap();
-  await esperaPilhaParada(page, 'view1');
 }

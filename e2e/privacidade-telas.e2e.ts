@@ -7,8 +7,9 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import { fechaBoasVindas, registra } from './chat-ajuda';
 import { describeNavegador, esperaPilhaParada, fotografa, iniciaSistema, type Sistema } from './harness';
-import { abreMenu, dialogoNaTela, politicaNaTela, sql, TAMANHOS } from './privacidade-ajuda';
+import { dialogoNaTela, politicaNaTela, sql, TAMANHOS } from './privacidade-ajuda';
 import { aneisDeFoco, esperaQuieto } from './teclado';
+import { abreMenu } from './telas';
 
 interface Tela {
   nome: string;

@@ -16,8 +16,6 @@ import {
   type Sistema,
 } from './harness';
 import {
-  abreLogin,
-  abreMenu,
   alertaNaTela,
   camadaPrivacidade,
   dialogoNaTela,
@@ -26,6 +24,7 @@ import {
   toast,
 } from './privacidade-ajuda';
 import { esperaQuieto } from './teclado';
+import { abreLogin, abreMenu } from './telas';
 
 async function entra(page: Page, email: string, senha = SENHA): Promise<void> {
   await page.locator('#inputEmailLogin').fill(email);
