@@ -5,7 +5,7 @@
 import { createWriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ACOES_AUDITORIA } from '@brisalva/protocol/painel';
+import { ACOES_AUDITORIA, MSG_EXCLUSAO_NAS_CONVERSAS, oQueAExclusaoApaga } from '@brisalva/protocol/painel';
 import { descreveDetalhe } from './actions/painel/registro';
 import type { Configuracao } from './config';
 import { inicioDoDia, leDataIso } from './datas';
@@ -62,17 +62,10 @@ export async function apagarMembro(
   saida: (linha: string) => void,
 ): Promise<void> {
   if (!sim) {
-    const [lembretes, fotos, pedidos] = await Promise.all([
-      a.repos.privacidade.lembretesDela(pessoa.idpessoa),
-      a.repos.privacidade.anexosDela(pessoa.idpessoa),
-      a.repos.privacidade.solicitacoesDela(pessoa.idpessoa),
-    ]);
+    const guardados = await a.repos.privacidade.contagemDela(pessoa.idpessoa);
     saida(`Isto apaga a conta de ${pessoa.nome} <${pessoa.email}> e tudo o que é dela, de uma vez:`);
-    saida(
-      `${lembretes.length} lembrete(s), ${fotos.length} foto(s), ${pedidos.length} pedido(s) de prótese, ` +
-        'as sessões, os consentimentos e o canal privado com as mensagens dele.',
-    );
-    saida('Nas conversas compartilhadas, as mensagens dela ficam no lugar, sem o texto e sem o nome.');
+    saida(oQueAExclusaoApaga(guardados));
+    saida(MSG_EXCLUSAO_NAS_CONVERSAS);
     if (!pergunta) throw new ErroComando('Para apagar sem perguntar, use --sim.');
     const resposta = await pergunta('Digite SIM para apagar: ');
     if (resposta.trim().toUpperCase() !== 'SIM') {

@@ -157,7 +157,8 @@ export async function exportaDados(f: Fontes, p: PessoaDb, agora: number): Promi
 }
 
 /** The file name she saves it under: the day of the copy in it. */
-export function nomeDoArquivo(agora: number, timeZone: string): string {
+/** Her download's name; the desk's names her by id only (a downloads folder is seen by others). */
+export function nomeDoArquivo(agora: number, timeZone: string, idpessoa?: number): string {
   const dia = dataHoraBrasileira(agora, timeZone).slice(0, 10).split('/').reverse().join('-');
-  return `meus-dados-${dia}.zip`;
+  return idpessoa === undefined ? `meus-dados-${dia}.zip` : `dados-da-membro-${idpessoa}-${dia}.zip`;
 }

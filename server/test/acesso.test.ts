@@ -368,7 +368,7 @@ describe('access matrix of the desk', () => {
   let ana: Pessoa;
   let bia: Pessoa;
   let tokenAdm: string;
-  const ids = { solicitacao: 0, pessoa: 0, chamado: 0, mensagem: 0 };
+  const ids = { solicitacao: 0, pessoa: 0, chamado: 0, mensagem: 0, excluida: 0 };
 
   beforeAll(async () => {
     s = await iniciaServico();
@@ -377,6 +377,8 @@ describe('access matrix of the desk', () => {
     await s.membro('Clara Admin', 'clara@exemplo.com', true);
     tokenAdm = await entraNoPainel(s, 'clara@exemplo.com');
     ids.pessoa = bia.idpessoa;
+    // The deletion's route takes a member of its own: the other routes still need Bia.
+    ids.excluida = (await s.membro('Dora Reis', 'dora@exemplo.com')).idpessoa;
     await s.consenteSaude(bia);
     ids.solicitacao = dados(
       await s.acao('setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token),
@@ -401,6 +403,7 @@ describe('access matrix of the desk', () => {
   };
   const endereco = (url: string) =>
     url
+      .replace(/^\/membros\/:id\/excluir$/, `/membros/${ids.excluida}/excluir`)
       .replace(/^\/solicitacoes\/:id/, `/solicitacoes/${ids.solicitacao}`)
       .replace(/^\/membros\/:id/, `/membros/${ids.pessoa}`)
       .replace(/^\/conversas\/:id/, `/conversas/${ids.chamado}`)
@@ -426,6 +429,7 @@ describe('access matrix of the desk', () => {
       const adm = await pede(r.url === '/sair' ? await entraNoPainel(s, 'clara@exemplo.com') : tokenAdm);
       expect(adm.status, JSON.stringify(adm.corpo)).toBe(200);
       if (r.url.endsWith('.csv')) expect(adm.cabecalhos.get('content-type')).toMatch(/^text\/csv/);
+      else if (r.url.endsWith('.zip')) expect(adm.cabecalhos.get('content-type')).toBe('application/zip');
       else expect(adm.corpo.dados.situacao, JSON.stringify(adm.corpo)).toBe('sucesso');
     },
   );

@@ -110,3 +110,21 @@ export async function criaAssociada(s: Servico): Promise<Associada> {
     ],
   };
 }
+
+/** The rows of every table that name her by a column of a person (the audit trail's ids are its record). */
+export async function linhasDela(s: Servico, idpessoa: number): Promise<string[]> {
+  const tabelas = (
+    await s.sql<{ t: string }>(
+      s.config.databaseUrl
+        ? "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public'"
+        : "SELECT name AS t FROM sqlite_master WHERE type = 'table'",
+    )
+  ).map((l) => l.t);
+  const achadas: string[] = [];
+  for (const t of tabelas) {
+    if (t === 'auditoria') continue;
+    for (const linha of await s.sql<Record<string, unknown>>(`SELECT * FROM "${t}"`))
+      if (linha.idpessoa === idpessoa) achadas.push(`${t}: ${JSON.stringify(linha)}`);
+  }
+  return achadas;
+}

@@ -4,25 +4,7 @@ import { MSG_MENSAGEM_REMOVIDA, NOME_CONTA_EXCLUIDA } from '@brisalva/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { executaComando } from '../src/cli';
 import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
-import { type Associada, criaAssociada } from './associada';
-
-/** The rows of every table that name her by a column of a person (the audit trail's ids are its record). */
-async function linhasDela(s: Servico, idpessoa: number): Promise<string[]> {
-  const tabelas = (
-    await s.sql<{ t: string }>(
-      s.config.databaseUrl
-        ? "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public'"
-        : "SELECT name AS t FROM sqlite_master WHERE type = 'table'",
-    )
-  ).map((l) => l.t);
-  const achadas: string[] = [];
-  for (const t of tabelas) {
-    if (t === 'auditoria') continue;
-    for (const linha of await s.sql<Record<string, unknown>>(`SELECT * FROM "${t}"`))
-      if (linha.idpessoa === idpessoa) achadas.push(`${t}: ${JSON.stringify(linha)}`);
-  }
-  return achadas;
-}
+import { type Associada, criaAssociada, linhasDela } from './associada';
 
 async function tudoGuardado(s: Servico): Promise<string> {
   return s.instantaneo();
@@ -149,7 +131,7 @@ describe('deleting her account', () => {
     const nao = await comando('não', 'apagar-membro', 'ana.prado@exemplo.com');
     expect(nao).toEqual([
       'Isto apaga a conta de Ana Lima Prado <ana.prado@exemplo.com> e tudo o que é dela, de uma vez:',
-      '2 lembrete(s), 1 foto(s), 1 pedido(s) de prótese, as sessões, os consentimentos e o canal privado com as mensagens dele.',
+      '2 lembretes da agenda, 1 foto, 1 pedido de prótese, as sessões, os consentimentos e o canal privado com as mensagens dele.',
       'Nas conversas compartilhadas, as mensagens dela ficam no lugar, sem o texto e sem o nome.',
       'Nada foi apagado.',
     ]);

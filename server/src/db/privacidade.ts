@@ -57,6 +57,11 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
      FROM mensagens m JOIN chamados c ON c.idchamado = m.idchamado
      WHERE m.idpessoa = ? AND m.idmensagem > ? ORDER BY m.idmensagem LIMIT ?`,
   );
+  const contagem = db.prepara<[number], { lembretes: number; fotos: number; solicitacoes: number }>(
+    `SELECT (SELECT COUNT(*) FROM lembretes WHERE idpessoa = ?1) AS lembretes,
+            (SELECT COUNT(*) FROM anexos WHERE idpessoa = ?1) AS fotos,
+            (SELECT COUNT(*) FROM solicitacoes WHERE idpessoa = ?1) AS solicitacoes`,
+  );
   const caminhosDela = db.prepara<[number], { caminho: string }>(
     'SELECT caminho FROM anexos WHERE idpessoa = ?',
   );
@@ -125,6 +130,14 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
         tamanho: l.tamanho,
         criadoEm: l.criado_em,
       }));
+    },
+    async contagemDela(idpessoa) {
+      const l = await db.uma(contagem, idpessoa);
+      return {
+        lembretes: Number(l?.lembretes ?? 0),
+        fotos: Number(l?.fotos ?? 0),
+        solicitacoes: Number(l?.solicitacoes ?? 0),
+      };
     },
     async mensagensDela(idpessoa, aposId, limite) {
       return (await db.todas(mensagens, idpessoa, aposId, limite)).map((l) => ({

@@ -4,6 +4,7 @@
  * for takes the audit entry it leaves (`tiposPainel.ts`) and writes it in its own transaction.
  */
 import type { TipoConsentimento } from '@brisalva/protocol';
+import type { GuardadosDela } from '@brisalva/protocol/painel';
 import type { NovaEntradaAuditoria } from './tiposPainel';
 
 export interface ConsentimentoDb {
@@ -82,6 +83,8 @@ export interface RepositorioPrivacidade {
   lembretesDela(idpessoa: number): Promise<LembreteExportado[]>;
   solicitacoesDela(idpessoa: number): Promise<SolicitacaoExportada[]>;
   anexosDela(idpessoa: number): Promise<AnexoExportado[]>;
+  /** How much of hers an account's deletion takes: the counts its confirmations name. */
+  contagemDela(idpessoa: number): Promise<GuardadosDela>;
   /** Her messages after `aposId`, oldest first, at most `limite`: read a page at a time, never all at once. */
   mensagensDela(idpessoa: number, aposId: number, limite: number): Promise<MensagemExportada[]>;
   /**

@@ -11,6 +11,7 @@ import {
   respostaEmPalavras,
   type TipoConversa,
 } from '@brisalva/protocol/painel';
+import type { Readable } from 'node:stream';
 import type { z } from 'zod';
 import { isoComFuso } from '../../datas';
 import type { ConversaDb, LinhaSolicitacaoDb, PaginaDb, PessoaDb, Recorte } from '../../db';
@@ -32,12 +33,12 @@ export interface PedidoLido<P extends Partes> {
   autorizacao: string | undefined;
 }
 
-/** An answer that is not the JSON envelope (the CSV). */
+/** An answer that is not the JSON envelope: the CSV, or a member's ZIP as it is written. */
 export class Arquivo {
   constructor(
     readonly tipo: string,
     readonly nome: string,
-    readonly corpo: string,
+    readonly corpo: string | Readable,
   ) {}
 }
 
