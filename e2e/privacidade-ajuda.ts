@@ -70,10 +70,16 @@ export function sql(s: Sistema, consulta: string, ...params: unknown[]): unknown
 }
 
 /** Her health-data consent, given through the service as the app gives it (for journeys about something else). */
-export async function consenteSaude(s: Sistema, p: { idpessoa: number; token: string }): Promise<void> {
+export async function consenteSaude(
+  s: Sistema,
+  p: { idpessoa: number; token?: string | undefined },
+): Promise<void> {
   const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=SetConsentimento`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${p.token}` },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${p.token ?? ''}`,
+    },
     body: new URLSearchParams({
       ongBrisalvaObjeto: JSON.stringify({
         consentimentoObjeto: {

@@ -131,7 +131,7 @@ describe('deleting her account', () => {
     const nao = await comando('não', 'apagar-membro', 'ana.prado@exemplo.com');
     expect(nao).toEqual([
       'Isto apaga a conta de Ana Lima Prado <ana.prado@exemplo.com> e tudo o que é dela, de uma vez:',
-      '2 lembretes da agenda, 1 foto, 1 pedido de prótese, as sessões, os consentimentos e o canal privado com as mensagens dele.',
+      '2 lembretes da agenda, 1 foto, 1 pedido de prótese, as sessões, os consentimentos e o canal privado dela com a associação, com todas as mensagens.',
       'Nas conversas compartilhadas, as mensagens dela ficam no lugar, sem o texto e sem o nome.',
       'Nada foi apagado.',
     ]);

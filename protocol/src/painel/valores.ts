@@ -65,7 +65,7 @@ export function oQueAExclusaoApaga(g: GuardadosDela): string {
     'pedido de prótese',
     'pedidos de prótese',
   );
-  return `${lembretes}, ${fotos}, ${pedidos}, as sessões, os consentimentos e o canal privado com as mensagens dele.`;
+  return `${lembretes}, ${fotos}, ${pedidos}, as sessões, os consentimentos e o canal privado dela com a associação, com todas as mensagens.`;
 }
 
 export const MSG_EXCLUSAO_NAS_CONVERSAS =

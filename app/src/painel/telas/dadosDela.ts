@@ -69,7 +69,9 @@ export function dadosDela(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
       exportar,
       motivo
         ? el('p', { class: 'painel-sub' }, motivo)
-        : botao('Excluir a conta dela', () => confirmaExclusao(ctx, m), { class: 'painel-perigo-leve' }),
+        : botao('Excluir a conta dela', () => confirmaExclusao(ctx, m), {
+            class: 'secondary painel-perigo-leve',
+          }),
     ),
     aviso.el,
   );

@@ -1,5 +1,6 @@
 /** What the desk's routes share: the shape of a route, pages, times and people as the desk shows them. */
 
+import type { Readable } from 'node:stream';
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import {
   type LinhaConversa,
@@ -11,7 +12,6 @@ import {
   respostaEmPalavras,
   type TipoConversa,
 } from '@brisalva/protocol/painel';
-import type { Readable } from 'node:stream';
 import type { z } from 'zod';
 import { isoComFuso } from '../../datas';
 import type { ConversaDb, LinhaSolicitacaoDb, PaginaDb, PessoaDb, Recorte } from '../../db';
