@@ -189,6 +189,23 @@ export function semeiaMensagens(
   }
 }
 
+/** A message she sends in a ticket through the service, as the app sends one. */
+export async function mensagemNoChamado(
+  s: Sistema,
+  p: Pessoa,
+  idchamado: number,
+  texto: string,
+): Promise<void> {
+  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
+  const r = await acao(
+    s,
+    'setMensagem',
+    { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
+    p.token,
+  );
+  if (r.situacao !== 'sucesso') throw new Error(`mensagem: ${JSON.stringify(r)}`);
+}
+
 /** Her own tickets as the service gives them. */
 export async function chamadosDe(s: Sistema, p: Pessoa): Promise<any[]> {
   return (await acao(s, 'getChamados', { pessoaObjeto: { idpessoa: p.idpessoa } }, p.token)).chamados;

@@ -4,20 +4,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { leZip } from '../server/test/zip';
 import { verificaAcessibilidade } from './axe';
-import { acao, type Pessoa, registra, SENHA } from './chat-ajuda';
+import { acao, mensagemNoChamado, type Pessoa, registra, SENHA } from './chat-ajuda';
 import { describeNavegador, fotografa, iniciaSistema, type Sistema } from './harness';
 import { abrePainel, linhasDaTabela, telaPronta, vaiPara } from './painel-ajuda';
-
-async function escreve(s: Sistema, p: Pessoa, idchamado: number, texto: string): Promise<void> {
-  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
-  const r = await acao(
-    s,
-    'setMensagem',
-    { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
-    p.token,
-  );
-  if (r.situacao !== 'sucesso') throw new Error(`mensagem: ${JSON.stringify(r)}`);
-}
 
 const dialogo = (page: Page) => page.getByRole('dialog');
 
@@ -53,9 +42,9 @@ describeNavegador('the desk works her rights: her copy and her account’s delet
         bia.token,
       )
     ).idchamado;
-    await escreve(s, bia, caminhada, 'Quem vem no domingo?');
-    await escreve(s, ana, caminhada, 'Eu vou, levo água');
-    await escreve(s, bia, caminhada, 'Combinado, às sete');
+    await mensagemNoChamado(s, bia, caminhada, 'Quem vem no domingo?');
+    await mensagemNoChamado(s, ana, caminhada, 'Eu vou, levo água');
+    await mensagemNoChamado(s, bia, caminhada, 'Combinado, às sete');
   });
   afterAll(async () => s?.fecha());
 

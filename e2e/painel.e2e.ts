@@ -8,6 +8,7 @@ import {
   abreListaChamados,
   acao,
   conversa,
+  mensagemNoChamado,
   type Pessoa,
   popupParado,
   proximaConsulta,
@@ -206,8 +207,8 @@ describeNavegador('the association’s desk, against the real service and the ph
 
   it('hiding a message shows the placeholder to another member at her next poll, and undoing brings it back', async () => {
     const texto = 'Vendo remédios baratos, chamem no privado!';
-    await acao(s, 'setMensagem', mensagemDe(bia, comunidade, texto), bia.token);
-    await acao(s, 'setMensagem', mensagemDe(ana, comunidade, 'Eu vou, saio às 7h.'), ana.token);
+    await mensagemNoChamado(s, bia, comunidade, texto);
+    await mensagemNoChamado(s, ana, comunidade, 'Eu vou, saio às 7h.');
     const tel = await telefoneDe(s, ana);
     await abreListaChamados(tel.page);
     await abreConversa(tel.page, 'Caminhada de domingo - Beatriz Costa');
@@ -383,8 +384,3 @@ describeNavegador('the association’s desk, against the real service and the ph
     await contexto.close();
   });
 });
-
-function mensagemDe(p: Pessoa, idchamado: number, texto: string) {
-  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
-  return { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m };
-}

@@ -6,7 +6,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { leZip } from '../server/test/zip';
 import { fotoDeCelular } from './agendaFotos';
 import { verificaAcessibilidade } from './axe';
-import { abreConversa, abreListaChamados, acao, fechaBoasVindas, popup, registra, SENHA } from './chat-ajuda';
+import {
+  abreConversa,
+  abreListaChamados,
+  acao,
+  fechaBoasVindas,
+  mensagemNoChamado,
+  popup,
+  registra,
+  SENHA,
+} from './chat-ajuda';
 import {
   describeNavegador,
   esperaPilhaParada,
@@ -325,18 +334,9 @@ describeNavegador('privacy: the policy, the consents, "Meus dados", her copy and
       },
       gal.token,
     );
-    const escreve = (p: typeof gal, texto: string) => {
-      const m = { idchamado, text: texto, textFooter: '', mensagem: texto };
-      return acao(
-        s,
-        'setMensagem',
-        { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
-        p.token,
-      );
-    };
-    await escreve(gal, 'Bom dia, meninas');
-    await escreve(fabi, 'Bom dia! Hoje fiz a última radioterapia');
-    await escreve(gal, 'Que notícia boa!');
+    await mensagemNoChamado(s, gal, idchamado, 'Bom dia, meninas');
+    await mensagemNoChamado(s, fabi, idchamado, 'Bom dia! Hoje fiz a última radioterapia');
+    await mensagemNoChamado(s, gal, idchamado, 'Que notícia boa!');
 
     const { page, contexto } = await telefone(s, fabi);
     await page.getByRole('button', { name: 'MEUS DADOS' }).tap();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
 import { esperaPilhaParada, type Sistema } from './harness';
 import { consenteSaude } from './privacidade-ajuda';
-import { entradaDoMenu, grupoDoMenu, type Lado, paginaDe } from './teclado';
+import { entradaDoMenu, esperaQuieto, grupoDoMenu, type Lado, paginaDe } from './teclado';
 
 export const ASSOCIADA = {
   nome: 'Rosa Maria Teixeira',
@@ -38,6 +38,14 @@ const ASSOCIADA_EM = (nome: string) => paginaDe('view2', nome);
 export async function abreMenu(page: Page): Promise<void> {
   await page.locator('#btnEntrarInicio').tap();
   await esperaPilhaParada(page, 'view1');
+}
+
+/** Opens a group of the menu and waits until it has opened: an entry tapped while it grows can miss. */
+export async function abreGrupoDoMenu(page: Page, nome: string): Promise<void> {
+  const grupo = grupoDoMenu(page, nome);
+  await grupo.tap();
+  await grupo.and(page.locator('[aria-expanded="true"]')).waitFor();
+  await esperaQuieto(page);
 }
 
 export async function abreLogin(page: Page): Promise<void> {
@@ -83,7 +91,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
     },
     tela: PUBLICO('pageMenu'),
   },
@@ -92,7 +100,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Quem Somos').tap();
+      await abreGrupoDoMenu(page, 'Quem Somos');
       await entradaDoMenu(page, 'História').tap();
     },
     tela: '#overlayQuemSomos',
@@ -102,7 +110,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
       await entradaDoMenu(page, 'O Tratamento').tap();
     },
     tela: '#overlaySobreCancerMama',
