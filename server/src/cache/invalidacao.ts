@@ -1,6 +1,6 @@
 /**
  * The repositories as the service uses them: each write that changes a kept answer drops it once the write is
- * done, whoever calls it (an action, the clean-up). A new write to messages, likes, reminders or to what a
+ * done, whoever calls it (an action, the clean-up). A new write to messages, likes, reminders (a series' days too) or to what a
  * message shows of its author (name, avatar) must be listed here.
  */
 import type { Repositorios } from '../db';
@@ -14,11 +14,20 @@ export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas)
     ...repos,
     agenda: {
       ...agenda,
-      cria: (l, agora) => depois(agenda.cria(l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
-      altera: (idagenda, l, agora) =>
-        depois(agenda.altera(idagenda, l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      cria: (l, agora, aviso) =>
+        depois(agenda.cria(l, agora, aviso), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      altera: (idagenda, l, agora, aviso, excecoes) =>
+        depois(agenda.altera(idagenda, l, agora, aviso, excecoes), () =>
+          cache.invalida(grupoAgenda(l.idpessoa)),
+        ),
       remove: (idagenda, idpessoa) =>
         depois(agenda.remove(idagenda, idpessoa), () => cache.invalida(grupoAgenda(idpessoa))),
+      tiraDia: (idagenda, idpessoa, dia, aviso) =>
+        depois(agenda.tiraDia(idagenda, idpessoa, dia, aviso), () => cache.invalida(grupoAgenda(idpessoa))),
+      separaDia: (idagenda, dia, avisoSerie, novo, avisoNovo, agora) =>
+        depois(agenda.separaDia(idagenda, dia, avisoSerie, novo, avisoNovo, agora), () =>
+          cache.invalida(grupoAgenda(novo.idpessoa)),
+        ),
     },
     mensagens: {
       ...mensagens,

@@ -1,5 +1,6 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
+import { repositorioAvisos } from './avisos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
@@ -43,6 +44,7 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    avisos: repositorioAvisos(db),
   };
 }
 
