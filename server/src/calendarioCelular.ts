@@ -44,22 +44,27 @@ function utc(ms: number): string {
 }
 
 /**
- * The rule of a series as RFC 5545 writes it. Monthly from the 29th to the 31st it falls on the month's last
- * day where the day is missing, as the agenda shows it: the last of the days 28 to that one (BYSETPOS=-1).
+ * The rule of a series as RFC 5545 writes it, with the days taken off it. Monthly from the 29th to the 31st the
+ * rule skips the months without that day; the agenda shows it on their last day instead, which `diasAvulsos`
+ * gives as events of their own (phone calendars read BYSETPOS with month days, or RDATE, unevenly).
  */
 export function regraIcs(l: LembreteDb, zona: string, excecoes: readonly string[]): string {
   if (l.repeticao === '' || !l.repeticaoAte) return '';
   // UNTIL is in UTC when the start names a zone: the end of her last day there.
-  const partes = [`FREQ=${FREQUENCIA[l.repeticao]}`];
-  const dia = Number(l.data.slice(8, 10));
-  if (l.repeticao === 'mensal' && dia > 28) {
-    partes.push(`BYMONTHDAY=${Array.from({ length: dia - 27 }, (_, i) => 28 + i).join(',')}`, 'BYSETPOS=-1');
-  }
-  partes.push(`UNTIL=${utc(instanteLocal(l.repeticaoAte, '23:59', zona) + 59_000)}`);
-  const linhas = [`RRULE:${partes.join(';')}`];
+  const ate = utc(instanteLocal(l.repeticaoAte, '23:59', zona) + 59_000);
+  const linhas = [`RRULE:FREQ=${FREQUENCIA[l.repeticao]};UNTIL=${ate}`];
   if (excecoes.length > 0)
     linhas.push(`EXDATE;TZID=${zona}:${excecoes.map((d) => compacto(d, l.hora)).join(',')}`);
   return linhas.join('\n');
+}
+
+/** The days of a monthly series moved to a month's last day (the month has no such day). */
+export function diasAvulsos(l: LembreteDb, excecoes: readonly string[]): string[] {
+  if (l.repeticao !== 'mensal' || !l.repeticaoAte || Number(l.data.slice(8, 10)) <= 28) return [];
+  const dia = l.data.slice(8, 10);
+  return ocorrenciasEntre(regraDe(l), l.data, l.repeticaoAte, new Set(excecoes)).filter(
+    (d) => d.slice(8, 10) !== dia,
+  );
 }
 
 export interface LembreteDoArquivo {
@@ -83,27 +88,27 @@ export function arquivoIcs(lembretes: readonly LembreteDoArquivo[], zona: string
     const titulo = l.mostraDescricao
       ? `${tipo}: ${primeira.length > MAXIMO_TITULO ? `${primeira.slice(0, MAXIMO_TITULO)}…` : primeira}`
       : tipo;
-    const inicio = Temporal.PlainDateTime.from(`${l.data}T${l.hora}`);
-    const regra = regraIcs(l, zona, excecoes);
-    const evento = calendario.createEvent({
-      id: `lembrete-${l.idagenda}@${dominio}`,
-      start: inicio,
-      end: inicio,
-      timezone: zona,
-      summary: titulo,
-      description: l.descricao,
-      transparency: ICalEventTransparency.TRANSPARENT,
-      ...(regra ? { repeating: regra } : {}),
-    });
-    if (l.avisoMinutos !== null) {
-      evento.createAlarm({
-        type: ICalAlarmType.display,
-        trigger: l.avisoMinutos * 60,
-        description: l.mostraDescricao
-          ? titulo
-          : `${textoDoAviso(l.hora, l.avisoMinutos === MINUTOS_DIA_ANTES)} — ${tipo}`,
+    const aviso = l.mostraDescricao
+      ? titulo
+      : `${textoDoAviso(l.hora, l.avisoMinutos === MINUTOS_DIA_ANTES)} — ${tipo}`;
+    const evento = (dia: string, id: string, regra: string) => {
+      const inicio = Temporal.PlainDateTime.from(`${dia}T${l.hora}`);
+      const e = calendario.createEvent({
+        id,
+        start: inicio,
+        end: inicio,
+        timezone: zona,
+        summary: titulo,
+        description: l.descricao,
+        transparency: ICalEventTransparency.TRANSPARENT,
+        ...(regra ? { repeating: regra } : {}),
       });
-    }
+      if (l.avisoMinutos !== null)
+        e.createAlarm({ type: ICalAlarmType.display, trigger: l.avisoMinutos * 60, description: aviso });
+    };
+    evento(l.data, `lembrete-${l.idagenda}@${dominio}`, regraIcs(l, zona, excecoes));
+    for (const dia of diasAvulsos(l, excecoes))
+      evento(dia, `lembrete-${l.idagenda}-${dia.replaceAll('-', '')}@${dominio}`, '');
   }
   return calendario.toString();
 }

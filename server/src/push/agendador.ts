@@ -105,6 +105,8 @@ export class AgendadorAvisos {
       const devidos = await this.repos.avisos.devidos(agora, LOTE);
       r.lidas += devidos.length;
       vistos += devidos.length;
+      // A series moved past notices too late to send may now have one due: read again for it.
+      let outraVolta = devidos.length === LOTE;
       for (const { devido, lembrete: l } of devidos) {
         const fora = l.repeticao === '' ? undefined : new Set(await this.repos.agenda.excecoesDe(l.idagenda));
         r.lidas += fora?.size ?? 0;
@@ -113,6 +115,7 @@ export class AgendadorAvisos {
         const depois = Math.max(devido, agora - ATRASO_MAXIMO_MS);
         const proximo =
           proximoAviso(regraDe(l), l.avisoMinutos, depois, this.opcoes.zona, fora)?.devido ?? null;
+        if (proximo !== null && proximo <= agora) outraVolta = true;
         const envia = await this.repos.avisos.conclui(l.idagenda, devido, proximo, !atrasado, agora);
         if (!envia) {
           r.descartados++;
@@ -127,7 +130,7 @@ export class AgendadorAvisos {
         });
         r.enviados++;
       }
-      if (devidos.length < LOTE) break;
+      if (!outraVolta) break;
     }
     await this.entrega(aEnviar, agora, r);
     await this.repos.avisos.esqueceEnviados(agora - GUARDA_ENVIADOS_MS);
