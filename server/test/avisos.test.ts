@@ -154,9 +154,8 @@ describe('phones that receive the notices', () => {
   });
 });
 
-/** Minutes and hours as ms, for the clock the scheduler is given. */
+/** A minute as ms, for the clock the scheduler is given. */
 const MIN = 60_000;
-const HORA = 60 * MIN;
 
 describe('the scheduler, with a controlled clock and a real push service', () => {
   let s: Servico;

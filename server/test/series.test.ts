@@ -118,9 +118,7 @@ describe('repeating reminders in the month answer, changed one day or all', () =
       }),
     );
     expect((await mes(2, 2025)).dias).toEqual({
-      '31/01': [...serie('10:00', 'Remédio'), `${unico} 09:30 Só hoje`].sort((a, b) =>
-        a.split(' ')[1]!.localeCompare(b.split(' ')[1]!),
-      ),
+      '31/01': [`${unico} 09:30 Só hoje`, ...serie('10:00', 'Remédio')],
       '02/02': serie('10:00', 'Remédio'),
     });
   });
