@@ -11,6 +11,7 @@ import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
 import { elementosAgenda } from './elementos';
 import { defineMesMostrado, ehHoje, estadoAgenda } from './estado';
 import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
+import { mostraHoje } from './hoje';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { confereComServico } from './rascunho';
@@ -71,6 +72,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
       mede('agenda:pedido', inicio);
       estadoAgenda.lembretesAgenda = agendas as EntradaDia[];
       confereComServico(estadoAgenda.lembretesAgenda);
+      mostraHoje(estadoAgenda.lembretesAgenda);
       if (destino === 'linhaDoTempo') {
         defineMesMostrado(n.ano, n.mes);
         marcaGradeDesatualizada();

@@ -6,6 +6,7 @@ import { f7 } from '../shell/f7';
 import { el } from '../util/dom';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
+import { CAMPOS_AVISO_VAZIOS, camposAvisoDe, leCamposAviso, preencheCamposAviso } from './camposAviso';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import type { CamposLembrete } from './rascunho';
@@ -62,6 +63,7 @@ export function leCampos(): CamposLembrete {
     tipo: el.tipo.value,
     descricao: el.descricao.value,
     anexo: estadoAgenda.anexoAdicionado,
+    ...leCamposAviso(),
   };
 }
 
@@ -70,6 +72,7 @@ export function preenche(campos: CamposLembrete): void {
   el.data.value = campos.data;
   el.descricao.value = campos.descricao;
   defineTipo(campos.tipo);
+  preencheCamposAviso(campos);
   if (campos.anexo) mostraAnexo(campos.anexo);
   else Anexo.removeAnexoLembrete(false);
 }
@@ -79,6 +82,7 @@ export function limpaCampos(): void {
   el.data.value = '';
   el.descricao.value = '';
   reiniciaSmartSelect(el.tipo);
+  preencheCamposAviso(CAMPOS_AVISO_VAZIOS);
   Anexo.removeAnexoLembrete(false);
 }
 
@@ -87,6 +91,7 @@ export function preencheDoRegistro(registro: Partial<Lembrete>): void {
   el.descricao.value = registro.descricao ?? '';
   el.data.value = dataParaCampo(registro.data);
   defineTipo(opcaoDoTipo(registro.tipo_lembrete));
+  preencheCamposAviso(camposAvisoDe(registro));
   if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
   else Anexo.removeAnexoLembrete(false);
 }

@@ -1,5 +1,5 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
-import type { LembreteEnviado } from '@brisalva/protocol';
+import type { Alcance, LembreteEnviado, Lembrete as LembreteRegistro } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
@@ -10,8 +10,10 @@ import { f7 } from '../shell/f7';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
+import { adicionaDiaAoCelular } from './agendaCelular';
 import { Anexo } from './anexo';
 import { Calendario, COD_ERRO } from './calendario';
+import { CAMPOS_AVISO_VAZIOS, leCamposAviso, preencheCamposAviso } from './camposAviso';
 import { listaLembretesDiaClicado } from './diaLista';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
@@ -24,6 +26,7 @@ import {
   preenche,
   preencheDoRegistro,
 } from './formLembrete';
+import { ativaAvisos, atualizaNotaAviso } from './permissaoAvisos';
 import {
   guardadoDe,
   guardaExistente,
@@ -34,6 +37,13 @@ import {
   terminaNovo,
 } from './rascunho';
 import { checaLembrete } from './regrasLembrete';
+import {
+  diaDaOcorrencia,
+  ehSerie,
+  PERGUNTA_ALTERAR,
+  PERGUNTA_EXCLUIR,
+  perguntaAlcance,
+} from './serieLembrete';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
 export const TITULO_EXISTENTE = 'Lembrete Dia: ';
@@ -106,20 +116,38 @@ function enviaLembrete(alteracao: boolean): void {
   const el = elementosAgenda();
   el.idpessoa.value = String(dadosUsuarioLogado.idpessoa ?? '');
   el.anexo.value = estadoAgenda.anexoAdicionado;
+  const aviso = leCamposAviso();
   const registro: LembreteEnviado = {
     anexo: el.anexo.value,
     idpessoa: el.idpessoa.value,
     data: el.data.value,
     tipo_lembrete: el.tipo.value,
     descricao: el.descricao.value,
+    aviso: aviso.aviso,
+    mostrar_descricao: aviso.mostrarDescricao,
+    repetir: aviso.repetir,
+    repetir_ate: aviso.ate,
   };
-  if (alteracao && estadoAgenda.lembreteAberto.idagenda !== undefined)
-    registro.idagenda = estadoAgenda.lembreteAberto.idagenda;
+  const aberto = estadoAgenda.lembreteAberto;
+  if (alteracao && aberto.idagenda !== undefined) registro.idagenda = aberto.idagenda;
   const falha = checaLembrete(registro);
   if (falha) {
     notificacao(falha, TEMPO_AVISO_MS);
     return;
   }
+  // One day of a series, or all of it: she says which each time.
+  if (registro.idagenda !== undefined && ehSerie(aberto)) {
+    const ocorrencia = diaDaOcorrencia(aberto.data);
+    perguntaAlcance(PERGUNTA_ALTERAR, 'Alteração de Lembrete', (alcance: Alcance) =>
+      envia({ ...registro, ocorrencia, alcance }),
+    );
+    return;
+  }
+  envia(registro);
+}
+
+function envia(registro: LembreteEnviado): void {
+  if (enviando) return;
   enviando = true;
   const alvo = estadoAgenda.aberto;
   mostraCarregando();
@@ -136,6 +164,7 @@ function enviaLembrete(alteracao: boolean): void {
       if (alvo?.novo) terminaNovo();
       else if (alvo) terminaExistente(alvo.idagenda);
       mostraAviso(undefined);
+      if (registro.aviso) void ativaAvisos();
       void recarregaMesAtual();
     })
     .catch((e) => {
@@ -148,12 +177,35 @@ function enviaLembrete(alteracao: boolean): void {
     });
 }
 
+/** Deletes a reminder (with `alcance` "dia", only its occurrence on `ocorrencia`), then reloads the month. */
+function exclui(idLembrete: number, ocorrencia?: string, alcance?: Alcance): void {
+  mostraCarregando();
+  delAgenda(idLembrete, ocorrencia, alcance)
+    .then((resposta) => {
+      const dados = resposta?.dados;
+      if (dados?.situacao !== 'sucesso') {
+        alertaErro(String(dados?.msg ?? ''));
+        return;
+      }
+      hideDialog();
+      terminaExistente(idLembrete);
+      notificacao(MSG_REMOVIDO, TEMPO_REMOVIDO_MS);
+      void recarregaMesAtual();
+    })
+    .catch((e) => {
+      plataforma().log.erro('delAgenda:', e);
+      verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
+    })
+    .finally(escondeCarregando);
+}
+
 export const Lembrete = {
   listaLembretesDiaClicado(indice: number): void {
     listaLembretesDiaClicado(indice, {
-      excluir: (id) => Lembrete.deletaLembrete(id),
+      excluir: (id, registro) => Lembrete.deletaLembrete(id, registro),
       editar: (dia, i) => Lembrete.abreLembrete(dia, i, false),
       abrirAnexo: (anexo) => Anexo.abreAnexo(anexo),
+      adicionarAoCelular: (dia) => void adicionaDiaAoCelular(dia),
     });
   },
 
@@ -195,6 +247,7 @@ export const Lembrete = {
       mostraAviso(rascunho ? AVISO_RASCUNHO_EXISTENTE : undefined);
     }
     atualizaContagem();
+    atualizaNotaAviso();
     f7().popup.open(el.popup);
   },
 
@@ -206,31 +259,16 @@ export const Lembrete = {
     enviaLembrete(true);
   },
 
-  deletaLembrete(idLembrete: number): void {
-    confirma(
-      'Deseja excluir o lembrete ?',
-      () => {
-        mostraCarregando();
-        delAgenda(idLembrete)
-          .then((resposta) => {
-            const dados = resposta?.dados;
-            if (dados?.situacao !== 'sucesso') {
-              alertaErro(String(dados?.msg ?? ''));
-              return;
-            }
-            hideDialog();
-            terminaExistente(idLembrete);
-            notificacao(MSG_REMOVIDO, TEMPO_REMOVIDO_MS);
-            void recarregaMesAtual();
-          })
-          .catch((e) => {
-            plataforma().log.erro('delAgenda:', e);
-            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
-          })
-          .finally(escondeCarregando);
-      },
-      'Exclusão de Lembrete',
-    );
+  /** Asks before deleting; a day of a series asks whether that day goes, or the whole series. */
+  deletaLembrete(idLembrete: number, registro?: LembreteRegistro): void {
+    if (ehSerie(registro)) {
+      const ocorrencia = diaDaOcorrencia(registro?.data);
+      perguntaAlcance(PERGUNTA_EXCLUIR, 'Exclusão de Lembrete', (alcance) =>
+        exclui(idLembrete, ocorrencia, alcance),
+      );
+      return;
+    }
+    confirma('Deseja excluir o lembrete ?', () => exclui(idLembrete), 'Exclusão de Lembrete');
   },
 };
 
@@ -249,6 +287,7 @@ export function esquecePopup(): void {
   el.descricao.value = '';
   el.tipo.selectedIndex = 0;
   el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
+  preencheCamposAviso(CAMPOS_AVISO_VAZIOS);
   mostraAviso(undefined);
   Anexo.removeAnexoLembrete(false);
   atualizaContagem();

@@ -1,3 +1,4 @@
+import { avisosDoNavegador } from './avisos';
 import {
   CONFIGURACAO_SELETOR_FOTO,
   type FotoEscolhida,
@@ -124,5 +125,21 @@ export function plataformaNavegador(): Plataforma {
         document.addEventListener('visibilitychange', () => h(document.visibilityState !== 'hidden')),
     },
     tela: telaDoNavegador(),
+    avisos: avisosDoNavegador(),
+    arquivos: { entrega: entregaArquivo },
   };
+}
+
+/** A download of a file made here; the phone offers to open it (an .ics in its calendar). */
+function entregaArquivo(nome: string, tipo: string, conteudo: string): void {
+  const url = URL.createObjectURL(new Blob([conteudo], { type: tipo }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = nome;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // Long enough for the browser to have read it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
