@@ -1,18 +1,15 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
 import type { Alcance, LembreteEnviado, Lembrete as LembreteRegistro } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { plataforma } from '../platform';
-import { delAgenda, setAgenda } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { confirma } from '../shell/alertas';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { notificacao } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
 import { adicionaDiaAoCelular } from './agendaCelular';
 import { Anexo } from './anexo';
-import { Calendario, COD_ERRO } from './calendario';
 import { CAMPOS_AVISO_VAZIOS, leCamposAviso, preencheCamposAviso } from './camposAviso';
 import { listaLembretesDiaClicado } from './diaLista';
 import { elementosAgenda } from './elementos';
@@ -26,7 +23,8 @@ import {
   preenche,
   preencheDoRegistro,
 } from './formLembrete';
-import { ativaAvisos, atualizaNotaAviso } from './permissaoAvisos';
+import { envia, enviandoLembrete, exclui } from './gravaLembrete';
+import { atualizaNotaAviso } from './permissaoAvisos';
 import {
   guardadoDe,
   guardaExistente,
@@ -47,18 +45,12 @@ import {
 
 export const TITULO_NOVO = 'Adição de Lembrete';
 export const TITULO_EXISTENTE = 'Lembrete Dia: ';
-export const MSG_FALHA_REGISTRO = 'Falha ao registrar lembrete';
-export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
-export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
-export const TEMPO_REMOVIDO_MS = 3000;
+export { MSG_FALHA_EXCLUSAO, MSG_FALHA_REGISTRO, MSG_REMOVIDO, TEMPO_REMOVIDO_MS } from './gravaLembrete';
 
 export const AVISO_RASCUNHO_NOVO = 'Você tinha começado a escrever este lembrete.';
 export const AVISO_RASCUNHO_EXISTENTE = 'Você tinha começado a alterar este lembrete.';
 export const DESCARTAR = 'Descartar alterações';
 export const PERGUNTA_DESCARTAR = 'Deseja descartar as alterações ?';
-
-/** One save at a time: a second tap while it is on its way sends nothing more. */
-let enviando = false;
 
 /** Closing unsaved keeps her fields as the draft of the reminder they belong to. */
 function guardaRascunhoAberto(): void {
@@ -99,20 +91,8 @@ function escreveTitulo(data: string): void {
   elementosAgenda().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
-function fechaPopupLembrete(): void {
-  f7().popup.close(elementosAgenda().popup);
-}
-
-const agora = () => new Date();
-
-/** Loads the current month (device clock) into the calendar, which then comes forward. */
-function recarregaMesAtual(): Promise<void> {
-  const d = agora();
-  return Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
-}
-
 function enviaLembrete(alteracao: boolean): void {
-  if (enviando) return;
+  if (enviandoLembrete()) return;
   const el = elementosAgenda();
   el.idpessoa.value = String(dadosUsuarioLogado.idpessoa ?? '');
   el.anexo.value = estadoAgenda.anexoAdicionado;
@@ -144,59 +124,6 @@ function enviaLembrete(alteracao: boolean): void {
     return;
   }
   envia(registro);
-}
-
-function envia(registro: LembreteEnviado): void {
-  if (enviando) return;
-  enviando = true;
-  const alvo = estadoAgenda.aberto;
-  mostraCarregando();
-  setAgenda(registro)
-    .then((resposta) => {
-      const dados = resposta?.dados;
-      if (dados?.situacao === 'erro') {
-        alertaResposta(dados);
-        return;
-      }
-      alertaResposta(dados, fechaPopupLembrete);
-      estadoAgenda.anexoAdicionado = '';
-      estadoAgenda.salvo = true;
-      if (alvo?.novo) terminaNovo();
-      else if (alvo) terminaExistente(alvo.idagenda);
-      mostraAviso(undefined);
-      if (registro.aviso) void ativaAvisos();
-      void recarregaMesAtual();
-    })
-    .catch((e) => {
-      plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      enviando = false;
-      escondeCarregando();
-    });
-}
-
-/** Deletes a reminder (with `alcance` "dia", only its occurrence on `ocorrencia`), then reloads the month. */
-function exclui(idLembrete: number, ocorrencia?: string, alcance?: Alcance): void {
-  mostraCarregando();
-  delAgenda(idLembrete, ocorrencia, alcance)
-    .then((resposta) => {
-      const dados = resposta?.dados;
-      if (dados?.situacao !== 'sucesso') {
-        alertaErro(String(dados?.msg ?? ''));
-        return;
-      }
-      hideDialog();
-      terminaExistente(idLembrete);
-      notificacao(MSG_REMOVIDO, TEMPO_REMOVIDO_MS);
-      void recarregaMesAtual();
-    })
-    .catch((e) => {
-      plataforma().log.erro('delAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
-    })
-    .finally(escondeCarregando);
 }
 
 export const Lembrete = {
