@@ -136,10 +136,9 @@ function entregaArquivo(nome: string, tipo: string, conteudo: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.download = nome;
-  a.hidden = true;
-  document.body.append(a);
+  // Out of the document, its click reaches no handler of the page's (the toolkit's router takes every click
+  // on a link in it), and the browser downloads.
   a.click();
-  a.remove();
   // Long enough for the browser to have read it.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
