@@ -42,9 +42,7 @@ export async function rodaAgendador(
       chavesVapid(s.config, { nome: '', email: '' }),
       new Agent({ ca: receptor.ca }),
     );
-    const nomeApp = s.config.appDir
-      ? (await import('../server/src/associacao')).leAssociacao(s.config.appDir).nome
-      : '';
+    const nomeApp = leAssociacao(s.config.appDir).nome;
     return await new AgendadorAvisos(a.repos, envio, {
       zona: s.config.timeZone,
       nomeApp,
