@@ -14,10 +14,18 @@ import { pathToFileURL } from 'node:url';
 import type { Repeticao } from '@brisalva/protocol';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
+import { limitesDaJanela } from '../server/src/datas';
+import type { DadosLembrete } from '../server/src/db';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { BancoSqlite } from '../server/src/db/sqlite';
-import { diaDoNumero, instanteLocal, numeroDoDia, proximoAviso } from '../server/src/ocorrencias';
+import {
+  diaDoNumero,
+  instanteLocal,
+  numeroDoDia,
+  ocorrenciasEntre,
+  proximoAviso,
+} from '../server/src/ocorrencias';
 import { AgendadorAvisos, type ResultadoAgendador } from '../server/src/push/agendador';
 import type { EnvioPush } from '../server/src/push/envio';
 import { type Alvo, compara, gravaResposta, pedidoAcao } from './carga';
@@ -163,13 +171,13 @@ async function benchAgendador(): Promise<void> {
     const lidas = voltas.reduce((n, v) => n + v.r.lidas, 0);
     const enviados = voltas.reduce((n, v) => n + v.r.enviados, 0);
     const tempo = voltas.reduce((n, v) => n + v.ms, 0);
-    const todas = db.prepara<[], { n: number }>(
-      'SELECT COUNT(*) AS n FROM (SELECT idagenda, data, hora, aviso_minutos, repeticao, repeticao_ate FROM lembretes)',
+    const todas = db.prepara<[], { idagenda: number }>(
+      'SELECT idagenda, data, hora, aviso_minutos, repeticao, repeticao_ate FROM lembretes',
     );
     const varreduras: number[] = [];
     for (let i = 0; i < 5; i++) {
       const inicio = performance.now();
-      await db.uma(todas);
+      await db.todas(todas);
       varreduras.push(performance.now() - inicio);
     }
     console.log(`\nscheduler, the minute of ${amanha} 08:00 (São Paulo), runs every 15 s:`);
@@ -190,15 +198,17 @@ async function benchAgendador(): Promise<void> {
   }
 }
 
+interface Leitora {
+  idpessoa: number;
+  token: string;
+}
+
 /**
- * Two members with the same 40 reminders in March 2027; the second also takes 10 medicines a day, a weekly
- * and a monthly one, begun before the month.
+ * Three members with the same 40 reminders in March 2027. The second also takes 10 medicines a day, a weekly
+ * and a monthly one, as series begun before the month; the third has those same days stored one row each (single
+ * reminders), so her month shows what the second's does and only the series' expansion differs.
  */
-async function semeiaMes(): Promise<{
-  dataDir: string;
-  sem: { idpessoa: number; token: string };
-  com: { idpessoa: number; token: string };
-}> {
+async function semeiaMes(): Promise<{ dataDir: string; sem: Leitora; com: Leitora; dias: Leitora }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-mes-'));
   const db = await abreBanco({ dataDir });
   const repos = criaRepositorios(db);
@@ -219,88 +229,88 @@ async function semeiaMes(): Promise<{
     if (id === 'email_em_uso') throw new Error('repeated seed');
     return { idpessoa: id, token: await abreSessao(repos, id, Date.now()) };
   };
-  const base = {
-    tipoLembrete: 'Rémedios',
-    anexo: '',
-    avisoMinutos: 30,
-    mostraDescricao: false,
-  };
-  const sem = await membro('sem@exemplo.com');
-  const com = await membro('com@exemplo.com');
-  for (const p of [sem, com])
+  const base = { tipoLembrete: 'Rémedios', anexo: '', avisoMinutos: 30, mostraDescricao: false };
+  const [sem, com, dias] = [
+    await membro('sem@exemplo.com'),
+    await membro('com@exemplo.com'),
+    await membro('dias@exemplo.com'),
+  ];
+  const cria = (l: Omit<DadosLembrete, keyof typeof base>) => repos.agenda.cria({ ...base, ...l }, 0, null);
+  for (const p of [sem, com, dias])
     for (let j = 0; j < 40; j++)
-      await repos.agenda.cria(
-        {
-          ...base,
-          idpessoa: p.idpessoa,
-          data: `2027-03-${dois(1 + (j % 31))}`,
-          hora: horaDe(j),
-          descricao: `Consulta ${j}`,
-          repeticao: '',
-          repeticaoAte: null,
-        },
-        0,
-        null,
-      );
-  const regras: Repeticao[] = [...Array(10).fill('diario'), 'semanal', 'mensal'];
-  for (const [j, repeticao] of regras.entries())
-    await repos.agenda.cria(
-      {
-        ...base,
-        idpessoa: com.idpessoa,
-        data: '2027-01-15',
-        hora: horaDe(j + 3),
-        descricao: `Remédio ${j}`,
-        repeticao,
-        repeticaoAte: '2028-01-14',
-      },
-      0,
-      null,
-    );
+      await cria({
+        idpessoa: p.idpessoa,
+        data: `2027-03-${dois(1 + (j % 31))}`,
+        hora: horaDe(j),
+        descricao: `Consulta ${j}`,
+        repeticao: '',
+        repeticaoAte: null,
+      });
+  const regras: Repeticao[] = [...Array<Repeticao>(10).fill('diario'), 'semanal', 'mensal'];
+  const { de, ate } = limitesDaJanela(3, 2027);
+  for (const [j, repeticao] of regras.entries()) {
+    const serie = { data: '2027-01-15', hora: horaDe(j + 3), descricao: `Remédio ${j}` };
+    await cria({ idpessoa: com.idpessoa, ...serie, repeticao, repeticaoAte: '2028-01-14' });
+    for (const dia of ocorrenciasEntre({ ...serie, repeticao, ate: '2028-01-14' }, de, ate))
+      await cria({ idpessoa: dias.idpessoa, ...serie, data: dia, repeticao: '', repeticaoAte: null });
+  }
   await db.fecha();
-  return { dataDir, sem, com };
+  return { dataDir, sem, com, dias };
 }
 
 async function benchMes(o: Opcoes): Promise<void> {
   const filhos: Filho[] = [];
-  const { dataDir, sem, com } = await semeiaMes();
+  const { dataDir, sem, com, dias } = await semeiaMes();
   try {
     await constroiServicoSePreciso();
-    const servico = await iniciaNode(['server/dist/main.js'], {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      RESPONSE_CACHE_MB: '0',
-    });
-    filhos.push(servico);
     const linhas: Array<[string, number, number, number]> = [];
-    for (const [nome, m] of [
-      ['without series', sem],
-      ['with 12 series', com],
+    // Built anew at each request (kept answers off), then as deployed (kept between writes).
+    for (const [cache, rotulo] of [
+      ['0', 'built each time'],
+      ['32', 'kept answers'],
     ] as const) {
-      const p = pedidoAcao(
-        'getAgenda',
-        { agendaObjeto: { idpessoa: m.idpessoa, mes: 3, ano: 2027 } },
-        m.token,
-      );
-      const gravada = await gravaResposta(servico.url, p);
-      const arquivo = join(dataDir, `${m.idpessoa}.json`);
-      writeFileSync(arquivo, JSON.stringify(gravada));
-      const nua = await iniciaNode(['bench/nua.mjs', arquivo], {});
-      filhos.push(nua);
-      const alvo = (n: string, url: string): Alvo => ({ nome: n, url, pedidos: [p] });
-      const c = await compara(alvo(nome, servico.url), alvo('bare', nua.url), o);
-      linhas.push([nome, c.a.rps, c.razao, gravada.bytes]);
+      const servico = await iniciaNode(['server/dist/main.js'], {
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        RESPONSE_CACHE_MB: cache,
+      });
+      filhos.push(servico);
+      for (const [nome, m] of [
+        ['40 reminders', sem],
+        ['+ 12 series', com],
+        ['+ their days', dias],
+      ] as const) {
+        const p = pedidoAcao(
+          'getAgenda',
+          { agendaObjeto: { idpessoa: m.idpessoa, mes: 3, ano: 2027 } },
+          m.token,
+        );
+        const gravada = await gravaResposta(servico.url, p);
+        const arquivo = join(dataDir, `${m.idpessoa}-${cache}.json`);
+        writeFileSync(arquivo, JSON.stringify(gravada));
+        const nua = await iniciaNode(['bench/nua.mjs', arquivo], {});
+        filhos.push(nua);
+        const alvo = (n: string, url: string): Alvo => ({ nome: n, url, pedidos: [p] });
+        const c = await compara(alvo(nome, servico.url), alvo('bare', nua.url), o);
+        linhas.push([`${nome}, ${rotulo}`, c.a.rps, c.razao, gravada.bytes]);
+        await nua.encerra();
+      }
+      await servico.encerra();
     }
-    console.log(`\ngetAgenda of March 2027, 50 connections, kept answers off (the answer built each time):`);
-    console.log('                    req/s   ÷ bare route (same bytes)   bytes');
+    console.log('\ngetAgenda of March 2027, 50 connections, compressed as a phone takes it;');
+    console.log(`"+ their days": the series' days in the month stored one row each (single reminders)`);
+    console.log('                                   req/s   ÷ bare route (same bytes)   bytes');
     for (const [nome, rps, razao, bytes] of linhas)
       console.log(
-        `  ${nome.padEnd(16)}${rps.toFixed(0).padStart(7)}   ${razao.toFixed(2).padStart(10)}                ${bytes}`,
+        `  ${nome.padEnd(32)}${rps.toFixed(0).padStart(7)}   ${razao.toFixed(2).padStart(10)}              ${String(bytes).padStart(6)}`,
       );
-    const [a, b] = linhas;
-    if (a && b) console.log(`  with series ÷ without: ${(b[1] / a[1]).toFixed(2)} (req/s)`);
+    const [a, b, c] = linhas;
+    if (a && b && c)
+      console.log(
+        `  built each time: series ÷ the same days stored ${(b[1] / c[1]).toFixed(2)}, series ÷ without ${(b[1] / a[1]).toFixed(2)} (req/s)`,
+      );
   } finally {
     for (const f of filhos) await f.encerra();
     rmSync(dataDir, { recursive: true, force: true });
