@@ -2,21 +2,24 @@ import type { Agent } from 'node:https';
 import { SERVICO_BAIXA_AGENDA, SERVICO_CHAVE_AVISOS, SERVICO_INSCREVE_AVISOS } from '@brisalva/protocol';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ContextoPublico } from './actions';
+import { ComecosDasMensagens } from './actions/mensagensProntas';
+import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
-import { ouveOutrasInstancias } from './cache/avisos';
+import { type Vigia, vigiaEscritas } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
+import { SessoesGuardadas } from './cache/sessoes';
 import { baixaAgenda } from './calendarioCelular';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
-import { abreArmazenamento, type Escuta } from './db';
+import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
 import { agendaLimpeza } from './limpeza';
-import { opcoesDeLog } from './log';
+import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { AgendadorAvisos, INTERVALO_AVISOS_MS } from './push/agendador';
 import { chavesVapid } from './push/chaves';
@@ -26,6 +29,11 @@ import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { agendaTarefa } from './tarefas';
 import { registraVisualizador } from './visualizador';
+
+/** Each message's ready JSON is bounded with the kept answers: about one message per this many bytes of theirs. */
+const BYTES_POR_COMECO = 1024;
+
+const KEEP_ALIVE_MS = 72_000;
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
@@ -45,6 +53,8 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   const agora = opcoes.agora ?? Date.now;
   const app = Fastify({
     logger: opcoesDeLog(config, opcoes.log),
+    // Summed up at `info`, one by one at `debug` (`registraLogDePedidos`).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITE_FORMULARIO,
     forceCloseConnections: true,
     // A number (hops) is accepted at run time though the option's type leaves it out.
@@ -52,6 +62,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     // Node's own limits, the backstop of the deadline below: headers must come quickly, the whole request
     // (an upload at most) within the upload's time, and a connection silent for the idle time is closed.
     connectionTimeout: config.idleTimeoutMs,
+    // A phone with a conversation open polls every 5 s on the same connection: it is kept between polls (Fastify's
+    // 72 s, not Node's 5 s, which would close it just as the next poll is sent) until the idle time above ends it.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: config.requestTimeoutMs + config.uploadTimeoutMs,
     http: {
       headersTimeout: config.requestTimeoutMs,
@@ -93,12 +106,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     feito(null, corpo);
   });
   // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  // With several workers each holds its share: the primary hands them connections in turn.
+  const total = Math.ceil(config.maxConnections / config.workers);
   limitaConexoes(app.server, {
-    total: config.maxConnections,
-    porEndereco: config.maxConnectionsPerAddress,
-    reserva: Math.max(4, Math.floor(config.maxConnections / 10)),
+    total,
+    porEndereco: Math.ceil(config.maxConnectionsPerAddress / config.workers),
+    reserva: Math.max(4, Math.floor(total / 10)),
     trustProxy: config.trustProxy,
   });
+  registraLogDePedidos(app, config.logLevel, config.logSlowMs);
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, config.requestTimeoutMs);
 
@@ -114,15 +130,17 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
 
   // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
   const armazenamento = await abreArmazenamento(config);
-  const respostas = new CacheRespostas(config.responseCacheBytes, armazenamento.versaoExterna);
-  let escuta: Escuta | undefined;
+  const respostas = new CacheRespostas(config.responseCacheBytes);
+  const sessoes = new SessoesGuardadas(config.sessionCacheEntries);
+  let vigia: Vigia;
   try {
-    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+    vigia = await vigiaEscritas(armazenamento, [respostas, sessoes]);
   } catch (e) {
     await armazenamento.fecha();
     throw e;
   }
-  const repos = invalidandoRespostas(armazenamento.repos, respostas);
+  respostas.barreira = vigia.confere;
+  const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const associacao = leAssociacao(config.appDir);
   const chaves = chavesVapid(config, associacao);
@@ -157,12 +175,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   ];
   app.addHook('onClose', async () => {
     for (const t of tarefas) await t.para();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
+    sessoes,
+    vigia,
+    comecos: new ComecosDasMensagens(Math.floor(config.responseCacheBytes / BYTES_POR_COMECO)),
     config,
     agora,
     limitador: new LimitadorLogin(contador),
@@ -177,12 +198,13 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
       [SERVICO_INSCREVE_AVISOS]: (req, reply) => inscreveAvisos(ctx, req, reply),
       [SERVICO_BAIXA_AGENDA]: (req, reply) => baixaAgenda(ctx, req, reply),
     });
+    await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
     await app.ready();
   } catch (e) {
     for (const t of tarefas) await t.para();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
     throw e;
   }

@@ -15,7 +15,13 @@ import { encerraConversa, iniciaConversa } from './conversa';
 import { tomaElementosChat } from './elementos';
 import { estadoChat } from './estado';
 import { paraIntervaloChat } from './intervaloChat';
-import { buscaDosChamados, carregaTipoChamado, criaBusca, encerraListaChamados } from './listaChamados';
+import {
+  abreBusca,
+  buscaDosChamados,
+  carregaTipoChamado,
+  criaBusca,
+  encerraListaChamados,
+} from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
 
 /** Takes the chat's elements and binds what needs no toolkit; runs before the stacks are built. */
@@ -28,8 +34,8 @@ function instala(): void {
 /** The ticket list's start-up: the search bar, whose clear and cancel controls are spans Enter and Space work. */
 function iniciaListaChamados(): void {
   const el = tomaElementosChat();
-  const busca = criaBusca();
-  aoTocar(el.btnBuscaChat, () => busca.enable());
+  criaBusca();
+  aoTocar(el.btnBuscaChat, abreBusca);
   for (const controle of el.buscaChamados.querySelectorAll<HTMLElement>('[role="button"]')) {
     controle.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter' && e.key !== ' ') return;

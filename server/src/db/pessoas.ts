@@ -1,7 +1,7 @@
 import type { Banco } from './banco';
-import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes } from './tipos';
+import type { NovaPessoa, PessoaDb, PrazosSessao, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
-interface LinhaPessoa {
+export interface LinhaPessoa {
   idpessoa: number;
   nome: string;
   email: string;
@@ -14,10 +14,10 @@ interface LinhaPessoa {
   criado_em: number;
 }
 
-const COLUNAS =
+export const COLUNAS_PESSOA =
   'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
 
-function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
   return {
     idpessoa: l.idpessoa,
@@ -44,12 +44,14 @@ export const TRAVA_PESSOA = {
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const selecionaPorEmail = db.prepara<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE email_normalizado = ?`,
   );
   const selecionaPorId = db.prepara<[number], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE idpessoa = ?`,
   );
-  const selecionaTodas = db.prepara<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const selecionaTodas = db.prepara<[], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p ORDER BY idpessoa`,
+  );
   const inserePessoa = db.prepara<
     [string, string, string, string, string | null, string, number],
     { idpessoa: number }
@@ -111,7 +113,17 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
 }
 
 /** A session's last use is written at most this often, so polling does not write on every request. */
-const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+export const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+
+/** Over once `maximaMs` have passed since its login or `ociosaMs` since its last noted use. */
+export function sessaoVencida(
+  criadoEm: number,
+  usadoEm: number,
+  agora: number,
+  prazos: PrazosSessao,
+): boolean {
+  return criadoEm <= agora - prazos.maximaMs || usadoEm <= agora - prazos.ociosaMs;
+}
 
 export function repositorioSessoes(db: Banco): RepositorioSessoes {
   const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
@@ -123,7 +135,7 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
        (SELECT rowid FROM sessoes WHERE idpessoa = ? ORDER BY criado_em DESC, rowid DESC LIMIT ?)`,
   );
   const pessoa = db.prepara<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
-    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+    `SELECT ${COLUNAS_PESSOA}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
      FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
   );
   const usa = db.prepara<[number, string]>('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');
@@ -137,15 +149,22 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
         await tx.executa(excedentes, id, id, maximo);
       });
     },
-    async pessoaDoToken(hash, agora, prazos) {
+    async sessao(hash, agora, prazos) {
       const l = await db.uma(pessoa, hash);
       if (!l) return undefined;
-      if (l.s_criado_em <= agora - prazos.maximaMs || l.s_usado_em <= agora - prazos.ociosaMs) {
+      if (sessaoVencida(l.s_criado_em, l.s_usado_em, agora, prazos)) {
         await db.executa(apaga, hash);
         return undefined;
       }
-      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) await db.executa(usa, agora, hash);
-      return paraPessoa(l);
+      let usadoEm = l.s_usado_em;
+      if (agora - usadoEm >= REGISTRO_DE_USO_MS) {
+        await db.executa(usa, agora, hash);
+        usadoEm = agora;
+      }
+      return { pessoa: paraPessoa(l) as PessoaDb, criadoEm: l.s_criado_em, usadoEm };
+    },
+    async registraUso(hash, agora) {
+      await db.executa(usa, agora, hash);
     },
     async revoga(hash) {
       return (await db.executa(apaga, hash)) === 1;

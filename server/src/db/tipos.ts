@@ -2,9 +2,20 @@
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
  * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
- * `cache/invalidacao.ts`.
+ * `cache/invalidacao.ts`. The desk's repositories and the audit trail are in `tiposPainel.ts`.
  */
 import type { Repeticao } from '@brisalva/protocol';
+import type { Situacao } from '@brisalva/protocol/painel';
+import type {
+  OcultacaoDb,
+  RepositorioAuditoria,
+  RepositorioConversas,
+  RepositorioMembros,
+  RepositorioModeracao,
+  RepositorioSituacoes,
+} from './tiposPainel';
+
+export type * from './tiposPainel';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -48,11 +59,20 @@ export interface PrazosSessao {
   maximaMs: number;
 }
 
+export interface SessaoDb {
+  pessoa: PessoaDb;
+  criadoEm: number;
+  /** Its last use as stored (noted at most every few minutes). */
+  usadoEm: number;
+}
+
 export interface RepositorioSessoes {
   /** Opens a session and drops her oldest beyond `maximoPorPessoa`. */
   cria(tokenHash: string, idpessoa: number, criadoEm: number, maximoPorPessoa: number): Promise<void>;
-  /** Her person while the session is live (its use is noted); an expired session is removed. */
-  pessoaDoToken(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<PessoaDb | undefined>;
+  /** The session with her person while it is live (its use is noted); an expired session is removed. */
+  sessao(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<SessaoDb | undefined>;
+  /** Notes a use of the session now. */
+  registraUso(tokenHash: string, agora: number): Promise<void>;
   /** Ends one session; false when there was none. */
   revoga(tokenHash: string): Promise<boolean>;
   /** Removes every expired session; answers how many. */
@@ -235,18 +255,48 @@ export interface MensagemDb {
   criadoEm: number;
   curtidas: number;
   euCurti: boolean;
+  /** Sent from the desk, in the association's name. */
+  pelaAssociacao: boolean;
+  /** Her author is an administrator (now). */
+  daEquipe: boolean;
+  /** Set while the moderation hides it; its text stays stored. */
+  ocultacao: OcultacaoDb | null;
 }
+
+/**
+ * A message as every reader sees it, columns in order: idmensagem, idpessoa, her name, her avatar, the text, when
+ * (ms), the likes, sent by the association (0/1), hidden by the moderation (0/1).
+ */
+export type LinhaMensagemComum = [
+  number,
+  number,
+  string,
+  string | null,
+  string,
+  number,
+  number,
+  number,
+  number,
+];
 
 export interface RepositorioMensagens {
   /** The ticket's messages, newest first, with likes counted and the reader's own like. */
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
+  /** The ticket's messages, newest first, as rows of columns: what is the same for every reader. */
+  comunsDoChamado(idchamado: number): Promise<LinhaMensagemComum[]>;
+  /** The messages she likes whose ids lie from `de` to `ate`. */
+  curtidasEntre(idpessoa: number, de: number, ate: number): Promise<number[]>;
   /** The ticket a message belongs to. */
   chamadoDa(idmensagem: number): Promise<number | undefined>;
+  /** Where a message is and who wrote it. */
+  uma(idmensagem: number): Promise<{ idmensagem: number; idchamado: number; idpessoa: number } | undefined>;
   cria(mensagem: {
     idchamado: number;
     idpessoa: number;
     mensagem: string;
     criadoEm: number;
+    /** Sent from the desk: members read the association's name as its author. */
+    pelaAssociacao?: boolean;
   }): Promise<number>;
 }
 
@@ -263,6 +313,7 @@ export interface RepositorioCurtidas {
 export interface SolicitacaoDb {
   idsolicitacao: number;
   idpessoa: number;
+  situacao: Situacao;
   nome: string;
   email: string;
   telefone: string;
@@ -287,6 +338,11 @@ export interface Repositorios {
   solicitacoes: RepositorioSolicitacoes;
   limites: RepositorioLimites;
   avisos: RepositorioAvisos;
+  situacoes: RepositorioSituacoes;
+  membros: RepositorioMembros;
+  conversas: RepositorioConversas;
+  moderacao: RepositorioModeracao;
+  auditoria: RepositorioAuditoria;
 }
 
 /**

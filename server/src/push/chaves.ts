@@ -1,5 +1,5 @@
 /** The VAPID key pair the notices are signed with: from the settings, or made once and kept in DATA_DIR. */
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Associacao } from '../associacao';
@@ -27,9 +27,10 @@ function lePar(arquivo: string): { publicKey: string; privateKey: string } | und
 }
 
 /**
- * The pair of the settings, else the one in DATA_DIR/vapid.json, else a new one written there (0600, by rename,
- * so a second process starting at once reads a whole file). Subscriptions are bound to the public key: losing
- * the file means every phone subscribes again.
+ * The pair of the settings, else the one in DATA_DIR/vapid.json, else a new one written there (0600). Processes
+ * starting at once (WORKERS) each write a whole file of their own and link it in place: only the first link takes,
+ * and every one then reads that one. Subscriptions are bound to the public key: losing the file means every phone
+ * subscribes again.
  */
 export function chavesVapid(config: Configuracao, associacao: Associacao): ChavesVapid {
   const assunto =
@@ -40,11 +41,17 @@ export function chavesVapid(config: Configuracao, associacao: Associacao): Chave
   let par = lePar(arquivo);
   if (!par) {
     mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-    const novo = webpush.generateVAPIDKeys();
     const provisorio = `${arquivo}.${process.pid}.novo`;
-    writeFileSync(provisorio, `${JSON.stringify(novo)}\n`, { mode: 0o600 });
-    renameSync(provisorio, arquivo);
-    par = lePar(arquivo) ?? novo;
+    writeFileSync(provisorio, `${JSON.stringify(webpush.generateVAPIDKeys())}\n`, { mode: 0o600 });
+    try {
+      linkSync(provisorio, arquivo);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(provisorio);
+    }
+    par = lePar(arquivo);
+    if (!par) throw new Error(`${arquivo} holds no VAPID key pair: remove it to have one made`);
   }
   return { publica: par.publicKey, privada: par.privateKey, assunto, feitasAqui: true };
 }
