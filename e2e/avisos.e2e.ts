@@ -2,6 +2,7 @@ import type { Pessoa } from '@brisalva/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
+  abreComoMembro,
   alerta,
   dialogoVisivel,
   popupAberto,
@@ -11,7 +12,6 @@ import {
 } from './agendaAjuda';
 import { membro } from './agendaServico';
 import {
-  abreNoContexto,
   contextoComAvisos,
   diaDaqui,
   entregaAoWorker,
@@ -58,7 +58,7 @@ describeNavegador('notices on her phone', () => {
   it('allowed: no question, the phone subscribed; the notice arrives encrypted, shows without the description, and its tap opens the day', async () => {
     const inscricao = sa.receptor.telefone('celular-da-ana');
     const contexto = await contextoComAvisos(sa.s, inscricao);
-    const page = await abreNoContexto(sa.s, contexto, ana, hoje);
+    const page = (await abreComoMembro(sa.s, ana, hoje, undefined, contexto)).page;
     await esperaWorker(page);
     await novoLembrete(page);
     await preencheLembrete(page, { data: `${dia}T09:00`, tipo: 'Remédios', descricao: 'Tamoxifeno 20 mg' });
@@ -101,7 +101,7 @@ describeNavegador('notices on her phone', () => {
 
   it('asked: one sentence, then the phone; refused, the note says so, the reminder is kept, nothing asks again', async () => {
     const contexto = await contextoComAvisos(sa.s, null);
-    const page = await abreNoContexto(sa.s, contexto, ana, hoje);
+    const page = (await abreComoMembro(sa.s, ana, hoje, undefined, contexto)).page;
     expect(await pedidosDePermissao(page)).toBe(0);
     await novoLembrete(page);
     await preencheLembrete(page, { data: `${dia}T15:00`, tipo: 'Consulta', descricao: 'Mastologista' });

@@ -4,7 +4,7 @@
  * to the page's worker over Chromium's debugging protocol, and the popup's new fields.
  */
 import { Agent } from 'node:https';
-import type { InscricaoAviso, Pessoa } from '@brisalva/protocol';
+import type { InscricaoAviso } from '@brisalva/protocol';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { leAssociacao } from '../server/src/associacao';
@@ -13,7 +13,6 @@ import { AgendadorAvisos, type ResultadoAgendador } from '../server/src/push/age
 import { chavesVapid } from '../server/src/push/chaves';
 import { envioWebPush } from '../server/src/push/envio';
 import { iniciaReceptor, type ReceptorPush } from '../server/test/receptorPush';
-import { sessaoSalva } from './agendaServico';
 import { iniciaSistema, type Sistema } from './harness';
 
 export interface SistemaComAvisos {
@@ -91,25 +90,6 @@ export async function contextoComAvisos(
     PushManager.prototype.getSubscription = async () => atual;
   }, inscricao);
   return contexto;
-}
-
-/** The app opened as `pessoa` in `contexto`, the device clock fixed at `hoje`, the greeting dismissed. */
-export async function abreNoContexto(
-  s: Sistema,
-  contexto: BrowserContext,
-  pessoa: Pessoa,
-  hoje: Date,
-): Promise<Page> {
-  await contexto.addInitScript(...sessaoSalva(pessoa));
-  const page = await contexto.newPage();
-  await page.clock.setFixedTime(hoje);
-  await page.goto(s.url);
-  await page.locator('#view2.tab-active > .page-current[data-name="pageAposLogin"]').waitFor();
-  const camada = page.locator('.dialogo-camada');
-  await camada.waitFor();
-  await camada.tap({ position: { x: 8, y: 8 } });
-  await camada.waitFor({ state: 'detached' });
-  return page;
 }
 
 export async function esperaWorker(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   abreCalendario,
+  abreComoMembro,
   alerta,
   celulas,
   dialogoVisivel,
@@ -17,13 +18,7 @@ import {
   semDialogo,
 } from './agendaAjuda';
 import { membro } from './agendaServico';
-import {
-  abreNoContexto,
-  contextoComAvisos,
-  escolheOpcao,
-  type SistemaComAvisos,
-  sistemaComAvisos,
-} from './avisosAjuda';
+import { contextoComAvisos, escolheOpcao, type SistemaComAvisos, sistemaComAvisos } from './avisosAjuda';
 import { verificaAcessibilidade } from './axe';
 import { describeNavegador, esperaPilhaParada, fotografa, paginaAtual, TELEFONE } from './harness';
 
@@ -87,7 +82,7 @@ describeNavegador(
       await salvaLembrete(sa.s.url, ana, '2026-01-28T14:30', 'Retorno', { tipo_lembrete: 'Consulta' });
       await salvaLembrete(sa.s.url, ana, '2026-01-28T08:00', 'Vitamina D', { tipo_lembrete: 'Rémedios' });
       const contexto = await contextoComAvisos(sa.s, sa.receptor.telefone('celular'));
-      page = await abreNoContexto(sa.s, contexto, ana, HOJE);
+      ({ page } = await abreComoMembro(sa.s, ana, HOJE, undefined, contexto));
     });
     afterAll(async () => {
       await sa?.s.fecha();

@@ -7,8 +7,8 @@
 import {
   esquemasServicos,
   MINUTOS_DIA_ANTES,
-  OPCOES_TIPO_LEMBRETE,
   type Repeticao,
+  rotuloDoTipoLembrete,
   textoDoAviso,
 } from '@brisalva/protocol';
 import { ehDataIso } from '@brisalva/protocol/regras';
@@ -17,10 +17,9 @@ import ical, { ICalAlarmType, ICalEventTransparency } from 'ical-generator';
 import { Temporal } from 'temporal-polyfill';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { type Contexto, type ContextoPublico, confereDona } from './actions/contexto';
-import { regraDe } from './actions/serie';
 import { pessoaDoCabecalho } from './autenticacao';
 import type { LembreteDb } from './db';
-import { diasNoMes, instanteLocal, ocorrenciasEntre } from './ocorrencias';
+import { diasNoMes, instanteLocal, ocorrenciasEntre, regraDe } from './ocorrencias';
 import { ErroHttp, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 import { objetoDoFormulario } from './rotas';
 
@@ -33,9 +32,6 @@ const FREQUENCIA: Record<Exclude<Repeticao, ''>, string> = {
   semanal: 'WEEKLY',
   mensal: 'MONTHLY',
 };
-
-const rotuloDoTipo = (tipo: string) =>
-  OPCOES_TIPO_LEMBRETE.find((o) => o.valor === tipo || o.tambem?.includes(tipo))?.texto ?? tipo;
 
 const compacto = (dia: string, hora: string) => `${dia.replaceAll('-', '')}T${hora.replace(':', '')}00`;
 
@@ -83,7 +79,7 @@ export function arquivoIcs(lembretes: readonly LembreteDoArquivo[], zona: string
       .toLowerCase() || 'agenda'
   }.lembretes`;
   for (const { lembrete: l, excecoes } of lembretes) {
-    const tipo = rotuloDoTipo(l.tipoLembrete);
+    const tipo = rotuloDoTipoLembrete(l.tipoLembrete);
     const primeira = l.descricao.split('\n', 1)[0] ?? '';
     const titulo = l.mostraDescricao
       ? `${tipo}: ${primeira.length > MAXIMO_TITULO ? `${primeira.slice(0, MAXIMO_TITULO)}…` : primeira}`

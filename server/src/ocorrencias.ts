@@ -18,6 +18,16 @@ export interface Regra {
   ate: string | null;
 }
 
+/** A stored reminder's rule. */
+export function regraDe(l: {
+  data: string;
+  hora: string;
+  repeticao: Repeticao;
+  repeticaoAte: string | null;
+}): Regra {
+  return { data: l.data, hora: l.hora, repeticao: l.repeticao, ate: l.repeticaoAte };
+}
+
 const dois = (n: number) => String(n).padStart(2, '0');
 
 interface Civil {

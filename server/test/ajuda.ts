@@ -214,6 +214,24 @@ export async function iniciaServico(
   };
 }
 
+/** Saves a reminder for her (a medicine, unless `campos` says otherwise): the answer of setAgenda. */
+export function salvaLembrete(s: Servico, p: Pessoa, campos: Record<string, unknown>): Promise<Resposta> {
+  return s.acao(
+    'setAgenda',
+    {
+      agendaObjeto: {
+        anexo: '',
+        idpessoa: String(p.idpessoa),
+        data: '2025-01-30T08:00',
+        tipo_lembrete: 'Rémedios',
+        descricao: 'Tamoxifeno',
+        ...campos,
+      },
+    },
+    p.token,
+  );
+}
+
 /** The `dados` of an answer, asserting HTTP 200. */
 export function dados(r: Resposta): any {
   if (r.status !== 200) throw new Error(`HTTP ${r.status}: ${JSON.stringify(r.corpo)}`);

@@ -7,7 +7,7 @@ import { type Armazenamento, abreArmazenamento } from '../src/db';
 import { AgendadorAvisos } from '../src/push/agendador';
 import { ARQUIVO_VAPID, chavesVapid } from '../src/push/chaves';
 import { envioWebPush } from '../src/push/envio';
-import { dados, iniciaServico, type Servico } from './ajuda';
+import { dados, iniciaServico, type Servico, salvaLembrete } from './ajuda';
 import { iniciaReceptor, type ReceptorPush } from './receptorPush';
 
 const inscreve = (s: Servico, i: unknown, token?: string) =>
@@ -182,21 +182,12 @@ describe('the scheduler, with a controlled clock and a real push service', () =>
   };
   const salva = async (campos: Record<string, unknown>) =>
     dados(
-      await s.acao(
-        'setAgenda',
-        {
-          agendaObjeto: {
-            anexo: '',
-            idpessoa: String(ana.idpessoa),
-            data: '2031-06-10T14:30',
-            tipo_lembrete: 'Rémedios',
-            descricao: 'Tamoxifeno 20 mg',
-            aviso: '30',
-            ...campos,
-          },
-        },
-        ana.token,
-      ),
+      await salvaLembrete(s, ana, {
+        data: '2031-06-10T14:30',
+        descricao: 'Tamoxifeno 20 mg',
+        aviso: '30',
+        ...campos,
+      }),
     );
   const pendente = async (idagenda: number) =>
     (

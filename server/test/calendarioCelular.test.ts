@@ -1,7 +1,7 @@
 import type { Pessoa } from '@brisalva/protocol';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dados, iniciaServico, type Servico } from './ajuda';
+import { dados, iniciaServico, type Servico, salvaLembrete } from './ajuda';
 
 /** The file read back as a phone's calendar would: its zones registered, each event with its rule and alarm. */
 function le(texto: string) {
@@ -30,21 +30,8 @@ describe('her reminders as a file for the phone’s calendar', () => {
   let s: Servico;
   let ana: Pessoa;
   const salva = async (campos: Record<string, unknown>) =>
-    dados(
-      await s.acao(
-        'setAgenda',
-        {
-          agendaObjeto: {
-            anexo: '',
-            idpessoa: String(ana.idpessoa),
-            tipo_lembrete: 'Rémedios',
-            descricao: 'Tamoxifeno 20 mg\nem jejum',
-            ...campos,
-          },
-        },
-        ana.token,
-      ),
-    ).idagenda as number;
+    dados(await salvaLembrete(s, ana, { descricao: 'Tamoxifeno 20 mg\nem jejum', ...campos }))
+      .idagenda as number;
   const baixa = (agendaObjeto: Record<string, unknown>, token = ana.token) =>
     s.post('BaixaAgenda', new URLSearchParams({ ongBrisalvaObjeto: JSON.stringify({ agendaObjeto }) }), {
       'content-type': 'application/x-www-form-urlencoded',

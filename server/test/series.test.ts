@@ -1,29 +1,18 @@
 import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dados, iniciaServico, type Servico } from './ajuda';
+import { dados, iniciaServico, type Servico, salvaLembrete } from './ajuda';
 
 describe('repeating reminders in the month answer, changed one day or all', () => {
   let s: Servico;
   let ana: Pessoa;
   const salva = (campos: Record<string, unknown>) =>
-    s.acao(
-      'setAgenda',
-      {
-        agendaObjeto: {
-          anexo: '',
-          idpessoa: String(ana.idpessoa),
-          data: '2025-01-30T08:00',
-          tipo_lembrete: 'Rémedios',
-          descricao: 'Tamoxifeno',
-          aviso: '0',
-          mostrar_descricao: false,
-          repetir: 'diario',
-          repetir_ate: '2025-02-02',
-          ...campos,
-        },
-      },
-      ana.token,
-    );
+    salvaLembrete(s, ana, {
+      aviso: '0',
+      mostrar_descricao: false,
+      repetir: 'diario',
+      repetir_ate: '2025-02-02',
+      ...campos,
+    });
   const exclui = (agendaObjeto: Record<string, unknown>) => s.acao('delAgenda', { agendaObjeto }, ana.token);
   /** Every reminder of a month's window by day "dd/mm": its id, time and description. */
   const mes = async (m: number, a: number) => {

@@ -24,7 +24,8 @@ export const CAMPOS_AVISO_VAZIOS: Readonly<CamposAviso> = {
   ate: '',
 };
 
-function preencheOpcoes(select: HTMLSelectElement, opcoes: readonly Opcao[]): void {
+/** Fills a select from one of the protocol's lists, once (the first is preselected). */
+export function preencheOpcoes(select: HTMLSelectElement, opcoes: readonly Opcao[]): void {
   if (select.options.length > 0) return;
   opcoes.forEach((o, i) => {
     const opcao = el('option', '', o.texto);

@@ -3,10 +3,15 @@ import { type Lembrete, LIMITES, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol
 import { urlRaizNuvra } from '../service/enderecos';
 import { anuncia } from '../shell/avisos';
 import { f7 } from '../shell/f7';
-import { el } from '../util/dom';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
-import { CAMPOS_AVISO_VAZIOS, camposAvisoDe, leCamposAviso, preencheCamposAviso } from './camposAviso';
+import {
+  CAMPOS_AVISO_VAZIOS,
+  camposAvisoDe,
+  leCamposAviso,
+  preencheCamposAviso,
+  preencheOpcoes,
+} from './camposAviso';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import type { CamposLembrete } from './rascunho';
@@ -14,14 +19,7 @@ import { avisoTamanho, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLemb
 
 /** Fills the type select from the protocol's one list of types (the first is preselected). */
 export function preencheTipos(select: HTMLSelectElement): void {
-  if (select.options.length > 0) return;
-  OPCOES_TIPO_LEMBRETE.forEach((o, i) => {
-    const opcao = el('option', '', o.texto);
-    opcao.value = o.valor;
-    opcao.selected = i === 0;
-    opcao.defaultSelected = i === 0;
-    select.append(opcao);
-  });
+  preencheOpcoes(select, OPCOES_TIPO_LEMBRETE);
 }
 
 /** Sets the type select and the label it shows. */

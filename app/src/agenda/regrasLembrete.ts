@@ -5,6 +5,8 @@ import {
   OPCOES_AVISO,
   OPCOES_REPETICAO,
   OPCOES_TIPO_LEMBRETE,
+  opcaoDoTipoLembrete,
+  rotuloDoTipoLembrete,
 } from '@brisalva/protocol';
 import { checaRepeticao } from '@brisalva/protocol/regras';
 import { isEmpty } from '../util/isEmpty';
@@ -63,12 +65,7 @@ export function checaLembrete(campos: CamposLembrete): string | undefined {
  * "Remédios" for "Rémedios"); a value the select does not offer opens as the first option.
  */
 export function opcaoDoTipo(tipo: unknown): string {
-  return (opcaoDe(tipo) ?? OPCOES_TIPO_LEMBRETE[0])?.valor ?? '';
-}
-
-function opcaoDe(tipo: unknown) {
-  const t = typeof tipo === 'string' ? tipo.trim() : '';
-  return OPCOES_TIPO_LEMBRETE.find((o) => o.valor === t || o.tambem?.includes(t));
+  return (opcaoDoTipoLembrete(tipo) ?? OPCOES_TIPO_LEMBRETE[0])?.valor ?? '';
 }
 
 /** A reminder has an attachment unless its path is empty, blanks or the text "null". */
@@ -118,13 +115,8 @@ export function resumoDoLembrete(l: Partial<Lembrete>): string {
   return partes.join(' · ');
 }
 
-/** The type as she reads it ("Remédios" for the stored "Rémedios"). */
-export function rotuloDoTipo(tipo: unknown): string {
-  return opcaoDe(tipo)?.texto ?? (typeof tipo === 'string' ? tipo.trim() : '');
-}
-
 /** The member home's line: "Hoje: Remédios 08:00, Consulta 14:30", or nothing without a reminder today. */
 export function textoDeHoje(lembretes: readonly Partial<Lembrete>[]): string {
   if (lembretes.length === 0) return '';
-  return `Hoje: ${lembretes.map((l) => `${rotuloDoTipo(l.tipo_lembrete)} ${l.horasemdata ?? ''}`.trim()).join(', ')}`;
+  return `Hoje: ${lembretes.map((l) => `${rotuloDoTipoLembrete(l.tipo_lembrete)} ${l.horasemdata ?? ''}`.trim()).join(', ')}`;
 }

@@ -11,7 +11,7 @@ import { apagaFotoSemLembrete } from '../arquivos';
 import { grupoAgenda, RespostaValidada, validadorDe } from '../cache/respostas';
 import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { DadosLembrete, LembreteDb } from '../db';
-import { ocorrenciasEntre } from '../ocorrencias';
+import { ocorrenciasEntre, regraDe } from '../ocorrencias';
 import {
   type Contexto,
   confereDona,
@@ -31,7 +31,6 @@ import {
   MSG_DIA_INVALIDO,
   moveDia,
   proximoDe,
-  regraDe,
 } from './serie';
 
 export const MSG_LEMBRETE_SALVO = 'Lembrete salvo com sucesso!';

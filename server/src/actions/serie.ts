@@ -2,7 +2,7 @@
 import { ALCANCES, type Alcance, anoDaAgenda, type Repeticao } from '@brisalva/protocol';
 import { checaAviso, checaRepeticao, ehDataIso } from '@brisalva/protocol/regras';
 import type { DadosLembrete, LembreteDb, ProximoAviso } from '../db';
-import { diaDoNumero, numeroDoDia, ocorrenciasEntre, proximoAviso, type Regra } from '../ocorrencias';
+import { diaDoNumero, numeroDoDia, ocorrenciasEntre, proximoAviso, regraDe } from '../ocorrencias';
 import { type Contexto, Recusa } from './contexto';
 
 /**
@@ -13,10 +13,6 @@ export const FOLGA_AVISO_MS = 2 * 60_000;
 
 export const MSG_DIA_INVALIDO = 'Data ou horário inválido.';
 export const MSG_ALCANCE_INVALIDO = 'Escolha se a mudança vale só para este dia ou para todos.';
-
-export function regraDe(l: Pick<LembreteDb, 'data' | 'hora' | 'repeticao' | 'repeticaoAte'>): Regra {
-  return { data: l.data, hora: l.hora, repeticao: l.repeticao, ate: l.repeticaoAte };
-}
 
 /** The instant of the next notice of a reminder as it is written now, or null. */
 export function proximoDe(ctx: Contexto, l: DadosLembrete, excecoes?: ReadonlySet<string>): ProximoAviso {

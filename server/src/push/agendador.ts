@@ -4,10 +4,10 @@
  * then sends it to her phones. A notice is sent at most once, across restarts and instances; one found more than
  * an hour late (the service was down) is dropped.
  */
-import { type AvisoPush, OPCOES_TIPO_LEMBRETE, textoDoAviso } from '@brisalva/protocol';
+import { type AvisoPush, rotuloDoTipoLembrete, textoDoAviso } from '@brisalva/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { InscricaoDb, LembreteDb, Repositorios } from '../db';
-import { diaNaZona, proximoAviso, type Regra } from '../ocorrencias';
+import { diaNaZona, proximoAviso, regraDe } from '../ocorrencias';
 import type { EnvioPush } from './envio';
 
 export const INTERVALO_AVISOS_MS = 15_000;
@@ -34,9 +34,6 @@ export interface ResultadoAgendador {
   esquecidas: number;
 }
 
-const rotuloDoTipo = (tipo: string) =>
-  OPCOES_TIPO_LEMBRETE.find((o) => o.valor === tipo || o.tambem?.includes(tipo))?.texto ?? tipo;
-
 /**
  * What her lock screen shows: the app's name, "Lembrete às 14:30" ("amanhã" when the notice comes the day
  * before) and the type; the description only when she chose it.
@@ -48,7 +45,7 @@ export function avisoDoLembrete(
   nomeApp: string,
   zona: string,
 ): AvisoPush {
-  const linhas = [textoDoAviso(l.hora, diaNaZona(devido, zona) < dia), rotuloDoTipo(l.tipoLembrete)];
+  const linhas = [textoDoAviso(l.hora, diaNaZona(devido, zona) < dia), rotuloDoTipoLembrete(l.tipoLembrete)];
   if (l.mostraDescricao) {
     const letras = Array.from(l.descricao);
     linhas.push(
@@ -62,13 +59,6 @@ export function avisoDoLembrete(
     tag: `lembrete-${l.idagenda}-${dia}`,
   };
 }
-
-const regraDe = (l: LembreteDb): Regra => ({
-  data: l.data,
-  hora: l.hora,
-  repeticao: l.repeticao,
-  ate: l.repeticaoAte,
-});
 
 async function emParalelo<T>(
   itens: readonly T[],
