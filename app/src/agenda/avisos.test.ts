@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessaoEncerrada, sessaoIniciada } from '../session/eventos';
-import { defineUsuarioLogado } from '../session/sessao';
+import { defineUsuarioLogado, encerraSessao } from '../session/sessao';
 import { lePedido } from '../shell/telaDeTeste';
 import { Calendario } from './calendario';
 import { Lembrete } from './lembrete';
@@ -303,6 +303,22 @@ describe('today on the home, a notice’s day, the phone’s calendar', () => {
     ]);
     expect(document.querySelector('.dialogo-camada .dialogo-titulo')?.textContent).toContain(
       'Lembretes: 31/12/2025',
+    );
+  });
+
+  it('a notice that opened the app waits for her login, then opens its day after the greeting', async () => {
+    encerraSessao();
+    sessaoEncerrada();
+    t.p.tocaAviso('2025-12-29');
+    await espera(0);
+    expect(enviados()).toEqual([]);
+    defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
+    sessaoIniciada();
+    await espera(100);
+    expect(document.querySelector('.dialogo-camada')).toBeNull();
+    await espera(1000);
+    expect(document.querySelector('.dialogo-camada .dialogo-titulo')?.textContent).toContain(
+      'Lembretes: 29/12/2025',
     );
   });
 
