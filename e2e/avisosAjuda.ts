@@ -92,10 +92,11 @@ export async function contextoComAvisos(
   return contexto;
 }
 
+/** The worker installed (it first keeps a copy of the whole app, slow on a busy machine). */
 export async function esperaWorker(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
-      timeout: 30_000,
+      timeout: 90_000,
     })
     .toBe(true);
 }

@@ -84,6 +84,8 @@ function explica(): void {
     .dialog.create({
       title: escapeHtml(TITULO_EXPLICACAO),
       text: escapeHtml(EXPLICACAO_AVISOS),
+      // One above the other: side by side they break inside their words with larger text.
+      verticalButtons: true,
       buttons: [
         {
           text: 'Agora não',
