@@ -271,6 +271,13 @@ describe('the way to the phone’s permission', () => {
     const antes = t.p.avisosDesativados;
     sessaoEncerrada();
     expect(t.p.avisosDesativados).toBe(antes + 1);
+    // A logout before the renewal's turn: no phone is subscribed for nobody.
+    defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
+    sessaoIniciada();
+    encerraSessao();
+    sessaoEncerrada();
+    await espera(5000);
+    expect(servicos().filter((s) => s === 'InscreveAvisos')).toHaveLength(1);
     defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
   });
 });

@@ -8,6 +8,7 @@ import { associacao } from 'virtual:associacao';
 import { plataforma } from '../platform';
 import type { PermissaoAvisos } from '../platform/ports';
 import { chaveAvisos, inscreveAvisos } from '../service/avisos';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { anuncia } from '../shell/avisos';
 import { f7 } from '../shell/f7';
 import { escapeHtml } from '../util/escapeHtml';
@@ -54,10 +55,12 @@ const adiado = () => plataforma().armazem.get(CHAVE_ADIADO) === '1';
 
 /**
  * Makes this phone receive her notices, once per session (again after a failure). Resolves true when done;
- * offline or without permission it does nothing.
+ * offline, without permission or after her logout it does nothing.
  */
 export function ativaAvisos(): Promise<boolean> {
   const p = plataforma();
+  // Nobody logged in (a logout came first): no phone is subscribed for nobody.
+  if (dadosUsuarioLogado.idpessoa === undefined) return Promise.resolve(false);
   if (p.avisos.permissao() !== 'concedida' || !p.rede.online()) return Promise.resolve(false);
   ativa ??= p.avisos
     .ativa({ chave: chaveAvisos, registra: inscreveAvisos })
