@@ -20,7 +20,9 @@ import {
 import { membro } from './agendaServico';
 import { contextoComAvisos, escolheOpcao, type SistemaComAvisos, sistemaComAvisos } from './avisosAjuda';
 import { verificaAcessibilidade } from './axe';
+import { cortados } from './cortes';
 import { describeNavegador, esperaPilhaParada, fotografa, paginaAtual, TELEFONE } from './harness';
+import { paginaDe } from './teclado';
 
 /** 390 × 844, 360 × 640, and 200 % text (the browser's zoom: half the CSS pixels at twice the density). */
 const TAMANHOS = [
@@ -29,10 +31,12 @@ const TAMANHOS = [
   [195, 422, '200'],
 ] as const;
 
-async function fotografaEmTamanhos(page: Page, nome: string): Promise<void> {
+/** Photographs `tela` at each size, and checks that nothing of it is cut or out of her reach there. */
+async function fotografaEmTamanhos(page: Page, nome: string, tela: string): Promise<void> {
   for (const [largura, altura, sufixo] of TAMANHOS) {
     await page.setViewportSize({ width: largura, height: altura });
     await fotografa(page, `${nome}-${sufixo}`);
+    expect(await cortados(page, tela), `${nome} at ${sufixo}`).toEqual([]);
   }
   await page.setViewportSize(TELEFONE);
 }
@@ -96,7 +100,7 @@ describeNavegador(
       expect(await page.getByRole('button', { name: 'Hoje: Remédios 08:00, Consulta 14:30' }).count()).toBe(
         1,
       );
-      await fotografaEmTamanhos(page, 'repeticao-inicial-hoje');
+      await fotografaEmTamanhos(page, 'repeticao-inicial-hoje', paginaDe('view2', 'pageAposLogin'));
       await verificaAcessibilidade(page, 'a inicial com os lembretes de hoje');
       await linha.tap();
       await page.locator('#view2 > .page-current[data-name="pageAgenda"]').waitFor();
@@ -121,7 +125,7 @@ describeNavegador(
       // "até" comes a year on; she makes it five days.
       expect(await page.locator('#ateLembrete').inputValue()).toBe('2027-01-30');
       await page.locator('#ateLembrete').fill('2026-02-03');
-      await fotografaEmTamanhos(page, 'repeticao-popup');
+      await fotografaEmTamanhos(page, 'repeticao-popup', '#popUpLembretes');
       await verificaAcessibilidade(page, 'o lembrete com "Avisar" e "Repetir"');
       await page.getByRole('button', { name: 'Adicionar', exact: true }).tap();
       await depoisDoSucesso();
@@ -150,7 +154,7 @@ describeNavegador(
         '3 📌',
         '4',
       ]);
-      await fotografaEmTamanhos(page, 'repeticao-mes-com-serie');
+      await fotografaEmTamanhos(page, 'repeticao-mes-com-serie', paginaDe('view2', 'pageAgenda'));
 
       // The timeline shows each day's pin too.
       await page.locator('#agendaMenu > a').tap();
