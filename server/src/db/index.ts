@@ -1,6 +1,7 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
 import { repositorioAuditoria } from './auditoria';
+import { repositorioAvisos } from './avisos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
@@ -71,6 +72,7 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    avisos: repositorioAvisos(db),
     situacoes: repositorioSituacoes(db),
     membros: repositorioMembros(db),
     conversas: repositorioConversas(db),
