@@ -76,8 +76,13 @@ async function semeia(dataDir: string, fotos: number, tamanho: number, mensagens
         tipoLembrete: 'Exames',
         descricao: `Receita ${i}`,
         anexo: caminho,
+        avisoMinutos: null,
+        mostraDescricao: false,
+        repeticao: '',
+        repeticaoAte: null,
       },
       agora,
+      null,
     );
   }
   const [privado] = await repos.chamados.compartilhadosEDe(id);

@@ -258,9 +258,10 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.getByText('Sim').tap();
     await alerta.waitFor({ state: 'detached' });
 
-    // The login also loads her chat tickets.
+    // The login also loads today's month (the home's line of today's reminders) and her chat tickets.
     expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
       'getLogin',
+      'getAgenda',
       'getChamados',
       'setTelefone',
       'setSolicitacao',

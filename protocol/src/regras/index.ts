@@ -22,6 +22,19 @@ export {
   falhaMeusDados,
   mudouEmail,
 } from './meusDados';
+export {
+  ateSugerido,
+  checaAviso,
+  checaRepeticao,
+  ehDataIso,
+  MSG_AVISO_INVALIDO,
+  MSG_REPETICAO_ANTES,
+  MSG_REPETICAO_FIM_INVALIDO,
+  MSG_REPETICAO_INVALIDA,
+  MSG_REPETICAO_LONGA,
+  MSG_REPETICAO_SEM_FIM,
+  somaAnos,
+} from './repeticao';
 export { normalizaSenha } from './senha';
 export {
   limpaTexto,

@@ -18,7 +18,7 @@ const anota = (grupo: string, onde = 'true', de = '') =>
 
 /**
  * SQLite's triggers on messages as migrations 3 (the count of likes) and 6 (a ticket's changes) made them, written
- * once because migration 7 rebuilds the table and makes them again. Like the migrations, never edit them.
+ * once because migration 8 rebuilds the table and makes them again. Like the migrations, never edit them.
  */
 const CURTIDAS_SQLITE = `CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
     UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
@@ -445,7 +445,101 @@ export const MIGRACOES: readonly Migracao[] = [
       FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
     `,
   },
-  // 7: her consents (kind, version, when), the one-use codes of her data's download, and messages that outlive
+  // 7: a reminder's notice (minutes before it; NULL for none, and for every reminder made before) and repeat (a
+  // rule and its last day: a series is one row), the days taken off a series, the next notice of each reminder
+  // (the scheduler reads only those due), the notices sent (a restart never sends one twice), and the phones that
+  // receive them (one push subscription per device, with the session that registered it: a logout ends it).
+  {
+    sqlite: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT;
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT NOT NULL,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    ) WITHOUT ROWID;
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda INTEGER PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL,
+      enviado_em INTEGER NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    ) WITHOUT ROWID;
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em INTEGER NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does (migration 6).
+    CREATE TRIGGER lembretes_excecoes_versao_nova AFTER INSERT ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || NEW.idpessoa")}
+    END;
+    CREATE TRIGGER lembretes_excecoes_versao_sai AFTER DELETE ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || OLD.idpessoa")}
+    END;
+    `,
+    postgres: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT COLLATE "C";
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT COLLATE "C" NOT NULL,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    );
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda BIGINT PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL,
+      enviado_em BIGINT NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    );
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em BIGINT NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does.
+    CREATE FUNCTION lembretes_excecoes_avisa() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || OLD.idpessoa); END IF;
+      IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || NEW.idpessoa); END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER lembretes_excecoes_avisa AFTER INSERT OR UPDATE OR DELETE ON lembretes_excecoes
+      FOR EACH ROW EXECUTE FUNCTION lembretes_excecoes_avisa();
+    `,
+  },
+  // 8: her consents (kind, version, when), the one-use codes of her data's download, and messages that outlive
   // their author: when she deletes her account her messages in shared conversations stay in their place without her.
   // SQLite changes a column by rebuilding its table (migrations run with foreign keys off, checked after; the hidden
   // messages and the likes keep pointing at their messages by id). The triggers on messages and those that read
