@@ -6,7 +6,13 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { CAMPOS_SOLICITACAO, TIPO_CHAMADO, VERSAO_ATUAL } from '@brisalva/protocol';
+import {
+  CAMPOS_SOLICITACAO,
+  OPCOES_AVISO,
+  OPCOES_REPETICAO,
+  TIPO_CHAMADO,
+  VERSAO_ATUAL,
+} from '@brisalva/protocol';
 import { ZipFile } from 'yazl';
 import { pastaArquivos } from './arquivos';
 import type { Configuracao } from './config';
@@ -38,6 +44,18 @@ function conversa(idtipo: number): string {
   if (idtipo === TIPO_CHAMADO.associacao) return 'Canal da associação';
   if (idtipo === TIPO_CHAMADO.privado) return 'Canal privado com a associação';
   return 'Conversa da comunidade';
+}
+
+/** The popup's words for a stored choice. */
+const textoDa = (opcoes: readonly { valor: string; texto: string }[], valor: string) =>
+  opcoes.find((o) => o.valor === valor)?.texto ?? valor;
+
+function hostDe(endereco: string): string {
+  try {
+    return new URL(endereco).host;
+  } catch {
+    return '';
+  }
 }
 
 /** A stored path's name inside the ZIP's photo folder. */
@@ -92,8 +110,21 @@ async function* dadosJson(f: Fontes, p: PessoaDb, agora: number): AsyncGenerator
       tipo: l.tipoLembrete,
       descricao: l.descricao,
       foto: l.anexo && fotos.has(l.anexo) ? nomeDaFoto(l.anexo) : null,
+      aviso: textoDa(OPCOES_AVISO, l.avisoMinutos === null ? '' : String(l.avisoMinutos)),
+      descricao_no_aviso: l.avisoMinutos !== null && l.mostraDescricao,
+      repete: textoDa(OPCOES_REPETICAO, l.repeticao),
+      repete_ate: l.repeticaoAte ? dataBrasileira(l.repeticaoAte) : null,
+      dias_retirados: l.diasRetirados.map(dataBrasileira),
       criado_em: quando(l.criadoEm),
       alterado_em: quando(l.alteradoEm),
+    })),
+  );
+  // Which push service reaches each phone, never the phone's keys (they would let anyone write to it).
+  yield membro(
+    'aparelhos_com_avisos',
+    (await f.repos.privacidade.aparelhosDela(p.idpessoa)).map((a) => ({
+      servico_de_avisos: hostDe(a.endpoint),
+      inscrito_em: quando(a.criadoEm),
     })),
   );
   yield membro(

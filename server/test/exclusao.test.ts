@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { MSG_MENSAGEM_REMOVIDA, NOME_CONTA_EXCLUIDA } from '@brisalva/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { executaComando } from '../src/cli';
-import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
+import { dados, iniciaServico, SENHA, type Servico, salvaLembrete } from './ajuda';
 import { type Associada, criaAssociada, linhasDela } from './associada';
 
 async function tudoGuardado(s: Servico): Promise<string> {
@@ -44,6 +44,30 @@ describe('deleting her account', () => {
       'Drenagem ajudou muito comigo',
       'O braço inchou depois da cirurgia',
     ]);
+    // A series with its notice pending and a day taken off, and a phone that receives her notices.
+    const { idagenda } = dados(
+      await salvaLembrete(s, a.ana, {
+        data: '2031-08-01T08:00',
+        aviso: '60',
+        repetir: 'diario',
+        repetir_ate: '2031-08-31',
+      }),
+    );
+    await s.acao(
+      'delAgenda',
+      { agendaObjeto: { idagenda, ocorrencia: '2031-08-02', alcance: 'dia' } },
+      a.ana.token,
+    );
+    await s.sql(
+      'INSERT INTO inscricoes_aviso (endpoint, idpessoa, p256dh, auth, sessao, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+      'https://fcm.googleapis.com/fcm/send/dela',
+      a.ana.idpessoa,
+      'p',
+      'a',
+      's',
+      Date.now(),
+    );
+    expect(await s.sql('SELECT idagenda FROM avisos_pendentes')).toEqual([{ idagenda }]);
 
     expect(dados(await exclui(SENHA))).toEqual({
       situacao: 'sucesso',
@@ -51,6 +75,7 @@ describe('deleting her account', () => {
     });
 
     expect(await linhasDela(s, a.ana.idpessoa)).toEqual([]);
+    expect(await s.sql('SELECT idagenda FROM avisos_pendentes')).toEqual([]);
     const tudo = await tudoGuardado(s);
     for (const t of a.textosDela) expect(tudo, t).not.toContain(t);
     for (const t of a.textosDaOutra) expect(tudo, t).toContain(t);

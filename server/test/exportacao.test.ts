@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executaComando } from '../src/cli';
-import { dados, iniciaServico, type Servico } from './ajuda';
+import { dados, iniciaServico, type Servico, salvaLembrete } from './ajuda';
 import { type Associada, criaAssociada } from './associada';
 import { leZip } from './zip';
 
@@ -113,6 +113,53 @@ describe('her copy of her data', () => {
     const d = JSON.parse(zip.get('dados.json')?.toString('utf8') ?? '');
     expect(d.mensagens).toHaveLength(1201);
     expect(d.mensagens.at(-1).texto).toBe('mensagem 1200');
+  });
+
+  it("holds a series' notice, repeat and days taken off, and which push service reaches her phone, not its keys", async () => {
+    const eva = await s.membro('Eva Souza', 'eva@exemplo.com');
+    const { idagenda } = dados(
+      await salvaLembrete(s, eva, {
+        data: '2031-08-01T08:00',
+        aviso: '60',
+        mostrar_descricao: true,
+        repetir: 'diario',
+        repetir_ate: '2031-08-31',
+      }),
+    );
+    await s.acao(
+      'delAgenda',
+      { agendaObjeto: { idagenda, ocorrencia: '2031-08-02', alcance: 'dia' } },
+      eva.token,
+    );
+    await s.sql(
+      'INSERT INTO inscricoes_aviso (endpoint, idpessoa, p256dh, auth, sessao, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+      'https://fcm.googleapis.com/fcm/send/endereco-do-aparelho',
+      eva.idpessoa,
+      'chave-publica-do-aparelho',
+      'segredo-do-aparelho',
+      'sessao',
+      Date.now(),
+    );
+    const { codigo } = await pedeCodigo(eva.token, eva.idpessoa);
+    const texto = (await leZip(Buffer.from(await (await baixa(codigo)).arrayBuffer())))
+      .get('dados.json')
+      ?.toString();
+    const d = JSON.parse(texto ?? '');
+    expect(d.lembretes).toMatchObject([
+      {
+        data: '01/08/2031',
+        aviso: '1 hora antes',
+        descricao_no_aviso: true,
+        repete: 'Todo dia',
+        repete_ate: '31/08/2031',
+        dias_retirados: ['02/08/2031'],
+      },
+    ]);
+    expect(d.aparelhos_com_avisos).toEqual([
+      { servico_de_avisos: 'fcm.googleapis.com', inscrito_em: expect.any(String) },
+    ]);
+    for (const segredo of ['endereco-do-aparelho', 'chave-publica-do-aparelho', 'segredo-do-aparelho'])
+      expect(texto).not.toContain(segredo);
   });
 
   it('works once, for minutes; the code is never logged and the download is in the audit trail', async () => {

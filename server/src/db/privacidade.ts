@@ -31,10 +31,21 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
       anexo: string;
       criado_em: number;
       alterado_em: number;
+      aviso_minutos: number | null;
+      mostra_descricao: number;
+      repeticao: string;
+      repeticao_ate: string | null;
     }
   >(
-    `SELECT idagenda, data, hora, tipo_lembrete, descricao, anexo, criado_em, alterado_em
+    `SELECT idagenda, data, hora, tipo_lembrete, descricao, anexo, criado_em, alterado_em, aviso_minutos,
+            mostra_descricao, repeticao, repeticao_ate
      FROM lembretes WHERE idpessoa = ? ORDER BY data, hora, idagenda`,
+  );
+  const diasRetirados = db.prepara<[number], { idagenda: number; data: string }>(
+    'SELECT idagenda, data FROM lembretes_excecoes WHERE idpessoa = ? ORDER BY idagenda, data',
+  );
+  const aparelhos = db.prepara<[number], { endpoint: string; criado_em: number }>(
+    'SELECT endpoint, criado_em FROM inscricoes_aviso WHERE idpessoa = ? ORDER BY criado_em, endpoint',
   );
   const solicitacoes = db.prepara<[number], { idsolicitacao: number; dados: string; criado_em: number }>(
     'SELECT idsolicitacao, dados, criado_em FROM solicitacoes WHERE idpessoa = ? ORDER BY criado_em, idsolicitacao',
@@ -105,7 +116,14 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
     },
     removeCodigosVencidos: (agora) => db.executa(vencidos, agora),
     async lembretesDela(idpessoa) {
-      return (await db.todas(lembretes, idpessoa)).map((l) => ({
+      const [linhas, retirados] = await Promise.all([
+        db.todas(lembretes, idpessoa),
+        db.todas(diasRetirados, idpessoa),
+      ]);
+      const porLembrete = new Map<number, string[]>();
+      for (const r of retirados)
+        porLembrete.set(r.idagenda, [...(porLembrete.get(r.idagenda) ?? []), r.data]);
+      return linhas.map((l) => ({
         idagenda: l.idagenda,
         data: l.data,
         hora: l.hora,
@@ -114,6 +132,17 @@ export function repositorioPrivacidade(db: Banco): RepositorioPrivacidade {
         anexo: l.anexo,
         criadoEm: l.criado_em,
         alteradoEm: l.alterado_em,
+        avisoMinutos: l.aviso_minutos,
+        mostraDescricao: Boolean(l.mostra_descricao),
+        repeticao: l.repeticao,
+        repeticaoAte: l.repeticao_ate,
+        diasRetirados: porLembrete.get(l.idagenda) ?? [],
+      }));
+    },
+    async aparelhosDela(idpessoa) {
+      return (await db.todas(aparelhos, idpessoa)).map((a) => ({
+        endpoint: a.endpoint,
+        criadoEm: a.criado_em,
       }));
     },
     async solicitacoesDela(idpessoa) {

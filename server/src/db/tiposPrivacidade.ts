@@ -48,6 +48,18 @@ export interface LembreteExportado {
   anexo: string;
   criadoEm: number;
   alteradoEm: number;
+  avisoMinutos: number | null;
+  mostraDescricao: boolean;
+  repeticao: string;
+  repeticaoAte: string | null;
+  /** Days taken off its series (yyyy-mm-dd). */
+  diasRetirados: string[];
+}
+
+/** A phone of hers that receives notices: its push service's address, and since when. */
+export interface AparelhoExportado {
+  endpoint: string;
+  criadoEm: number;
 }
 
 export interface MensagemExportada {
@@ -81,6 +93,7 @@ export interface RepositorioPrivacidade {
   usaCodigo(codigoHash: string, agora: number): Promise<number | undefined>;
   removeCodigosVencidos(agora: number): Promise<number>;
   lembretesDela(idpessoa: number): Promise<LembreteExportado[]>;
+  aparelhosDela(idpessoa: number): Promise<AparelhoExportado[]>;
   solicitacoesDela(idpessoa: number): Promise<SolicitacaoExportada[]>;
   anexosDela(idpessoa: number): Promise<AnexoExportado[]>;
   /** How much of hers an account's deletion takes: the counts its confirmations name. */
