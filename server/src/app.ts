@@ -17,7 +17,13 @@ import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
-import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
+import {
+  ContadorDeEventos,
+  LimitadorCadastro,
+  LimitadorExportacao,
+  LimitadorLogin,
+  VARREDURA_MS,
+} from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
@@ -188,6 +194,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    exportacoes: new LimitadorExportacao(contador),
     associacao,
   };
 

@@ -15,7 +15,10 @@ import type {
   RepositorioSituacoes,
 } from './tiposPainel';
 
+import type { RepositorioConsentimentos, RepositorioPrivacidade } from './tiposPrivacidade';
+
 export type * from './tiposPainel';
+export type * from './tiposPrivacidade';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -39,6 +42,8 @@ export interface NovaPessoa {
   dataNascto: string | null;
   telefone: string;
   criadoEm: number;
+  /** The privacy policy's version she accepted by registering (recorded with its audit entry). */
+  versaoPrivacidade: number;
 }
 
 export interface RepositorioPessoas {
@@ -342,6 +347,8 @@ export interface Repositorios {
   membros: RepositorioMembros;
   conversas: RepositorioConversas;
   moderacao: RepositorioModeracao;
+  consentimentos: RepositorioConsentimentos;
+  privacidade: RepositorioPrivacidade;
   auditoria: RepositorioAuditoria;
 }
 
