@@ -12,7 +12,6 @@ import {
   type Sistema,
 } from './harness';
 import {
-  abreGrupoDoMenu,
   abreLado,
   aneisDeFoco,
   entradaDoMenu,
@@ -26,6 +25,7 @@ import {
   ASSOCIADA,
   abreCadastro,
   abreChat,
+  abreGrupoDoMenu,
   abreLogin,
   abreMenu,
   ESTADOS,

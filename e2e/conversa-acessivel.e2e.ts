@@ -60,7 +60,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
 
   beforeAll(async () => {
     s = await iniciaSistema({
-      ajustes: { MESSAGES_PER_POLL: String(POR_CONSULTA), MESSAGES_PER_MINUTE: '3' },
+      ambiente: { MESSAGES_PER_POLL: String(POR_CONSULTA), MESSAGES_PER_MINUTE: '3' },
     });
     ana = await registra(s, 'Ana Maria Lima', 'ana@exemplo.com');
     bia = await registra(s, 'Beatriz Costa', 'bia@exemplo.com');

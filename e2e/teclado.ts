@@ -13,23 +13,6 @@ export const grupoDoMenu = (page: Page, nome: string) =>
 export const entradaDoMenu = grupoDoMenu;
 
 /**
- * Opens a group of the public menu and waits until it has unfolded: while its height grows, an entry lower in
- * it is still clipped, and a tap there goes to nothing on a busy machine.
- */
-export async function abreGrupoDoMenu(page: Page, nome: string): Promise<void> {
-  const grupo = grupoDoMenu(page, nome);
-  await grupo.tap();
-  await page.waitForFunction(
-    (el) => {
-      const item = el?.closest('.accordion-item');
-      const conteudo = item?.querySelector<HTMLElement>('.accordion-item-content');
-      return item?.classList.contains('accordion-item-opened') === true && conteudo?.style.height === 'auto';
-    },
-    await grupo.elementHandle(),
-  );
-}
-
-/**
  * A fresh phone-sized app: on the public home, or restored from `sessao` (the saved login) on the member
  * home with the greeting up ('saudacao') or dismissed ('associada'); `ajuste` sets its screen and text.
  */

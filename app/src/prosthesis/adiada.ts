@@ -1,5 +1,6 @@
 /** The prosthesis request's code, fetched once the home is usable (funcionalidade.ts). */
 import './protese.css';
+import { pedeConsentimentoSaude } from '../session/consentimentos';
 import type { ParteAdiada } from '../shell/funcionalidade';
 import { elementoDaPagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
@@ -7,7 +8,10 @@ import { esqueceSolicitacaoPendente, solicitacaodeProtese } from './solicitacao'
 
 /** Binds the member home's "SOLICITE SUA PRÓTESE"; runs before the stacks are built. */
 function instala(): void {
-  aoTocar(elementoDaPagina('pageAposLogin', '#btnSolicitaProtese'), () => solicitacaodeProtese());
+  // Her health answers are asked only after her specific consent to them.
+  aoTocar(elementoDaPagina('pageAposLogin', '#btnSolicitaProtese'), () =>
+    pedeConsentimentoSaude(() => solicitacaodeProtese()),
+  );
 }
 
 /** The prosthesis request's hooks, joined to the shell when this code arrives. */

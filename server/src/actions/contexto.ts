@@ -6,7 +6,7 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorEnvios, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorEnvios, LimitadorExportacao, LimitadorLogin } from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
@@ -18,6 +18,7 @@ export interface ContextoPublico {
   cadastros: LimitadorCadastro;
   /** Messages and tickets per member. */
   envios: LimitadorEnvios;
+  exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
   /** Each message's JSON kept ready between builds of its ticket's answer. */
@@ -63,6 +64,13 @@ export function guardaResposta<F>(
 /** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
 export class Recusa extends Error {
   override name = 'Recusa';
+  /** Members of the answer beside the message, when the app can act on the reason. */
+  constructor(
+    mensagem: string,
+    readonly extras: Record<string, unknown> = {},
+  ) {
+    super(mensagem);
+  }
 }
 
 export const MSG_ACESSO = 'Você só pode acessar os seus próprios dados.';
