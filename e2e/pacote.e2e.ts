@@ -9,6 +9,7 @@ import {
   type Sistema,
 } from './harness';
 import { esperaQuieto } from './teclado';
+import { abreGrupoDoMenu } from './telas';
 
 /** Holds the answers to matching requests until released; counts them. */
 function segura(padrao: (url: string) => boolean) {
@@ -127,7 +128,7 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
     const pedidos: string[] = [];
     page.on('request', (r) => pedidos.push(r.url()));
     await abreMenu(page);
-    await page.locator('#grupoQuemSomos > button').tap();
+    await abreGrupoDoMenu(page, 'Quem Somos');
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('28px "Framework7 Icons"', 'chevron_right'))).toBe(
       true,
