@@ -55,6 +55,12 @@ export function leAssociacao(arquivo = ARQUIVO_ASSOCIACAO, pastaImagens = PASTA_
   return verificaAssociacao(doc.toJS(), nome, (img) => existsSync(join(pastaImagens, img)), linhaDe);
 }
 
+/** What the service reads of the association: its name, its e-mail and its first phone. */
+export function paraOServico(a: Associacao): { nome: string; email?: string; telefone?: string } {
+  const telefone = a.enderecos.flatMap((e) => e.telefones)[0];
+  return { nome: a.nome, ...(a.email ? { email: a.email } : {}), ...(telefone ? { telefone } : {}) };
+}
+
 /**
  * `virtual:associacao`: the checked details the app uses at run time (supporters, outside addresses).
  * A malformed file stops the build with the list of its problems.
@@ -78,12 +84,13 @@ export function associacaoDoArquivo(): Plugin {
           `${relative(RAIZ, ARQUIVO_ASSOCIACAO)} still holds the sample association ("amostra: true"): replace its details before publishing the app`,
         );
     },
-    // The service reads the association's name from the build (a member may not take it as hers).
+    // The service reads from the build the association's name (a member may not take it as hers, her channel
+    // carries it) and how to reach it (the e-mails' closing lines).
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: 'associacao.json',
-        source: `${JSON.stringify({ nome: leAssociacao().nome })}\n`,
+        source: `${JSON.stringify(paraOServico(leAssociacao()))}\n`,
       });
     },
     resolveId: (fonte) => (fonte === id ? `\0${id}` : undefined),

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ContextoPublico } from './actions';
+import type { ContextoPublico, Correio } from './actions';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
 import { ouveOutrasInstancias } from './cache/avisos';
@@ -9,9 +9,17 @@ import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
+import { Carteiro, INTERVALO_CORREIO_MS } from './correio/carteiro';
+import { criaTransporte } from './correio/transporte';
 import { abreArmazenamento, type Escuta } from './db';
 import { registraApp } from './estatico';
-import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
+import {
+  ContadorDeEventos,
+  LimitadorCadastro,
+  LimitadorCodigos,
+  LimitadorLogin,
+  VARREDURA_MS,
+} from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog } from './log';
 import { registraPrazoDoCorpo } from './prazos';
@@ -28,6 +36,8 @@ export interface OpcoesApp {
   agora?: () => number;
   /** Where the log goes (standard output by default); tests read it. */
   log?: NodeJS.WritableStream;
+  /** How often the outbox is looked at for e-mails due (tests that move the clock shorten it). */
+  intervaloCorreioMs?: number;
 }
 
 /** The composition root of the service: the only place that picks real implementations. */
@@ -114,7 +124,35 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   }
   const repos = invalidandoRespostas(armazenamento.repos, respostas);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
+  const associacao = leAssociacao(config.appDir);
+  const transporte = criaTransporte(config, associacao);
+  if (!config.smtp)
+    app.log.info(
+      { pasta: transporte.destino },
+      'sem SMTP: os e-mails são gravados como arquivos .eml nesta pasta',
+    );
+  const carteiro = new Carteiro(repos, transporte, associacao, agora, app.log);
+  const envio = agendaTarefa(app, armazenamento.banco, {
+    nome: 'correio',
+    intervaloMs: opcoes.intervaloCorreioMs ?? INTERVALO_CORREIO_MS,
+    aoIniciar: true,
+    executa: async () => {
+      await carteiro.entrega();
+    },
+  });
+  const trabalhos = new Set<Promise<void>>();
+  const correio: Correio = {
+    avisa: () => envio.dispara(),
+    depois(trabalho) {
+      const t = new Promise<void>((ok) => setImmediate(ok))
+        .then(trabalho)
+        .catch((e: unknown) => app.log.error({ err: e }, 'falha depois de uma resposta'))
+        .finally(() => trabalhos.delete(t));
+      trabalhos.add(t);
+    },
+  };
   const tarefas = [
+    envio,
     agendaLimpeza(app, armazenamento.banco, repos, config, agora),
     agendaTarefa(app, armazenamento.banco, {
       nome: 'limites',
@@ -125,7 +163,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     }),
   ];
   app.addHook('onClose', async () => {
+    while (trabalhos.size > 0) await Promise.all(trabalhos);
     for (const t of tarefas) await t.para();
+    transporte.fecha();
     await escuta?.fecha();
     await armazenamento.fecha();
   });
@@ -136,7 +176,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
-    associacao: leAssociacao(config.appDir),
+    limitadorCodigos: new LimitadorCodigos(contador),
+    correio,
+    associacao,
   };
 
   // Routes.
@@ -147,6 +189,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     await app.ready();
   } catch (e) {
     for (const t of tarefas) await t.para();
+    transporte.fecha();
     await escuta?.fecha();
     await armazenamento.fecha();
     throw e;

@@ -28,7 +28,18 @@ export function emailTemForma(email: string): boolean {
   return FORMA_EMAIL.test(tiraEspacos(email));
 }
 
-const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
+/** A password typed twice, as registration and a new password take it. */
+export interface SenhaDuasVezes {
+  senha: string;
+  confirmacaoSenha: string;
+}
+
+const senhasBatem = (d: SenhaDuasVezes) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
+const senhaCurta = (d: SenhaDuasVezes) => tiraEspacos(d.senha).length < SENHA_MINIMA;
+export const AVISO_SENHAS_NAO_BATEM = aviso('Senhas não batem');
+export const AVISO_EMAIL_INVALIDO = aviso('E-mail Inválido', 3000);
+export const AVISO_DIGITE_EMAIL = aviso('Digite seu email');
+export const AVISO_SENHA_CURTA = aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`);
 
 /** In their fixed order; the birth date is not checked here. */
 const CHECAGENS: ReadonlyArray<{
@@ -42,15 +53,18 @@ const CHECAGENS: ReadonlyArray<{
   },
   // Nobody registers as an administrator, so the association's own name is never hers here.
   { falha: (d, a) => nomeDaAssociacao(d.nome, a), aviso: (a) => aviso(msgNomeDaAssociacao(a), 4000) },
-  { falha: (d) => isEmpty(d.email), aviso: () => aviso('Digite seu email') },
+  { falha: (d) => isEmpty(d.email), aviso: () => AVISO_DIGITE_EMAIL },
   { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: () => AVISO_TELEFONE_INCOMPLETO },
-  { falha: (d) => !senhasBatem(d), aviso: () => aviso('Senhas não batem') },
-  { falha: (d) => !emailTemForma(d.email), aviso: () => aviso('E-mail Inválido', 3000) },
-  {
-    falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
-    aviso: () => aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
-  },
+  { falha: (d) => !senhasBatem(d), aviso: () => AVISO_SENHAS_NAO_BATEM },
+  { falha: (d) => !emailTemForma(d.email), aviso: () => AVISO_EMAIL_INVALIDO },
+  { falha: senhaCurta, aviso: () => AVISO_SENHA_CURTA },
 ];
+
+/** A new password's checks, with registration's texts and in its order: the two the same, then long enough. */
+export function falhaNovaSenha(d: SenhaDuasVezes): Aviso | null {
+  if (!senhasBatem(d)) return AVISO_SENHAS_NAO_BATEM;
+  return senhaCurta(d) ? AVISO_SENHA_CURTA : null;
+}
 
 /** The first failing check of the registration, or null when all pass; `nomeAssociacao` from its file. */
 export function falhaCadastro(dados: DadosCadastro, nomeAssociacao = ''): Aviso | null {

@@ -6,11 +6,14 @@ export {
   emailTemForma,
   entradasDoCadastro,
   falhaCadastro,
+  falhaNovaSenha,
   pessoaDoCadastro,
+  type SenhaDuasVezes,
 } from './cadastro';
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
+export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao } from './recuperacao';
 export { normalizaSenha } from './senha';
 export {
   limpaTexto,

@@ -3,6 +3,7 @@ import { repositorioAnexos } from './anexos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioCodigos, repositorioEmails } from './correio';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
 import { repositorioMensagens } from './mensagens';
@@ -43,6 +44,8 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    emails: repositorioEmails(db),
+    codigos: repositorioCodigos(db),
   };
 }
 
