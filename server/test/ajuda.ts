@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject, it } from 'vitest';
-import { criaApp } from '../src/app';
+import { criaApp, type OpcoesApp } from '../src/app';
 import { type Configuracao, leConfiguracao } from '../src/config';
 import { leParametros } from '../src/db/banco';
 import { tiposPg } from '../src/db/postgres';
@@ -135,7 +135,7 @@ async function le(r: Response): Promise<Resposta> {
 /** `env.DATA_DIR`, when given, is used as it is and kept at the end (a restart on the same data). */
 export async function iniciaServico(
   env: Record<string, string> = {},
-  opcoes: { log?: NodeJS.WritableStream } = {},
+  opcoes: Pick<OpcoesApp, 'log' | 'intervaloCorreioMs'> = {},
 ): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
