@@ -56,13 +56,18 @@ export interface Sistema {
  * and a shared file folder, as one of several instances.
  */
 export async function iniciaSistema(
-  opcoes: { appDir?: string; banco?: { DATABASE_URL: string; FILES_DIR: string } } = {},
+  opcoes: {
+    appDir?: string;
+    banco?: { DATABASE_URL: string; FILES_DIR: string };
+    /** More settings of the service (SMTP_URL and MAIL_FROM, say); the admin command line gets them too. */
+    ambiente?: Record<string, string>;
+  } = {},
 ): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
-  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
+  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco, ...opcoes.ambiente };
   const config = {
     ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
@@ -106,7 +111,7 @@ export async function iniciaSistema(
         process.execPath,
         ['--import', 'tsx', join(RAIZ, 'server', 'src', 'cli.ts'), ...args],
         {
-          env: { ...process.env, ...ambiente },
+          env: { ...process.env, ...ambiente, ...(opcoes.appDir ? { APP_DIR: opcoes.appDir } : {}) },
           encoding: 'utf8',
         },
       );
@@ -138,6 +143,21 @@ export async function fotografa(page: Page, nome: string): Promise<void> {
 
 export function construiuApp(): void {
   execFileSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit' });
+}
+
+/** Builds the app, into a new folder, for the association described in the YAML file `arquivo`. */
+export function constroiAppPara(arquivo: string): string {
+  const destino = mkdtempSync(join(tmpdir(), 'brisalva-app-'));
+  execFileSync(
+    process.execPath,
+    [join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', destino, '--emptyOutDir'],
+    {
+      cwd: join(RAIZ, 'app'),
+      env: { ...process.env, BRISALVA_ASSOCIACAO: arquivo },
+      stdio: 'pipe',
+    },
+  );
+  return destino;
 }
 
 /** Waits until a stack has no page transition running (the router ignores navigation meanwhile). */

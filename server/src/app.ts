@@ -185,7 +185,11 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   try {
     registraRotas(app, ctx);
     await registraArquivos(app, ctx);
-    registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
+    registraVisualizador(app, {
+      raizArquivos: `/${config.version}/`,
+      hosts: config.documentHosts,
+      pastaArquivos: config.filesDir,
+    });
     await app.ready();
   } catch (e) {
     for (const t of tarefas) await t.para();

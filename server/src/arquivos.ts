@@ -149,7 +149,7 @@ const SEGMENTO = /^[\p{L}\p{N}_() -][\p{L}\p{N}._() -]*$/u;
  * The stored file for the raw request path after the version prefix, or undefined. Works on the raw URL
  * so an encoded "/" or "." cannot form a segment, and checks the real path so a symlink cannot lead out.
  */
-async function arquivoSeguro(raiz: string, bruto: string): Promise<string | undefined> {
+export async function arquivoSeguro(raiz: string, bruto: string): Promise<string | undefined> {
   const segmentos: string[] = [];
   for (const s of bruto.split('/')) {
     let d: string;

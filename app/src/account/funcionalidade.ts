@@ -1,4 +1,5 @@
 import './conta.css';
+import './recuperacao.css';
 import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao, usaToken } from '../service/promessa';
 import { tokenDaSessao } from '../session/sessao';
@@ -8,7 +9,9 @@ import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
 import telas from './conta.html?telas';
 import { tomaElementosConta } from './elementos';
+import { abreConfirmacao, reenviaCodigo } from './email';
 import { Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
+import { abreEsqueciSenha } from './recuperacao';
 
 /**
  * Takes the account pages' elements and binds their controls, and tells the request client whose token it
@@ -26,11 +29,14 @@ function instala(): void {
   });
   aoTocar(el.btnMostraSenhaLogin, () => mostraSenhaLogin(el.inputSenhaLogin.type === 'password'));
   aoTocar(el.btnCadastreSe, () => CadastroUsuario.formUsuEmail());
+  aoTocar(el.btnEsqueciSenha, () => abreEsqueciSenha());
+  aoTocar(el.btnConfirmarEmail, abreConfirmacao);
+  aoTocar(el.btnReenviarConfirmacao, reenviaCodigo);
   aoTocar(el.btnVoltarLogin, () => verificaView());
   aoTocar(el.btnSair, () => Login.logOut());
   aoTocar(el.btnChatMain, () => adicionaTela(view2, 'pageChat'));
   aoTocar(el.btnSobreAplicativoMain, () => adicionaTela(view2, 'pageSobreAplicativo2'));
 }
 
-/** Login, the saved login, logout, the member home and the registration. */
+/** Login, the saved login, logout, the member home, the registration and the forgotten password. */
 export const conta: Funcionalidade = { nome: 'account', telas: [telas], instala };

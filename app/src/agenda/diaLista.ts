@@ -13,7 +13,8 @@ export const TEMPO_DIA_VAZIO_MS = 3000;
 export interface AcoesDaLista {
   excluir(idagenda: number): void;
   editar(indiceDia: number, indiceLembrete: number): void;
-  abrirAnexo(anexo: string): void;
+  /** `lembrete`: whose attachment it is (the viewer's heading names its type and day). */
+  abrirAnexo(anexo: string, lembrete: Lembrete): void;
 }
 
 /** A swipe-out action: the toolkit slides only links into view. */
@@ -82,7 +83,7 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
   if (temAnexo(l.anexo)) {
     const anexo = l.anexo.trim();
     const b = montaBotao(botao(''), 'lembretes-dia-anexo', 'Abrir anexo', 'paperclip', false);
-    b.addEventListener('click', () => acoes.abrirAnexo(anexo));
+    b.addEventListener('click', () => acoes.abrirAnexo(anexo, l));
     interior.append(b);
   }
   conteudo.append(media, interior);

@@ -7,6 +7,9 @@ import './anexo.css';
 import './linhaDoTempo.css';
 import './visualizador.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
+import type { FimDeSessao } from '../session/eventos';
+import { guardaDela, retoma } from '../session/guardados';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
 import type { Funcionalidade } from '../shell/funcionalidade';
@@ -24,8 +27,11 @@ import {
 import { elementosAgenda } from './elementos';
 import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
-import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
+import { esquecePopup, guardaRascunhoSeAberto, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
+import { devolveRascunhos, type RascunhosDela, rascunhosDela } from './rascunho';
+
+const GUARDADOS = 'agenda';
 
 /** The type's option list over the popup, while it is open. */
 let tiposAbertos = false;
@@ -90,12 +96,27 @@ function aoVoltar(): boolean {
   return true;
 }
 
-/** Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens. */
-function aoEncerrarSessao(): void {
+/**
+ * Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens.
+ * When the service ended the session, her drafts (the open popup's too) are kept for her next login.
+ */
+function aoEncerrarSessao(fim: FimDeSessao): void {
+  if (fim.motivo === 'recusada') {
+    guardaRascunhoSeAberto();
+    const rascunhos = rascunhosDela();
+    if (rascunhos) guardaDela(GUARDADOS, rascunhos);
+  }
   estadoAgenda.reset();
   esquecePopup();
   limpaGrade();
   limpaLinhaDoTempo();
+}
+
+/** Her drafts back, if the service ended her last session; the calendar she reaches is drawn anew. */
+function aoIniciarSessao(): void {
+  const rascunhos = retoma<RascunhosDela>(GUARDADOS, dadosUsuarioLogado.idpessoa);
+  if (rascunhos) devolveRascunhos(rascunhos);
+  marcaGradeDesatualizada();
 }
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
@@ -116,6 +137,7 @@ export const agenda: Funcionalidade = {
   telas: [telas],
   instala,
   inicia,
+  aoIniciarSessao,
   aoEncerrarSessao,
   aoVoltar,
 };

@@ -3,6 +3,7 @@ import type { LembreteEnviado } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { dadosUsuarioLogado } from '../session/sessao';
 import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { hideDialog } from '../shell/dialogo';
@@ -140,7 +141,7 @@ function enviaLembrete(alteracao: boolean): void {
     })
     .catch((e) => {
       plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
+      if (!sessaoFoiRecusada(e)) verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
     })
     .finally(() => {
       enviando = false;
@@ -153,7 +154,7 @@ export const Lembrete = {
     listaLembretesDiaClicado(indice, {
       excluir: (id) => Lembrete.deletaLembrete(id),
       editar: (dia, i) => Lembrete.abreLembrete(dia, i, false),
-      abrirAnexo: (anexo) => Anexo.abreAnexo(anexo),
+      abrirAnexo: (anexo, lembrete) => Anexo.abreAnexo(anexo, lembrete),
     });
   },
 
@@ -225,7 +226,7 @@ export const Lembrete = {
           })
           .catch((e) => {
             plataforma().log.erro('delAgenda:', e);
-            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
+            if (!sessaoFoiRecusada(e)) verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
           })
           .finally(escondeCarregando);
       },
@@ -239,6 +240,11 @@ export function ligaRascunhos(): void {
   const el = elementosAgenda();
   el.popup.addEventListener('popup:close', guardaRascunhoAberto);
   aoTocar(el.descartarRascunho, descartaRascunho);
+}
+
+/** The popup's fields, while it is open, become her draft (the session ends under it). */
+export function guardaRascunhoSeAberto(): void {
+  if (elementosAgenda().popup.classList.contains('modal-in')) guardaRascunhoAberto();
 }
 
 /** A logout leaves nothing of hers in the popup (the agenda's state is reset first: no draft is kept). */

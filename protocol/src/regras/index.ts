@@ -13,7 +13,7 @@ export {
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
-export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao } from './recuperacao';
+export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao, MSG_CODIGO_PEDIDO } from './recuperacao';
 export { normalizaSenha } from './senha';
 export {
   limpaTexto,

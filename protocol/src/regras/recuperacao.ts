@@ -9,6 +9,10 @@ import { AVISO_DIGITE_EMAIL, AVISO_EMAIL_INVALIDO, emailTemForma, falhaNovaSenha
 import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
 
+/** The answer to every request of a code, whether or not the e-mail is a member's. */
+export const MSG_CODIGO_PEDIDO =
+  'Se este e-mail estiver cadastrado, enviamos um código para ele. Veja também a caixa de spam.';
+
 export const AVISO_DIGITE_CODIGO = aviso('Digite o código que enviamos para o seu e-mail');
 export const AVISO_FORMA_CODIGO = aviso('O código tem 6 números. Confira no e-mail que enviamos.', 3000);
 

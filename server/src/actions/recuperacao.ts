@@ -1,13 +1,17 @@
 /** The forgotten password: a code by e-mail, then a new password with it, logged in as after a login. */
 import { LIMITES, type PedidoValidado } from '@brisalva/protocol';
-import { falhaPedidoCodigo, falhaRedefinicao, tiraEspacos } from '@brisalva/protocol/regras';
+import {
+  falhaPedidoCodigo,
+  falhaRedefinicao,
+  MSG_CODIGO_PEDIDO,
+  tiraEspacos,
+} from '@brisalva/protocol/regras';
 import { abreSessao, hashSenha, normalizaEmail } from '../autenticacao';
 import { gastaCodigo } from '../correio/codigos';
 import { type ContextoPublico, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
 import { CLIENTE_DESCONHECIDO, registroPessoa } from './pessoa';
 
-export const MSG_CODIGO_PEDIDO =
-  'Se este e-mail estiver cadastrado, enviamos um código para ele. Veja também a caixa de spam.';
+export { MSG_CODIGO_PEDIDO };
 export const MSG_MUITOS_PEDIDOS =
   'Você já pediu vários códigos. Aguarde uma hora, veja a caixa de spam ou fale com a associação.';
 export const MSG_CODIGO_INVALIDO = 'Código inválido ou vencido. Confira o código ou peça um novo.';
