@@ -226,12 +226,10 @@ describeNavegador('password recovery and a confirmed e-mail, with a real SMTP se
     await expect.poll(() => toast(page).textContent()).toBe('E-mail confirmado. Obrigada!');
     await expect.poll(() => linha.isHidden()).toBe(true);
     // Another start of the app: still gone.
+    const situacao = page.waitForResponse((r) => (r.request().postData() ?? '').includes('SituacaoEmail'));
     await page.reload();
     await fechaBoasVindas(page);
-    await page
-      .waitForResponse((r) => (r.request().postData() ?? '').includes('SituacaoEmail'))
-      .catch(() => {});
-    await page.waitForTimeout(300);
+    expect((await (await situacao).json()).dados.email_confirmado).toBe(true);
     expect(await linha.isHidden()).toBe(true);
     await contexto.close();
   });
