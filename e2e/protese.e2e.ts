@@ -236,10 +236,11 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.getByText('Sim').tap();
     await alerta.waitFor({ state: 'detached' });
 
-    // The login also loads her chat tickets.
+    // The login also loads her chat tickets, and asks whether her e-mail is confirmed.
     expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
       'getLogin',
       'getChamados',
+      'SituacaoEmail',
       'setTelefone',
       'setSolicitacao',
     ]);

@@ -30,6 +30,8 @@ import { registraVisualizador } from './visualizador';
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
+/** How long, at least, work an action leaves for later waits after its answer (up to twice as long). */
+const ESPERA_APOS_RESPOSTA_MS = 50;
 
 export interface OpcoesApp {
   /** The clock (ms since the epoch); tests move it to pass the login window. */
@@ -144,7 +146,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   const correio: Correio = {
     avisa: () => envio.dispara(),
     depois(trabalho) {
-      const t = new Promise<void>((ok) => setImmediate(ok))
+      // A while after the answer, never the same: the answer has left whole, and a stranger timing the service
+      // right after it cannot tell this work (a member's e-mail looked up and queued) from its absence.
+      const t = new Promise<void>((ok) => setTimeout(ok, ESPERA_APOS_RESPOSTA_MS * (1 + Math.random())))
         .then(trabalho)
         .catch((e: unknown) => app.log.error({ err: e }, 'falha depois de uma resposta'))
         .finally(() => trabalhos.delete(t));

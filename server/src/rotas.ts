@@ -56,7 +56,11 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
  * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
  * the action.
  */
-async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<RespostaPronta | object> {
+async function trataAcao(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  aposResposta: (trabalho: () => Promise<void>) => void,
+): Promise<RespostaPronta | object> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const corpo = (req.body ?? {}) as Record<string, unknown>;
   const acao = corpo[CAMPO_ACAO];
@@ -75,9 +79,11 @@ async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Res
       p: unknown,
     ) => Promise<ResultadoAcao>;
     // The client's address counts only in the limits of the public actions (login, registration).
+    // Work an action leaves for later starts once its answer has gone, so that it never weighs on that answer.
+    const correio = { ...ctx.correio, depois: aposResposta };
     const contexto: ContextoPublico | Contexto = pessoa
-      ? { ...ctx, pessoa }
-      : { ...ctx, cliente: chaveDoCliente(req.ip) };
+      ? { ...ctx, correio, pessoa }
+      : { ...ctx, correio, cliente: chaveDoCliente(req.ip) };
     const resultado = await executa(contexto, pedido.data);
     return resultado instanceof RespostaPronta ? resultado : envelope(resultado);
   } catch (e) {
@@ -117,7 +123,16 @@ export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void 
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
-    if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
+    if (tela === SERVICO_ACOES) {
+      const depois: Array<() => Promise<void>> = [];
+      const resposta = await trataAcao(ctx, req, (t) => depois.push(t));
+      // "close" comes once the answer is handed over, or the client has gone: either way the work is done.
+      if (depois.length > 0)
+        reply.raw.once('close', () => {
+          for (const t of depois) ctx.correio.depois(t);
+        });
+      return enviaResposta(req, reply, resposta);
+    }
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
     throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
