@@ -6,6 +6,7 @@ import { estiloCoresPreCalculado } from './build/estiloCores.ts';
 import { iconesRecortados } from './build/icones.ts';
 import { inicioEstatico } from './build/inicioEstatico.ts';
 import { origensDoBuild } from './build/origens.ts';
+import { ENTRADA_PAINEL, nomeDeSaida, PAGINA_PAINEL, painelDaAssociacao } from './build/painel.ts';
 import { telasPorFuncionalidade } from './build/telas.ts';
 import { semTemaIos } from './build/temaMd.ts';
 import { textosPreRenderizados } from './build/textos.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     textosPreRenderizados(),
     associacaoDoArquivo(),
     origensDoBuild(),
+    painelDaAssociacao(),
     comprimeSaida(),
     // The installable app's service worker (sw.js), registered by src/platform/offline.ts. It keeps the
     // built app and its pictures, nothing else: actions, stored files and the viewer always go to the
@@ -66,6 +68,18 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 1200,
+    // Two pages: the phone app, and the association's desk (build/painel.ts), whose files stay under painel/.
+    rollupOptions: {
+      input: { index: 'index.html', [ENTRADA_PAINEL]: PAGINA_PAINEL },
+      output: {
+        entryFileNames: (c) => nomeDeSaida('assets/[name]-[hash].js', c.name === ENTRADA_PAINEL),
+        assetFileNames: (a) =>
+          nomeDeSaida(
+            'assets/[name]-[hash][extname]',
+            a.names.some((n) => n.startsWith(ENTRADA_PAINEL)),
+          ),
+      },
+    },
   },
   server: {
     port: 5173,
@@ -75,6 +89,7 @@ export default defineConfig({
       '/ongbrisalva': 'http://127.0.0.1:8080',
       '/viewer': 'http://127.0.0.1:8080',
       '/arquivos': 'http://127.0.0.1:8080',
+      '/painel/api': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -21,6 +21,16 @@ interface Violacao {
  * `estado` names the screen and state in the message ("calendário com lembretes").
  */
 export async function verificaAcessibilidade(page: Page, estado: string): Promise<void> {
+  // A toast or layer still fading reads as text of no contrast: let finite transitions end first (at most 2 s).
+  await page.evaluate(() => {
+    const correndo = document
+      .getAnimations()
+      .filter(
+        (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      )
+      .map((a) => a.finished.catch(() => undefined));
+    return Promise.race([Promise.all(correndo), new Promise((r) => setTimeout(r, 2000))]);
+  });
   // Evaluated over the debugging protocol, so the app's Content-Security-Policy does not block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(FONTE_AXE);
   const violacoes = await page.evaluate(async (tags) => {

@@ -86,9 +86,15 @@ function arquivosFonte(pasta: string): string[] {
   });
 }
 
-/** The app's own sources: the skeleton, every fragment and every module under src/ (tests left out). */
+/** The association's desk (its own page, no icon font): its words must not change the phone app's subset. */
+const DO_PAINEL = /^(painel\/|platform\/painel\.ts$)/;
+
+/** The app's own sources: the skeleton, every fragment and every module under src/ (tests and the desk left out). */
 export function fontesDoApp(): Array<{ caminho: string; arquivo: string; texto: string }> {
-  return [join(PASTA_APP, 'index.html'), ...arquivosFonte(PASTA_SRC)].map((caminho) => ({
+  const doApp = arquivosFonte(PASTA_SRC).filter(
+    (c) => !DO_PAINEL.test(relative(PASTA_SRC, c).split('\\').join('/')),
+  );
+  return [join(PASTA_APP, 'index.html'), ...doApp].map((caminho) => ({
     caminho,
     arquivo: relative(PASTA_APP, caminho).split('\\').join('/'),
     texto: readFileSync(caminho, 'utf8'),

@@ -191,7 +191,8 @@ export function inicioEstatico(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        // The phone app's page alone has the home; the desk's (painel/) is left as it is.
+        if (!bundle || ctx.path !== '/index.html') return html;
         return paginaComInicioEstatico(html, (href) => {
           const arquivo = bundle[href.replace(/^\//, '')];
           if (arquivo?.type !== 'asset') throw new ErroInicioEstatico(`the build has no style sheet ${href}`);

@@ -236,7 +236,9 @@ export function telasPorFuncionalidade(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => {
+      handler: (html, ctx) => {
+        // The phone app's page alone is assembled; the desk's (painel/) is a page of its own.
+        if (ctx.path !== '/index.html') return html;
         const { fragmentos, insercoes } = fragmentosDoApp();
         return montaTelas(html, fragmentos, insercoes);
       },

@@ -25,6 +25,13 @@ declare module 'virtual:associacao' {
   export const associacao: import('./content/associacaoEsquema').DadosPublicos;
 }
 
+declare module 'virtual:painel-associacao' {
+  /** The association's name, from its file, for the desk (build/painel.ts). */
+  export const nomeAssociacao: string;
+}
+
+declare module 'virtual:painel-cores.css';
+
 declare module '*.html?telas' {
   /** What a markup fragment declares: its pages with their stacks, its overlays (app/build/telas.ts). */
   const telas: import('./shell/funcionalidade').Telas;

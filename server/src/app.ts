@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ContextoPublico, Correio } from './actions';
+import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
 import { ouveOutrasInstancias } from './cache/avisos';
@@ -188,6 +189,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   // Routes.
   try {
     registraRotas(app, ctx);
+    await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app, {
       raizArquivos: `/${config.version}/`,

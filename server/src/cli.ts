@@ -1,22 +1,18 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import {
-  CAMPOS_SOLICITACAO,
-  type CampoSolicitacao,
-  LIMITES,
-  TIPO_CHAMADO,
-  temCaractereDeControle,
-} from '@brisalva/protocol';
+import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protocol';
 import { leAssociacao, tituloCanalPrivado } from './associacao';
 import { normalizaEmail } from './autenticacao';
 import { type Configuracao, leConfiguracao } from './config';
 import { Carteiro } from './correio/carteiro';
 import { VALIDADE_CODIGO_MS } from './correio/codigos';
 import { criaTransporte } from './correio/transporte';
-import { dataBrasileira, leDataIso, textoOrdenavel } from './datas';
 import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
+import { csvSolicitacoes, dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { limpa } from './limpeza';
+
+export { celulaCsv } from './exportacaoSolicitacoes';
 
 const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>)
 
@@ -69,63 +65,6 @@ async function pessoaPorEmail(a: Armazenamento, email: string | undefined) {
   return pessoa;
 }
 
-/** A CSV cell (RFC 4180, ";" separated); a leading =, +, - or @ is neutralised so spreadsheets do not run it. */
-export function celulaCsv(valor: unknown): string {
-  let t = valor === null || valor === undefined ? '' : String(valor);
-  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
-  return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
-}
-
-/** A request field's column heading: the question as the form asks it. */
-const cabecalhoDe = (c: CampoSolicitacao) => c.cabecalhoCsv ?? c.rotulo;
-
-/** "dd/mm/aaaa hh:mm" in the association's zone. */
-function dataHoraBrasileira(ms: number, timeZone: string): string {
-  const t = textoOrdenavel(ms, timeZone);
-  return `${dataBrasileira(t.slice(0, 10))} ${t.slice(11, 16)}`;
-}
-
-function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
-  if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
-  if (campo.tipo === 'data' && typeof valor === 'string' && leDataIso(valor)) return dataBrasileira(valor);
-  return valor;
-}
-
-/** Byte order mark: spreadsheets then read the file as UTF-8 rather than as the system's code page. */
-const BOM = '\uFEFF';
-
-/**
- * Every request with every member, for a spreadsheet set to Brazilian Portuguese: UTF-8 with a byte
- * order mark, ";" between cells (the "," is the decimal separator there), dates as dd/mm/aaaa, CRLF.
- */
-export function csvSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string {
-  const cabecalho = [
-    'Pedido',
-    'Data do pedido',
-    'Código da associada',
-    'Nome',
-    'E-mail',
-    'Telefone',
-    'Celular',
-    ...CAMPOS_SOLICITACAO.map(cabecalhoDe),
-  ];
-  const linhas = lista.map((s) =>
-    [
-      s.idsolicitacao,
-      dataHoraBrasileira(s.criadoEm, timeZone),
-      s.idpessoa,
-      s.nome,
-      s.email,
-      s.telefone,
-      s.celular,
-      ...CAMPOS_SOLICITACAO.map((c) => valorCsv(c, s.dados[c.nome])),
-    ]
-      .map(celulaCsv)
-      .join(';'),
-  );
-  return `${BOM}${[cabecalho.map(celulaCsv).join(';'), ...linhas].join('\r\n')}\r\n`;
-}
-
 /** One line per request for the terminal: when, who and how to reach her, what she asked for. */
 export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): string[] {
   if (lista.length === 0) return ['Nenhum pedido de prótese.'];
@@ -159,7 +98,18 @@ export async function executaComando(
       case 'tornar-admin':
       case 'remover-admin': {
         const pessoa = await pessoaPorEmail(a, resto[0]);
-        await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), comando === 'tornar-admin');
+        const administrador = comando === 'tornar-admin';
+        await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), administrador);
+        // In the audit trail as the desk's grants are, by nobody in particular: the server's command line.
+        if (pessoa.administrador !== administrador)
+          await a.repos.auditoria.registra(
+            {
+              quem: null,
+              acao: administrador ? 'administracao_concedida' : 'administracao_retirada',
+              alvo: { pessoa: pessoa.idpessoa },
+            },
+            Date.now(),
+          );
         saida(
           `${pessoa.nome} <${pessoa.email}> ${comando === 'tornar-admin' ? 'agora é' : 'não é mais'} administradora.`,
         );
@@ -197,6 +147,10 @@ export async function executaComando(
         const agora = Date.now();
         const tipo = 'recuperacao_pela_associacao';
         const idemail = await a.repos.emails.enfileira(pessoa.idpessoa, tipo, agora);
+        await a.repos.auditoria.registra(
+          { quem: null, acao: 'codigo_senha_enviado', alvo: { pessoa: pessoa.idpessoa } },
+          agora,
+        );
         // Sent from here, so it goes also while the service is stopped; the row is taken first, so a running
         // service never sends it too.
         const associacao = leAssociacao(config.appDir);
@@ -226,11 +180,15 @@ export async function executaComando(
           saida(linha);
         return;
       case 'exportar-solicitacoes': {
-        const csv = csvSolicitacoes(await a.repos.solicitacoes.lista(), config.timeZone);
-        if (resto[0]) {
-          writeFileSync(resolve(resto[0]), csv);
-          saida(`Pedidos exportados para ${resolve(resto[0])}.`);
-        } else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
+        const lista = await a.repos.solicitacoes.lista();
+        const csv = csvSolicitacoes(lista, config.timeZone);
+        if (resto[0]) writeFileSync(resolve(resto[0]), csv);
+        else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
+        await a.repos.auditoria.registra(
+          { quem: null, acao: 'solicitacoes_exportadas', detalhe: { quantidade: lista.length } },
+          Date.now(),
+        );
+        if (resto[0]) saida(`Pedidos exportados para ${resolve(resto[0])}.`);
         return;
       }
       case 'backup': {

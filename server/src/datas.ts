@@ -148,3 +148,22 @@ export function isoComFuso(ms: number, timeZone: string): string {
 export function textoOrdenavel(ms: number, timeZone: string): string {
   return isoComFuso(ms, timeZone).slice(0, 19).replace('T', ' ');
 }
+
+/** The instant (ms) a calendar day "yyyy-mm-dd" begins in the zone. */
+export function inicioDoDia(iso: string, timeZone: string): number {
+  const [a = 0, m = 1, d = 1] = iso.split('-').map(Number);
+  const meiaNoite = Date.UTC(a, m - 1, d);
+  let ms = meiaNoite;
+  // The zone's offset at the guess, twice: an offset that changes that night is met on the second pass.
+  for (let i = 0; i < 2; i++) {
+    const local = isoComFuso(ms, timeZone);
+    ms = meiaNoite - (Date.parse(`${local.slice(0, 19)}Z`) - Math.floor(ms / 1000) * 1000);
+  }
+  return ms;
+}
+
+/** The day after a calendar day, "yyyy-mm-dd". */
+export function diaSeguinte(iso: string): string {
+  const [a = 0, m = 1, d = 1] = iso.split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + 1)).toISOString().slice(0, 10);
+}

@@ -65,7 +65,7 @@ export function politicaDoApp(o: Origens): string {
   ].join('; ');
 }
 
-/** The built app at `/` (same origin as the service); a plain 503 page when the build is missing. */
+/** The built app at `/` and the desk at `/painel/` (same origin as the service); a plain 503 page when the build is missing. */
 export async function registraApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (existsSync(join(appDir, 'index.html'))) {
     const politica = politicaDoApp(leOrigens(appDir));
@@ -85,6 +85,8 @@ export async function registraApp(app: FastifyInstance, appDir: string): Promise
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
+    // The association's desk is the build's second page; its address is a folder.
+    app.get('/painel', (_req, reply) => reply.redirect('/painel/', 301));
     return;
   }
   const semBuild = async (_req: unknown, reply: import('fastify').FastifyReply) =>

@@ -14,13 +14,19 @@ const CAMINHOS_SECRETOS = [
   'res.headers["set-cookie"]',
 ];
 
-/** A stored file's name is what keeps it private: logged addresses keep the path, not the name. */
+/** Query values that name someone: the desk's searches are by a member's name or e-mail. */
+const CONSULTAS_PESSOAIS = ['url', 'busca'];
+
+/**
+ * A stored file's name is what keeps it private: logged addresses keep the path, not the name; nor the
+ * viewer's address or a search's text.
+ */
 export function ocultaEndereco(url: string, versao: string): string {
   const [caminho = '', consulta] = url.split('?', 2);
   const semNome = caminho.startsWith(`/${versao}/`) ? `/${versao}/${OCULTO}` : caminho;
   if (consulta === undefined) return semNome;
   const parametros = new URLSearchParams(consulta);
-  if (parametros.has('url')) parametros.set('url', OCULTO);
+  for (const p of CONSULTAS_PESSOAIS) if (parametros.has(p)) parametros.set(p, OCULTO);
   return `${semNome}?${parametros.toString()}`;
 }
 

@@ -96,7 +96,7 @@ async function trataAcao(
  * An action's answer, compressed when the client takes it and it is worth it (a kept answer is compressed
  * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them.
  */
-function enviaResposta(req: FastifyRequest, reply: FastifyReply, resposta: RespostaPronta | object) {
+export function enviaResposta(req: FastifyRequest, reply: FastifyReply, resposta: RespostaPronta | object) {
   const pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
   const { corpo, codificacao } = pronta.corpo(codificacaoAceita(req.headers['accept-encoding']));
   reply

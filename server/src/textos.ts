@@ -1,5 +1,10 @@
 import type { Acao } from '@brisalva/protocol';
-import { limpaTextosDoPedido, msgCaractereInvisivel } from '@brisalva/protocol/regras';
+import {
+  limpaTexto,
+  limpaTextosDoPedido,
+  msgCaractereInvisivel,
+  type TipoTexto,
+} from '@brisalva/protocol/regras';
 import { Recusa } from './actions';
 
 /** How the member knows each field, for the refusal that names it. */
@@ -29,4 +34,11 @@ const ROTULOS: Record<string, string> = {
 export function limpaTextos(acao: Acao, pedido: Record<string, unknown>): void {
   const membro = limpaTextosDoPedido(acao, pedido);
   if (membro !== undefined) throw new Recusa(msgCaractereInvisivel(ROTULOS[membro] ?? 'O texto'));
+}
+
+/** One text of the desk under the same rule: cleaned, or refused naming it for the volunteer. */
+export function limpaTextoDoPainel(texto: string, rotulo: string, tipo: TipoTexto): string {
+  const limpo = limpaTexto(texto, tipo);
+  if (limpo === undefined) throw new Recusa(msgCaractereInvisivel(rotulo));
+  return limpo;
 }

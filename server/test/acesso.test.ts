@@ -1,8 +1,11 @@
 import type { Pessoa } from '@brisalva/protocol';
+import { MSG_SO_EQUIPE } from '@brisalva/protocol/painel';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTAS_PAINEL } from '../src/actions/painel/rotas';
 import { abreArmazenamento } from '../src/db';
 import { dados, iniciaServico, type Servico, solicitacaoExemplo } from './ajuda';
 import { enviaFoto, JPEG } from './fotos';
+import { canalPrivadoDe, entraNoPainel, escreveNoApp, painel } from './painelAjuda';
 
 /**
  * Two members and an administrator. Every member action tried by one on the other member's data is refused,
@@ -298,5 +301,83 @@ describe('access matrix', () => {
     }
     expect((await pede()).status).toBe(401);
     expect(await s.sql('SELECT * FROM sessoes WHERE idpessoa = ?', dora.idpessoa)).toEqual([]);
+  });
+});
+
+/**
+ * The desk: every route of its API, tried with a member's token, is refused with 403 before anything is read or
+ * written; without a token, 401. The same request with an administrator's token is served, so the refusal is the
+ * role's, not the request's.
+ */
+describe('access matrix of the desk', () => {
+  let s: Servico;
+  let ana: Pessoa;
+  let bia: Pessoa;
+  let tokenAdm: string;
+  const ids = { solicitacao: 0, pessoa: 0, chamado: 0, mensagem: 0 };
+
+  beforeAll(async () => {
+    s = await iniciaServico();
+    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+    bia = await s.membro('Bia Costa', 'bia@exemplo.com');
+    await s.membro('Clara Admin', 'clara@exemplo.com', true);
+    tokenAdm = await entraNoPainel(s, 'clara@exemplo.com');
+    ids.pessoa = bia.idpessoa;
+    ids.solicitacao = dados(
+      await s.acao('setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token),
+    ).idsolicitacao;
+    ids.chamado = await canalPrivadoDe(s, bia);
+    ids.mensagem = await escreveNoApp(s, bia, ids.chamado, 'Preciso de ajuda');
+  });
+  afterAll(() => s.fecha());
+
+  /** A body each write route accepts from an administrator. */
+  const CORPOS: Record<string, unknown> = {
+    'POST /solicitacoes/:id/situacao': {
+      de: 'nova',
+      para: 'em_analise',
+      nota: 'Ligar para ela',
+      enviarNota: true,
+    },
+    'POST /membros/:id/administrador': { administrador: true },
+    'POST /conversas/:id/mensagens': { mensagem: 'Olá, Bia!' },
+    'POST /conversas': { titulo: 'Avisos' },
+    'POST /mensagens/:id/ocultar': { motivo: 'Teste' },
+  };
+  const endereco = (url: string) =>
+    url
+      .replace(/^\/solicitacoes\/:id/, `/solicitacoes/${ids.solicitacao}`)
+      .replace(/^\/membros\/:id/, `/membros/${ids.pessoa}`)
+      .replace(/^\/conversas\/:id/, `/conversas/${ids.chamado}`)
+      .replace(/^\/mensagens\/:id/, `/mensagens/${ids.mensagem}`)
+      .slice(1);
+  const privadas = ROTAS_PAINEL.filter((r) => !r.publica);
+
+  it.each(privadas.map((r) => [`${r.metodo} ${r.url}`, r] as const))(
+    '%s: 403 for a member, 401 without a token, nothing read or written; served for an administrator',
+    async (_d, r) => {
+      const corpo = CORPOS[`${r.metodo} ${r.url}`];
+      const pede = (token?: string) => painel(s, r.metodo, endereco(r.url), { token, corpo });
+      const antes = await s.instantaneo();
+      const membro = await pede(ana.token);
+      expect(membro.status).toBe(403);
+      expect(membro.corpo).toEqual({ dados: { situacao: 'erro', msg: MSG_SO_EQUIPE } });
+      expect(membro.cabecalhos.get('cache-control')).toBe('no-store');
+      const anonimo = await pede();
+      expect(anonimo.status).toBe(401);
+      expect(anonimo.corpo.dados.situacao).toBe('erro');
+      expect(await s.instantaneo()).toBe(antes);
+      // Logging out ends the token it is sent with: that case gets a token of its own.
+      const adm = await pede(r.url === '/sair' ? await entraNoPainel(s, 'clara@exemplo.com') : tokenAdm);
+      expect(adm.status, JSON.stringify(adm.corpo)).toBe(200);
+      if (r.url.endsWith('.csv')) expect(adm.cabecalhos.get('content-type')).toMatch(/^text\/csv/);
+      else expect(adm.corpo.dados.situacao, JSON.stringify(adm.corpo)).toBe('sucesso');
+    },
+  );
+
+  it('covers every route of the desk', () => {
+    expect(privadas.length).toBe(ROTAS_PAINEL.length - 1);
+    for (const r of privadas.filter((x) => x.metodo === 'POST' && x.partes.body))
+      expect(CORPOS, `a body for ${r.url}`).toHaveProperty([`POST ${r.url}`]);
   });
 });

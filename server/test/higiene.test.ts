@@ -200,6 +200,11 @@ describe('the log', () => {
       '/viewer?embedded=true&url=%5Boculto%5D',
     ],
     ['an action', '/ongbrisalva/ongbrisalva?tela=ongBrisalva', '/ongbrisalva/ongbrisalva?tela=ongBrisalva'],
+    [
+      'a search of the desk by a name',
+      '/painel/api/membros?busca=Ana+Concei%C3%A7%C3%A3o&pagina=2',
+      '/painel/api/membros?busca=%5Boculto%5D&pagina=2',
+    ],
   ])('logs the address of %s without the secret part', (_d, url, logado) => {
     expect(ocultaEndereco(url, 'arquivos')).toBe(logado);
   });

@@ -6,6 +6,7 @@ import type { Pessoa } from '@brisalva/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BancoPostgres, NOME_DA_ESCUTA } from '../src/db/postgres';
 import { dados, iniciaServico, type Servico, soPostgres } from './ajuda';
+import { entraNoPainel, ok, painel } from './painelAjuda';
 
 describe('two services on one database', () => {
   let a: Servico;
@@ -128,6 +129,20 @@ describe('two services on one database', () => {
       await curtiu(ana),
       await curtiu(bia),
     ]);
+  });
+
+  it("a message hidden on one's desk reads as hidden in the other's next poll, and as itself once shown again", async () => {
+    const { idmensagem } = dados(await envia(a, bia, 'Vendo remédios, chamem no privado'));
+    await a.sql('UPDATE pessoas SET administrador = 1 WHERE idpessoa = ?', ana.idpessoa);
+    const token = await entraNoPainel(a, 'ana@exemplo.com');
+    const ultima = async () => (await mensagens(b, ana))[0].mensagem;
+    // Kept on B by two reads.
+    expect(await ultima()).toBe('Vendo remédios, chamem no privado');
+    expect(await ultima()).toBe('Vendo remédios, chamem no privado');
+    ok(await painel(a, 'POST', `mensagens/${idmensagem}/ocultar`, { token, corpo: { motivo: 'Venda' } }));
+    expect(await ultima()).toBe('Mensagem ocultada pela moderação');
+    ok(await painel(a, 'POST', `mensagens/${idmensagem}/mostrar`, { token }));
+    expect(await ultima()).toBe('Vendo remédios, chamem no privado');
   });
 
   it('a logout on one is refused by the other at the next request', async () => {

@@ -149,3 +149,45 @@ describe('stored like counts', () => {
     await expect(abreBanco(destino)).rejects.toThrow(/newer than this service/);
   });
 });
+
+describe('the desk’s tables on a database that had requests and messages', () => {
+  it('starts every stored request as "Nova" and every stored message as a member’s, and the audit outlives its people', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
+    try {
+      const destino = await bancoNaVersao(4, dir, async (executa) => {
+        await executa(
+          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0)",
+        );
+        await executa(
+          'INSERT INTO solicitacoes (idpessoa, dados, criado_em) VALUES (1, ?, 0)',
+          '{"tipo":"Quadrante"}',
+        );
+        await executa(
+          "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 2, 'Fale', 1, 0)",
+        );
+        await executa(
+          "INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0)",
+        );
+      });
+      const banco = await abreBanco(destino);
+      try {
+        const repos = criaRepositorios(banco);
+        expect((await repos.situacoes.pagina({}, { limite: 10, deslocamento: 0 })).itens).toMatchObject([
+          { idpessoa: 1, situacao: 'nova', tipo: 'Quadrante' },
+        ]);
+        expect(await repos.mensagens.doChamado(1, 1)).toMatchObject([
+          { mensagem: 'oi', pelaAssociacao: false, daEquipe: false, ocultacao: null },
+        ]);
+        await repos.auditoria.registra({ quem: 1, acao: 'canal_aberto', alvo: { pessoa: 1, chamado: 1 } }, 5);
+        expect(await repos.pessoas.remove(1)).toBe(true);
+        expect(await repos.auditoria.lista()).toMatchObject([
+          { quem: 1, quemNome: null, alvo: { pessoa: 1, chamado: 1 }, alvoPessoaNome: null, criadoEm: 5 },
+        ]);
+      } finally {
+        await banco.fecha();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -372,21 +372,26 @@ describe('conversation', () => {
     expect(convite()).toBe(false);
   });
 
-  it('a poll with the same messages changes nothing, even likes and texts; a new message redraws', async () => {
+  it('a poll with the same messages changes nothing, even likes; a text the moderation changed, or a new message, redraws', async () => {
     const mensagens = [m(2, 8, 'Bia', HOJE), m(1, 7, 'Ana', HOJE)];
     servico.getMensagens = () => sucesso({ mensagens });
     await abre();
     const noAntes = el('#ChatMenssager .message-received');
-    servico.getMensagens = () =>
-      sucesso({ mensagens: [{ ...mensagens[0], qut_curtidas: 2, mensagem: 'editada' }, mensagens[1]] });
+    servico.getMensagens = () => sucesso({ mensagens: [{ ...mensagens[0], qut_curtidas: 2 }, mensagens[1]] });
     await espera(5000);
     expect(el('#ChatMenssager .message-received')).toBe(noAntes);
     expect(el('.chat-curtir', noAntes).textContent).toBe('heart');
     expect(el('.message-text', noAntes).textContent).toBe('mensagem 2');
 
-    servico.getMensagens = () => sucesso({ mensagens: [m(3, 8, 'Bia', HOJE), ...mensagens] });
+    const oculta = { ...mensagens[0], mensagem: 'Mensagem ocultada pela moderação' };
+    servico.getMensagens = () => sucesso({ mensagens: [oculta, mensagens[1]] });
     await espera(5000);
-    expect(el('#ChatMenssager .message-received')).not.toBe(noAntes);
+    expect(el('.message-text', el('#ChatMenssager .message-received')).textContent).toBe(
+      'Mensagem ocultada pela moderação',
+    );
+
+    servico.getMensagens = () => sucesso({ mensagens: [m(3, 8, 'Bia', HOJE), oculta, mensagens[1]] });
+    await espera(5000);
     expect(lista()).toHaveLength(4);
   });
 

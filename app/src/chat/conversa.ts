@@ -44,6 +44,7 @@ import {
   type MensagemRecebida,
   pendentesQueFicam,
   precisaRedesenhar,
+  textosMostrados,
 } from './regrasMensagens';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -159,7 +160,12 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
   // The first answer drawn for an opening is always drawn whole: it also brings back the ticket's pending
   // messages.
   const jaDesenhada = estadoChat.aberta?.desenhada === true;
-  if (dados.load && jaDesenhada && !precisaRedesenhar(idsMostrados(entradasMostradas()), recebidas))
+  const mostradas = entradasMostradas();
+  if (
+    dados.load &&
+    jaDesenhada &&
+    !precisaRedesenhar(idsMostrados(mostradas), recebidas, textosMostrados(mostradas))
+  )
     return true;
   redesenha(recebidas, !dados.load || !jaDesenhada);
   if (estadoChat.aberta) estadoChat.aberta.desenhada = true;

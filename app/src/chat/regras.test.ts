@@ -18,6 +18,7 @@ import {
   precisaRedesenhar,
   primeiraDaSequencia,
   textoCurtidas,
+  textosMostrados,
   toqueDoLike,
   ultimaDaSequencia,
 } from './regrasMensagens';
@@ -260,6 +261,15 @@ describe('conversation entries', () => {
     for (const [porque, resposta, redesenha] of casos)
       expect(precisaRedesenhar(ids, resposta), porque).toBe(redesenha);
     expect(precisaRedesenhar([], [])).toBe(false);
+
+    // Given the texts on screen, a message that reads otherwise (hidden by the moderation, or back) redraws.
+    const textos = textosMostrados(mostradas);
+    expect(textos).toEqual(['m1', 'm2']);
+    const oculta = msg(1, 8, 'B', 'x', { mensagem: 'Mensagem ocultada pela moderação' });
+    expect(
+      precisaRedesenhar(ids, [msg(2, 7, 'A', 'x', { qut_curtidas: 9 }), msg(1, 8, 'B', 'x')], textos),
+    ).toBe(false);
+    expect(precisaRedesenhar(ids, [msg(2, 7, 'A', 'x'), oculta], textos)).toBe(true);
   });
 
   describe('pending messages', () => {

@@ -194,14 +194,30 @@ export function idsMostrados(entradas: readonly EntradaConversa[]): string[] {
   return ids;
 }
 
+/** The texts of the service's messages on screen, in the order of `idsMostrados`. */
+export function textosMostrados(entradas: readonly EntradaConversa[]): string[] {
+  const textos: string[] = [];
+  for (const e of entradas) if (!e.isTitle && e.origem === 'servico') textos.push(texto(e.text));
+  return textos;
+}
+
 /**
- * An answer is drawn only when it holds other messages than those shown: an idle conversation is
- * not redrawn on every poll, even when likes or texts changed on the service.
+ * An answer is drawn only when it holds other messages than those shown, or, given `textos` (those shown),
+ * when one of them reads otherwise (the moderation hid it or brought it back): an idle conversation is not
+ * redrawn on every poll, even when likes changed on the service.
  */
-export function precisaRedesenhar(mostrados: readonly string[], novasPrimeiro: readonly MensagemRecebida[]) {
+export function precisaRedesenhar(
+  mostrados: readonly string[],
+  novasPrimeiro: readonly MensagemRecebida[],
+  textos?: readonly string[],
+) {
   if (mostrados.length !== novasPrimeiro.length) return true;
   const n = novasPrimeiro.length;
-  return novasPrimeiro.some((m, i) => texto(m.idmensagem) !== mostrados[n - 1 - i]);
+  return novasPrimeiro.some(
+    (m, i) =>
+      texto(m.idmensagem) !== mostrados[n - 1 - i] ||
+      (textos !== undefined && texto(m.mensagem) !== textos[n - 1 - i]),
+  );
 }
 
 /**

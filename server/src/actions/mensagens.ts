@@ -1,8 +1,9 @@
 import { LIMITES, type Mensagem, type PedidoValidado } from '@brisalva/protocol';
+import { MSG_OCULTADA } from '@brisalva/protocol/painel';
 import { grupoChamado } from '../cache/respostas';
 import { isoComFuso } from '../datas';
 import type { ChamadoDb, MensagemDb } from '../db';
-import { chamadoVisivel, MSG_CHAMADO_NAO_ENCONTRADO, podeVerChamado } from './chamados';
+import { chamadoVisivel, MSG_CHAMADO_NAO_ENCONTRADO, NOME_ASSOCIACAO, podeVerChamado } from './chamados';
 import {
   type Contexto,
   confereDona,
@@ -16,17 +17,21 @@ import {
 
 export const MSG_MENSAGEM_NAO_ENCONTRADA = 'Mensagem não encontrada.';
 
+/**
+ * A message as members read it: one sent from the desk is signed by the association, and a hidden one shows
+ * the moderation's notice in place of its text (which stays stored, for the audit).
+ */
 function registroMensagem(m: MensagemDb, timeZone: string): Mensagem {
   const registro: Mensagem = {
     idmensagem: m.idmensagem,
     idpessoa: m.idpessoa,
-    nome: m.nome,
-    mensagem: m.mensagem,
+    nome: m.pelaAssociacao ? NOME_ASSOCIACAO : m.nome,
+    mensagem: m.ocultacao ? MSG_OCULTADA : m.mensagem,
     data_insercao: isoComFuso(m.criadoEm, timeZone),
     eu_ja_curti: m.euCurti ? 1 : 0,
     qut_curtidas: m.curtidas,
   };
-  if (m.avatar) registro.avatar = m.avatar;
+  if (m.avatar && !m.pelaAssociacao) registro.avatar = m.avatar;
   return registro;
 }
 
@@ -56,6 +61,14 @@ export async function getMensagens(
   });
 }
 
+/** A message's text as stored, whoever sends it (a member in the app, the desk): trimmed, not empty, not too long. */
+export function textoDaMensagem(bruto: string): string {
+  const texto = bruto.trim();
+  if (texto === '') throw new Recusa('Digite uma mensagem.');
+  confereTamanho(texto, LIMITES.mensagem, 'A mensagem');
+  return texto;
+}
+
 export async function setMensagem(
   ctx: Contexto,
   pedido: PedidoValidado<'setMensagem'>,
@@ -66,9 +79,7 @@ export async function setMensagem(
   // The app sends one object twice; two different tickets is not something it does.
   if (m.idchamado !== undefined && m.idchamado !== idchamado) throw new Recusa(MSG_MENSAGEM_NAO_ENCONTRADA);
   const chamado = await chamadoVisivel(ctx, idchamado);
-  const texto = (m.mensagem || m.text).trim();
-  if (texto === '') throw new Recusa('Digite uma mensagem.');
-  confereTamanho(texto, LIMITES.mensagem, 'A mensagem');
+  const texto = textoDaMensagem(m.mensagem || m.text);
   const idmensagem = await ctx.repos.mensagens.cria({
     idchamado: chamado.idchamado,
     idpessoa: pessoa.idpessoa,

@@ -56,11 +56,15 @@ export function registroPessoa(p: PessoaDb, token: string): Pessoa {
   return registro;
 }
 
-export async function getLogin(
+/**
+ * The person of an e-mail and password, or undefined when either is wrong; a refusal past the login limits.
+ * The app's login and the desk's share it: the same limits count both.
+ */
+export async function confereLogin(
   ctx: ContextoPublico,
-  pedido: PedidoValidado<'getLogin'>,
-): Promise<DadosResposta> {
-  const { email, senha } = pedido.pessoaObjeto;
+  email: string,
+  senha: string,
+): Promise<PessoaDb | undefined> {
   // Over-long and malformed e-mails count like any other, under a key of bounded length.
   const chave = normalizaEmail(email).slice(0, LIMITES.email + 1);
   // Counted before the password is checked: a burst of parallel guesses is cut at the limit.
@@ -72,8 +76,18 @@ export async function getLogin(
   // Every attempt counted costs one hash, an over-long password's too (of as many characters as a password can
   // have, one more): no attempt is cheaper to send than a real one, and none takes longer.
   const confere = await confereSenha(senha.slice(0, LIMITES.senha + 1), guardado);
-  if (!pessoa || !cabe || !confere) return { situacao: 'incorreto', msg: MSG_INCORRETO };
+  if (!pessoa || !cabe || !confere) return undefined;
   await ctx.limitador.sucesso(tentativa);
+  return pessoa;
+}
+
+export async function getLogin(
+  ctx: ContextoPublico,
+  pedido: PedidoValidado<'getLogin'>,
+): Promise<DadosResposta> {
+  const { email, senha } = pedido.pessoaObjeto;
+  const pessoa = await confereLogin(ctx, email, senha);
+  if (!pessoa) return { situacao: 'incorreto', msg: MSG_INCORRETO };
   const token = await abreSessao(ctx.repos, pessoa.idpessoa, ctx.agora());
   return sucesso('', { pessoaObjeto: registroPessoa(pessoa, token) });
 }

@@ -1,13 +1,13 @@
 /**
  * The repositories as the service uses them: each write that changes a kept answer drops it once the write is
- * done, whoever calls it (an action, the clean-up). A new write to messages, likes, reminders or to what a
- * message shows of its author (name, avatar) must be listed here.
+ * done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes, reminders or to what
+ * a message shows of its author (name, avatar) or of itself (hidden or not) must be listed here.
  */
 import type { Repositorios } from '../db';
 import { type CacheRespostas, grupoAgenda, grupoChamado } from './respostas';
 
 export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas): Repositorios {
-  const { agenda, mensagens, curtidas, pessoas } = repos;
+  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes } = repos;
   // Once the write has settled, failed or not: dropping an answer too many is harmless, one too few is not.
   const depois = <T>(escrita: Promise<T>, invalida: () => void): Promise<T> => escrita.finally(invalida);
   return {
@@ -30,6 +30,19 @@ export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas)
         // A like that fails is rolled back whole: nothing to drop.
         const r = await curtidas.curte(idmensagem, idpessoa, curtir, agora);
         if (r.idchamado !== undefined) cache.invalida(grupoChamado(r.idchamado));
+        return r;
+      },
+    },
+    moderacao: {
+      oculta: (m, a) => depois(moderacao.oculta(m, a), () => cache.invalida(grupoChamado(m.idchamado))),
+      mostra: (m, a) => depois(moderacao.mostra(m, a), () => cache.invalida(grupoChamado(m.idchamado))),
+    },
+    situacoes: {
+      ...situacoes,
+      async muda(mudanca, auditoria) {
+        // Rolled back whole when it fails; done, it may have written a note into her private channel.
+        const r = await situacoes.muda(mudanca, auditoria);
+        if (r.resultado === 'feita' && r.idchamado !== undefined) cache.invalida(grupoChamado(r.idchamado));
         return r;
       },
     },

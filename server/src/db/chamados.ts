@@ -2,7 +2,7 @@ import { TIPO_CHAMADO } from '@brisalva/protocol';
 import type { Banco } from './banco';
 import type { ChamadoDb, RepositorioChamados } from './tipos';
 
-interface LinhaChamado {
+export interface LinhaChamado {
   idchamado: number;
   idtipo_chamado: number;
   titulo: string;
@@ -14,7 +14,7 @@ interface LinhaChamado {
 const SELECT_CHAMADO = `SELECT c.idchamado, c.idtipo_chamado, c.titulo, c.idpessoa, p.nome, c.criado_em
   FROM chamados c LEFT JOIN pessoas p ON p.idpessoa = c.idpessoa`;
 
-function paraChamado(l: LinhaChamado): ChamadoDb {
+export function paraChamado(l: LinhaChamado): ChamadoDb {
   return {
     idchamado: l.idchamado,
     idtipoChamado: l.idtipo_chamado,

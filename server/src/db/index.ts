@@ -1,13 +1,18 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
+import { repositorioAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioConversas } from './conversas';
 import { repositorioCodigos, repositorioEmails } from './correio';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
+import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
+import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
 import { BancoSqlite } from './sqlite';
 import type { Repositorios } from './tipos';
@@ -46,6 +51,11 @@ export function criaRepositorios(db: Banco): Repositorios {
     limites: repositorioLimites(db),
     emails: repositorioEmails(db),
     codigos: repositorioCodigos(db),
+    situacoes: repositorioSituacoes(db),
+    membros: repositorioMembros(db),
+    conversas: repositorioConversas(db),
+    moderacao: repositorioModeracao(db),
+    auditoria: repositorioAuditoria(db),
   };
 }
 

@@ -11,23 +11,38 @@ interface LinhaMensagem {
   criado_em: number;
   curtidas: number;
   eu_curti: number;
+  pela_associacao: number;
+  administrador: number;
+  o_motivo: string | null;
+  o_idpessoa: number | null;
+  o_nome: string | null;
+  o_criado_em: number | null;
 }
 
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
   const doChamado = db.prepara<[number, number], LinhaMensagem>(
-    // The stored count, and her like by its key: one row read per message, however many likes it has.
+    // The stored count, and her like by its key: one row read per message, however many likes it has; a hidden
+    // message's mark by its key too.
     `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
-       m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti
+       m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti,
+       m.pela_associacao, p.administrador,
+       o.motivo AS o_motivo, o.idpessoa AS o_idpessoa, q.nome AS o_nome, o.criado_em AS o_criado_em
      FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
+       LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
+       LEFT JOIN pessoas q ON q.idpessoa = o.idpessoa
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
   const chamadoDa = db.prepara<[number], { idchamado: number }>(
     'SELECT idchamado FROM mensagens WHERE idmensagem = ?',
   );
-  const insere = db.prepara<[number, number, string, number], { idmensagem: number }>(
-    'INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (?, ?, ?, ?) RETURNING idmensagem',
+  const uma = db.prepara<[number], { idmensagem: number; idchamado: number; idpessoa: number }>(
+    'SELECT idmensagem, idchamado, idpessoa FROM mensagens WHERE idmensagem = ?',
+  );
+  const insere = db.prepara<[number, number, string, number, number], { idmensagem: number }>(
+    `INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em, pela_associacao) VALUES (?, ?, ?, ?, ?)
+     RETURNING idmensagem`,
   );
   return {
     async doChamado(idchamado, idLeitora) {
@@ -42,14 +57,30 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
           criadoEm: l.criado_em,
           curtidas: l.curtidas,
           euCurti: l.eu_curti === 1,
+          pelaAssociacao: l.pela_associacao === 1,
+          daEquipe: l.pela_associacao === 1 || l.administrador === 1,
+          ocultacao:
+            l.o_criado_em === null
+              ? null
+              : { motivo: l.o_motivo ?? '', idpessoa: l.o_idpessoa, nome: l.o_nome, criadoEm: l.o_criado_em },
         }),
       );
     },
     async chamadoDa(idmensagem) {
       return (await db.uma(chamadoDa, idmensagem))?.idchamado;
     },
+    async uma(idmensagem) {
+      return db.uma(uma, idmensagem);
+    },
     async cria(m) {
-      const l = await db.uma(insere, m.idchamado, m.idpessoa, m.mensagem, m.criadoEm);
+      const l = await db.uma(
+        insere,
+        m.idchamado,
+        m.idpessoa,
+        m.mensagem,
+        m.criadoEm,
+        m.pelaAssociacao ? 1 : 0,
+      );
       return (l as { idmensagem: number }).idmensagem;
     },
   };

@@ -1,7 +1,7 @@
 import type { Banco } from './banco';
 import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes, TipoEmail } from './tipos';
 
-interface LinhaPessoa {
+export interface LinhaPessoa {
   idpessoa: number;
   nome: string;
   email: string;
@@ -15,10 +15,10 @@ interface LinhaPessoa {
   email_confirmado_em: number | null;
 }
 
-const COLUNAS =
+export const COLUNAS_PESSOA =
   'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em, p.email_confirmado_em';
 
-function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
+export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
   return {
     idpessoa: l.idpessoa,
@@ -46,12 +46,14 @@ export const TRAVA_PESSOA = {
 
 export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const selecionaPorEmail = db.prepara<[string], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE email_normalizado = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE email_normalizado = ?`,
   );
   const selecionaPorId = db.prepara<[number], LinhaPessoa>(
-    `SELECT ${COLUNAS} FROM pessoas p WHERE idpessoa = ?`,
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p WHERE idpessoa = ?`,
   );
-  const selecionaTodas = db.prepara<[], LinhaPessoa>(`SELECT ${COLUNAS} FROM pessoas p ORDER BY idpessoa`);
+  const selecionaTodas = db.prepara<[], LinhaPessoa>(
+    `SELECT ${COLUNAS_PESSOA} FROM pessoas p ORDER BY idpessoa`,
+  );
   const inserePessoa = db.prepara<
     [string, string, string, string, string | null, string, number],
     { idpessoa: number }
@@ -170,7 +172,7 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
        (SELECT rowid FROM sessoes WHERE idpessoa = ? ORDER BY criado_em DESC, rowid DESC LIMIT ?)`,
   );
   const pessoa = db.prepara<[string], LinhaPessoa & { s_criado_em: number; s_usado_em: number }>(
-    `SELECT ${COLUNAS}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
+    `SELECT ${COLUNAS_PESSOA}, s.criado_em AS s_criado_em, s.usado_em AS s_usado_em
      FROM sessoes s JOIN pessoas p ON p.idpessoa = s.idpessoa WHERE s.token_hash = ?`,
   );
   const usa = db.prepara<[number, string]>('UPDATE sessoes SET usado_em = ? WHERE token_hash = ?');

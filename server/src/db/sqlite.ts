@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Banco, type Consulta, type Executor, leParametros, textoDoDialeto } from './banco';
+import { registraBusca } from './busca';
 import { MIGRACOES } from './migracoes';
 
 export const NOME_BANCO = 'brisalva.db';
@@ -46,6 +47,7 @@ export function abreArquivoSqlite(dataDir: string): Database.Database {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    registraBusca(db);
     migraSqlite(db);
   } catch (e) {
     db.close();

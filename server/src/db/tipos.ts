@@ -2,8 +2,19 @@
  * The storage interface the actions use. Every method is one atomic unit (its own transaction where it
  * writes more than one row) and returns a Promise, so another backend (PostgreSQL) can sit behind it.
  * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
- * `cache/invalidacao.ts`.
+ * `cache/invalidacao.ts`. The desk's repositories and the audit trail are in `tiposPainel.ts`.
  */
+import type { Situacao } from '@brisalva/protocol/painel';
+import type {
+  OcultacaoDb,
+  RepositorioAuditoria,
+  RepositorioConversas,
+  RepositorioMembros,
+  RepositorioModeracao,
+  RepositorioSituacoes,
+} from './tiposPainel';
+
+export type * from './tiposPainel';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -166,6 +177,12 @@ export interface MensagemDb {
   criadoEm: number;
   curtidas: number;
   euCurti: boolean;
+  /** Sent from the desk, in the association's name. */
+  pelaAssociacao: boolean;
+  /** Her author is an administrator (now). */
+  daEquipe: boolean;
+  /** Set while the moderation hides it; its text stays stored. */
+  ocultacao: OcultacaoDb | null;
 }
 
 export interface RepositorioMensagens {
@@ -173,11 +190,15 @@ export interface RepositorioMensagens {
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
   /** The ticket a message belongs to. */
   chamadoDa(idmensagem: number): Promise<number | undefined>;
+  /** Where a message is and who wrote it. */
+  uma(idmensagem: number): Promise<{ idmensagem: number; idchamado: number; idpessoa: number } | undefined>;
   cria(mensagem: {
     idchamado: number;
     idpessoa: number;
     mensagem: string;
     criadoEm: number;
+    /** Sent from the desk: members read the association's name as its author. */
+    pelaAssociacao?: boolean;
   }): Promise<number>;
 }
 
@@ -194,6 +215,7 @@ export interface RepositorioCurtidas {
 export interface SolicitacaoDb {
   idsolicitacao: number;
   idpessoa: number;
+  situacao: Situacao;
   nome: string;
   email: string;
   telefone: string;
@@ -276,6 +298,11 @@ export interface Repositorios {
   limites: RepositorioLimites;
   emails: RepositorioEmails;
   codigos: RepositorioCodigos;
+  situacoes: RepositorioSituacoes;
+  membros: RepositorioMembros;
+  conversas: RepositorioConversas;
+  moderacao: RepositorioModeracao;
+  auditoria: RepositorioAuditoria;
 }
 
 /**
