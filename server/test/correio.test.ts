@@ -15,6 +15,7 @@ import { MSG_CODIGO_INVALIDO, MSG_CODIGO_PEDIDO } from '../src/actions/recuperac
 import { executaComando } from '../src/cli';
 import { DESISTE_APOS_MS } from '../src/correio/carteiro';
 import { ASSOCIACAO_DE_TESTE, dados, iniciaServico, SENHA, type Servico } from './ajuda';
+import { entraNoPainel, ok, painel } from './painelAjuda';
 import { abreCaixaPostal, type CaixaPostal, codigoDe, portaLivre } from './smtp';
 
 const MAIL_FROM = 'nao-responda@brisalva.example.org';
@@ -237,6 +238,38 @@ describe('e-mail over SMTP', () => {
       msg: '',
     });
   });
+  it("the desk's button sends her a code too, for administrators only, recorded in the audit trail", async () => {
+    await s.membro('Irene Campos', 'irene@exemplo.com');
+    await caixa.espera(1, 'irene@exemplo.com');
+    const irene = (
+      await s.sql<{ idpessoa: number }>('SELECT idpessoa FROM pessoas WHERE email = ?', 'irene@exemplo.com')
+    )[0];
+    await s.membro('Joana Admin', 'joana@exemplo.com', true);
+    const token = await entraNoPainel(s, 'joana@exemplo.com');
+    const r = ok(await painel(s, 'POST', `membros/${irene?.idpessoa}/codigo-senha`, { token }));
+    expect(r.msg).toBe(
+      'Enviamos para irene@exemplo.com um código para ela criar uma nova senha. Ele vale por 30 minutos.',
+    );
+    expect(JSON.stringify(r)).not.toMatch(/[0-9]{6}/);
+    const [, m] = await caixa.espera(2, 'irene@exemplo.com');
+    expect(m?.text).toContain('A pedido seu, a Brisalva enviou este código');
+    expect(dados(await redefine(s, 'irene@exemplo.com', codigoDe(m as never))).situacao).toBe('sucesso');
+    const joana = (
+      await s.sql<{ idpessoa: number }>('SELECT idpessoa FROM pessoas WHERE email = ?', 'joana@exemplo.com')
+    )[0];
+    expect(
+      await s.sql(
+        "SELECT quem, alvo_pessoa FROM auditoria WHERE acao = 'codigo_senha_enviado' AND alvo_pessoa = ?",
+        irene?.idpessoa,
+      ),
+    ).toEqual([{ quem: joana?.idpessoa, alvo_pessoa: irene?.idpessoa }]);
+    // A member's token opens nothing of the desk.
+    const ana = await s.entra('ana@exemplo.com');
+    expect(
+      (await painel(s, 'POST', `membros/${irene?.idpessoa}/codigo-senha`, { token: ana.token })).status,
+    ).toBe(403);
+  });
+
   // Last here: it moves the service's clock past a code's life (the command line keeps the real one).
   it('five wrong codes end a code, parallel guesses included; an expired code is refused', async () => {
     await confirmada('Dora Mello', 'dora@exemplo.com');
