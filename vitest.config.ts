@@ -54,6 +54,10 @@ export default defineConfig({
           ]
         : []),
       {
+        // The bench's pure helpers only; the benchmarks themselves run by `npm run bench`.
+        test: { name: 'bench', root: './bench', include: ['**/*.test.ts'] },
+      },
+      {
         test: {
           name: 'e2e',
           root: './e2e',

@@ -14,6 +14,7 @@ import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { BancoSqlite } from '../server/src/db/sqlite';
+import { criaMembro } from './semente';
 
 const AUTORAS = 30;
 const MENSAGENS = 200;
@@ -33,21 +34,7 @@ async function semeia(dataDir: string): Promise<{ idchamado: number; idpessoa: n
   const agora = Date.now();
   const ids: number[] = [];
   for (let i = 0; i < AUTORAS; i++) {
-    const email = `autora${i}@exemplo.com`;
-    const id = await repos.pessoas.criaComCanalPrivado(
-      {
-        nome: `Autora ${i} de Souza Lima`,
-        email,
-        emailNormalizado: email,
-        senhaHash: hash,
-        dataNascto: null,
-        telefone: '11 987654321',
-        criadoEm: agora,
-      },
-      'Fale com a Brisalva',
-    );
-    if (id === 'email_em_uso') throw new Error('semente repetida');
-    ids.push(id);
+    ids.push(await criaMembro(repos, `autora${i}@exemplo.com`, `Autora ${i} de Souza Lima`, hash, agora));
   }
   const idchamado = await repos.chamados.cria({
     idtipoChamado: 3,

@@ -1,6 +1,7 @@
 // What every part of the bench shares: paths, the run's options, medians, and child processes that are
 // always ended when the bench ends.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +12,11 @@ export interface Opcoes {
   rapido: boolean;
 }
 
+/** Now, in ms since the epoch with sub-millisecond precision: one clock for every process of a run. */
+export const agora = () => performance.timeOrigin + performance.now();
+
+export const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
 /** The median; of an even count, the mean of the two middle values. */
 export function mediana(xs: readonly number[]): number {
   const o = [...xs].sort((a, b) => a - b);
@@ -20,25 +26,29 @@ export function mediana(xs: readonly number[]): number {
 }
 
 /**
- * `rodadas` pairs of runs of `a` and `b`, their order swapped every other round, so that a drift of
- * the machine weighs on both sides alike.
+ * `rodadas` rounds of every function, the order rotated each round (for two, swapped every other round), so
+ * that a drift of the machine weighs on all of them alike. Each round's results in the functions' order.
  */
+export async function emRodadas<T>(rodadas: number, fs: ReadonlyArray<() => Promise<T>>): Promise<T[][]> {
+  const todas: T[][] = [];
+  for (let i = 0; i < rodadas; i++) {
+    const rodada: T[] = new Array(fs.length);
+    for (let j = 0; j < fs.length; j++) {
+      const k = (i + j) % fs.length;
+      rodada[k] = await (fs[k] as () => Promise<T>)();
+    }
+    todas.push(rodada);
+  }
+  return todas;
+}
+
+/** `rodadas` pairs of runs of `a` and `b`, in alternating order. */
 export async function emPares<T>(
   rodadas: number,
   a: () => Promise<T>,
   b: () => Promise<T>,
 ): Promise<Array<{ a: T; b: T }>> {
-  const pares: Array<{ a: T; b: T }> = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2 === 0) {
-      const primeiro = await a();
-      pares.push({ a: primeiro, b: await b() });
-    } else {
-      const primeiro = await b();
-      pares.push({ a: await a(), b: primeiro });
-    }
-  }
-  return pares;
+  return (await emRodadas(rodadas, [a, b])).map(([x, y]) => ({ a: x as T, b: y as T }));
 }
 
 const vivos = new Set<ChildProcess>();
@@ -62,23 +72,29 @@ export interface Filho {
   encerra(): Promise<void>;
 }
 
+const ENDERECO_IMPRESSO = /: abra (http:\/\/\S+\/)/;
+
 /**
  * Starts `node …args` and waits for a line "…: abra http://…/" on its standard output, the way the
- * service and the bare route both announce that they listen.
+ * service and the bare route both announce that they listen. With `saida`, both its outputs go to that
+ * file instead of a pipe to this process, as a deployed service logs to a file: under load its log then
+ * never waits for this process to read it.
  */
 export function iniciaNode(
   args: string[],
   env: Record<string, string>,
-  opcoes: { prazoMs?: number; comando?: string } = {},
+  opcoes: { prazoMs?: number; comando?: string; saida?: string } = {},
 ): Promise<Filho> {
   const t0 = performance.now();
+  const arquivo = opcoes.saida === undefined ? undefined : openSync(opcoes.saida, 'a', 0o600);
   const filho = spawn(opcoes.comando ?? process.execPath, args, {
     cwd: RAIZ,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: arquivo === undefined ? ['ignore', 'pipe', 'pipe'] : ['ignore', arquivo, arquivo],
     // Its own process group, so that ending it also ends what it started (npm starts node).
     detached: true,
   });
+  if (arquivo !== undefined) closeSync(arquivo);
   vivos.add(filho);
   const sinaliza = (sinal: NodeJS.Signals) => {
     try {
@@ -96,21 +112,38 @@ export function iniciaNode(
   return new Promise((ok, falha) => {
     let saida = '';
     let erros = '';
+    let iniciado = false;
     const prazo = setTimeout(() => {
       void encerra();
       falha(new Error(`${args.join(' ')} did not start in time: ${erros.slice(-500)}`));
     }, opcoes.prazoMs ?? 60_000);
+    // Both streams are drained for as long as the process runs (a service logging under load must not
+    // block on a full pipe), but only their start and the last of the errors are kept.
     filho.stderr?.on('data', (p: Buffer) => {
-      erros += p.toString();
+      erros = (erros + p.toString()).slice(-4000);
     });
+    const achou = (texto: string) => {
+      const m = ENDERECO_IMPRESSO.exec(texto);
+      if (!m?.[1] || iniciado) return false;
+      iniciado = true;
+      saida = '';
+      clearTimeout(prazo);
+      ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
+      return true;
+    };
     filho.stdout?.on('data', (p: Buffer) => {
+      if (iniciado) return;
       saida += p.toString();
-      const m = /: abra (http:\/\/\S+\/)/.exec(saida);
-      if (m?.[1]) {
-        clearTimeout(prazo);
-        ok({ filho, url: m[1], ms: performance.now() - t0, encerra });
-      }
+      achou(saida);
     });
+    const lido = opcoes.saida;
+    if (lido !== undefined) {
+      const olha = setInterval(() => {
+        const inicio = readFileSync(lido).subarray(0, 65_536).toString();
+        erros = inicio.slice(-4000);
+        if (achou(inicio) || filho.exitCode !== null) clearInterval(olha);
+      }, 25);
+    }
     filho.on('exit', (code) => {
       clearTimeout(prazo);
       falha(new Error(`${args.join(' ')} ended (${code}): ${erros.slice(-500)}`));

@@ -8,10 +8,29 @@ import { type Opcoes, RAIZ } from './comum';
 
 /** The table's own modules; every other .ts file here is a feature's benchmark. */
 const DA_TABELA = new Set([
+  'alvos.ts',
+  'capacidade-dados.ts',
+  'capacidade.ts',
   'carga.ts',
   'comum.ts',
+  'conexao-membro.ts',
+  'conexoes.ts',
+  'degrau.ts',
+  'disco.ts',
+  'escada.ts',
+  'frases.ts',
+  'gerador-aberto.ts',
+  'http-cru.ts',
+  'mensagens-gerador.ts',
+  'opcoes-capacidade.ts',
+  'pedidos-conversa.ts',
+  'perfil.ts',
+  'perfil-joelho.ts',
+  'processos.ts',
+  'tabela-capacidade.ts',
   'executa-extra.ts',
   'extras.ts',
+  'formato.ts',
   'gerador.ts',
   'pacote.ts',
   'pagina.ts',
@@ -24,7 +43,7 @@ const DA_TABELA = new Set([
 
 export function benchsExtras(): string[] {
   return readdirSync(join(RAIZ, 'bench'))
-    .filter((n) => n.endsWith('.ts') && !n.endsWith('.d.ts') && !DA_TABELA.has(n))
+    .filter((n) => n.endsWith('.ts') && !n.endsWith('.d.ts') && !n.endsWith('.test.ts') && !DA_TABELA.has(n))
     .sort();
 }
 

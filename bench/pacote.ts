@@ -1,13 +1,14 @@
 // The app's shipped JavaScript next to the toolkit's floor: framework7 lite with the same components,
 // built by the same Vite the same way, both measured as gzip at level 9 (what the service sends as .gz).
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { RAIZ } from './comum';
 
 /**
- * The components the app registers today. Fixed here, so the floor stays the same yardstick while the
- * app changes how it gets there; a component the app adds later is named in the output.
+ * The components the app registers (shell/f7.ts). Fixed here, so the floor stays the same yardstick while
+ * the app changes how it gets there; a difference either way is named in the output. Swiper is not one:
+ * the shows load the swiper package themselves, after the start.
  */
 const COMPONENTES = [
   'dialog',
@@ -20,7 +21,6 @@ const COMPONENTES = [
   'accordion',
   'smart-select',
   'fab',
-  'swiper',
   'messages',
   'messagebar',
   'searchbar',
@@ -55,11 +55,16 @@ function somaGz(pasta: string, extensao: string): number {
 
 const nomeDe = (c: string) => c.replace(/(^|-)(\w)/g, (_m, _h, l: string) => l.toUpperCase());
 
-/** Components the app imports that the floor lacks (the comparison then flatters the app). */
-function componentesNovos(): string[] {
-  const f7 = readFileSync(join(RAIZ, 'app', 'src', 'shell', 'f7.ts'), 'utf8');
+/**
+ * Components the app imports that the floor lacks (the comparison then flatters the app), and those of
+ * the floor the app no longer imports (it then flatters the floor).
+ */
+function diferencaDeComponentes(f7: string): { novos: string[]; ausentes: string[] } {
   const usados = [...f7.matchAll(/from 'framework7\/components\/([a-z-]+)'/g)].map((m) => m[1] as string);
-  return usados.filter((c) => !COMPONENTES.includes(c));
+  return {
+    novos: usados.filter((c) => !COMPONENTES.includes(c)),
+    ausentes: COMPONENTES.filter((c) => !usados.includes(c)),
+  };
 }
 
 async function constroiPiso(): Promise<number> {
@@ -111,9 +116,15 @@ export async function benchPacote(): Promise<ResultadoPacote> {
   const css = somaGz(assets, '.css');
   const html = gz(join(dist, 'index.html'));
   const piso = await constroiPiso();
-  const novos = componentesNovos();
+  const registro = join(RAIZ, 'app', 'src', 'shell', 'f7.ts');
+  const { novos, ausentes } = existsSync(registro)
+    ? diferencaDeComponentes(readFileSync(registro, 'utf8'))
+    : { novos: [], ausentes: [] };
+  if (!existsSync(registro)) console.log(`  note: ${registro} is gone; the floor's components are unchecked`);
   if (novos.length > 0)
     console.log(`  note: the floor lacks components the app now uses: ${novos.join(', ')}`);
+  if (ausentes.length > 0)
+    console.log(`  note: the floor has components shell/f7.ts does not import: ${ausentes.join(', ')}`);
   let worker = 0;
   try {
     worker = gz(join(RAIZ, 'app', 'dist', 'sw.js'));

@@ -1,14 +1,16 @@
 // The public home on a cheap phone: CPU 4× slower, 150 ms and 1.6 Mbps (Chromium's own throttling over
-// its debugging protocol), from navigation to pageInicio on screen, next to a blank page of the same
-// service. First visits in fresh contexts (no cache, no worker), the two pages alternating; then, for
-// the record, a second visit started from the app's worker.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// its debugging protocol), from navigation to pageInicio on screen and to the first moment a tap on
+// "Entrar" shows the menu. Beside it, two pages of the same service: a blank one, and the home as a static
+// page (the same HTML without its scripts). First visits in fresh contexts (no cache, no worker), the
+// three pages in rotating order; then second visits started from the app's worker, alternating with the
+// static page.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { ARGS_CHROMIUM, achaChromium } from '../e2e/chromium';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
-import { emPares, type Filho, iniciaNode, mediana, type Opcoes, RAIZ } from './comum';
+import { emPares, emRodadas, type Filho, iniciaNode, mediana, type Opcoes, RAIZ } from './comum';
 
 export const LENTIDAO_CPU = 4;
 export const REDE = { latenciaMs: 150, kbps: 1600, kbpsSubida: 750 };
@@ -17,10 +19,22 @@ export interface ResultadoPagina {
   app: number;
   vazia: number;
   razao: number;
-  /** First visits: until the toolkit had taken the home over (it answers taps from then on). */
+  /** First visits: until the toolkit had taken the home over. */
   pronta?: number;
-  /** A second visit, the app coming from the worker's copy. */
+  /** First visits: the menu on screen after a tap on "Entrar" tried at every frame from the start. */
+  usavel?: number;
+  /** The home as a static page (no script), on screen. */
+  estatica?: number;
+  /** Of each round, usable ÷ the static page. */
+  razaoUsavel?: number;
+  /** First visits: the tap the app took (ran, or kept to run once started). */
+  toqueAceito?: number;
+  /** Second visits, the app coming from the worker's copy: on screen, and usable. */
   segundaVisita?: number;
+  usavelQuente?: number;
+  razaoUsavelQuente?: number;
+  /** Second visits whose page the worker served, of those measured. */
+  doWorker?: [number, number];
 }
 
 const CONTEXTO: BrowserContextOptions = {
@@ -32,28 +46,49 @@ const CONTEXTO: BrowserContextOptions = {
 };
 
 const PAGINA_VAZIA = 'vazia-bench.html';
+const PAGINA_ESTATICA = 'estatica-bench.html';
 
 /**
- * Notes the time of the first frame in which the page is on screen: for the app, pageInicio laid out
- * with its own styles (painted from the page itself, before the script, or after it); for the blank page,
- * its body. For the app, also the frame in which the toolkit has taken the home over (pageInicio the
- * current page of the public stack): from then on it answers a tap.
+ * Notes the times of frames: for the blank page, its body laid out; for the app and its static copy,
+ * pageInicio laid out with its own styles (painted from the page itself, before any script); for the app,
+ * also the toolkit holding the home (pageInicio the current page) and the menu on screen after a tap on
+ * "Entrar". The tap is tried at every frame, as an impatient member would, until the app takes one (its
+ * handler cancels the click's default); a tap nobody handled is cancelled here, so that the link's "#"
+ * does not change the address.
  */
 const MARCA_MOSTRADA = `(() => {
   const vazia = location.pathname.endsWith('/${PAGINA_VAZIA}');
+  const app = !vazia && !location.pathname.endsWith('/${PAGINA_ESTATICA}');
+  const w = window;
+  if (app) document.addEventListener('click', (e) => {
+    if (!(e.target instanceof Element) || e.target.id !== 'btnEntrarInicio') return;
+    if (e.defaultPrevented) { if (w.__toqueEm === undefined) w.__toqueEm = performance.now(); }
+    else e.preventDefault();
+  });
   const quadro = () => {
     const agora = performance.now();
     if (vazia) {
-      if (document.body && document.body.getClientRects().length > 0) window.__mostradaEm = agora;
+      if (document.body && document.body.getClientRects().length > 0) w.__mostradaEm = agora;
       else requestAnimationFrame(quadro);
       return;
     }
     const centro = document.querySelector('[data-name="pageInicio"] .inicio-centro');
-    if (window.__mostradaEm === undefined && centro && centro.getClientRects().length > 0 &&
-        getComputedStyle(centro).display === 'flex') window.__mostradaEm = agora;
-    if (window.__prontaEm === undefined && document.querySelector('.page-current[data-name="pageInicio"]'))
-      window.__prontaEm = agora;
-    if (window.__mostradaEm === undefined || window.__prontaEm === undefined) requestAnimationFrame(quadro);
+    if (w.__mostradaEm === undefined && centro && centro.getClientRects().length > 0 &&
+        getComputedStyle(centro).display === 'flex') w.__mostradaEm = agora;
+    if (!app) {
+      if (w.__mostradaEm === undefined) requestAnimationFrame(quadro);
+      return;
+    }
+    if (w.__prontaEm === undefined && document.querySelector('.page-current[data-name="pageInicio"]'))
+      w.__prontaEm = agora;
+    const menu = document.querySelector('#view1 > .page[data-name="pageMenu"]');
+    if (w.__usavelEm === undefined && menu && menu.getClientRects().length > 0 &&
+        (menu.classList.contains('page-current') || menu.classList.contains('page-next'))) w.__usavelEm = agora;
+    if (w.__toqueEm === undefined) {
+      const entrar = document.getElementById('btnEntrarInicio');
+      if (entrar) entrar.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: w }));
+    }
+    if ([w.__mostradaEm, w.__prontaEm, w.__usavelEm].includes(undefined)) requestAnimationFrame(quadro);
   };
   requestAnimationFrame(quadro);
 })();`;
@@ -70,28 +105,40 @@ async function lenta(page: Page): Promise<void> {
   });
 }
 
-type Marcas = { __mostradaEm?: number; __prontaEm?: number };
+type Marcas = { __mostradaEm?: number; __prontaEm?: number; __usavelEm?: number; __toqueEm?: number };
 
-/** When the page was on screen and, for the app, when the toolkit had it (else the same time). */
-async function mostrada(page: Page, url: string): Promise<{ mostrada: number; pronta: number }> {
+interface Visita {
+  mostrada: number;
+  pronta: number;
+  usavel: number;
+  toque: number;
+  /** Second visits: the page came from the app's worker. */
+  doWorker?: boolean;
+}
+
+/** The frames noted on the way (for the two other pages, all of them the time it was on screen). */
+async function mostrada(page: Page, url: string): Promise<Visita> {
   await page.addInitScript(MARCA_MOSTRADA);
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-  const vazia = url.endsWith(PAGINA_VAZIA);
+  const soMostrada = url.endsWith(PAGINA_VAZIA) || url.endsWith(PAGINA_ESTATICA);
   await page.waitForFunction(
-    (v) => {
+    (so) => {
       const w = window as unknown as Marcas;
-      return w.__mostradaEm !== undefined && (v || w.__prontaEm !== undefined);
+      return (
+        w.__mostradaEm !== undefined && (so || (w.__prontaEm !== undefined && w.__usavelEm !== undefined))
+      );
     },
-    vazia,
+    soMostrada,
     { timeout: 60_000 },
   );
   return page.evaluate(() => {
     const w = window as unknown as Marcas;
-    return { mostrada: w.__mostradaEm ?? 0, pronta: w.__prontaEm ?? w.__mostradaEm ?? 0 };
+    const m = w.__mostradaEm ?? 0;
+    return { mostrada: m, pronta: w.__prontaEm ?? m, usavel: w.__usavelEm ?? m, toque: w.__toqueEm ?? m };
   });
 }
 
-async function primeiraVisita(browser: Browser, url: string): Promise<{ mostrada: number; pronta: number }> {
+async function primeiraVisita(browser: Browser, url: string): Promise<Visita> {
   const ctx = await browser.newContext({ ...CONTEXTO, serviceWorkers: 'block' });
   try {
     const page = await ctx.newPage();
@@ -102,23 +149,42 @@ async function primeiraVisita(browser: Browser, url: string): Promise<{ mostrada
   }
 }
 
-async function segundaVisita(browser: Browser, url: string): Promise<number> {
+/**
+ * A visit after one that installed the app's worker. `navigator.serviceWorker.ready` settles once a worker
+ * is active, that is once its copy of the app is complete; that the page of the second visit came from
+ * it is checked, not assumed.
+ */
+async function segundaVisita(browser: Browser, url: string): Promise<Visita> {
   const ctx = await browser.newContext(CONTEXTO);
   try {
     const primeira = await ctx.newPage();
     await primeira.goto(url);
-    await primeira.waitForFunction(
-      async () => !!(await navigator.serviceWorker.getRegistration())?.active,
-      null,
-      { timeout: 30_000, polling: 200 },
+    await primeira.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => undefined),
+        new Promise<undefined>((_ok, falha) =>
+          setTimeout(() => falha(new Error('no active worker in 30 s')), 30_000),
+        ),
+      ]),
     );
     await primeira.close();
     const page = await ctx.newPage();
+    let doWorker = false;
+    page.on('response', (r) => {
+      if (r.request().isNavigationRequest() && r.fromServiceWorker()) doWorker = true;
+    });
     await lenta(page);
-    return (await mostrada(page, url)).mostrada;
+    return { ...(await mostrada(page, url)), doWorker };
   } finally {
     await ctx.close();
   }
+}
+
+/** The home as a plain page: the same HTML, its own styles and pictures, without the app's scripts. */
+function paginaEstatica(pagina: string): string {
+  return pagina
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*>/g, '');
 }
 
 export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefined> {
@@ -130,7 +196,7 @@ export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefine
     return undefined;
   }
   const rodadas = o.rapido ? 3 : 9;
-  // A copy of the build with a blank page beside it, served by the built service.
+  // A copy of the build with the two other pages beside it, served by the built service.
   const app = mkdtempSync(join(tmpdir(), 'brisalva-bench-app-'));
   const dados = mkdtempSync(join(tmpdir(), 'brisalva-bench-dados-'));
   let servico: Filho | undefined;
@@ -141,6 +207,7 @@ export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefine
       join(app, PAGINA_VAZIA),
       '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Brisalva</title></head><body></body></html>',
     );
+    writeFileSync(join(app, PAGINA_ESTATICA), paginaEstatica(readFileSync(join(app, 'index.html'), 'utf8')));
     await constroiServicoSePreciso();
     servico = await iniciaNode(['server/dist/main.js'], {
       DATA_DIR: dados,
@@ -150,23 +217,40 @@ export async function benchPagina(o: Opcoes): Promise<ResultadoPagina | undefine
       LOG_LEVEL: 'warn',
     });
     browser = await chromium.launch({ executablePath, args: ARGS_CHROMIUM });
-    const casa = servico.url;
-    const vazia = `${servico.url}${PAGINA_VAZIA}`;
-    await primeiraVisita(browser, casa);
     const b = browser;
-    const pares = await emPares(
-      rodadas,
+    const [casa, vazia, estatica] = [
+      servico.url,
+      `${servico.url}${PAGINA_VAZIA}`,
+      `${servico.url}${PAGINA_ESTATICA}`,
+    ];
+    await primeiraVisita(b, casa);
+    const frias = await emRodadas(rodadas, [
       () => primeiraVisita(b, casa),
       () => primeiraVisita(b, vazia),
+      () => primeiraVisita(b, estatica),
+    ]);
+    const quentes = await emPares(
+      Math.ceil(rodadas / 2),
+      () => segundaVisita(b, casa),
+      () => primeiraVisita(b, estatica),
     );
-    const segundas: number[] = [];
-    for (let i = 0; i < Math.ceil(rodadas / 2); i++) segundas.push(await segundaVisita(b, casa));
+    const doWorker = quentes.filter((p) => p.a.doWorker).length;
+    if (doWorker < quentes.length)
+      console.log(`  note: ${quentes.length - doWorker} second visits were not served by the app's worker`);
+    const de = (i: number, k: keyof Visita) => frias.map((r) => r[i]?.[k] as number);
     return {
-      app: mediana(pares.map((p) => p.a.mostrada)),
-      vazia: mediana(pares.map((p) => p.b.mostrada)),
-      razao: mediana(pares.map((p) => p.a.mostrada / p.b.mostrada)),
-      pronta: mediana(pares.map((p) => p.a.pronta)),
-      segundaVisita: mediana(segundas),
+      app: mediana(de(0, 'mostrada')),
+      vazia: mediana(de(1, 'mostrada')),
+      razao: mediana(frias.map(([a, v]) => (a as Visita).mostrada / (v as Visita).mostrada)),
+      pronta: mediana(de(0, 'pronta')),
+      usavel: mediana(de(0, 'usavel')),
+      estatica: mediana(de(2, 'mostrada')),
+      razaoUsavel: mediana(frias.map(([a, , e]) => (a as Visita).usavel / (e as Visita).mostrada)),
+      toqueAceito: mediana(de(0, 'toque')),
+      segundaVisita: mediana(quentes.map((p) => p.a.mostrada)),
+      usavelQuente: mediana(quentes.map((p) => p.a.usavel)),
+      razaoUsavelQuente: mediana(quentes.map((p) => p.a.usavel / p.b.mostrada)),
+      doWorker: [doWorker, quentes.length],
     };
   } finally {
     await browser?.close();

@@ -2,6 +2,7 @@
 // the issue's table with medians of paired rounds, then (full runs) the features' own benchmarks. It prints and
 // never fails: a part that cannot run says why and the rest goes on.
 
+import { executaCapacidade } from './capacidade';
 import { type Opcoes, semFalhar } from './comum';
 import { executaExtras } from './extras';
 import { benchPacote } from './pacote';
@@ -9,6 +10,12 @@ import { benchPagina } from './pagina';
 import { benchPartida } from './partida';
 import { benchServico } from './servico';
 import { gravaReferencia, imprimeDetalhes, imprimeTabela, leReferencia, type Registro } from './tabela';
+
+// `npm run bench -- capacidade` (or `-- conexoes`, its memory figure alone) runs the capacity bench only.
+if (process.argv.includes('capacidade') || process.argv.includes('conexoes')) {
+  await executaCapacidade(process.argv.slice(2));
+  process.exit(0);
+}
 
 const opcoes: Opcoes = { rapido: process.argv.includes('--quick') };
 const inicio = Date.now();

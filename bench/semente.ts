@@ -7,6 +7,7 @@ import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
 import { BancoSqlite } from '../server/src/db/sqlite';
+import { fraseDeConversa, sorteador } from './frases';
 
 export interface Membro {
   idpessoa: number;
@@ -34,13 +35,46 @@ export interface Forma {
 /** Members whose sessions the load uses: enough to spread it, few enough to seed quickly. */
 const COM_SESSAO = 200;
 
-/** Seeds a new data folder's SQLite file, or the PostgreSQL database `databaseUrl` (empty). */
-export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> {
+type Repos = ReturnType<typeof criaRepositorios>;
+
+/**
+ * A fresh data folder's SQLite file (not waiting for the disk: a crash just seeds again), or the PostgreSQL
+ * database `databaseUrl` (empty).
+ */
+async function abreSemente(databaseUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-bench-'));
   const db = await abreBanco({ dataDir, databaseUrl });
-  const repos = criaRepositorios(db);
   if (db instanceof BancoSqlite) db.db.pragma('synchronous = OFF');
-  const hash = await hashSenha('segredo123');
+  return { dataDir, db, repos: criaRepositorios(db) as Repos, hash: await hashSenha('segredo123') };
+}
+
+/** A member with the private channel every registration opens. */
+export async function criaMembro(
+  repos: Repos,
+  email: string,
+  nome: string,
+  hash: string,
+  agora: number,
+): Promise<number> {
+  const id = await repos.pessoas.criaComCanalPrivado(
+    {
+      nome,
+      email,
+      emailNormalizado: email,
+      senhaHash: hash,
+      dataNascto: null,
+      telefone: '11 987654321',
+      criadoEm: agora,
+    },
+    'Fale com a Brisalva',
+  );
+  if (id === 'email_em_uso') throw new Error(`seeded twice: ${email}`);
+  return id;
+}
+
+/** Seeds a new data folder's SQLite file, or the PostgreSQL database `databaseUrl` (empty). */
+export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> {
+  const { dataDir, db, repos, hash } = await abreSemente(databaseUrl);
   const agora = Date.now();
   const hoje = new Date();
   const [ano, mes] = [hoje.getFullYear(), hoje.getMonth() + 1];
@@ -48,20 +82,7 @@ export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> 
   const membros: Membro[] = [];
   const chamados = new Map<number, number[]>();
   for (let i = 0; i < forma.membros; i++) {
-    const email = `membro${i}@exemplo.com`;
-    const id = await repos.pessoas.criaComCanalPrivado(
-      {
-        nome: `Membro ${i} da Silva`,
-        email,
-        emailNormalizado: email,
-        senhaHash: hash,
-        dataNascto: null,
-        telefone: '11 987654321',
-        criadoEm: agora,
-      },
-      'Fale com a Brisalva',
-    );
-    if (id === 'email_em_uso') throw new Error('repeated seed');
+    const id = await criaMembro(repos, `membro${i}@exemplo.com`, `Membro ${i} da Silva`, hash, agora);
     ids.push(id);
     if (i < COM_SESSAO) membros.push({ idpessoa: id, token: await abreSessao(repos, id, agora) });
     for (let j = 0; j < forma.lembretesPorMembro; j++) {
@@ -100,4 +121,98 @@ export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> 
   }
   await db.fecha();
   return { dataDir, membros, chamados, ano, mes };
+}
+
+export interface Leitora {
+  idpessoa: number;
+  token: string;
+  /** The community ticket she has open. */
+  idchamado: number;
+}
+
+export interface Conversas {
+  dataDir: string;
+  /** Every member with a session of her own; member i reads ticket i mod the count of tickets. */
+  leitoras: Leitora[];
+  /** The messages of each ticket, by ticket. */
+  mensagens: Map<number, number[]>;
+}
+
+export interface FormaConversas {
+  membros: number;
+  chamados: number;
+  mensagensPorChamado: number;
+  /** Members who write in each ticket. */
+  autorasPorChamado: number;
+}
+
+const NOMES = [
+  'Maria',
+  'Ana',
+  'Francisca',
+  'Antônia',
+  'Adriana',
+  'Juliana',
+  'Márcia',
+  'Fernanda',
+  'Patrícia',
+  'Aline',
+];
+const SOBRENOMES = [
+  'da Silva',
+  'dos Santos',
+  'Oliveira',
+  'Souza',
+  'Rodrigues',
+  'Ferreira',
+  'Alves',
+  'Conceição',
+];
+
+/**
+ * The open conversations of many members: community tickets of varied messages from several members each,
+ * with likes, and every member logged in with her own token.
+ */
+export async function semeiaConversas(forma: FormaConversas, databaseUrl?: string): Promise<Conversas> {
+  const { dataDir, db, repos, hash } = await abreSemente(databaseUrl);
+  const sorte = sorteador(29);
+  const agora = Date.now();
+  const ids: number[] = [];
+  const leitoras: Leitora[] = [];
+  const mensagens = new Map<number, number[]>();
+  for (let i = 0; i < forma.membros; i++) {
+    const nome = `${NOMES[i % NOMES.length]} ${SOBRENOMES[Math.floor(i / NOMES.length) % SOBRENOMES.length]} ${i}`;
+    ids.push(await criaMembro(repos, `membro${i}@exemplo.com`, nome, hash, agora));
+  }
+  const sorteada = () => ids[Math.floor(sorte() * ids.length)] as number;
+  const chamados: number[] = [];
+  for (let c = 0; c < forma.chamados; c++) {
+    const autoras = Array.from({ length: forma.autorasPorChamado }, sorteada);
+    const idchamado = await repos.chamados.cria({
+      idtipoChamado: 3,
+      titulo: `Roda de conversa ${c + 1}`,
+      idpessoa: autoras[0] ?? null,
+      criadoEm: agora - 30 * 86_400_000,
+    });
+    chamados.push(idchamado);
+    const doChamado: number[] = [];
+    for (let m = 0; m < forma.mensagensPorChamado; m++) {
+      const idmensagem = await repos.mensagens.cria({
+        idchamado,
+        idpessoa: autoras[Math.floor(sorte() * autoras.length)] as number,
+        mensagem: fraseDeConversa(sorte),
+        criadoEm: agora - (forma.mensagensPorChamado - m) * 3 * 3_600_000,
+      });
+      doChamado.push(idmensagem);
+      const curtidas = Math.floor(sorte() * sorte() * 8);
+      for (let k = 0; k < curtidas; k++) await repos.curtidas.curte(idmensagem, sorteada(), true, agora);
+    }
+    mensagens.set(idchamado, doChamado);
+  }
+  for (const [i, idpessoa] of ids.entries()) {
+    const idchamado = chamados[i % chamados.length] as number;
+    leitoras.push({ idpessoa, token: await abreSessao(repos, idpessoa, agora), idchamado });
+  }
+  await db.fecha();
+  return { dataDir, leitoras, mensagens };
 }

@@ -54,6 +54,24 @@ const LINHAS: Linha[] = [
     atingida: ({ pagina: p }) => p && p.razao <= 3,
   },
   {
+    figura: 'public home usable (a tap on "Entrar" shows the menu), first visit, same throttling',
+    meta: '≤ 3× the home as a static page',
+    valor: ({ pagina: p }) =>
+      p?.usavel !== undefined && p.razaoUsavel !== undefined && p.estatica !== undefined
+        ? `${ms(p.usavel)}, ${p.razaoUsavel.toFixed(1)}× the home as a static page (${ms(p.estatica)})`
+        : undefined,
+    atingida: ({ pagina: p }) => (p?.razaoUsavel === undefined ? undefined : p.razaoUsavel <= 3),
+  },
+  {
+    figura: "public home usable, second visit (the app from its worker's copy)",
+    meta: '— (beside the first visit)',
+    valor: ({ pagina: p }) =>
+      p?.usavelQuente !== undefined && p.razaoUsavelQuente !== undefined
+        ? `${ms(p.usavelQuente)}, ${p.razaoUsavelQuente.toFixed(1)}× the static page${p.doWorker ? ` (${p.doWorker[0]} of ${p.doWorker[1]} served by the worker)` : ''}`
+        : undefined,
+    atingida: () => undefined,
+  },
+  {
     figura: '`getAgenda` req/s ÷ a bare Fastify route answering the same bytes (50 connections)',
     meta: '≥ 0.5, p99 ≤ 2× the bare route',
     valor: ({ agenda: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
@@ -141,11 +159,15 @@ export function imprimeDetalhes(r: Resultados): void {
     );
   if (r.pagina?.pronta !== undefined)
     linhas.push(
-      `public home handed to the toolkit (answers taps), same first visits: ${ms(r.pagina.pronta)}`,
+      `public home handed to the toolkit (pageInicio its current page), same first visits: ${ms(r.pagina.pronta)}`,
+    );
+  if (r.pagina?.toqueAceito !== undefined && r.pagina.usavel !== undefined)
+    linhas.push(
+      `a tap on "Entrar" tried at every frame: first taken (run, or kept until the start) at ${ms(r.pagina.toqueAceito)}, the menu on screen at ${ms(r.pagina.usavel)} = ${(r.pagina.usavel / r.pagina.app).toFixed(2)}× the home's own first paint`,
     );
   if (r.pagina?.segundaVisita)
     linhas.push(
-      `public home, second visit started from the app's worker, same throttling: ${ms(r.pagina.segundaVisita)}`,
+      `public home, second visit started from the app's worker, same throttling: on screen ${ms(r.pagina.segundaVisita)}${r.pagina.usavelQuente !== undefined ? `, usable ${ms(r.pagina.usavelQuente)} = ${(r.pagina.usavelQuente / r.pagina.segundaVisita).toFixed(2)}× its own first paint` : ''}`,
     );
   for (const [nome, c] of [
     ['getAgenda', r.agenda],
