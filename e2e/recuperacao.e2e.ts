@@ -5,73 +5,26 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abreCaixaPostal, type CaixaPostal, codigoDe } from '../server/test/smtp';
+import { dialogoVisivel as dialogoParado, membro, SENHA } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
 import { acao, fechaBoasVindas } from './chat-ajuda';
+import { abaAtiva, abreLogin, cadastra, entra } from './contaAjuda';
 import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
 
-const SENHA = 'Girassol 24';
 const NOVA = 'Ipe amarelo 7';
 const MSG_PEDIDO =
   'Se este e-mail estiver cadastrado, enviamos um código para ele. Veja também a caixa de spam.';
 
-const abaAtiva = (page: Page) =>
-  page.evaluate(() => document.querySelector('.views > .tab.tab-active')?.id ?? null);
 const toast = (page: Page) => page.locator('.toast.modal-in .toast-text').last();
 const cartao = (page: Page) => page.locator('.dialogo-cartao').last();
-
-async function dialogoParado(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.dialogo-camada')
-        .last()
-        .evaluate((e) => getComputedStyle(e).opacity),
-    )
-    .toBe('1');
-}
-
-async function abreLogin(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
-  await page.locator('[data-name="pageMenu"]').getByText('Fazer Login', { exact: true }).tap();
-  await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
-}
-
-async function cadastraNoServico(s: Sistema, nome: string, email: string): Promise<void> {
-  const r = await acao(s, 'setUsuario', {
-    pessoaObjeto: {
-      nome,
-      email,
-      data_nascto: '',
-      senha: SENHA,
-      confirmacaoSenha: SENHA,
-      telefone: '85 987654321',
-    },
-  });
-  expect(r.situacao).toBe('sucesso');
-}
-
-/** The registration dialog filled in and sent; the "Sucesso" alert's text, once dismissed. */
-async function cadastraNoApp(page: Page, nome: string, email: string, senha: string): Promise<string> {
-  await page.locator('#btnCadastreSe').tap();
-  const form = cartao(page).locator('form');
-  const dados = { nome, email, ddd: '85', tel: '987654321', senha, confirmacaoSenha: senha };
-  for (const [campo, valor] of Object.entries(dados))
-    await form.locator(`input[name="${campo}"]`).fill(valor);
-  await form.getByRole('button', { name: 'Ok' }).tap();
-  const alerta = page.locator('.dialog.modal-in');
-  await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Sucesso');
-  const msg = (await alerta.locator('.dialog-text').textContent()) ?? '';
-  await alerta.getByText('Sim').tap();
-  await alerta.waitFor({ state: 'detached' });
-  return msg;
-}
-
-async function entra(page: Page, email: string, senha: string): Promise<void> {
-  await page.locator('#inputEmailLogin').fill(email);
-  await page.locator('#inputSenhaLogin').fill(senha);
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
-}
+const comoEm = (nome: string, email: string, senha: string) => ({
+  nome,
+  email,
+  ddd: '85',
+  tel: '987654321',
+  senha,
+  confirmacaoSenha: senha,
+});
 
 describeNavegador('password recovery and a confirmed e-mail, with a real SMTP server', () => {
   let caixa: CaixaPostal;
@@ -89,11 +42,8 @@ describeNavegador('password recovery and a confirmed e-mail, with a real SMTP se
 
   it('forgotten password: the code from the e-mail, a new password, logged in; the old session is refused', async () => {
     const email = 'rosa.lima@exemplo.com.br';
-    await cadastraNoServico(s, 'Rosa Maria Lima', email);
+    const antiga = await membro(s.url, 'Rosa Maria Lima', email);
     const boasVindas = (await caixa.espera(1, email))[0];
-    const antiga = (
-      await acao(s, 'getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } })
-    ).pessoaObjeto;
     expect(
       (
         await acao(
@@ -199,7 +149,7 @@ describeNavegador('password recovery and a confirmed e-mail, with a real SMTP se
     const contexto = await s.novoContexto();
     const { page } = await s.abreApp({ contexto });
     await abreLogin(page);
-    await cadastraNoApp(page, 'Dalva Souza', email, SENHA);
+    await cadastra(page, comoEm('Dalva Souza', email, SENHA));
     const [boasVindas] = await caixa.espera(1, email);
     expect(boasVindas?.subject).toBe('Boas-vindas à Brisalva: confirme seu e-mail');
     await entra(page, email, SENHA);
@@ -239,9 +189,9 @@ describeNavegador('password recovery and a confirmed e-mail, with a real SMTP se
     const contexto = await s.novoContexto();
     const { page } = await s.abreApp({ contexto });
     await abreLogin(page);
-    const primeira = await cadastraNoApp(page, 'Lúcia Prado', email, SENHA);
+    const primeira = await cadastra(page, comoEm('Lúcia Prado', email, SENHA));
     await caixa.espera(1, email);
-    const segunda = await cadastraNoApp(page, 'Outra Pessoa', email.toUpperCase(), 'Outra senha 1');
+    const segunda = await cadastra(page, comoEm('Outra Pessoa', email.toUpperCase(), 'Outra senha 1'));
     expect(segunda).toBe(primeira);
     await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
     const [, aviso] = await caixa.espera(2, email);

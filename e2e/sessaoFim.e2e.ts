@@ -19,6 +19,7 @@ import {
   salvaLembrete,
 } from './agendaAjuda';
 import { abreConversa, abreListaChamados, conversa, fechaBoasVindas, popup } from './chat-ajuda';
+import { abaAtiva, entra } from './contaAjuda';
 import {
   describeNavegador,
   esperaPilhaParada,
@@ -30,9 +31,6 @@ import {
 
 const HOJE = new Date('2026-03-10T10:00:00-03:00');
 const MSG_SESSAO = 'Sua sessão terminou. Entre novamente.';
-
-const abaAtiva = (page: Page) =>
-  page.evaluate(() => document.querySelector('.views > .tab.tab-active')?.id ?? null);
 
 /** Ends the session of the phone's saved login on the service, as another phone's logout or an expiry would. */
 async function terminaNoServico(s: Sistema, page: Page): Promise<void> {
@@ -77,9 +75,7 @@ async function naPaginaDeLogin(page: Page, toasts: () => Promise<string[]>): Pro
 }
 
 async function entraDeNovo(page: Page, email: string): Promise<void> {
-  await page.locator('#inputEmailLogin').fill(email);
-  await page.locator('#inputSenhaLogin').fill(SENHA);
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await entra(page, email, SENHA);
   await expect.poll(() => abaAtiva(page)).toBe('view2');
   await fechaBoasVindas(page);
 }

@@ -2,21 +2,19 @@
  * The member home's quiet line while her address is unconfirmed: "Confirme seu e-mail para poder recuperar a
  * senha", with "Confirmar" (the code of the welcome e-mail) and "Reenviar" (a new code).
  */
-import { falhaCodigo, TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
+import { falhaCodigo } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { confirmaEmail, reenviaConfirmacao, situacaoEmail } from '../service/acoes';
-import { sessaoFoiRecusada } from '../service/promessa';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { notificacao } from '../shell/notificacoes';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { elementosConta } from './elementos';
 import { criaFormConfirmacao } from './formRecuperacao';
+import { enviaPedidoDaConta } from './pedidoDaConta';
 
 export const TITULO_CONFIRMAR = 'Confirmar e-mail';
-export const MSG_FALHA_CONFIRMACAO = 'Falha ao enviar o pedido';
 const TEMPO_RESPOSTA_MS = 5000;
 
 const dadosDa = (r: unknown) => {
@@ -43,37 +41,13 @@ export function atualizaAvisoEmail(): void {
     );
 }
 
-let ocupado = false;
-
-function pede(pedido: () => Promise<unknown>, aoResponder: (msg: string) => void): void {
-  if (ocupado) return;
-  ocupado = true;
-  mostraCarregando();
-  pedido()
-    .then((r) => {
-      const d = dadosDa(r);
-      if (!d) throw new Error('resposta sem dados');
-      if (d.situacao === 'erro') alertaErro(comoTexto(d.msg));
-      else aoResponder(comoTexto(d.msg));
-    })
-    .catch((e: unknown) => {
-      if (sessaoFoiRecusada(e)) return;
-      plataforma().log.erro(`confirmação do e-mail: ${e instanceof Error ? e.message : String(e)}`);
-      verificaInternetOuErro('1', MSG_FALHA_CONFIRMACAO, TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      ocupado = false;
-      escondeCarregando();
-    });
-}
-
 /** "Reenviar": a new code to her address. */
 export function reenviaCodigo(): void {
   const idpessoa = dadosUsuarioLogado.idpessoa;
   if (idpessoa === undefined) return;
-  pede(
+  enviaPedidoDaConta(
     () => reenviaConfirmacao(idpessoa),
-    (msg) => notificacao(msg, TEMPO_RESPOSTA_MS),
+    (d) => notificacao(comoTexto(d.msg), TEMPO_RESPOSTA_MS),
   );
 }
 
@@ -90,12 +64,12 @@ export function abreConfirmacao(): void {
       notificacao(falha.texto, falha.tempo);
       return;
     }
-    pede(
+    enviaPedidoDaConta(
       () => confirmaEmail(idpessoa, codigo),
-      (msg) => {
+      (d) => {
         hideDialog();
         escondeAvisoEmail();
-        notificacao(msg, TEMPO_RESPOSTA_MS);
+        notificacao(comoTexto(d.msg), TEMPO_RESPOSTA_MS);
       },
     );
   });

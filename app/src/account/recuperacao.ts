@@ -3,60 +3,35 @@
  * checks and texts); on success she is in, as after a login, and her other sessions have ended.
  */
 import { ehPessoa } from '@brisalva/protocol';
-import {
-  falhaPedidoCodigo,
-  falhaRedefinicao,
-  MSG_CODIGO_PEDIDO,
-  TEMPO_AVISO_MS,
-} from '@brisalva/protocol/regras';
+import { falhaPedidoCodigo, falhaRedefinicao, MSG_CODIGO_PEDIDO } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { pedeCodigoSenha, redefineSenha } from '../service/acoes';
-import { alertaErro, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
-import { comoTexto, ehRegistro } from '../util/valoresLidos';
+import { notificacao } from '../shell/notificacoes';
+import { comoTexto } from '../util/valoresLidos';
 import { elementosConta } from './elementos';
 import { criaFormNovaSenha, criaFormPedido } from './formRecuperacao';
 import { Login, limpaSenhaDoForm } from './login';
+import { enviaPedidoDaConta } from './pedidoDaConta';
 
 export const TITULO_ESQUECI = 'Esqueci minha senha';
 export const TITULO_NOVA_SENHA = 'Criar nova senha';
 export const MSG_JA_TENHO_CODIGO = 'Digite o código que você recebeu por e-mail e crie uma nova senha.';
 export const MSG_SENHA_CRIADA = 'Pronto! Sua nova senha foi criada.';
-export const MSG_FALHA_PEDIDO = 'Falha ao enviar o pedido';
 /** The service's answer is read calmly: it asks her to look in her inbox, and in the spam folder. */
 const TEMPO_RESPOSTA_MS = 5000;
 
 type Lido = Record<string, unknown>;
 const leForm = (form: HTMLFormElement): Lido => f7().form.convertToData(form) as Lido;
-const dadosDa = (r: unknown) => {
-  const d = ehRegistro(r) ? r.dados : undefined;
-  return ehRegistro(d) ? d : undefined;
-};
 
-/** One request at a time from these dialogs: a second tap while it runs sends nothing more. */
-let ocupado = false;
-
-function envia<T>(pedido: () => Promise<T>, aoResponder: (dados: Lido) => void): void {
-  if (ocupado) return;
-  ocupado = true;
-  mostraCarregando();
-  pedido()
-    .then((r) => {
-      const d = dadosDa(r);
-      if (!d) throw new Error('resposta sem dados');
-      if (d.situacao === 'erro') alertaErro(comoTexto(d.msg));
-      else aoResponder(d);
-    })
-    .catch((e: unknown) => {
-      plataforma().log.erro(`recuperação de senha: ${e instanceof Error ? e.message : String(e)}`);
-      verificaInternetOuErro('1', MSG_FALHA_PEDIDO, TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      ocupado = false;
-      escondeCarregando();
-    });
+/** The form's e-mail when it has the e-mail form; otherwise its check's toast, and nothing. */
+function emailDoForm(form: HTMLFormElement): string | undefined {
+  const email = comoTexto(leForm(form).email);
+  const falha = falhaPedidoCodigo({ email });
+  if (!falha) return email;
+  notificacao(falha.texto, falha.tempo);
+  return undefined;
 }
 
 function aoEnviar(form: HTMLFormElement, fn: () => void): void {
@@ -70,13 +45,9 @@ function aoEnviar(form: HTMLFormElement, fn: () => void): void {
 export function abreEsqueciSenha(email = elementosConta().inputEmailLogin.value.trim()): void {
   const { form, jaTenho } = criaFormPedido(email);
   aoEnviar(form, () => {
-    const lido = comoTexto(leForm(form).email);
-    const falha = falhaPedidoCodigo({ email: lido });
-    if (falha) {
-      notificacao(falha.texto, falha.tempo);
-      return;
-    }
-    envia(
+    const lido = emailDoForm(form);
+    if (lido === undefined) return;
+    enviaPedidoDaConta(
       () => pedeCodigoSenha(lido),
       (d) => abreNovaSenha(lido, comoTexto(d.msg) || MSG_CODIGO_PEDIDO),
     );
@@ -101,7 +72,7 @@ export function abreNovaSenha(email: string, mensagem: string): void {
       notificacao(falha.texto, falha.tempo);
       return;
     }
-    envia(
+    enviaPedidoDaConta(
       () => redefineSenha(pedido),
       (r) => {
         if (!ehPessoa(r.pessoaObjeto)) throw new Error('sucesso sem um registro de pessoa');
@@ -110,13 +81,9 @@ export function abreNovaSenha(email: string, mensagem: string): void {
     );
   });
   reenviar.addEventListener('click', () => {
-    const lido = comoTexto(leForm(form).email);
-    const falha = falhaPedidoCodigo({ email: lido });
-    if (falha) {
-      notificacao(falha.texto, falha.tempo);
-      return;
-    }
-    envia(
+    const lido = emailDoForm(form);
+    if (lido === undefined) return;
+    enviaPedidoDaConta(
       () => pedeCodigoSenha(lido),
       (r) => {
         aviso.textContent = comoTexto(r.msg) || MSG_CODIGO_PEDIDO;
