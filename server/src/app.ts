@@ -1,18 +1,20 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ContextoPublico, Correio } from './actions';
+import { ComecosDasMensagens } from './actions/mensagensProntas';
 import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
 import { leAssociacao } from './associacao';
-import { ouveOutrasInstancias } from './cache/avisos';
+import { type Vigia, vigiaEscritas } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
+import { SessoesGuardadas } from './cache/sessoes';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { Carteiro, INTERVALO_CORREIO_MS } from './correio/carteiro';
 import { criaTransporte } from './correio/transporte';
-import { abreArmazenamento, type Escuta } from './db';
+import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import {
   ContadorDeEventos,
@@ -22,12 +24,17 @@ import {
   VARREDURA_MS,
 } from './limitador';
 import { agendaLimpeza } from './limpeza';
-import { opcoesDeLog } from './log';
+import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { agendaTarefa } from './tarefas';
 import { registraVisualizador } from './visualizador';
+
+/** Each message's ready JSON is bounded with the kept answers: about one message per this many bytes of theirs. */
+const BYTES_POR_COMECO = 1024;
+
+const KEEP_ALIVE_MS = 72_000;
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
@@ -48,6 +55,8 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   const agora = opcoes.agora ?? Date.now;
   const app = Fastify({
     logger: opcoesDeLog(config, opcoes.log),
+    // Summed up at `info`, one by one at `debug` (`registraLogDePedidos`).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITE_FORMULARIO,
     forceCloseConnections: true,
     // A number (hops) is accepted at run time though the option's type leaves it out.
@@ -55,6 +64,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     // Node's own limits, the backstop of the deadline below: headers must come quickly, the whole request
     // (an upload at most) within the upload's time, and a connection silent for the idle time is closed.
     connectionTimeout: config.idleTimeoutMs,
+    // A phone with a conversation open polls every 5 s on the same connection: it is kept between polls (Fastify's
+    // 72 s, not Node's 5 s, which would close it just as the next poll is sent) until the idle time above ends it.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: config.requestTimeoutMs + config.uploadTimeoutMs,
     http: {
       headersTimeout: config.requestTimeoutMs,
@@ -96,12 +108,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     feito(null, corpo);
   });
   // Connections capped per client address and in all, with a tenth kept free for newcomers.
+  // With several workers each holds its share: the primary hands them connections in turn.
+  const total = Math.ceil(config.maxConnections / config.workers);
   limitaConexoes(app.server, {
-    total: config.maxConnections,
-    porEndereco: config.maxConnectionsPerAddress,
-    reserva: Math.max(4, Math.floor(config.maxConnections / 10)),
+    total,
+    porEndereco: Math.ceil(config.maxConnectionsPerAddress / config.workers),
+    reserva: Math.max(4, Math.floor(total / 10)),
     trustProxy: config.trustProxy,
   });
+  registraLogDePedidos(app, config.logLevel, config.logSlowMs);
   // A body must arrive whole within the request's time; the upload extends it once her token is known.
   registraPrazoDoCorpo(app, config.requestTimeoutMs);
 
@@ -117,15 +132,17 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
 
   // Storage, repositories (each write drops the kept answers it changes, here and in the other instances), auth.
   const armazenamento = await abreArmazenamento(config);
-  const respostas = new CacheRespostas(config.responseCacheBytes, armazenamento.versaoExterna);
-  let escuta: Escuta | undefined;
+  const respostas = new CacheRespostas(config.responseCacheBytes);
+  const sessoes = new SessoesGuardadas(config.sessionCacheEntries);
+  let vigia: Vigia;
   try {
-    escuta = await ouveOutrasInstancias(armazenamento.banco, respostas);
+    vigia = await vigiaEscritas(armazenamento, [respostas, sessoes]);
   } catch (e) {
     await armazenamento.fecha();
     throw e;
   }
-  const repos = invalidandoRespostas(armazenamento.repos, respostas);
+  respostas.barreira = vigia.confere;
+  const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const associacao = leAssociacao(config.appDir);
   const transporte = criaTransporte(config, associacao);
@@ -171,12 +188,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     while (trabalhos.size > 0) await Promise.all(trabalhos);
     for (const t of tarefas) await t.para();
     transporte.fecha();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
   });
   const ctx: ContextoPublico = {
     repos,
     respostas,
+    sessoes,
+    vigia,
+    comecos: new ComecosDasMensagens(Math.floor(config.responseCacheBytes / BYTES_POR_COMECO)),
     config,
     agora,
     limitador: new LimitadorLogin(contador),
@@ -200,7 +220,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   } catch (e) {
     for (const t of tarefas) await t.para();
     transporte.fecha();
-    await escuta?.fecha();
+    await vigia.fecha();
     await armazenamento.fecha();
     throw e;
   }

@@ -1,8 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { normalizaSenha, tiraEspacos } from '@brisalva/protocol/regras';
+import type { Vigia } from './cache/avisos';
+import type { SessoesGuardadas } from './cache/sessoes';
 import type { Configuracao } from './config';
 import type { PessoaDb, PrazosSessao, Repositorios } from './db';
+import { REGISTRO_DE_USO_MS, sessaoVencida } from './db/pessoas';
 
 const scryptAsync = promisify(scrypt) as (
   senha: string,
@@ -77,16 +80,43 @@ interface ContextoSessao {
   repos: Repositorios;
   config: Configuracao;
   agora: () => number;
+  /** Sessions kept in memory, and what keeps them current with others' writes. */
+  sessoes: SessoesGuardadas;
+  vigia: Vigia;
 }
 
-/** The person of an `Authorization: Bearer <token>` header whose session is still live, or undefined. */
+/**
+ * The person of an `Authorization: Bearer <token>` header whose session is still live, or undefined. A session
+ * kept in memory is used only once every write committed before this call has been applied to it, and only while
+ * its stored times say it is live; otherwise the stored one is read (and an expired one removed).
+ */
 export async function pessoaDoCabecalho(
   ctx: ContextoSessao,
   cabecalho: string | string[] | undefined,
 ): Promise<PessoaDb | undefined> {
   const token = tokenDoCabecalho(cabecalho);
   if (!token) return undefined;
-  return ctx.repos.sessoes.pessoaDoToken(hashToken(token), ctx.agora(), prazosSessao(ctx.config));
+  const hash = hashToken(token);
+  const agora = ctx.agora();
+  const prazos = prazosSessao(ctx.config);
+  const espera = ctx.vigia.confere();
+  if (espera) await espera;
+  const guardada = ctx.sessoes.busca(hash);
+  if (guardada) {
+    if (!sessaoVencida(guardada.criadoEm, guardada.usadoEm, agora, prazos)) {
+      if (agora - guardada.usadoEm >= REGISTRO_DE_USO_MS) {
+        await ctx.repos.sessoes.registraUso(hash, agora);
+        guardada.usadoEm = agora;
+      }
+      return guardada.pessoa;
+    }
+    ctx.sessoes.esquece(hash);
+  }
+  const geracao = ctx.sessoes.geracao;
+  const lida = await ctx.repos.sessoes.sessao(hash, agora, prazos);
+  if (!lida) return undefined;
+  ctx.sessoes.guarda(hash, lida, geracao);
+  return lida.pessoa;
 }
 
 /** Ends the session of the header's token; undefined when the header carries no token at all. */

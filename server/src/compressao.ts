@@ -6,9 +6,11 @@ export type Codificacao = 'br' | 'gzip' | 'identity';
 /** Below this a compressed body saves less than its headers and the work cost. */
 export const MINIMO_PARA_COMPRIMIR = 1024;
 
-// Quality 4 of 11: on the service's JSON it is within a few percent of quality 6 and about a third smaller than
-// gzip, at gzip's speed (a 430 kB ticket in about 2 ms); the top qualities cost a hundred times more.
-const QUALIDADE_BROTLI = 4;
+// The dynamic answers are compressed on the poll's path: the fastest settings that still shrink the JSON about
+// tenfold. On a 42 kB ticket of 200 messages Brotli 2 takes about half the time of 4 for 6 % more bytes (and less
+// than 1, here), gzip 1 about half the time of its default 6 for 20 % more.
+const QUALIDADE_BROTLI = 2;
+const NIVEL_GZIP = 1;
 
 function opcoesBrotli(tamanho: number) {
   return {
@@ -63,7 +65,9 @@ export function codificacaoAceita(cabecalho: string | string[] | undefined): Cod
 }
 
 export function comprime(corpo: Buffer, codificacao: Exclude<Codificacao, 'identity'>): Buffer {
-  return codificacao === 'br' ? brotliCompressSync(corpo, opcoesBrotli(corpo.length)) : gzipSync(corpo);
+  return codificacao === 'br'
+    ? brotliCompressSync(corpo, opcoesBrotli(corpo.length))
+    : gzipSync(corpo, { level: NIVEL_GZIP });
 }
 
 export function descomprime(corpo: Buffer, codificacao: Exclude<Codificacao, 'identity'>): Buffer {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHAVES_PADRAO } from './limitador';
 
@@ -45,6 +46,14 @@ export interface Configuracao {
   idleTimeoutMs: number;
   /** The bound of the polled answers kept in memory (bodies and their records); 0 keeps none. */
   responseCacheBytes: number;
+  /** Sessions kept in memory after their first read; 0 reads every one from the database. */
+  sessionCacheEntries: number;
+  /** Processes serving the port (`main.ts`); each keeps its own answers and sessions, told of the others' writes. */
+  workers: number;
+  /** Whether this process runs the background jobs (clean-up, sweeps): one of the workers does. */
+  tarefas: boolean;
+  /** A request slower than this is logged at `info` (and above) even when the others are only summarised. */
+  logSlowMs: number;
   /** Origins besides this service's stored files whose documents the viewer shows. */
   documentHosts: string[];
   /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
@@ -224,6 +233,11 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     uploadTimeoutMs,
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: inteiro('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
+    sessionCacheEntries: inteiro('SESSION_CACHE_ENTRIES', 100_000, 0, 10_000_000),
+    workers: inteiro('WORKERS', env.NODE_ENV?.trim() === 'production' ? availableParallelism() : 1, 1, 1024),
+    // Set by the primary process for the worker that runs them; a service started on its own runs them.
+    tarefas: texto('BRISALVA_TAREFAS', '1') !== '0',
+    logSlowMs: inteiro('LOG_SLOW_MS', 1000, 1, 3600 * SEGUNDO),
     documentHosts,
     maxConnections: inteiro('MAX_CONNECTIONS', 2000, 16, 1_000_000),
     maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),

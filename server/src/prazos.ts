@@ -33,26 +33,39 @@ function paraQuandoCompleto(req: ComRelogio): void {
   req.raw.once('close', para);
 }
 
+/** The methods whose requests carry a body; a route answering only others gets none of these hooks. */
+const COM_CORPO = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 /**
  * A request body must arrive whole within `prazoMs` of its headers, whatever the route answered meanwhile, so
- * slow clients cannot hold connections; one still arriving then has its connection closed.
+ * slow clients cannot hold connections; one still arriving then has its connection closed. Registered on each
+ * route that takes a body as it is declared (call this before the routes).
  *
- * Every request passes here, so the usual one costs a timer and nothing else (no closure, listener or map
+ * Every such request passes here, so the usual one costs a timer and nothing else (no closure, listener or map
  * entry): its body is whole by the time it is answered, where the clock stops; a body still arriving then is
  * watched to its end.
  */
 export function registraPrazoDoCorpo(app: FastifyInstance, prazoMs: number): void {
-  app.addHook('onRequest', (req, _reply, feito) => {
+  const aoPedir = (req: FastifyRequest, _reply: unknown, feito: () => void) => {
     if (!req.raw.complete) arma(req, prazoMs);
     feito();
-  });
-  app.addHook('onResponse', (req, _reply, feito) => {
+  };
+  const aoResponder = (req: FastifyRequest, _reply: unknown, feito: () => void) => {
     paraQuandoCompleto(req);
     feito();
-  });
-  app.addHook('onRequestAbort', (req, feito) => {
+  };
+  const aoDesistir = (req: FastifyRequest, feito: () => void) => {
     clearTimeout((req as ComRelogio)[RELOGIO]);
     feito();
+  };
+  const junta = <H>(atual: H | H[] | undefined, novo: H): H[] =>
+    atual === undefined ? [novo] : Array.isArray(atual) ? [novo, ...atual] : [novo, atual];
+  app.addHook('onRoute', (rota) => {
+    const metodos = Array.isArray(rota.method) ? rota.method : [rota.method];
+    if (!metodos.some((m) => COM_CORPO.has(m))) return;
+    rota.onRequest = junta(rota.onRequest, aoPedir as never);
+    rota.onResponse = junta(rota.onResponse, aoResponder as never);
+    rota.onRequestAbort = junta(rota.onRequestAbort, aoDesistir as never);
   });
 }
 

@@ -20,6 +20,7 @@ import {
 } from './actions';
 import { recebeFoto } from './arquivos';
 import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
+import { RespostaValidada } from './cache/respostas';
 import { codificacaoAceita } from './compressao';
 import { chaveDoCliente } from './limitador';
 import {
@@ -30,6 +31,9 @@ import {
   MSG_SESSAO_EXPIRADA,
 } from './respostas';
 import { limpaTextos } from './textos';
+
+/** Every action's answer is hers (or her token): kept by no cache on the way, and its coding follows the request's. */
+const CABECALHOS_ACAO = { 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' } as const;
 
 /** The official paths and the development-mode form; the service name comes in `tela`. */
 export const CAMINHOS_SERVICO = ['/ajax', '/ongbrisalva', '/ongbrisalva/ongbrisalva'] as const;
@@ -60,7 +64,7 @@ async function trataAcao(
   ctx: ContextoPublico,
   req: FastifyRequest,
   aposResposta: (trabalho: () => Promise<void>) => void,
-): Promise<RespostaPronta | object> {
+): Promise<RespostaPronta | RespostaValidada | object> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const corpo = (req.body ?? {}) as Record<string, unknown>;
   const acao = corpo[CAMPO_ACAO];
@@ -85,24 +89,47 @@ async function trataAcao(
       ? { ...ctx, correio, pessoa }
       : { ...ctx, correio, cliente: chaveDoCliente(req.ip) };
     const resultado = await executa(contexto, pedido.data);
-    return resultado instanceof RespostaPronta ? resultado : envelope(resultado);
+    return resultado instanceof RespostaPronta || resultado instanceof RespostaValidada
+      ? resultado
+      : envelope(resultado);
   } catch (e) {
     if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message });
     throw e;
   }
 }
 
+/** Whether an If-None-Match header names `validador` (weak comparison, RFC 9110 §13.1.2), or is "*". */
+export function nadaDeNovo(cabecalho: string | string[] | undefined, validador: string): boolean {
+  if (typeof cabecalho !== 'string' || cabecalho === '') return false;
+  const opaco = validador.startsWith('W/') ? validador.slice(2) : validador;
+  for (const item of cabecalho.split(',')) {
+    const t = item.trim();
+    if (t === '*' || (t.startsWith('W/') ? t.slice(2) : t) === opaco) return true;
+  }
+  return false;
+}
+
 /**
  * An action's answer, compressed when the client takes it and it is worth it (a kept answer is compressed
- * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them.
+ * once). Answers carry a person's data, and the login's her token: no cache along the way keeps them. One with a
+ * validator that her request already holds is answered "nothing new" (304) without a body; it is reached only
+ * once her token and her right to what she asked for have been checked.
  */
-export function enviaResposta(req: FastifyRequest, reply: FastifyReply, resposta: RespostaPronta | object) {
-  const pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
+export function enviaResposta(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  resposta: RespostaPronta | RespostaValidada | object,
+) {
+  reply.headers(CABECALHOS_ACAO);
+  let pronta: RespostaPronta;
+  if (resposta instanceof RespostaValidada) {
+    reply.header('ETag', resposta.validador);
+    if (nadaDeNovo(req.headers['if-none-match'], resposta.validador)) return reply.code(304).send();
+    pronta = resposta.resposta;
+  } else
+    pronta = resposta instanceof RespostaPronta ? resposta : new RespostaPronta(JSON.stringify(resposta));
   const { corpo, codificacao } = pronta.corpo(codificacaoAceita(req.headers['accept-encoding']));
-  reply
-    .header('Cache-Control', 'no-store')
-    .header('Vary', 'Accept-Encoding')
-    .type('application/json; charset=utf-8');
+  reply.type('application/json; charset=utf-8');
   if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
   return reply.send(corpo);
 }

@@ -113,12 +113,15 @@ describe('one schema on both databases', () => {
     try {
       const [s, p] = [await esquema(sqlite), await esquema(postgres)];
       // PostgreSQL's own: the schema's version, the sessions' row number SQLite has built in, and the triggers
-      // that tell the other instances of each write.
+      // that tell the other instances of each write; SQLite's own: the table where its triggers note each write
+      // for the other processes.
       expect(p.colunas.filter((c) => !c.startsWith('versao_esquema.') && c !== 'sessoes.rowid')).toEqual(
-        s.colunas,
+        s.colunas.filter((c) => !c.startsWith('versoes.')),
       );
-      expect(p.indices).toEqual(s.indices);
-      expect(p.gatilhos.filter((g) => !g.endsWith('_avisa'))).toEqual(s.gatilhos);
+      expect(p.indices).toEqual(s.indices.filter((i) => i !== 'versoes_seq'));
+      expect(p.gatilhos.filter((g) => !g.endsWith('_avisa'))).toEqual(
+        s.gatilhos.filter((g) => !g.includes('_versao_')),
+      );
     } finally {
       await Promise.all([sqlite.fecha(), postgres.fecha()]);
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CacheRespostas, CUSTO_ENTRADA, RespostaPronta } from '../src/cache/respostas';
+import { vigiaEscritas } from '../src/cache/avisos';
+import {
+  CacheRespostas,
+  CUSTO_ENTRADA,
+  grupoAgenda,
+  grupoChamado,
+  RespostaPronta,
+} from '../src/cache/respostas';
+import { SessoesGuardadas } from '../src/cache/sessoes';
 import { codificacaoAceita, MINIMO_PARA_COMPRIMIR } from '../src/compressao';
+import { abreArmazenamento } from '../src/db';
+import { NOME_BANCO } from '../src/db/conexao';
 
 /** A JSON text of exactly `bytes` bytes (below the compression threshold it is kept as it is). */
 const json = (bytes: number) => JSON.stringify('x'.repeat(bytes - 2));
@@ -9,8 +23,7 @@ const texto = (r: RespostaPronta) => r.corpo('identity').corpo.toString();
 
 describe('the kept answers: bound, groups, and what drops them', () => {
   /** Room for `n` entries of 500-byte answers. */
-  const cacheDe = (n: number, versaoExterna?: () => number) =>
-    new CacheRespostas(n * (CUSTO_ENTRADA + 500), versaoExterna);
+  const cacheDe = (n: number) => new CacheRespostas(n * (CUSTO_ENTRADA + 500));
   /** Keeps an answer and sends it once, as the route does. */
   const guarda = async (c: CacheRespostas, chave: string, grupo = 'g', conteudo = json(500)) => {
     const r = await c.obtem(chave, grupo, null, async () => conteudo);
@@ -92,17 +105,34 @@ describe('the kept answers: bound, groups, and what drops them', () => {
     expect([c.tamanho, c.bytes]).toEqual([0, 0]);
   });
 
-  it('a commit by another connection empties it', async () => {
-    let versao = 7;
-    const c = cacheDe(10, () => versao);
-    await guarda(c, 'a');
-    await guarda(c, 'b');
-    expect(c.busca('a')).toBeDefined();
-    versao++;
-    // Read once per turn of the event loop: a request that arrives after the commit is handled in a later one.
-    await new Promise((ok) => setImmediate(ok));
-    expect(c.busca('b')).toBeUndefined();
-    expect([c.tamanho, c.bytes]).toEqual([0, 0]);
+  it("another connection's commit drops only the groups it wrote, before the next lookup", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-cache-'));
+    const armazenamento = await abreArmazenamento({ dataDir });
+    const outra = new Database(join(dataDir, NOME_BANCO));
+    try {
+      const c = cacheDe(10);
+      const sessoes = new SessoesGuardadas(10);
+      const vigia = await vigiaEscritas(armazenamento, [c, sessoes]);
+      c.barreira = vigia.confere;
+      outra.exec(`INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em)
+        VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0);
+        INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 't', 1, 0), (2, 3, 't', 1, 0);`);
+      await guarda(c, 'um', grupoChamado(1));
+      await guarda(c, 'dois', grupoChamado(2));
+      await guarda(c, 'agenda', grupoAgenda(1));
+      outra.exec("INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0)");
+      expect(
+        [await c.buscaAtual('um'), await c.buscaAtual('dois'), await c.buscaAtual('agenda')].map(Boolean),
+      ).toEqual([false, true, true]);
+      // What a message shows of its author changes every ticket's answers.
+      outra.exec("UPDATE pessoas SET nome = 'Ana Lima' WHERE idpessoa = 1");
+      expect(await c.buscaAtual('dois')).toBeUndefined();
+      expect(c.tamanho).toBe(0);
+    } finally {
+      outra.close();
+      await armazenamento.fecha();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps nothing larger than its bound, and nothing at all with a bound of 0', async () => {

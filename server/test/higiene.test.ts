@@ -193,6 +193,38 @@ describe('the log', () => {
   });
 
   it.each([
+    // The registration and the login take longer than 1 ms (a password hash each).
+    ['info', '1000', { porPedido: 0, lentos: false, resumos: 1 }],
+    ['info', '1', { porPedido: 0, lentos: true, resumos: 1 }],
+    ['warn', '1', { porPedido: 0, lentos: true, resumos: 0 }],
+    ['debug', '1000', { porPedido: 6, lentos: false, resumos: 0 }],
+  ])(
+    'at %s with LOG_SLOW_MS=%s: requests one by one only at debug or when slow, else summed up',
+    async (nivel, lento, esperado) => {
+      const destino = new PassThrough();
+      const linhas: any[] = [];
+      destino.on('data', (d: Buffer) => {
+        for (const l of d.toString().split('\n')) if (l) linhas.push(JSON.parse(l));
+      });
+      const s = await iniciaServico({ LOG_LEVEL: nivel, LOG_SLOW_MS: lento }, { log: destino });
+      const ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+      for (let i = 0; i < 4; i++)
+        await s.acao('getChamados', { pessoaObjeto: { idpessoa: ana.idpessoa } }, ana.token);
+      await s.fecha();
+      await new Promise((r) => setTimeout(r, 50));
+      const contagem = {
+        porPedido: linhas.filter((l) => l.msg === 'pedido').length,
+        lentos: linhas.filter((l) => l.msg === 'pedido lento').length >= 2,
+        resumos: linhas.filter((l) => l.msg === 'pedidos desde o último resumo').length,
+      };
+      expect(contagem).toEqual(esperado);
+      const resumo = linhas.find((l) => l.msg === 'pedidos desde o último resumo');
+      if (resumo) expect(resumo).toMatchObject({ pedidos: 6, status: { '2xx': 6, '5xx': 0 } });
+      expect(JSON.stringify(linhas)).not.toContain(ana.token as string);
+    },
+  );
+
+  it.each([
     ['a stored file', '/arquivos/anexos/0123abcd.jpg', '/arquivos/[oculto]'],
     [
       'the viewer',

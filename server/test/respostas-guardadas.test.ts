@@ -50,7 +50,7 @@ const curtida = (p: Pessoa, idmensagem: number, curtir: boolean) => ({
 /** What a member reads: status and body, compared whole. */
 const lido = (r: Resposta) => ({ status: r.status, corpo: r.corpo });
 
-describe('getMensagens kept per ticket and reader', () => {
+describe('getMensagens kept per ticket, each reader her own', () => {
   let par: Par;
   let ana: Pessoa;
   let bia: Pessoa;

@@ -99,3 +99,63 @@ describe('sessions', () => {
     expect(login.headers.get('cache-control')).toBe('no-store');
   });
 });
+
+describe('sessions kept in memory: an ended session is refused at the very next request', () => {
+  // `a` keeps sessions (the default); `b` is another service on the same database, as another process would be.
+  let a: Servico;
+  let b: Servico;
+  let n = 0;
+  beforeAll(async () => {
+    a = await iniciaServico({ SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' });
+    b = await iniciaServico({ DATA_DIR: a.dataDir });
+  });
+  afterAll(async () => {
+    await b.fecha();
+    await a.fecha();
+  });
+
+  const usa = async (s: Servico, p: Pessoa) =>
+    (await s.acao('getChamados', { pessoaObjeto: { idpessoa: p.idpessoa } }, p.token)).status;
+  const encerraEm = (s: Servico, p: Pessoa) =>
+    s.post('EncerraSessao', '', { authorization: `Bearer ${p.token}` });
+
+  it.each<[string, (p: Pessoa) => Promise<unknown>]>([
+    ['logout on this service', (p) => encerraEm(a, p)],
+    ['logout on another one', (p) => encerraEm(b, p)],
+    [
+      `${SESSOES_POR_PESSOA} newer logins on another one`,
+      async (p) => {
+        for (let i = 0; i < SESSOES_POR_PESSOA; i++) await b.entra(p.email as string);
+      },
+    ],
+    [
+      'its row removed by another connection',
+      (p) => a.sql('DELETE FROM sessoes WHERE idpessoa = ?', p.idpessoa),
+    ],
+    ['SESSION_IDLE_DAYS without use', async () => a.avanca(31 * DIA)],
+    [
+      'her account deleted by another connection',
+      (p) => a.sql('DELETE FROM pessoas WHERE idpessoa = ?', p.idpessoa),
+    ],
+  ])('%s', async (_caso, encerra) => {
+    const email = `kept${++n}@exemplo.com`;
+    const p = { ...(await a.membro(`Membro ${n}`, email)), email };
+    // Read from the database once, then kept.
+    expect([await usa(a, p), await usa(a, p)]).toEqual([200, 200]);
+    await encerra(p);
+    expect(await usa(a, p)).toBe(401);
+    expect((await enviaFoto(a, PNG, p.token)).status).toBe(401);
+  });
+
+  it('what the session says of her (the desk access) follows a change made elsewhere at the next request', async () => {
+    const email = 'equipe@exemplo.com';
+    const p = await a.membro('Equipe', email, true);
+    const lista = () =>
+      fetch(`${a.url}/painel/api/membros`, { headers: { authorization: `Bearer ${p.token}` } }).then(
+        (r) => r.status,
+      );
+    expect([await lista(), await lista()]).toEqual([200, 200]);
+    await b.sql('UPDATE pessoas SET administrador = 0 WHERE email = ?', email);
+    expect(await lista()).toBe(403);
+  });
+});

@@ -104,7 +104,8 @@ export function plataformaNavegador(): Plataforma {
           body: corpo,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...cabecalhos },
         });
-        return { status: r.status, ok: r.ok, texto: await r.text() };
+        const validador = r.headers.get('ETag');
+        return { status: r.status, ok: r.ok, texto: await r.text(), ...(validador ? { validador } : {}) };
       },
     },
     relogio: {

@@ -102,6 +102,8 @@ export interface RespostaHttp {
   status: number;
   ok: boolean;
   texto: string;
+  /** The answer's validator (its ETag header), when it has one. */
+  validador?: string;
 }
 
 export interface Http {

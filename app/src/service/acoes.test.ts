@@ -201,3 +201,67 @@ describe('action catalogue', () => {
     await expect(acoes.getChamados(7)).rejects.toThrow();
   });
 });
+
+describe('polled reads with a validator', () => {
+  const resposta = (texto: string, validador?: string) => async () => ({
+    status: 200,
+    ok: true,
+    texto,
+    ...(validador ? { validador } : {}),
+  });
+  const nadaDeNovo = async () => ({ status: 304, ok: false, texto: '' });
+  const validadorEnviado = (i: number) => p.pedidos[i]?.cabecalhos['If-None-Match'];
+
+  it('sends the held validator and takes "nothing new" as that same answer, a fresh copy each time', async () => {
+    usaToken(() => 'tok-ana');
+    const texto = JSON.stringify({ dados: { situacao: 'sucesso', msg: '', mensagens: [{ idmensagem: 1 }] } });
+    p.responder = resposta(texto, 'W/"v1"');
+    const primeira = await acoes.getMensagens(7, 12);
+    (primeira.dados.mensagens as unknown[]).length = 0;
+    p.responder = nadaDeNovo;
+    const segunda = await acoes.getMensagens(7, 12);
+    expect(segunda).toEqual(JSON.parse(texto));
+    expect(await acoes.getMensagens(7, 12)).toEqual(JSON.parse(texto));
+    expect([validadorEnviado(0), validadorEnviado(1), validadorEnviado(2)]).toEqual([
+      undefined,
+      'W/"v1"',
+      'W/"v1"',
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another ticket', () => acoes.getMensagens(7, 13)],
+    [
+      'another session',
+      () => {
+        usaToken(() => 'tok-bia');
+        return acoes.getMensagens(7, 12);
+      },
+    ],
+    ['an action that is not polled', () => acoes.getChamados(7)],
+  ])('holds nothing for %s', async (_caso, pede) => {
+    usaToken(() => 'tok-ana');
+    p.responder = resposta('{"dados":{"situacao":"sucesso","msg":"","mensagens":[]}}', 'W/"v2"');
+    await acoes.getMensagens(7, 12);
+    await pede();
+    expect(validadorEnviado(1)).toBeUndefined();
+  });
+
+  it('an answer without a validator drops the held one; a month is held like a conversation', async () => {
+    usaToken(() => 'tok-ana');
+    const mes = '{"dados":{"situacao":"sucesso","msg":"","agendas":[]}}';
+    p.responder = resposta(mes, 'W/"m1"');
+    await acoes.getAgenda(7, 5, 2025);
+    p.responder = nadaDeNovo;
+    await expect(acoes.getAgenda(7, 5, 2025)).resolves.toEqual(JSON.parse(mes));
+    p.responder = resposta(mes);
+    await acoes.getAgenda(7, 5, 2025);
+    p.responder = nadaDeNovo;
+    await expect(acoes.getAgenda(7, 5, 2025)).rejects.toThrow('HTTP 304');
+    expect([validadorEnviado(1), validadorEnviado(2), validadorEnviado(3)]).toEqual([
+      'W/"m1"',
+      'W/"m1"',
+      undefined,
+    ]);
+  });
+});

@@ -23,7 +23,7 @@ import {
 } from '@brisalva/protocol';
 import { limpaTextosDoPedido } from '@brisalva/protocol/regras';
 import { urlNuvra } from './enderecos';
-import { Promessa } from './promessa';
+import { type OpcoesPedido, Promessa } from './promessa';
 
 export type { Resposta } from '@brisalva/protocol';
 
@@ -42,11 +42,18 @@ export function camposDaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): [stri
  * Posts an action to the service base resolved at start, its texts cleaned by the rule the service applies
  * (pasted tabs and invisible characters); what cannot be cleaned goes as typed, for the service's refusal.
  */
-export function enviaAcao<A extends Acao>(acao: A, objeto: Pedidos[A]): Promise<Resposta<A>> {
+export function enviaAcao<A extends Acao>(
+  acao: A,
+  objeto: Pedidos[A],
+  opcoes: OpcoesPedido = {},
+): Promise<Resposta<A>> {
   const copia = structuredClone(objeto) as Pedidos[A] & Record<string, unknown>;
   const pedido = limpaTextosDoPedido(acao, copia) === undefined ? copia : objeto;
-  return new Promessa<Resposta<A>>(camposDaAcao(acao, pedido), SERVICO_ACOES, urlNuvra).promessa;
+  return new Promessa<Resposta<A>>(camposDaAcao(acao, pedido), SERVICO_ACOES, urlNuvra, opcoes).promessa;
 }
+
+/** The polled reads: an unchanged answer comes back as "nothing new" in a few bytes. */
+const LEITURA_REPETIDA: OpcoesPedido = { validavel: true };
 
 /** `senha` goes as given: the login screen upper-cases and trims it before the digest. */
 export function getLogin(pessoa: PessoaLogin): Promise<Resposta<'getLogin'>> {
@@ -70,7 +77,7 @@ export function setUsuario(pessoa: PessoaCadastro): Promise<Resposta<'setUsuario
 
 /** `mes` counts 1 to 12, as on the wire. */
 export function getAgenda(idpessoa: Id, mes: number, ano: number): Promise<Resposta<'getAgenda'>> {
-  return enviaAcao('getAgenda', { agendaObjeto: { idpessoa, mes, ano } });
+  return enviaAcao('getAgenda', { agendaObjeto: { idpessoa, mes, ano } }, LEITURA_REPETIDA);
 }
 
 /** Creates a reminder, or changes the one named by `idagenda`. */
@@ -103,10 +110,11 @@ export function setChamado(idpessoa: Id, titulo_chamado: string): Promise<Respos
 }
 
 export function getMensagens(idpessoa: Id, idchamado: Id): Promise<Resposta<'getMensagens'>> {
-  return enviaAcao('getMensagens', {
-    pessoaObjeto: { idpessoa },
-    chamadoObjeto: { idchamado, loadPage: true },
-  });
+  return enviaAcao(
+    'getMensagens',
+    { pessoaObjeto: { idpessoa }, chamadoObjeto: { idchamado, loadPage: true } },
+    LEITURA_REPETIDA,
+  );
 }
 
 /** The service reads the ticket and the message from two copies of one object. */

@@ -7,7 +7,7 @@ import {
   TIPOS_LEMBRETE,
 } from '@brisalva/protocol';
 import { apagaFotoSemLembrete } from '../arquivos';
-import { grupoAgenda } from '../cache/respostas';
+import { grupoAgenda, RespostaValidada, validadorDe } from '../cache/respostas';
 import { dataBrasileira, janelaDoMes, leDataHora, limitesDaJanela } from '../datas';
 import type { LembreteDb } from '../db';
 import {
@@ -17,7 +17,6 @@ import {
   type DadosResposta,
   guardaResposta,
   Recusa,
-  type RespostaPronta,
   sucesso,
 } from './contexto';
 
@@ -41,12 +40,19 @@ function registroLembrete(l: LembreteDb): Lembrete {
 }
 
 /** Her month, kept per (member, month) until she writes a reminder; her token is checked first, every time. */
-export async function getAgenda(ctx: Contexto, pedido: PedidoValidado<'getAgenda'>): Promise<RespostaPronta> {
+export async function getAgenda(
+  ctx: Contexto,
+  pedido: PedidoValidado<'getAgenda'>,
+): Promise<RespostaValidada> {
   const { mes, ano } = pedido.agendaObjeto;
   const { idpessoa } = confereDona(ctx, pedido.agendaObjeto.idpessoa);
   const chave = `agenda:${idpessoa}:${ano}-${mes}`;
   const guardada = await ctx.respostas.buscaAtual<null>(chave);
-  if (guardada) return guardada.resposta;
+  const resposta = guardada?.resposta ?? (await constroiMes(ctx, chave, idpessoa, mes, ano));
+  return new RespostaValidada(resposta, validadorDe(resposta.resumo, idpessoa));
+}
+
+function constroiMes(ctx: Contexto, chave: string, idpessoa: number, mes: number, ano: number) {
   return guardaResposta(ctx, chave, grupoAgenda(idpessoa), null, async () => {
     const { de, ate } = limitesDaJanela(mes, ano);
     const porDia = new Map<string, Lembrete[]>();

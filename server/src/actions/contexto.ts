@@ -1,10 +1,13 @@
 /** What every action shares: its context, the refusal the member reads, the success answer, common checks. */
 import type { Dados } from '@brisalva/protocol';
 import type { Associacao } from '../associacao';
+import type { Vigia } from '../cache/avisos';
 import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
+import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
 import type { LimitadorCadastro, LimitadorCodigos, LimitadorLogin } from '../limitador';
+import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What the actions ask of the outbox's sender. */
 export interface Correio {
@@ -26,6 +29,12 @@ export interface ContextoPublico {
   correio: Correio;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
+  /** Each message's JSON kept ready between builds of its ticket's answer. */
+  comecos: ComecosDasMensagens;
+  /** Sessions kept in memory after their first read; dropped the same way. */
+  sessoes: SessoesGuardadas;
+  /** Applies others' writes to what is kept (`cache/avisos.ts`) before it is used. */
+  vigia: Vigia;
   /** What the service knows of the association from its file (its name). */
   associacao: Associacao;
   /** The client's address as counted by the limits (behind a trusted proxy, the one it names). */

@@ -1,4 +1,5 @@
 import type { Acao, PedidoValidado } from '@brisalva/protocol';
+import type { RespostaValidada } from '../cache/respostas';
 import { delAgenda, getAgenda, setAgenda } from './agenda';
 import { getChamados, setChamado } from './chamados';
 import { ConfirmaEmail, ReenviaConfirmacao, SituacaoEmail } from './confirmacao';
@@ -11,8 +12,8 @@ import { setSolicitacao } from './solicitacao';
 export type { Contexto, ContextoPublico, Correio, DadosResposta } from './contexto';
 export { envelope, Recusa, RespostaPronta } from './contexto';
 
-/** What an action answers: its `dados`, or the whole answer already written (a kept one). */
-export type ResultadoAcao = DadosResposta | RespostaPronta;
+/** What an action answers: its `dados`, or the whole answer already written (a kept one, maybe with its validator). */
+export type ResultadoAcao = DadosResposta | RespostaPronta | RespostaValidada;
 
 type Definicao<A extends Acao> =
   | { membro: false; executa(ctx: ContextoPublico, pedido: PedidoValidado<A>): Promise<ResultadoAcao> }

@@ -1,64 +1,43 @@
-import { LIMITES, type Mensagem, type PedidoValidado } from '@brisalva/protocol';
-import { MSG_OCULTADA } from '@brisalva/protocol/painel';
-import { grupoChamado } from '../cache/respostas';
-import { isoComFuso } from '../datas';
-import type { ChamadoDb, MensagemDb } from '../db';
-import { chamadoVisivel, MSG_CHAMADO_NAO_ENCONTRADO, NOME_ASSOCIACAO, podeVerChamado } from './chamados';
-import {
-  type Contexto,
-  confereDona,
-  confereTamanho,
-  type DadosResposta,
-  guardaResposta,
-  Recusa,
-  type RespostaPronta,
-  sucesso,
-} from './contexto';
+import { LIMITES, type PedidoValidado } from '@brisalva/protocol';
+import { grupoChamado, type RespostaValidada } from '../cache/respostas';
+import type { ChamadoDb } from '../db';
+import { chamadoVisivel, MSG_CHAMADO_NAO_ENCONTRADO, podeVerChamado } from './chamados';
+import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
+import { MensagensProntas } from './mensagensProntas';
 
 export const MSG_MENSAGEM_NAO_ENCONTRADA = 'Mensagem não encontrada.';
 
 /**
- * A message as members read it: one sent from the desk is signed by the association, and a hidden one shows
- * the moderation's notice in place of its text (which stays stored, for the audit).
- */
-function registroMensagem(m: MensagemDb, timeZone: string): Mensagem {
-  const registro: Mensagem = {
-    idmensagem: m.idmensagem,
-    idpessoa: m.idpessoa,
-    nome: m.pelaAssociacao ? NOME_ASSOCIACAO : m.nome,
-    mensagem: m.ocultacao ? MSG_OCULTADA : m.mensagem,
-    data_insercao: isoComFuso(m.criadoEm, timeZone),
-    eu_ja_curti: m.euCurti ? 1 : 0,
-    qut_curtidas: m.curtidas,
-  };
-  if (m.avatar && !m.pelaAssociacao) registro.avatar = m.avatar;
-  return registro;
-}
-
-/**
- * The whole ticket, every poll: kept per ticket and reader (`eu_ja_curti` is hers), dropped by each message or
- * like in the ticket. Her token and her right to the ticket are checked first, every time; a kept answer
- * carries its ticket's row, whose type and member never change, so the rule is checked without reading it again.
+ * The whole ticket, every poll: kept per ticket for every reader (`mensagensProntas.ts`), dropped by each message,
+ * like or moderation in the ticket; what is hers (`eu_ja_curti`) comes from her likes, read each time. Her token
+ * and her right to the ticket are checked first, every time; a kept answer carries its ticket's row, whose type
+ * and member never change, so the rule is checked without reading it again.
  */
 export async function getMensagens(
   ctx: Contexto,
   pedido: PedidoValidado<'getMensagens'>,
-): Promise<RespostaPronta> {
+): Promise<RespostaValidada> {
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
   const { idchamado } = pedido.chamadoObjeto;
-  const chave = `mensagens:${idchamado}:${pessoa.idpessoa}`;
-  const guardada = await ctx.respostas.buscaAtual<ChamadoDb>(chave);
+  const chave = `mensagens:${idchamado}`;
+  const guardada = await ctx.respostas.buscaAtual<ChamadoDb, MensagensProntas>(chave);
+  let prontas: MensagensProntas;
   if (guardada) {
     if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
-    return guardada.resposta;
-  }
-  const chamado = await chamadoVisivel(ctx, idchamado);
-  return guardaResposta(ctx, chave, grupoChamado(idchamado), chamado, async () => {
-    const mensagens = (await ctx.repos.mensagens.doChamado(idchamado, pessoa.idpessoa)).map((m) =>
-      registroMensagem(m, ctx.config.timeZone),
+    prontas = guardada.resposta;
+  } else {
+    const chamado = await chamadoVisivel(ctx, idchamado);
+    prontas = await ctx.respostas.obtemValor(chave, grupoChamado(idchamado), chamado, async () =>
+      MensagensProntas.monta(
+        await ctx.repos.mensagens.comunsDoChamado(idchamado),
+        ctx.config.timeZone,
+        ctx.comecos,
+      ),
     );
-    return sucesso('', { mensagens });
-  });
+  }
+  const faixa = prontas.faixa;
+  const curtidas = faixa ? await ctx.repos.mensagens.curtidasEntre(pessoa.idpessoa, faixa[0], faixa[1]) : [];
+  return prontas.paraLeitora(pessoa.idpessoa, curtidas);
 }
 
 /** A message's text as stored, whoever sends it (a member in the app, the desk): trimmed, not empty, not too long. */

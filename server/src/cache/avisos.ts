@@ -1,30 +1,65 @@
 /**
- * Several instances on one PostgreSQL database: each write that changes a kept answer is announced on commit by
- * the database itself (the triggers of migration 4 name its group on this channel, `*` for everything), and every
- * instance drops what it was told. A kept answer is served only after a round trip on the listening connection
- * that started after the request, so no write acknowledged before the request can be missed; while the
- * connection is lost nothing is kept, and once it is back everything is dropped.
+ * What other writers change reaches what this process keeps (answers, sessions) before it is used.
+ *
+ * SQLite: every write, from any process or tool on the file, leaves the groups it changes in the table `versoes`
+ * (triggers of migration 6); `confere` reads what was left since its last read: one indexed statement, run before
+ * a kept session or answer is used, so a write committed before a request arrived is always applied to it.
+ *
+ * PostgreSQL: each such write is announced on commit by the database itself (triggers of migrations 4 and 6 name
+ * its group on this channel, `*` for everything). `confere` is a round trip on the listening connection, so no write
+ * acknowledged before the request can be missed; while the connection is lost nothing is kept, and once it is back
+ * everything is dropped.
  */
-import type { Banco, Escuta } from '../db';
-import type { CacheRespostas } from './respostas';
+import type { Armazenamento, Escuta } from '../db';
 
 export const CANAL_RESPOSTAS = 'brisalva_respostas';
-export const TODAS = '*';
 
-/** Keeps `cache` told of the other instances' writes; undefined when no other instance can write (SQLite). */
-export async function ouveOutrasInstancias(banco: Banco, cache: CacheRespostas): Promise<Escuta | undefined> {
-  if (cache.maxBytes <= 0) return undefined;
+/** What keeps things by group: dropped by a write to one, and kept or not while writes may go unheard. */
+export interface Guardados {
+  invalida(grupo: string): void;
+  ensurdece(): void;
+  ouve(): void;
+}
+
+export interface Vigia {
+  /** Applies every write committed before the call to what is kept; nothing to wait for when it returns void. */
+  confere(): void | Promise<void>;
+  fecha(): Promise<void>;
+}
+
+const aplica = (guardados: readonly Guardados[], grupos: readonly string[]) => {
+  for (const grupo of grupos) for (const g of guardados) g.invalida(grupo);
+};
+
+export async function vigiaEscritas(
+  armazenamento: Armazenamento,
+  guardados: readonly Guardados[],
+): Promise<Vigia> {
+  const { gruposEscritos } = armazenamento;
+  if (gruposEscritos) {
+    return {
+      confere() {
+        const grupos = gruposEscritos();
+        if (Array.isArray(grupos)) aplica(guardados, grupos);
+        else return grupos.then((g) => aplica(guardados, g));
+      },
+      fecha: async () => {},
+    };
+  }
   // Deaf until the first LISTEN has been answered.
-  cache.ensurdece();
-  const escuta = await banco.escuta(CANAL_RESPOSTAS, {
-    aviso: (grupo) => (grupo === TODAS ? cache.limpa() : cache.invalida(grupo)),
-    perdida: () => cache.ensurdece(),
-    retomada: () => cache.ouve(),
+  for (const g of guardados) g.ensurdece();
+  const escuta: Escuta | undefined = await armazenamento.banco.escuta(CANAL_RESPOSTAS, {
+    aviso: (grupo) => aplica(guardados, [grupo]),
+    perdida: () => {
+      for (const g of guardados) g.ensurdece();
+    },
+    retomada: () => {
+      for (const g of guardados) g.ouve();
+    },
   });
   if (!escuta) {
-    cache.ouve();
-    return undefined;
+    for (const g of guardados) g.ouve();
+    return { confere() {}, fecha: async () => {} };
   }
-  cache.barreira = () => escuta.sincroniza();
-  return escuta;
+  return { confere: () => escuta.sincroniza(), fecha: () => escuta.fecha() };
 }

@@ -1,13 +1,20 @@
 /**
- * The repositories as the service uses them: each write that changes a kept answer drops it once the write is
- * done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes, reminders or to what
- * a message shows of its author (name, avatar) or of itself (hidden or not) must be listed here.
+ * The repositories as the service uses them: each write that changes a kept answer or a kept session drops it
+ * once the write is done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes,
+ * reminders, to what a message shows of its author (name, avatar) or of itself (hidden or not), to a person or to
+ * her sessions should be listed here; one that is not is still seen before the next request uses what it changed
+ * (`avisos.ts` reads what the database's triggers noted), only not within the same request.
  */
 import type { Repositorios } from '../db';
 import { type CacheRespostas, grupoAgenda, grupoChamado } from './respostas';
+import type { SessoesGuardadas } from './sessoes';
 
-export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas): Repositorios {
-  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes } = repos;
+export function invalidandoRespostas(
+  repos: Repositorios,
+  cache: CacheRespostas,
+  sessoes: SessoesGuardadas,
+): Repositorios {
+  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes, membros } = repos;
   // Once the write has settled, failed or not: dropping an answer too many is harmless, one too few is not.
   const depois = <T>(escrita: Promise<T>, invalida: () => void): Promise<T> => escrita.finally(invalida);
   return {
@@ -49,7 +56,37 @@ export function invalidandoRespostas(repos: Repositorios, cache: CacheRespostas)
     pessoas: {
       ...pessoas,
       // Her messages and likes go with her, from any ticket: rare enough to drop everything.
-      remove: (idpessoa) => depois(pessoas.remove(idpessoa), () => cache.limpa()),
+      remove: (idpessoa) =>
+        depois(pessoas.remove(idpessoa), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
+      defineTelefone: (idpessoa, telefone) =>
+        depois(pessoas.defineTelefone(idpessoa, telefone), () => sessoes.esquecePessoa(idpessoa)),
+      // Her kept sessions carry whether her address is confirmed; a new password ends every session of hers.
+      confirmaEmail: (idpessoa, agora) =>
+        depois(pessoas.confirmaEmail(idpessoa, agora), () => sessoes.esquecePessoa(idpessoa)),
+      redefineSenha: (idpessoa, senhaHash, agora, email) =>
+        depois(pessoas.redefineSenha(idpessoa, senhaHash, agora, email), () =>
+          sessoes.esquecePessoa(idpessoa),
+        ),
+      // Named by e-mail (the command line): rare enough to drop every kept session.
+      defineAdministrador: (email, administrador) =>
+        depois(pessoas.defineAdministrador(email, administrador), () => sessoes.limpa()),
+    },
+    membros: {
+      ...membros,
+      defineAdministrador: (idpessoa, administrador, auditoria, agora) =>
+        depois(membros.defineAdministrador(idpessoa, administrador, auditoria, agora), () =>
+          sessoes.esquecePessoa(idpessoa),
+        ),
+    },
+    sessoes: {
+      ...repos.sessoes,
+      // A new login may end her oldest.
+      cria: (hash, idpessoa, agora, maximo) =>
+        depois(repos.sessoes.cria(hash, idpessoa, agora, maximo), () => sessoes.esquecePessoa(idpessoa)),
+      revoga: (hash) => depois(repos.sessoes.revoga(hash), () => sessoes.esquece(hash)),
     },
   };
 }

@@ -2,16 +2,26 @@
  * Polled answers kept already written (and compressed), so a poll that finds nothing new costs its checks
  * and a copy, not a query and a serialisation.
  *
- * Every write through this process's repositories drops what it changes (`invalidacao.ts`). A commit by another
- * connection to the SQLite file (the admin command line, a tool) empties it; on PostgreSQL every write announces
- * the groups it changes to every instance (`avisos.ts`), and while an instance cannot hear them it keeps nothing.
+ * Every write through this process's repositories drops what it changes (`invalidacao.ts`); every other writer's
+ * (another process on the SQLite file, the admin command line, another instance on PostgreSQL) drops the groups it
+ * changed before a kept answer is served (`avisos.ts`), and while those might go unheard nothing is kept.
  */
+import { createHash } from 'node:crypto';
 import { type Codificacao, comprime, descomprime, MINIMO_PARA_COMPRIMIR } from '../compressao';
+
+/** The group of every kept answer. */
+export const TODAS = '*';
 
 type Compressao = Exclude<Codificacao, 'identity'>;
 
+/** What the cache can keep: it tells how many bytes it holds, from the first body it gives on. */
+export interface Guardavel {
+  readonly bytes: number;
+  observa(aoCrescer: (bytes: number) => void): void;
+}
+
 /** An answer already written as JSON; each compressed form is made the first time a client asks for it. */
-export class RespostaPronta {
+export class RespostaPronta implements Guardavel {
   #texto: Buffer | undefined;
   /** Whether a client took the plain text: otherwise it is dropped once a compressed form exists. */
   #textoPedido = false;
@@ -20,8 +30,18 @@ export class RespostaPronta {
   /** What the observer was last told it holds. */
   #contados = 0;
 
-  constructor(json: string) {
-    this.#texto = Buffer.from(json, 'utf8');
+  #resumo: string | undefined;
+
+  constructor(json: string | Buffer) {
+    this.#texto = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
+  }
+
+  /** A digest of the text: equal answers, and only those, have equal ones. */
+  get resumo(): string {
+    this.#resumo ??= createHash('sha256')
+      .update(this.#texto ?? this.#reconstroi())
+      .digest('base64url');
+    return this.#resumo;
   }
 
   /** The bytes it holds. */
@@ -72,9 +92,26 @@ export class RespostaPronta {
   }
 }
 
+/**
+ * An answer for one reader with its validator (the ETag): equal for her, and only for her, while what she would
+ * read is the same, so her next poll can be told "nothing new" in a few bytes.
+ */
+export class RespostaValidada {
+  constructor(
+    readonly resposta: RespostaPronta,
+    readonly validador: string,
+  ) {}
+}
+
+/** The validator of an answer whose text has digest `resumo` for `idpessoa` (and what else it is keyed by). */
+export function validadorDe(resumo: string, idpessoa: number, detalhe = ''): string {
+  const h = createHash('sha256').update(`${resumo}|${idpessoa}|${detalhe}`).digest('base64url');
+  return `W/"${h.slice(0, 27)}"`;
+}
+
 /** A kept answer, and the facts it was built from that the request's checks read again at each use. */
-export interface Guardada<F> {
-  resposta: RespostaPronta;
+export interface Guardada<F, V extends Guardavel = RespostaPronta> {
+  resposta: V;
   fatos: F;
 }
 
@@ -82,9 +119,9 @@ interface Entrada {
   chave: string;
   grupo: string;
   /** Undefined while the answer is being built (a reservation). */
-  guardada?: Guardada<unknown>;
+  guardada?: Guardada<unknown, Guardavel>;
   /** The build of a reservation, which other requests for the key share. */
-  construindo?: Promise<RespostaPronta>;
+  construindo?: Promise<Guardavel>;
   bytes: number;
 }
 
@@ -98,28 +135,22 @@ export const grupoAgenda = (idpessoa: number) => `agenda:${idpessoa}`;
 
 /**
  * Answers by key, least recently used first out past `maxBytes` (bodies plus a fixed cost per entry). Each
- * belongs to a group (a ticket, a member's agenda); a write to the group drops its answers. `versaoExterna`
- * changes when another connection commits, and then everything is dropped.
+ * belongs to a group (a ticket, a member's agenda); a write to the group drops its answers, `*` drops them all.
  */
 export class CacheRespostas {
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
   readonly #entradas = new Map<string, Entrada>();
   readonly #grupos = new Map<string, Set<Entrada>>();
   #bytes = 0;
-  #versao: number | undefined;
-  #versaoLida = false;
   /** Deaf: the writes of other instances might go unheard, so nothing is kept or served. */
   #surda = false;
   /**
-   * Set when other instances write to the same database: resolves once every write they committed before the
-   * call has been applied here.
+   * Set when others write to the same database: once it returns (or its promise resolves) every write they
+   * committed before the call has been applied here.
    */
-  barreira: (() => Promise<void>) | undefined;
+  barreira: (() => void | Promise<void>) | undefined;
 
-  constructor(
-    readonly maxBytes: number,
-    private readonly versaoExterna?: () => number,
-  ) {}
+  constructor(readonly maxBytes: number) {}
 
   get bytes(): number {
     return this.#bytes;
@@ -133,20 +164,24 @@ export class CacheRespostas {
    * The kept answer of `chave`. `F` is what `obtem` kept with it: each action names its keys apart, so one key
    * always holds one kind of facts.
    */
-  busca<F>(chave: string): Guardada<F> | undefined {
+  busca<F, V extends Guardavel = RespostaPronta>(chave: string): Guardada<F, V> | undefined {
     if (this.maxBytes <= 0 || this.#surda) return undefined;
-    this.#confereVersao();
     const achada = this.#entradas.get(chave);
     if (!achada?.guardada) return undefined;
     this.#entradas.delete(chave);
     this.#entradas.set(chave, achada);
-    return achada.guardada as Guardada<F>;
+    return achada.guardada as Guardada<F, V>;
   }
 
-  /** `busca`, once the writes other instances committed before the call have been applied. */
-  async buscaAtual<F>(chave: string): Promise<Guardada<F> | undefined> {
-    if (this.barreira && this.maxBytes > 0 && !this.#surda) await this.barreira();
-    return this.busca<F>(chave);
+  /** `busca`, once the writes others committed before the call have been applied. */
+  async buscaAtual<F, V extends Guardavel = RespostaPronta>(
+    chave: string,
+  ): Promise<Guardada<F, V> | undefined> {
+    if (this.barreira && this.maxBytes > 0 && !this.#surda) {
+      const espera = this.barreira();
+      if (espera) await espera;
+    }
+    return this.busca<F, V>(chave);
   }
 
   /** Other instances' writes may go unheard from now on: everything is dropped, and nothing kept until `ouve`. */
@@ -165,26 +200,30 @@ export class CacheRespostas {
    * The answer `constroi` writes, kept with `fatos` for the next `busca` unless its group was written to while it
    * was being built (it is sent all the same: it is what the data said when the request came).
    */
-  async obtem<F>(
+  obtem<F>(chave: string, grupo: string, fatos: F, constroi: () => Promise<string>): Promise<RespostaPronta> {
+    return this.obtemValor(chave, grupo, fatos, async () => new RespostaPronta(await constroi()));
+  }
+
+  /** `obtem` for anything the cache can keep (an answer made of parts, such as a ticket's for every reader). */
+  async obtemValor<F, V extends Guardavel>(
     chave: string,
     grupo: string,
     fatos: F,
-    constroi: () => Promise<string>,
-  ): Promise<RespostaPronta> {
-    if (this.maxBytes <= 0 || this.#surda) return new RespostaPronta(await constroi());
-    this.#confereVersao();
+    constroi: () => Promise<V>,
+  ): Promise<V> {
+    if (this.maxBytes <= 0 || this.#surda) return constroi();
     // What is kept, or being built, is still as fresh as a new read: any write since its reservation dropped it.
     // Sharing it keeps many requests for one key (a poll of many phones) from each building, and replacing, it.
     const atual = this.#entradas.get(chave);
-    if (atual?.guardada) return atual.guardada.resposta;
-    if (atual?.construindo) return atual.construindo;
+    if (atual?.guardada) return atual.guardada.resposta as V;
+    if (atual?.construindo) return atual.construindo as Promise<V>;
     // Reserved before the data is read: a write after the read drops the reservation, and the answer built
     // from the older data is not kept.
     const reserva: Entrada = { chave, grupo, bytes: 0 };
     this.#poe(reserva);
-    reserva.construindo = (async () => {
+    const construindo = (async () => {
       try {
-        const resposta = new RespostaPronta(await constroi());
+        const resposta = await constroi();
         if (this.#entradas.get(chave) === reserva) {
           reserva.guardada = { resposta, fatos };
           resposta.observa((bytes) => this.#cresce(reserva, bytes));
@@ -196,11 +235,16 @@ export class CacheRespostas {
         if (!reserva.guardada && this.#entradas.get(chave) === reserva) this.#tira(reserva);
       }
     })();
-    return reserva.construindo;
+    reserva.construindo = construindo;
+    return construindo;
   }
 
-  /** Drops every answer of `grupo`, and any being built for it. */
+  /** Drops every answer of `grupo` (all of them for `*`), and any being built for it. */
   invalida(grupo: string): void {
+    if (grupo === TODAS) {
+      this.limpa();
+      return;
+    }
     const entradas = this.#grupos.get(grupo);
     if (!entradas) return;
     for (const e of entradas) this.#tira(e);
@@ -210,21 +254,6 @@ export class CacheRespostas {
     this.#entradas.clear();
     this.#grupos.clear();
     this.#bytes = 0;
-  }
-
-  /**
-   * Once per turn of the event loop: what a turn handles had arrived before the turn's first read of the version,
-   * so that read still comes after any commit made before a request arrived; the read costs a statement.
-   */
-  #confereVersao(): void {
-    if (!this.versaoExterna || this.#versaoLida) return;
-    this.#versaoLida = true;
-    setImmediate(() => {
-      this.#versaoLida = false;
-    });
-    const versao = this.versaoExterna();
-    if (this.#versao !== undefined && versao !== this.#versao) this.limpa();
-    this.#versao = versao;
   }
 
   #poe(e: Entrada): void {

@@ -49,6 +49,10 @@ export interface Escuta {
 export interface Banco extends Executor {
   readonly dialeto: Dialeto;
   prepara<P extends readonly unknown[] = [], L = never>(sql: TextoSql): Consulta<P, L>;
+  /** As `prepara`, each row the array of its columns in order: no object built per row. */
+  preparaBruta<P extends readonly unknown[] = [], L extends readonly unknown[] = never>(
+    sql: TextoSql,
+  ): Consulta<P, L>;
   /**
    * Runs `corpo` as one transaction: committed when it resolves, rolled back when it throws. On SQLite nothing
    * else runs on the connection meanwhile: other statements wait for the end of the transaction.

@@ -11,10 +11,13 @@ export interface DestinoBanco {
   databaseUrl?: string | undefined;
   /** Connections this instance may open (PostgreSQL). */
   databasePoolSize?: number;
+  /** Whether this process runs background jobs (`exclusivo`); false for all workers but one. */
+  tarefas?: boolean;
 }
 
 /** Opens (creating) the database and applies the pending migrations. */
 export async function abreBanco(destino: DestinoBanco): Promise<Banco> {
-  if (destino.databaseUrl) return BancoPostgres.abre(destino.databaseUrl, destino.databasePoolSize);
-  return new BancoSqlite(abreArquivoSqlite(destino.dataDir));
+  const tarefas = destino.tarefas ?? true;
+  if (destino.databaseUrl) return BancoPostgres.abre(destino.databaseUrl, destino.databasePoolSize, tarefas);
+  return new BancoSqlite(abreArquivoSqlite(destino.dataDir), tarefas);
 }

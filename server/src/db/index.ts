@@ -26,13 +26,36 @@ export interface Armazenamento {
   banco: Banco;
   repos: Repositorios;
   /**
-   * Changes whenever another connection to the SQLite file (the admin command line, a tool) commits; this
-   * connection's own writes leave it. Undefined on PostgreSQL, whose writes are announced instead.
+   * The groups of kept things (`cache/avisos.ts`) written since the last call, by any connection to the SQLite file
+   * this one included, as the triggers left them in `versoes`; a promise while this connection's own transaction is
+   * open (what it has not committed is not read). Undefined on PostgreSQL, whose writes are announced instead.
    */
-  versaoExterna?: () => number;
+  gruposEscritos?: () => string[] | Promise<string[]>;
   /** Writes a consistent copy of the database to `destino` while the service keeps running (SQLite). */
   copiaDeSeguranca(destino: string): Promise<void>;
   fecha(): Promise<void>;
+}
+
+const NENHUM: string[] = [];
+
+/** Reads `versoes` past the last number it saw, never inside this connection's own open transaction. */
+function leitorDeVersoes(banco: BancoSqlite): () => string[] | Promise<string[]> {
+  const ultima = banco.db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM versoes').pluck();
+  const novas = banco.db
+    .prepare<[number], [string, number]>('SELECT grupo, seq FROM versoes WHERE seq > ? ORDER BY seq')
+    .raw();
+  let vista = ultima.get() as number;
+  const le = (): string[] => {
+    const linhas = novas.all(vista) as unknown as [string, number][];
+    if (linhas.length === 0) return NENHUM;
+    vista = (linhas[linhas.length - 1] as [string, number])[1];
+    return linhas.map((l) => l[0]);
+  };
+  const depoisDaTransacao = async () => {
+    while (banco.ocupado) await banco.ocupado;
+    return le();
+  };
+  return () => (banco.ocupado ? depoisDaTransacao() : le());
 }
 
 /** A PostgreSQL database is copied with its own tools; the message says which. */
@@ -80,8 +103,7 @@ export async function abreArmazenamento(destino: DestinoBanco): Promise<Armazena
     fecha: () => banco.fecha(),
   };
   if (banco instanceof BancoSqlite) {
-    const dataVersion = banco.db.prepare<[], number>('PRAGMA data_version').pluck();
-    armazenamento.versaoExterna = () => dataVersion.get() as number;
+    armazenamento.gruposEscritos = leitorDeVersoes(banco);
     armazenamento.copiaDeSeguranca = async (destinoCopia) => {
       await banco.db.backup(destinoCopia);
     };

@@ -1,5 +1,5 @@
 import type { Banco } from './banco';
-import type { MensagemDb, RepositorioMensagens } from './tipos';
+import type { LinhaMensagemComum, MensagemDb, RepositorioMensagens } from './tipos';
 
 interface LinhaMensagem {
   idmensagem: number;
@@ -34,6 +34,18 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
+  const comuns = db.preparaBruta<[number], LinhaMensagemComum>(
+    `SELECT m.idmensagem, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em, m.total_curtidas,
+       m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
+     FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+       LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
+     WHERE m.idchamado = ?
+     ORDER BY m.criado_em DESC, m.idmensagem DESC`,
+  );
+  // Her likes by their key's range: the messages of one ticket, among hers, without reading the messages.
+  const curtidasEntre = db.preparaBruta<[number, number, number], [number]>(
+    'SELECT idmensagem FROM curtidas WHERE idpessoa = ? AND idmensagem BETWEEN ? AND ?',
+  );
   const chamadoDa = db.prepara<[number], { idchamado: number }>(
     'SELECT idchamado FROM mensagens WHERE idmensagem = ?',
   );
@@ -65,6 +77,12 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
               : { motivo: l.o_motivo ?? '', idpessoa: l.o_idpessoa, nome: l.o_nome, criadoEm: l.o_criado_em },
         }),
       );
+    },
+    comunsDoChamado(idchamado) {
+      return db.todas(comuns, idchamado);
+    },
+    async curtidasEntre(idpessoa, de, ate) {
+      return (await db.todas(curtidasEntre, idpessoa, de, ate)).map((l) => l[0]);
     },
     async chamadoDa(idmensagem) {
       return (await db.uma(chamadoDa, idmensagem))?.idchamado;

@@ -8,6 +8,14 @@ export interface Migracao {
   readonly postgres: string;
 }
 
+/**
+ * A trigger's note that `grupo` changed (migration 6): the group with the next number, from `de` (a FROM clause)
+ * where `onde` holds. The WHERE also keeps SQLite from reading ON CONFLICT as a join's.
+ */
+const anota = (grupo: string, onde = 'true', de = '') =>
+  `INSERT INTO versoes (grupo, seq) SELECT ${grupo}, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) ${de}
+        WHERE ${onde} ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;`;
+
 export const MIGRACOES: readonly Migracao[] = [
   // 1: people, sessions, uploads, reminders, tickets, messages, likes, prosthesis requests.
   {
@@ -368,7 +376,69 @@ export const MIGRACOES: readonly Migracao[] = [
       FOR EACH ROW EXECUTE FUNCTION mensagens_ocultas_avisa();
     `,
   },
-  // 6: e-mail. When her address was confirmed (null: not yet); the codes sent to her, one live per purpose, kept
+  // 6: what other processes must drop when a write changes what they keep (the kept answers, the sessions kept in
+  // memory), named by group: a ticket's messages, a member's reminders, a person (her sessions), or everything ("*",
+  // a change of what a message shows of its author). SQLite: every write, from any connection, leaves its groups in
+  // `versoes` with the next number, which each service process reads before it serves what it keeps. PostgreSQL
+  // announces them with NOTIFY instead (migration 4), here also a person's and her sessions' changes.
+  {
+    sqlite: `
+    CREATE TABLE versoes (grupo TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX versoes_seq ON versoes(seq);
+    CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+    END;
+    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
+    END;
+    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
+    END;
+    CREATE TRIGGER lembretes_versao_nova AFTER INSERT ON lembretes BEGIN
+      ${anota("'agenda:' || NEW.idpessoa")}
+    END;
+    CREATE TRIGGER lembretes_versao_muda AFTER UPDATE ON lembretes BEGIN
+      ${anota("'agenda:' || OLD.idpessoa")}
+      ${anota("'agenda:' || NEW.idpessoa")}
+    END;
+    CREATE TRIGGER lembretes_versao_sai AFTER DELETE ON lembretes BEGIN
+      ${anota("'agenda:' || OLD.idpessoa")}
+    END;
+    CREATE TRIGGER pessoas_versao_muda AFTER UPDATE ON pessoas BEGIN
+      ${anota("'pessoa:' || OLD.idpessoa")}
+      ${anota("'*'", 'NEW.nome IS NOT OLD.nome OR NEW.avatar IS NOT OLD.avatar')}
+    END;
+    CREATE TRIGGER pessoas_versao_sai AFTER DELETE ON pessoas BEGIN
+      ${anota("'pessoa:' || OLD.idpessoa")}
+      ${anota("'*'")}
+    END;
+    CREATE TRIGGER sessoes_versao_muda AFTER UPDATE ON sessoes BEGIN
+      ${anota("'pessoa:' || OLD.idpessoa")}
+    END;
+    CREATE TRIGGER sessoes_versao_sai AFTER DELETE ON sessoes BEGIN
+      ${anota("'pessoa:' || OLD.idpessoa")}
+    END;
+    `,
+    postgres: `
+    CREATE FUNCTION pessoas_sessoes_avisa() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM pg_notify('brisalva_respostas', 'pessoa:' || OLD.idpessoa);
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER pessoas_sessoes_avisa AFTER UPDATE OR DELETE ON pessoas
+      FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
+    CREATE TRIGGER sessoes_avisa AFTER UPDATE OR DELETE ON sessoes
+      FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
+    `,
+  },
+  // 7: e-mail. When her address was confirmed (null: not yet); the codes sent to her, one live per purpose, kept
   // only as a digest with their expiry and wrong tries; and the outbox, whose rows name what to send and to whom
   // (the text and any code are made at sending, so no code rests here), due at `proxima_em`, taken by one sender
   // at a time until `reservado_ate`. Rows go once sent or given up; her removal takes hers.

@@ -1,5 +1,12 @@
 import type { Banco } from './banco';
-import type { NovaPessoa, PessoaDb, RepositorioPessoas, RepositorioSessoes, TipoEmail } from './tipos';
+import type {
+  NovaPessoa,
+  PessoaDb,
+  PrazosSessao,
+  RepositorioPessoas,
+  RepositorioSessoes,
+  TipoEmail,
+} from './tipos';
 
 export interface LinhaPessoa {
   idpessoa: number;
@@ -160,7 +167,17 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
 }
 
 /** A session's last use is written at most this often, so polling does not write on every request. */
-const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+export const REGISTRO_DE_USO_MS = 10 * 60 * 1000;
+
+/** Over once `maximaMs` have passed since its login or `ociosaMs` since its last noted use. */
+export function sessaoVencida(
+  criadoEm: number,
+  usadoEm: number,
+  agora: number,
+  prazos: PrazosSessao,
+): boolean {
+  return criadoEm <= agora - prazos.maximaMs || usadoEm <= agora - prazos.ociosaMs;
+}
 
 export function repositorioSessoes(db: Banco): RepositorioSessoes {
   const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
@@ -186,15 +203,22 @@ export function repositorioSessoes(db: Banco): RepositorioSessoes {
         await tx.executa(excedentes, id, id, maximo);
       });
     },
-    async pessoaDoToken(hash, agora, prazos) {
+    async sessao(hash, agora, prazos) {
       const l = await db.uma(pessoa, hash);
       if (!l) return undefined;
-      if (l.s_criado_em <= agora - prazos.maximaMs || l.s_usado_em <= agora - prazos.ociosaMs) {
+      if (sessaoVencida(l.s_criado_em, l.s_usado_em, agora, prazos)) {
         await db.executa(apaga, hash);
         return undefined;
       }
-      if (agora - l.s_usado_em >= REGISTRO_DE_USO_MS) await db.executa(usa, agora, hash);
-      return paraPessoa(l);
+      let usadoEm = l.s_usado_em;
+      if (agora - usadoEm >= REGISTRO_DE_USO_MS) {
+        await db.executa(usa, agora, hash);
+        usadoEm = agora;
+      }
+      return { pessoa: paraPessoa(l) as PessoaDb, criadoEm: l.s_criado_em, usadoEm };
+    },
+    async registraUso(hash, agora) {
+      await db.executa(usa, agora, hash);
     },
     async revoga(hash) {
       return (await db.executa(apaga, hash)) === 1;

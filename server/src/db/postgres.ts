@@ -37,13 +37,18 @@ const RECONEXAO_MAX_MS = 5000;
 
 interface ConsultaPg<P extends readonly unknown[], L> extends Consulta<P, L> {
   readonly nome: string;
+  readonly bruta?: true;
 }
 
 let numeroConsultas = 0;
 
 function executorDe(cliente: pg.Pool | pg.PoolClient): Executor {
-  const roda = (c: Consulta<readonly unknown[], unknown>, p: readonly unknown[]) =>
-    cliente.query({ name: (c as ConsultaPg<[], unknown>).nome, text: c.texto, values: p as unknown[] });
+  const roda = (c: Consulta<readonly unknown[], unknown>, p: readonly unknown[]) => {
+    const { nome, bruta } = c as ConsultaPg<[], unknown>;
+    return bruta
+      ? cliente.query({ name: nome, text: c.texto, values: p as unknown[], rowMode: 'array' })
+      : cliente.query({ name: nome, text: c.texto, values: p as unknown[] });
+  };
   return {
     todas: async (c, ...p) => (await roda(c, p)).rows,
     uma: async (c, ...p) => (await roda(c, p)).rows[0],
@@ -92,12 +97,13 @@ export class BancoPostgres implements Banco {
   private constructor(
     readonly pool: pg.Pool,
     private readonly url: string,
+    private readonly tarefas: boolean,
   ) {
     this.#exec = executorDe(pool);
   }
 
   /** Connects to `url` and migrates. `conexoes` bounds the pool of this instance. */
-  static async abre(url: string, conexoes = 10): Promise<BancoPostgres> {
+  static async abre(url: string, conexoes = 10, tarefas = true): Promise<BancoPostgres> {
     const pool = new pg.Pool({ connectionString: url, max: conexoes, types: tiposPg });
     // An idle connection dropped by the server (a restart, a failover) must not end the process.
     pool.on('error', () => {});
@@ -107,7 +113,7 @@ export class BancoPostgres implements Banco {
       await pool.end();
       throw e;
     }
-    return new BancoPostgres(pool, url);
+    return new BancoPostgres(pool, url, tarefas);
   }
 
   prepara<P extends readonly unknown[] = [], L = never>(
@@ -118,6 +124,12 @@ export class BancoPostgres implements Banco {
       texto: leParametros(textoDoDialeto(sql, 'postgres')).numerado,
       nome: `b${numeroConsultas}`,
     } as ConsultaPg<P, L>;
+  }
+
+  preparaBruta<P extends readonly unknown[] = [], L extends readonly unknown[] = never>(
+    sql: Parameters<Banco['prepara']>[0],
+  ): Consulta<P, L> {
+    return { ...this.prepara<P, L>(sql), bruta: true } as ConsultaPg<P, L>;
   }
 
   todas<P extends readonly unknown[], L>(c: Consulta<P, L>, ...p: P): Promise<L[]> {
@@ -152,8 +164,12 @@ export class BancoPostgres implements Banco {
     }
   }
 
-  /** A session advisory lock, tried once: another instance holding it means this run is not needed now. */
+  /**
+   * A session advisory lock, tried once: another instance holding it means this run is not needed now. A worker
+   * not chosen for the background jobs (another of its machine's runs them) runs none.
+   */
   async exclusivo<T>(nome: string, corpo: () => Promise<T>): Promise<T | undefined> {
+    if (!this.tarefas) return undefined;
     const chave = chaveDeTrava(nome);
     const cliente = await this.pool.connect();
     let perdida = false;

@@ -84,7 +84,10 @@ export class BancoSqlite implements Banco {
   readonly #exclusivos = new Set<string>();
   readonly #tx: Executor;
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    private readonly tarefas = true,
+  ) {
     this.#tx = {
       todas: async (c, ...p) => st(c).all(...p),
       uma: async (c, ...p) => st(c).get(...p),
@@ -92,11 +95,30 @@ export class BancoSqlite implements Banco {
     };
   }
 
+  /** The transaction running now, if any: it resolves when it ends. */
+  get ocupado(): Promise<unknown> | undefined {
+    return this.#ativa;
+  }
+
   prepara<P extends readonly unknown[] = [], L = never>(
     sql: Parameters<Banco['prepara']>[0],
   ): Consulta<P, L> {
+    return this.#prepara<P, L>(sql, false);
+  }
+
+  preparaBruta<P extends readonly unknown[] = [], L extends readonly unknown[] = never>(
+    sql: Parameters<Banco['prepara']>[0],
+  ): Consulta<P, L> {
+    return this.#prepara<P, L>(sql, true);
+  }
+
+  #prepara<P extends readonly unknown[], L>(
+    sql: Parameters<Banco['prepara']>[0],
+    bruta: boolean,
+  ): Consulta<P, L> {
     const { anonimo, ordem } = leParametros(textoDoDialeto(sql, 'sqlite'));
     const base = this.db.prepare<unknown[], L>(anonimo);
+    if (bruta) base.raw(true);
     return { texto: anonimo, st: ordem ? new Reordenada(base, ordem) : base } as ConsultaSqlite<P, L>;
   }
 
@@ -142,9 +164,12 @@ export class BancoSqlite implements Banco {
     return resultado;
   }
 
-  /** One process holds the file's service: a name held in this process is enough. */
+  /**
+   * The background jobs of the file run in one process (the only one, or the worker chosen for them): there a
+   * name held in this process is enough; elsewhere nothing runs.
+   */
   async exclusivo<T>(nome: string, corpo: () => Promise<T>): Promise<T | undefined> {
-    if (this.#exclusivos.has(nome)) return undefined;
+    if (!this.tarefas || this.#exclusivos.has(nome)) return undefined;
     this.#exclusivos.add(nome);
     try {
       return await corpo();

@@ -83,11 +83,20 @@ export interface PrazosSessao {
   maximaMs: number;
 }
 
+export interface SessaoDb {
+  pessoa: PessoaDb;
+  criadoEm: number;
+  /** Its last use as stored (noted at most every few minutes). */
+  usadoEm: number;
+}
+
 export interface RepositorioSessoes {
   /** Opens a session and drops her oldest beyond `maximoPorPessoa`. */
   cria(tokenHash: string, idpessoa: number, criadoEm: number, maximoPorPessoa: number): Promise<void>;
-  /** Her person while the session is live (its use is noted); an expired session is removed. */
-  pessoaDoToken(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<PessoaDb | undefined>;
+  /** The session with her person while it is live (its use is noted); an expired session is removed. */
+  sessao(tokenHash: string, agora: number, prazos: PrazosSessao): Promise<SessaoDb | undefined>;
+  /** Notes a use of the session now. */
+  registraUso(tokenHash: string, agora: number): Promise<void>;
   /** Ends one session; false when there was none. */
   revoga(tokenHash: string): Promise<boolean>;
   /** Removes every expired session; answers how many. */
@@ -185,9 +194,29 @@ export interface MensagemDb {
   ocultacao: OcultacaoDb | null;
 }
 
+/**
+ * A message as every reader sees it, columns in order: idmensagem, idpessoa, her name, her avatar, the text, when
+ * (ms), the likes, sent by the association (0/1), hidden by the moderation (0/1).
+ */
+export type LinhaMensagemComum = [
+  number,
+  number,
+  string,
+  string | null,
+  string,
+  number,
+  number,
+  number,
+  number,
+];
+
 export interface RepositorioMensagens {
   /** The ticket's messages, newest first, with likes counted and the reader's own like. */
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
+  /** The ticket's messages, newest first, as rows of columns: what is the same for every reader. */
+  comunsDoChamado(idchamado: number): Promise<LinhaMensagemComum[]>;
+  /** The messages she likes whose ids lie from `de` to `ate`. */
+  curtidasEntre(idpessoa: number, de: number, ate: number): Promise<number[]>;
   /** The ticket a message belongs to. */
   chamadoDa(idmensagem: number): Promise<number | undefined>;
   /** Where a message is and who wrote it. */
