@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
+import { abreCalendario, lembreteDeHoje, menuDaAgenda } from './agendaAjuda';
+import { acao } from './agendaServico';
 import { verificaAcessibilidade } from './axe';
 import {
   describeNavegador,
@@ -17,254 +18,22 @@ import {
   esperaQuieto,
   focado,
   grupoDoMenu,
-  type Lado,
   paginaDe,
   tabAte,
 } from './teclado';
+import {
+  ASSOCIADA,
+  abreCadastro,
+  abreChat,
+  abreLogin,
+  abreMenu,
+  ESTADOS,
+  preencheCadastro,
+  registraAssociada,
+} from './telas';
+import { TEXTO_200 } from './textoGrande';
 
-const ASSOCIADA = {
-  nome: 'Rosa Maria Teixeira',
-  email: 'rosa.teixeira@exemplo.com.br',
-  ddd: '85',
-  tel: '998877665',
-  data_nascto: '1965-02-14',
-  senha: 'Orquidea 9',
-  confirmacaoSenha: 'Orquidea 9',
-};
-
-/**
- * Every screen and state a person can reach, each with the way to get there from its side's first page
- * (the public home, or the member home with the greeting dismissed) and what is on screen then. A new
- * screen adds one entry.
- */
-interface Estado {
-  nome: string;
-  lado: Lado;
-  chega(page: Page): Promise<void>;
-  /** What is in front of her: focus is inside it and Tab never leaves it (toasts aside). */
-  tela: string;
-  /** Focus moved into the screen when it opened (not at the app's start). */
-  focoEntrou?: boolean;
-  /** The screen has no control of its own (the greeting closes by a tap, Escape or the back button). */
-  semControles?: boolean;
-}
-
-const PUBLICO = (nome: string) => paginaDe('view1', nome);
-const ASSOCIADA_EM = (nome: string) => paginaDe('view2', nome);
-
-async function abreMenu(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await esperaPilhaParada(page, 'view1');
-}
-
-async function abreLogin(page: Page): Promise<void> {
-  await abreMenu(page);
-  await page.locator('#btnFazerLogin').tap();
-  await esperaPilhaParada(page, 'view1');
-}
-
-async function abreCadastro(page: Page): Promise<void> {
-  await abreLogin(page);
-  await page.locator('#btnCadastreSe').tap();
-  await page.locator('.dialogo-cartao form').waitFor();
-}
-
-async function abreChat(page: Page): Promise<void> {
-  await page.locator('#btnChatMain').tap();
-  await esperaPilhaParada(page, 'view2');
-  await page.locator('#list-top button').first().waitFor();
-}
-
-async function preencheCadastro(page: Page, dados: Record<string, string>): Promise<void> {
-  const form = page.locator('.dialogo-cartao form');
-  for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
-}
-
-const ESTADOS: Estado[] = [
-  {
-    nome: 'public home',
-    lado: 'publico',
-    chega: async () => {},
-    tela: PUBLICO('pageInicio'),
-    focoEntrou: false,
-  },
-  {
-    nome: 'menu with a group open',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
-    },
-    tela: PUBLICO('pageMenu'),
-  },
-  {
-    nome: 'association show',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreMenu(page);
-      await grupoDoMenu(page, 'Quem Somos').tap();
-      await entradaDoMenu(page, 'História').tap();
-    },
-    tela: '#overlayQuemSomos',
-  },
-  {
-    nome: 'breast-cancer show, long slide',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
-      await entradaDoMenu(page, 'O Tratamento').tap();
-    },
-    tela: '#overlaySobreCancerMama',
-  },
-  {
-    nome: 'about page',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreMenu(page);
-      await page.locator('#btnSobreAplicativo').tap();
-    },
-    tela: PUBLICO('pageSobreAplicativo'),
-  },
-  { nome: 'login page', lado: 'publico', chega: abreLogin, tela: PUBLICO('pageFazerLogin') },
-  {
-    nome: 'registration dialog with an error toast',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreCadastro(page);
-      await page.locator('.dialogo-cartao').getByRole('button', { name: 'Ok' }).tap();
-      await page.locator('.toast.modal-in').waitFor();
-    },
-    tela: '.dialogo-cartao',
-  },
-  {
-    nome: 'alert over the registration dialog',
-    lado: 'publico',
-    chega: async (page) => {
-      await abreCadastro(page);
-      await preencheCadastro(page, ASSOCIADA);
-      await page.locator('.dialogo-cartao').getByRole('button', { name: 'Ok' }).tap();
-      await page.locator('.dialog.modal-in').waitFor();
-    },
-    tela: '.dialog.modal-in',
-  },
-  {
-    nome: 'welcome card',
-    lado: 'saudacao',
-    chega: async () => {},
-    tela: '.dialogo-cartao',
-    semControles: true,
-  },
-  {
-    nome: 'member home',
-    lado: 'associada',
-    chega: async () => {},
-    tela: ASSOCIADA_EM('pageAposLogin'),
-    focoEntrou: false,
-  },
-  {
-    nome: "member's about page",
-    lado: 'associada',
-    chega: async (page) => {
-      await page.locator('#btnSobreAplicativoMain').tap();
-    },
-    tela: ASSOCIADA_EM('pageSobreAplicativo2'),
-  },
-  {
-    nome: 'prosthesis request dialog',
-    lado: 'associada',
-    chega: async (page) => {
-      await page.locator('#btnSolicitaProtese').tap();
-      await page.locator('.dialogo-cartao form').waitFor();
-    },
-    tela: '.dialogo-cartao',
-  },
-  {
-    nome: 'chat ticket list',
-    lado: 'associada',
-    chega: abreChat,
-    tela: ASSOCIADA_EM('pageChat'),
-  },
-  {
-    nome: 'new ticket dialog',
-    lado: 'associada',
-    chega: async (page) => {
-      await abreChat(page);
-      await page.getByRole('button', { name: 'Adicionar' }).tap();
-      await page.locator('.dialogo-cartao #formNovoChamado').waitFor();
-    },
-    tela: '.dialogo-cartao',
-  },
-  {
-    nome: 'conversation of her private channel',
-    lado: 'associada',
-    chega: async (page) => {
-      await abreChat(page);
-      // The service opens a private channel for every new member: her top button.
-      await page.locator('#list-top button').first().tap();
-      await page.locator('#popup-chat.modal-in .messages').waitFor();
-      await page.waitForFunction(() => {
-        const p = document.getElementById('popup-chat');
-        return (
-          !!p && Math.abs(p.getBoundingClientRect().top) < 1 && !document.querySelector('.preloader-modal')
-        );
-      });
-    },
-    tela: '#popup-chat',
-  },
-  { nome: 'calendar', lado: 'associada', chega: abreCalendario, tela: ASSOCIADA_EM('pageAgenda') },
-  {
-    nome: 'new reminder popup',
-    lado: 'associada',
-    chega: async (page) => {
-      await abreCalendario(page);
-      await menuDaAgenda(page, 'Adicionar Lembrete');
-      await popupAberto(page);
-    },
-    tela: '#popUpLembretes',
-  },
-  {
-    nome: 'attachment popover over the reminder popup',
-    lado: 'associada',
-    chega: async (page) => {
-      await abreCalendario(page);
-      await menuDaAgenda(page, 'Adicionar Lembrete');
-      await popupAberto(page);
-      await page.locator('#caixaAnexoLembrete').tap();
-    },
-    tela: '#popOverAnexoLembrete',
-  },
-  {
-    nome: "a day's reminders",
-    lado: 'associada',
-    chega: async (page) => {
-      await lembreteDeHoje(page);
-      await page.locator('#agendaGrade .agenda-hoje').tap();
-    },
-    tela: '.dialogo-cartao',
-  },
-  {
-    nome: 'picture viewer',
-    lado: 'associada',
-    chega: async (page) => {
-      await lembreteDeHoje(page, true);
-      await page.locator('#agendaGrade .agenda-hoje').tap();
-      await page.locator('.dialogo-cartao').getByRole('button', { name: 'Abrir anexo' }).first().tap();
-      await page.locator('.visualizador-foto-cartao').waitFor();
-    },
-    tela: '.visualizador-foto-cartao',
-  },
-  {
-    nome: 'timeline',
-    lado: 'associada',
-    chega: async (page) => {
-      await abreCalendario(page);
-      await menuDaAgenda(page, 'Linha do Tempo');
-      await page.locator('#view2 > .page-current[data-name="pageTimeLineAgenda"]').waitFor();
-    },
-    tela: ASSOCIADA_EM('pageTimeLineAgenda'),
-  },
-];
+const PAGINA_DA_ASSOCIADA = (nome: string) => paginaDe('view2', nome);
 
 describeNavegador('accessibility: every screen and state, and the main paths by keyboard alone', () => {
   let s: Sistema;
@@ -272,21 +41,18 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
 
   beforeAll(async () => {
     s = await iniciaSistema();
-    // She registers and logs in once through the screens; the member states start from that saved login,
-    // and registering her again is what brings up the "Erro" alert.
-    const { page, contexto } = await s.abreApp();
-    await abreCadastro(page);
-    await preencheCadastro(page, ASSOCIADA);
-    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Ok' }).tap();
-    const sucesso = page.locator('.dialog.modal-in');
-    await sucesso.locator('.dialog-title', { hasText: 'Sucesso' }).waitFor();
-    await sucesso.getByText('Sim').tap();
-    await page.locator('#inputEmailLogin').fill(ASSOCIADA.email);
-    await page.locator('#inputSenhaLogin').fill(ASSOCIADA.senha);
-    await page.getByRole('button', { name: 'ENTRAR' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('sessaoAtivaBrisalva') !== null);
-    sessao = (await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))) ?? '';
-    await contexto.close();
+    sessao = await registraAssociada(s);
+    // A community ticket of hers, a row for the chat list's search to find.
+    const { idpessoa, token } = JSON.parse(sessao);
+    await acao(
+      s.url,
+      'setChamado',
+      {
+        pessoaObjeto: { idpessoa },
+        chamadoObjeto: { titulo_chamado: 'Caminhada de domingo', idtipo_chamado: 3 },
+      },
+      token,
+    );
   });
   afterAll(async () => s?.fecha());
 
@@ -454,6 +220,194 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
     await expect
       .poll(() => page.locator('.toast-falha .toast-button').evaluate((b) => getComputedStyle(b).color))
       .toBe('rgb(246, 208, 13)');
+    await contexto.close();
+  });
+
+  /** A day as the grid reads it when it holds no reminder: "15 de janeiro". */
+  const rotulo = (d: Date) =>
+    `${d.getDate()} de ${new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(d)}`;
+  const maisDias = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+  it.concurrent('calendar by keyboard: one Tab stop on today, arrows by day and week, Home/End, Page Up/Down with the month said, Enter opens the day', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao);
+    await lembreteDeHoje(page);
+    const hoje = new Date();
+    // Today holds her reminders (other journeys of hers may add one at the same time).
+    const deHoje =
+      (await page.locator('#agendaGrade [aria-current="date"]').getAttribute('aria-label')) ?? '';
+    expect(deHoje).toMatch(new RegExp(`^${rotulo(hoje)}, hoje, \\d+ lembretes?$`));
+    const dias = (await aneisDeFoco(page, PAGINA_DA_ASSOCIADA('pageAgenda'))).controles.filter((n) =>
+      / de [a-zç]+(,|$)/.test(n),
+    );
+    expect(dias).toEqual([deHoje]);
+    await tabAte(page, deHoje);
+    await page.keyboard.press('Enter');
+    await page.locator('.dialogo-cartao .lembretes-dia-linha').first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.dialogo-camada').waitFor({ state: 'detached' });
+    await expect.poll(() => focado(page)).toBe(deHoje);
+    const dia = (n: number) => (n === 0 ? deHoje : rotulo(maisDias(hoje, n)));
+    const passos: Array<[string, string]> = [
+      ['ArrowRight', dia(1)],
+      ['ArrowLeft', dia(0)],
+      ['ArrowDown', dia(7)],
+      ['ArrowUp', dia(0)],
+      ['Home', dia(-hoje.getDay())],
+      ['End', dia(6 - hoje.getDay())],
+    ];
+    for (const [tecla, esperado] of passos) {
+      await page.keyboard.press(tecla);
+      await expect.poll(() => focado(page)).toBe(esperado);
+    }
+    const nome = (d: Date) => new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(d);
+    const linhaDe = (d: Date) =>
+      `${nome(d).charAt(0).toUpperCase()}${nome(d).slice(1)} de ${d.getFullYear()}`;
+    const seguinte = new Date(hoje.getFullYear(), hoje.getMonth() + 1, 1);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => page.locator('#agendaMesLinha').textContent()).toBe(linhaDe(seguinte));
+    // The month is said as it changes, and focus is on a day of it.
+    await expect.poll(() => page.locator('[role="status"]').textContent()).toBe(linhaDe(seguinte));
+    expect(await focado(page)).toMatch(new RegExp(`^\\d+ de ${nome(seguinte)}$`));
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => page.locator('#agendaMesLinha').textContent()).toBe(linhaDe(hoje));
+    expect(await focado(page)).toMatch(new RegExp(`^\\d+ de ${nome(hoje)}`));
+    await contexto.close();
+  });
+
+  it.concurrent('timeline by keyboard: one Tab stop on her day, empty days out of the Tab order, arrows down the days, Enter opens one', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao);
+    await lembreteDeHoje(page);
+    await menuDaAgenda(page, 'Linha do Tempo');
+    await page.locator('#view2 > .page-current[data-name="pageTimeLineAgenda"]').waitFor();
+    await esperaQuieto(page);
+    const hoje = new Date();
+    const controles = (await aneisDeFoco(page, PAGINA_DA_ASSOCIADA('pageTimeLineAgenda'))).controles;
+    const dias = controles.filter((n) => /^\d+ de [a-zç]+[,:]/.test(n));
+    expect(dias).toHaveLength(1);
+    expect(dias[0]).toMatch(new RegExp(`^${rotulo(hoje)}, hoje, \\d+ lembretes?: `));
+    await page.locator('#linhaTempoLista .linha-tempo-dia[tabindex="0"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focado(page)).toBe(`${rotulo(maisDias(hoje, 1))}, sem lembretes`);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.locator('.dialogo-cartao .lembretes-dia-linha').first().waitFor();
+    await contexto.close();
+  });
+
+  it.concurrent('at 200 % text, a day moved to by keyboard is scrolled clear of the floating buttons', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao, TEXTO_200);
+    await abreCalendario(page);
+    await page.locator('#agendaGrade .agenda-celula[tabindex="0"]').focus();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('ArrowDown');
+      const visto = await page.evaluate(() => {
+        const dia = (document.activeElement as HTMLElement).getBoundingClientRect();
+        const pagina = document.querySelector('#view2 > .page-current') as HTMLElement;
+        const conteudo = (pagina.querySelector('.page-content') as HTMLElement).getBoundingClientRect();
+        const botoes = Math.min(
+          ...Array.from(pagina.querySelectorAll(':scope > .fab > a'), (b) => b.getBoundingClientRect().top),
+        );
+        return dia.top >= conteudo.top && dia.bottom <= Math.min(conteudo.bottom, botoes);
+      });
+      expect(visto, `after ${i + 1} weeks down`).toBe(true);
+    }
+    await fotografa(page, 'acessibilidade-dia-focado-200');
+    await contexto.close();
+  });
+
+  it.concurrent('after Tab wraps round a long dialog, the control it lands on is on screen', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao);
+    await page.locator('#btnSolicitaProtese').tap();
+    const cartao = page.locator('.dialogo-cartao');
+    await cartao.locator('form').waitFor();
+    await esperaQuieto(page);
+    const naTela = () =>
+      page.evaluate(() => {
+        const r = (document.activeElement as HTMLElement).getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= document.documentElement.clientHeight;
+      });
+    await cartao.locator('button[type="submit"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await focado(page)).toBe('Fechar');
+    expect(await naTela()).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focado(page)).toBe('Solicitar');
+    expect(await naTela()).toBe(true);
+    await contexto.close();
+  });
+
+  it.concurrent('chat list: the closed search field is no Tab stop; open, Tab goes round its controls and the rows only; Escape closes it', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao);
+    await abreChat(page);
+    await page.locator('#lista-comunidade li, #lista-privado li').first().waitFor();
+    const paradas = async () => {
+      const vistas: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        vistas.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            const onde = el.closest('#buscaChamados')
+              ? 'busca'
+              : el.closest('#lista-privado, #lista-comunidade')
+                ? 'linha'
+                : 'fora';
+            return `${onde}:${el.tagName.toLowerCase()}`;
+          }),
+        );
+      }
+      return vistas;
+    };
+    expect(await paradas()).not.toContain('busca:input');
+    await page.locator('#btnBuscaChat').focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('#buscaChamados input')))
+      .toBe(true);
+    await page.keyboard.type('Caminhada');
+    // Past the last row Tab leaves the page for the browser's own controls (the body, here).
+    const abertas = (await paradas()).filter((p) => p !== 'fora:body');
+    expect(abertas.filter((p) => p.startsWith('fora'))).toEqual([]);
+    expect(abertas).toContain('linha:a');
+    await page.locator('#buscaChamados input').focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focado(page)).toBe('Buscar');
+    expect(
+      await page.locator('#buscaChamados').evaluate((f) => f.classList.contains('searchbar-enabled')),
+    ).toBe(false);
+    await contexto.close();
+  });
+
+  it.concurrent('the busy indicator is said once, "Carregando…", and what ends it says the month, not its end', async ({
+    expect,
+  }) => {
+    const { page, contexto } = await abreLado(s, 'associada', sessao);
+    let solta: () => void = () => {};
+    const espera = new Promise<void>((r) => {
+      solta = r;
+    });
+    await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (r) => {
+      if ((r.request().postData() ?? '').includes('acao=getAgenda')) await espera;
+      await r.continue();
+    });
+    await page.getByRole('button', { name: 'CALENDÁRIO' }).tap();
+    await expect.poll(() => page.locator('[role="status"]').textContent()).toBe('Carregando…');
+    solta();
+    await page.locator('#view2 > .page-current[data-name="pageAgenda"]').waitFor();
+    await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('[role="status"]').textContent())
+      .toMatch(/^[A-ZÇ][a-zç]+ de \d{4}$/);
     await contexto.close();
   });
 });

@@ -22,7 +22,7 @@ import {
 } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
 import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema, TELEFONE } from './harness';
-import { tabAte } from './teclado';
+import { focado, tabAte } from './teclado';
 
 /** A Tuesday near the end of December: the year boundary is one arrow away, and today shows in January's grid. */
 const HOJE = new Date('2025-12-30T10:00:00-03:00');
@@ -384,7 +384,10 @@ describeNavegador('agenda: month calendar and reminders', () => {
     await page.getByRole('button', { name: 'Próximo mês' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => linhaDoMes(page)).toBe('Dezembro de 2025');
-    await tabAte(page, '18 de Dezembro de 2025, com lembretes');
+    // The grid is one Tab stop, on today; the arrows go by week and by day.
+    await tabAte(page, '30 de dezembro, hoje');
+    for (const tecla of ['ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(tecla);
+    expect(await focado(page)).toBe('18 de dezembro, 1 lembrete');
     await page.keyboard.press('Enter');
     await dialogoVisivel(page);
     await expect

@@ -1,6 +1,6 @@
 /** Shared steps of the agenda journeys: a member made through the service, the app opened as her. */
 import type { Pessoa } from '@brisalva/protocol';
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { mesNoServico as mesNoServicoEm, sessaoSalva } from './agendaServico';
 import { esperaPilhaParada, type Sistema } from './harness';
@@ -22,15 +22,18 @@ export function acoesDe(pedidos: Request[]): Array<{ acao: string; objeto: any }
 }
 
 /**
- * Opens the app in a fresh phone context as the member, restored from a saved login, with the device
- * clock fixed at `hoje`; dismisses the greeting. Collects every request the page sends.
+ * Opens the app in a fresh phone context as the member (`opcoes` change its screen; or in `contexto`),
+ * restored from a saved login, with the device clock fixed at `hoje`; dismisses the greeting. Collects
+ * every request the page sends.
  */
 export async function abreComoMembro(
   s: Sistema,
   pessoa: Pessoa,
   hoje: Date,
+  opcoes?: BrowserContextOptions,
+  dado?: BrowserContext,
 ): Promise<{ page: Page; contexto: BrowserContext; pedidos: Request[] }> {
-  const contexto = await s.novoContexto();
+  const contexto = dado ?? (await s.novoContexto(opcoes));
   await contexto.addInitScript(...sessaoSalva(pessoa));
   const page = await contexto.newPage();
   const pedidos: Request[] = [];
@@ -45,16 +48,16 @@ export async function abreComoMembro(
   return { page, contexto, pedidos };
 }
 
-/** Waits until the modal dialog has faded in, so a screenshot shows it as people see it. */
+/**
+ * Waits until the modal dialog has faded in, so a screenshot shows it as people see it (in the page, so
+ * journeys that run side by side can wait on it too).
+ */
 export async function dialogoVisivel(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.dialogo-camada')
-        .last()
-        .evaluate((e) => getComputedStyle(e).opacity),
-    )
-    .toBe('1');
+  await page.waitForFunction(() => {
+    const camadas = document.querySelectorAll('.dialogo-camada');
+    const ultima = camadas[camadas.length - 1];
+    return !!ultima && getComputedStyle(ultima).opacity === '1';
+  });
 }
 
 export async function semDialogo(page: Page): Promise<void> {

@@ -243,7 +243,7 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     await expect.poll(() => quantasConsultas(tel)).toBe(antes + 2);
   });
 
-  it('a long title takes two lines in the navbar, then an ellipsis; screen readers get it whole', async () => {
+  it('a long title shows whole, the navbar growing with it; screen readers get it whole', async () => {
     const { page } = tel;
     await popup(page).getByRole('button', { name: 'Fechar' }).tap();
     await expect.poll(() => popup(page).evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
@@ -251,9 +251,14 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     const titulo = popup(page).getByRole('heading', { name: TITULO_LONGO, exact: true });
     const medida = await titulo.evaluate((h) => {
       const linha = Number.parseFloat(getComputedStyle(h).lineHeight);
-      return { linhas: Math.round(h.clientHeight / linha), cortado: h.scrollHeight > h.clientHeight };
+      const barra = (h.closest('.navbar') as HTMLElement).getBoundingClientRect();
+      return {
+        linhas: Math.round(h.clientHeight / linha),
+        cortado: h.scrollHeight > h.clientHeight || h.getBoundingClientRect().bottom > barra.bottom,
+      };
     });
-    expect(medida).toEqual({ linhas: 2, cortado: true });
+    expect(medida.linhas).toBeGreaterThanOrEqual(3);
+    expect(medida.cortado).toBe(false);
     expect(await page.getByRole('dialog', { name: TITULO_LONGO, exact: true }).count()).toBe(1);
     // Nor does it push the close control off the bar.
     expect(await popup(page).getByRole('button', { name: 'Fechar' }).isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Sistema } from './harness';
+import { type Ajuste, textoAumentado } from './textoGrande';
 
 /** Helpers for walking the app with the keyboard and checking what a keyboard user sees. */
 
@@ -13,14 +14,16 @@ export const entradaDoMenu = grupoDoMenu;
 
 /**
  * A fresh phone-sized app: on the public home, or restored from `sessao` (the saved login) on the member
- * home with the greeting up ('saudacao') or dismissed ('associada').
+ * home with the greeting up ('saudacao') or dismissed ('associada'); `ajuste` sets its screen and text.
  */
 export async function abreLado(
   s: Sistema,
   lado: Lado,
   sessao: string,
+  ajuste?: Ajuste,
 ): Promise<{ page: Page; contexto: BrowserContext }> {
-  const contexto = await s.novoContexto();
+  const contexto = await s.novoContexto(ajuste?.contexto);
+  if (ajuste?.texto) await textoAumentado(contexto, ajuste.texto);
   if (lado !== 'publico') {
     await contexto.addInitScript((salvo) => localStorage.setItem('sessaoAtivaBrisalva', salvo), sessao);
   }

@@ -49,7 +49,11 @@ describe('month calendar', () => {
     expect(v[31]).toBe('31 📌');
     expect(v.slice(32, 34)).toEqual(['1 fora', '2 fora']);
     expect(el('#agendaMesLinha').textContent).toBe('Dezembro de 2025');
-    expect(celulas()[18]?.getAttribute('aria-label')).toBe('18 de Dezembro de 2025, com lembretes');
+    // Read aloud with how many reminders it holds; today also says so, and is the grid's current date.
+    expect(celulas()[18]?.getAttribute('aria-label')).toBe('18 de dezembro, 2 lembretes');
+    expect(celulas()[30]?.getAttribute('aria-label')).toBe('30 de dezembro, hoje');
+    expect(celulas()[0]?.getAttribute('aria-label')).toBe('30 de novembro');
+    expect(celulas().filter((c) => c.getAttribute('aria-current') === 'date')).toEqual([celulas()[30]]);
     expect(view2.router.currentRoute.url).toBe('/pageAgenda/');
   });
 
@@ -404,7 +408,10 @@ describe('drafts', () => {
 });
 
 describe('logout', () => {
-  it('leaves nothing of hers: no pins, no day to open, an empty popup without its drafts', async () => {
+  it('leaves nothing of hers: no pins, no day to open, an empty popup without its drafts, not the day she was on', async () => {
+    // The day she moved to by keyboard, where the grid's Tab stop rests.
+    celulas()[18]?.focus();
+    (document.activeElement as HTMLElement).blur();
     Lembrete.abreLembrete(18, 0, false);
     el<HTMLTextAreaElement>('#descricaoLembrete').value = 'Rascunho do lembrete guardado';
     f7().popup.close(el('#popUpLembretes'), false);
@@ -420,8 +427,9 @@ describe('logout', () => {
     expect(el<HTMLTextAreaElement>('#descricaoLembrete').value).toBe('');
     expect(el('#avisoRascunhoLembrete').hidden).toBe(true);
     f7().popup.close(el('#popUpLembretes'), false);
-    // Logged in again, her reminder opens as stored.
+    // Logged in again, the Tab stop starts on today and her reminder opens as stored.
     await Calendario.buscaDadosLembreteUsuario(2025, 11, false);
+    expect(celulas().filter((c) => c.tabIndex === 0)).toEqual([celulas()[30]]);
     Lembrete.abreLembrete(18, 0, false);
     expect(el<HTMLTextAreaElement>('#descricaoLembrete').value).toBe('Tamoxifeno');
     expect(el('#avisoRascunhoLembrete').hidden).toBe(true);

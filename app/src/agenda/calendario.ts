@@ -11,10 +11,20 @@ import { el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes, nomeDiaData } from '../util/nomesData';
 import { elementosAgenda } from './elementos';
 import { defineMesMostrado, ehHoje, estadoAgenda } from './estado';
-import { CELULAS_GRADE, ENTRADA_DO_MES, gradeDoMes, normalizaMes } from './grade';
+import {
+  CELULAS_GRADE,
+  type CelulaGrade,
+  DIAS_SEMANA,
+  ENTRADA_DO_MES,
+  gradeDoMes,
+  normalizaMes,
+} from './grade';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { confereComServico } from './rascunho';
+import { rotuloDoDia } from './regrasLembrete';
+import { linhaDosCabecalhos } from './semana';
+import { ligaTeclasDosDias } from './teclasDias';
 
 export const MSG_FALHA_BUSCA = 'Falha ao buscar dados';
 export const COD_ERRO = '1';
@@ -27,6 +37,7 @@ interface Celula {
 }
 
 const celulas: Celula[] = [];
+let teclas: ReturnType<typeof ligaTeclasDosDias> | undefined;
 /** The day entry each cell opens, or null: a cell without an entry opens nothing. */
 const entradaDaCelula: Array<number | null> = [];
 
@@ -46,13 +57,6 @@ export function ligaCalendario(fns: {
 
 export function marcaGradeDesatualizada(): void {
   estadoAgenda.gradeEmDia = false;
-}
-
-function rotuloCelula(dia: number, mes: number, ano: number, comLembretes: boolean, hoje: boolean): string {
-  const partes = [`${dia} de ${getNomeMes(mes - 1)} de ${ano}`];
-  if (hoje) partes.push('hoje');
-  if (comLembretes) partes.push('com lembretes');
-  return partes.join(', ');
 }
 
 const numero = (v: unknown) => Number(v);
@@ -132,15 +136,25 @@ export const Calendario = {
     );
   },
 
-  /** Builds the 42 empty cells once; every rendering rewrites them in place. */
+  /** Builds the 42 empty cells once, week by week; every rendering rewrites them in place. */
   carregaAgenda(): void {
     const { grade } = elementosAgenda();
     if (celulas.length > 0) return;
     const fragmento = document.createDocumentFragment();
+    fragmento.append(linhaDosCabecalhos());
+    let semana: HTMLElement | undefined;
     for (let i = 0; i < CELULAS_GRADE; i++) {
+      if (i % DIAS_SEMANA === 0) {
+        semana = el('div', 'agenda-linha');
+        semana.setAttribute('role', 'row');
+        fragmento.append(semana);
+      }
+      const casa = el('div', 'agenda-casa');
+      casa.setAttribute('role', 'gridcell');
       const botao = document.createElement('button');
       botao.type = 'button';
       botao.className = 'agenda-celula';
+      botao.tabIndex = -1;
       const num = el('span', 'agenda-celula-dia');
       const marca = el('span', 'agenda-celula-marca');
       marca.setAttribute('aria-hidden', 'true');
@@ -151,9 +165,17 @@ export const Calendario = {
       });
       celulas.push({ botao, numero: num, marca });
       entradaDaCelula.push(null);
-      fragmento.append(botao);
+      casa.append(botao);
+      semana?.append(casa);
     }
     grade.append(fragmento);
+    teclas = ligaTeclasDosDias(grade, {
+      orientacao: 'grade',
+      celulas: () => celulas.map((c) => c.botao),
+      mostrado: () => ({ ano: estadoAgenda.anoAtualG, mes: estadoAgenda.mesAtualG }),
+      carregaMes: (ano, mes) => Calendario.buscaDadosLembreteUsuario(ano, mes, false),
+      paradaInicial: paradaDoMes,
+    });
   },
 
   /** Renders a month from the loaded entries into the grid and the header, and makes it the shown month. */
@@ -181,6 +203,7 @@ export const Calendario = {
     if (el.mesLinha.textContent !== linha) anuncia(linha, 'status');
     el.mesLinha.textContent = linha;
     estadoAgenda.gradeEmDia = true;
+    teclas?.aposDesenhar();
     mede('agenda:desenho', inicio);
   },
 
@@ -197,19 +220,33 @@ export const Calendario = {
       cel.marca.textContent = '';
       entradaDaCelula[contDia] = null;
       cel.botao.classList.remove('agenda-hoje');
-      cel.botao.setAttribute('aria-label', rotuloCelula(diaAtual, mes, anoAtual, false, false));
+      cel.botao.removeAttribute('aria-current');
+      cel.botao.setAttribute('aria-label', rotuloDoDia(diaAtual, mesAtual, false, 0));
       return;
     }
     const entrada = estadoAgenda.lembretesAgenda[k];
-    const comLembretes = Array.isArray(entrada?.lembretes) && entrada.lembretes.length > 0;
-    cel.marca.textContent = comLembretes ? PINO : '';
+    const quantos = Array.isArray(entrada?.lembretes) ? entrada.lembretes.length : 0;
+    cel.marca.textContent = quantos > 0 ? PINO : '';
     entradaDaCelula[contDia] = k;
     const hoje = ehHoje(diaAtual, mes, anoAtual);
     // By the answer's cell order, entry k is this cell's own entry.
     if (k < CELULAS_GRADE) celulas[k]?.botao.classList.toggle('agenda-hoje', hoje);
-    cel.botao.setAttribute('aria-label', rotuloCelula(diaAtual, mes, anoAtual, comLembretes, hoje));
+    if (hoje) cel.botao.setAttribute('aria-current', 'date');
+    else cel.botao.removeAttribute('aria-current');
+    cel.botao.setAttribute('aria-label', rotuloDoDia(diaAtual, mesAtual, hoje, quantos));
   },
 };
+
+/** Where the grid's Tab stop starts in a month: today when it shows, else the month's 1st. */
+function paradaDoMes(grade: readonly CelulaGrade[]): number {
+  const hoje = grade.findIndex((c) => ehHoje(c.dia, c.mes + 1, c.ano));
+  return hoje >= 0
+    ? hoje
+    : Math.max(
+        0,
+        grade.findIndex((c) => c.doMes),
+      );
+}
 
 /** What a logout leaves in the grid: day numbers only, no pins, nothing to open. */
 export function limpaGrade(): void {
@@ -220,4 +257,5 @@ export function limpaGrade(): void {
     cel.botao.classList.remove('agenda-hoje');
     entradaDaCelula[i] = null;
   }
+  teclas?.esquece();
 }

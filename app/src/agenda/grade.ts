@@ -62,3 +62,23 @@ export function gradeDoMes(anoPedido: number, mesPedido: number): CelulaGrade[] 
   }
   return celulas;
 }
+
+/** A calendar day: `mes` is the index 0-11. */
+export interface Data {
+  ano: number;
+  mes: number;
+  dia: number;
+}
+
+/** The day `dias` days after (or before, when negative) the given one. */
+export function somaDias(d: Data, dias: number): Data {
+  const r = diaUtc(d.ano, d.mes, d.dia + dias);
+  return { ano: r.getUTCFullYear(), mes: r.getUTCMonth(), dia: r.getUTCDate() };
+}
+
+/** The cell of a date in a grid, its own month's cell first; -1 when the grid does not show it. */
+export function indiceDaData(grade: readonly CelulaGrade[], d: Data): number {
+  const igual = (c: CelulaGrade) => c.dia === d.dia && c.mes === d.mes && c.ano === d.ano;
+  const doMes = grade.findIndex((c) => igual(c) && c.doMes);
+  return doMes >= 0 ? doMes : grade.findIndex(igual);
+}

@@ -6,9 +6,11 @@ import { botao, el } from '../util/dom';
 import { getAbreviacaoMes, getNomeMes } from '../util/nomesData';
 import { Calendario } from './calendario';
 import { elementosAgenda } from './elementos';
-import { estadoAgenda } from './estado';
-import { ENTRADA_DO_MES } from './grade';
+import { ehHoje, estadoAgenda } from './estado';
+import { type CelulaGrade, ENTRADA_DO_MES } from './grade';
 import { agora, mede } from './medidas';
+import { rotuloDoDia } from './regrasLembrete';
+import { ligaTeclasDosDias } from './teclasDias';
 
 const FUNDOS = ['rgba(244, 180, 153, 0.30)', 'rgba(244, 180, 153, 0.50)'] as const;
 const PINO = '📌';
@@ -27,25 +29,29 @@ function item(e: EntradaDia, i: number): HTMLElement {
   const lembretes = Array.isArray(e.lembretes) ? e.lembretes : [];
   // The row carries the background across the whole width; the item keeps to its side of the line.
   const faixa = el('div', 'linha-tempo-faixa');
+  faixa.setAttribute('role', 'row');
   faixa.dataset.indice = String(i);
   faixa.style.background = FUNDOS[i % 2] ?? '';
   const lado = i % 2 === 0 ? 'timeline-item-right' : 'timeline-item-left';
   const itemEl = el('div', `timeline-item linha-tempo-item ${lado}`);
+  itemEl.setAttribute('role', 'none');
   const data = el('div', 'timeline-item-date');
   data.setAttribute('aria-hidden', 'true');
   const mes = el('small', '', abrev);
   data.append(`${dois(e.dia)} `, mes);
   const divisor = el('div', 'timeline-item-divider');
+  divisor.setAttribute('aria-hidden', 'true');
   const conteudo = el('div', 'timeline-item-content');
+  conteudo.setAttribute('role', 'gridcell');
   const dia = botao(
     `timeline-item-inner linha-tempo-dia${lembretes.length === 0 ? ' linha-tempo-vazio' : ''}`,
   );
+  dia.tabIndex = -1;
   // The date is drawn beside the line for the eye; the button says it for a screen reader.
-  const rotulo = el(
-    'span',
-    'so-leitor',
-    `${dois(e.dia)} de ${getNomeMes(Number(e.mes) - 1)}${lembretes.length === 0 ? ', sem lembretes' : ': '}`,
-  );
+  const hoje = ehHoje(Number(e.dia), Number(e.mes), Number(e.ano));
+  if (hoje) dia.setAttribute('aria-current', 'date');
+  const falado = rotuloDoDia(Number(e.dia), Number(e.mes) - 1, hoje, lembretes.length);
+  const rotulo = el('span', 'so-leitor', lembretes.length === 0 ? `${falado}, sem lembretes` : `${falado}: `);
   dia.append(rotulo);
   for (const l of lembretes) {
     const linha = el('div', 'linha-tempo-lembrete');
@@ -86,13 +92,41 @@ export const LinhaDoTempo = {
     const nome = getNomeMes(indice);
     if (el.linhaTempoMesNome.textContent !== nome) anuncia(`Linha do tempo de ${nome}`, 'status');
     el.linhaTempoMesNome.textContent = nome;
+    teclas?.aposDesenhar();
     mede('agenda:linhaDoTempo', inicio);
   },
 };
 
+let teclas: ReturnType<typeof ligaTeclasDosDias> | undefined;
+
+/** The list's Tab stop: the next day with reminders from today, else the first one, else today or the 1st. */
+function paradaDaLista(grade: readonly CelulaGrade[]): number {
+  const tem = (i: number) => (estadoAgenda.lembretesAgenda[i]?.lembretes?.length ?? 0) > 0;
+  const hoje = grade.findIndex((c) => ehHoje(c.dia, c.mes + 1, c.ano));
+  const indices = grade.map((_, i) => i);
+  const proximo = indices.find((i) => i >= Math.max(hoje, 0) && tem(i)) ?? indices.find(tem);
+  return (
+    proximo ??
+    (hoje >= 0
+      ? hoje
+      : Math.max(
+          0,
+          grade.findIndex((c) => c.doMes),
+        ))
+  );
+}
+
 /** One listener for the whole list: a tap anywhere on a day's item opens that day. */
 export function ligaListaDaLinhaDoTempo(): void {
-  elementosAgenda().linhaTempoLista.addEventListener('click', (ev) => {
+  const lista = elementosAgenda().linhaTempoLista;
+  teclas = ligaTeclasDosDias(lista, {
+    orientacao: 'lista',
+    celulas: () => Array.from(lista.querySelectorAll<HTMLElement>('.linha-tempo-dia')),
+    mostrado: () => ({ ano: estadoAgenda.anoAtualG, mes: estadoAgenda.mesAtualG }),
+    carregaMes: (ano, mes) => Calendario.buscaDadosLembreteUsuario(ano, mes, true),
+    paradaInicial: paradaDaLista,
+  });
+  lista.addEventListener('click', (ev) => {
     const alvo = (ev.target as HTMLElement | null)?.closest<HTMLElement>('.linha-tempo-faixa');
     if (alvo?.dataset.indice) aoTocarDia(Number(alvo.dataset.indice));
   });
@@ -104,4 +138,5 @@ export function limpaLinhaDoTempo(): void {
   el.linhaTempoLista.replaceChildren();
   el.linhaTempoMes.textContent = '';
   el.linhaTempoMesNome.textContent = '';
+  teclas?.esquece();
 }

@@ -1,6 +1,7 @@
 /** Rules of the reminders that need no screen: titles, the date field's form, the check order, the types. */
 import { type EntradaDia, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
 import { isEmpty } from '../util/isEmpty';
+import { getNomeMes } from '../util/nomesData';
 
 export const MSG_SEM_DATA = 'Adicione uma data e horário para o lembrete';
 export const MSG_SEM_DESCRICAO = 'Adicione uma descrição para o lembrete';
@@ -10,6 +11,17 @@ const dois = (n: number | string) => String(n).padStart(2, '0');
 /** "Lembretes: " with the day as it comes, the month with two digits and the year: "Lembretes: 5/03/2025". */
 export function tituloDoDia(entrada: Pick<EntradaDia, 'dia' | 'mes' | 'ano'>): string {
   return `Lembretes: ${entrada.dia}/${dois(entrada.mes)}/${entrada.ano}`;
+}
+
+/**
+ * A day as a screen reader says it in the calendar and the timeline: "25 de dezembro, hoje, 2 lembretes"
+ * (`mes` is the index 0-11; the month and year being read are the grid's own name).
+ */
+export function rotuloDoDia(dia: number, mes: number, hoje: boolean, lembretes: number): string {
+  const partes = [`${dia} de ${getNomeMes(mes).toLowerCase()}`];
+  if (hoje) partes.push('hoje');
+  if (lembretes > 0) partes.push(lembretes === 1 ? '1 lembrete' : `${lembretes} lembretes`);
+  return partes.join(', ');
 }
 
 /**

@@ -28,7 +28,13 @@ interface ConversasDela {
 }
 
 import { paraIntervaloChat } from './intervaloChat';
-import { buscaDosChamados, carregaTipoChamado, criaBusca, encerraListaChamados } from './listaChamados';
+import {
+  abreBusca,
+  buscaDosChamados,
+  carregaTipoChamado,
+  criaBusca,
+  encerraListaChamados,
+} from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
 
 /** Takes the chat's elements and binds what needs no toolkit; runs before the stacks are built. */
@@ -49,8 +55,8 @@ function aoIniciarSessao(): void {
 /** The ticket list's start-up: the search bar, whose clear and cancel controls are spans Enter and Space work. */
 function iniciaListaChamados(): void {
   const el = tomaElementosChat();
-  const busca = criaBusca();
-  aoTocar(el.btnBuscaChat, () => busca.enable());
+  criaBusca();
+  aoTocar(el.btnBuscaChat, abreBusca);
   for (const controle of el.buscaChamados.querySelectorAll<HTMLElement>('[role="button"]')) {
     controle.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter' && e.key !== ' ') return;

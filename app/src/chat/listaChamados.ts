@@ -136,7 +136,48 @@ export function criaBusca(): Searchbar.Searchbar {
   busca.on('search', mostraTitulos);
   busca.on('clear', mostraTitulos);
   busca.on('disable', mostraTitulos);
+  prendeBusca(busca);
   return busca;
+}
+
+/**
+ * The keyboard and the search: closed, its field is no Tab stop (a Tab into it would open the bar over
+ * the tickets); open, only its controls and the rows it filters are, Escape closes it and focus goes back
+ * to the control that opened it.
+ */
+function prendeBusca(b: Searchbar.Searchbar): void {
+  const el = elementosChat();
+  const pagina = el.pageChat;
+  const restoDaTela = () => [
+    el.listTop,
+    ...pagina.querySelectorAll<HTMLElement>(':scope > .fab, .navbar .title, .navbar .right'),
+  ];
+  el.buscaChamados.inert = true;
+  b.on('enable', () => {
+    el.buscaChamados.inert = false;
+    for (const x of restoDaTela()) x.inert = true;
+  });
+  b.on('disable', () => {
+    // The toolkit may already have taken focus off the field (to the page's body).
+    const ativo = document.activeElement;
+    const focoNaBusca = !ativo || ativo === document.body || el.buscaChamados.contains(ativo);
+    for (const x of restoDaTela()) x.inert = false;
+    el.buscaChamados.inert = true;
+    if (focoNaBusca) el.btnBuscaChat.focus();
+  });
+  el.buscaChamados.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !b.enabled) return;
+    e.preventDefault();
+    b.disable();
+  });
+}
+
+/** Opens the search with its field focused (the search control's tap). */
+export function abreBusca(): void {
+  if (!busca) return;
+  elementosChat().buscaChamados.inert = false;
+  // The toolkit's types leave out the argument that focuses the field.
+  (busca.enable as (focar: boolean) => void).call(busca, true);
 }
 
 export function buscaDosChamados(): Searchbar.Searchbar | undefined {

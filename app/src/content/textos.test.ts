@@ -39,6 +39,22 @@ describe('content files', () => {
     }
   });
 
+  it('the shows keep the spellings the review settled, and no sentence of theirs runs past 60 words', () => {
+    for (const s of [...slidesDe('quem-somos'), ...slidesDe('cancer-de-mama')]) {
+      const el = corpo(s.html);
+      // "Auto Exame" stays the slide's title and menu entry; in the text the word is one.
+      for (const antiga of [/auto exame/i, /pronto atendimento/i, /juntas, somos/i])
+        expect(el.textContent, `${s.arquivo}: ${antiga}`).not.toMatch(antiga);
+      const frases = Array.from(el.querySelectorAll('p, li'), (b) => b.textContent ?? '').flatMap((t) =>
+        t.split(/(?<=[.!?])\s+/),
+      );
+      expect(
+        frases.find((f) => f.split(/\s+/).length > 60),
+        s.arquivo,
+      ).toBeUndefined();
+    }
+  });
+
   it('the about text opens with a bold welcome, presents the three features and closes with a call', () => {
     const s = textoSobreApp();
     const paragrafos = Array.from(corpo(s.html).querySelectorAll('p'));

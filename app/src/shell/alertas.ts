@@ -1,4 +1,5 @@
 import { escapeHtml } from '../util/escapeHtml';
+import { anuncia } from './avisos';
 import { f7 } from './f7';
 
 export interface RespostaComMensagem {
@@ -29,10 +30,18 @@ export function confirma(texto: string, aoSim: () => void, titulo?: string): voi
 
 let pedidosCarregando = 0;
 
-/** Busy indicator, counted so that one of two overlapping requests ending first does not hide it. */
+/** What a screen reader hears when the busy indicator comes up; its end is not announced. */
+export const FALA_CARREGANDO = 'Carregando…';
+
+/**
+ * Busy indicator, counted so that one of two overlapping requests ending first does not hide it; it is
+ * announced once when it comes up (the screen it ends on speaks for itself).
+ */
 export function mostraCarregando(): void {
   pedidosCarregando += 1;
-  if (pedidosCarregando === 1) f7().preloader.show();
+  if (pedidosCarregando !== 1) return;
+  f7().preloader.show();
+  anuncia(FALA_CARREGANDO, 'status');
 }
 
 /** Extra calls are harmless: the count never goes below zero. */

@@ -1,5 +1,5 @@
 import { plataforma } from '../platform';
-import { controlesAlcancaveis, foca, focaInicio } from './foco';
+import { controlesAlcancaveis, foca, focaInicio, revela } from './foco';
 import { atualizaInerte } from './inerte';
 
 /**
@@ -103,12 +103,13 @@ function prendeTab(e: KeyboardEvent, camada: Camada): void {
   const primeiro = controles[0] as HTMLElement;
   const ultimo = controles[controles.length - 1] as HTMLElement;
   const dentro = ativo instanceof HTMLElement && controles.includes(ativo);
+  // Focus moved here does not scroll by itself (a pager would jump): the control is brought into view.
   if (e.shiftKey && (ativo === primeiro || !dentro)) {
     e.preventDefault();
-    foca(ultimo);
+    if (foca(ultimo)) revela(ultimo);
   } else if (!e.shiftKey && (ativo === ultimo || !dentro)) {
     e.preventDefault();
-    foca(primeiro);
+    if (foca(primeiro)) revela(primeiro);
   }
 }
 

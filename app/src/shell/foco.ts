@@ -66,3 +66,21 @@ export function foca(el: HTMLElement | null | undefined): boolean {
 export function focaInicio(raiz: HTMLElement): boolean {
   return foca(alvoInicial(raiz)) || foca(raiz);
 }
+
+/**
+ * Scrolls the boxes around `el` that scroll (never those that only clip, such as a pager) just enough
+ * to show it whole with a margin: focus given from code without scrolling, or moved by a key.
+ */
+export function revela(el: HTMLElement, margem = 8): void {
+  for (let caixa = el.parentElement; caixa; caixa = caixa.parentElement) {
+    const rolagem = getComputedStyle(caixa).overflowY;
+    if ((rolagem !== 'auto' && rolagem !== 'scroll') || caixa.scrollHeight <= caixa.clientHeight) continue;
+    const r = el.getBoundingClientRect();
+    const c = caixa.getBoundingClientRect();
+    const topo = c.top + caixa.clientTop;
+    const fundo = topo + caixa.clientHeight;
+    if (r.top < topo + margem) caixa.scrollTop -= topo + margem - r.top;
+    else if (r.bottom > fundo - margem)
+      caixa.scrollTop += Math.min(r.bottom - (fundo - margem), r.top - (topo + margem));
+  }
+}

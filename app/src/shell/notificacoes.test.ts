@@ -186,14 +186,20 @@ describe('alert and confirm convention', () => {
     expect(aoSim).toHaveBeenCalledTimes(chamadas);
   });
 
-  it('the busy indicator stays until the last of overlapping requests ends', () => {
+  it('the busy indicator stays until the last of overlapping requests ends; it is announced once, its end never', () => {
     const visivel = () => document.querySelector('.preloader-modal') !== null;
+    const falado = () => document.querySelector('[role="status"] p');
+    document.querySelector('[role="status"]')?.replaceChildren();
     mostraCarregando();
+    const aviso = falado();
+    expect(aviso?.textContent).toBe('Carregando…');
     mostraCarregando();
     escondeCarregando();
     expect(visivel()).toBe(true);
     escondeCarregando();
     expect(visivel()).toBe(false);
+    // The same announcement, not a second one nor one for the end.
+    expect(falado()).toBe(aviso);
     escondeCarregando();
     mostraCarregando();
     expect(visivel()).toBe(true);

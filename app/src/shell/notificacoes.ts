@@ -3,6 +3,7 @@ import { plataforma } from '../platform';
 import { escapeHtml } from '../util/escapeHtml';
 import { anuncia } from './avisos';
 import { f7 } from './f7';
+import { afastaDosControles } from './toastLivre';
 
 /** Colour names registered with the toolkit (azul #015f81, amarela #f6d00d). */
 type CorRotulo = 'azul' | 'amarela';
@@ -19,19 +20,19 @@ const LEGIVEL_SEM_CONEXAO = 'Conexão não encontrada ! Verifica sua conexão !'
 function mostraToast(html: string, falado: string, tempo: number, cor: CorRotulo): void {
   const falha = cor === 'amarela';
   anuncia(falado, falha ? 'alert' : 'status');
-  f7()
-    .toast.create({
-      text: html,
-      cssClass: falha ? 'toast-falha' : 'toast-aviso',
-      position: 'bottom',
-      horizontalPosition: 'center',
-      closeButton: true,
-      closeButtonText: 'OK',
-      closeButtonColor: cor,
-      closeTimeout: tempo,
-      destroyOnClose: true,
-    })
-    .open();
+  const toast = f7().toast.create({
+    text: html,
+    cssClass: falha ? 'toast-falha' : 'toast-aviso',
+    position: 'bottom',
+    horizontalPosition: 'center',
+    closeButton: true,
+    closeButtonText: 'OK',
+    closeButtonColor: cor,
+    closeTimeout: tempo,
+    destroyOnClose: true,
+  });
+  toast.open();
+  afastaDosControles(toast.el, (fn) => toast.once('close', fn));
 }
 
 /** The ordinary notice; `msg` is shown as plain text (it may come from the service, or be missing there). */
