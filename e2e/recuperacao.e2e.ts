@@ -9,7 +9,9 @@ import { dialogoVisivel as dialogoParado, membro, SENHA } from './agendaAjuda';
 import { verificaAcessibilidade } from './axe';
 import { acao, fechaBoasVindas } from './chat-ajuda';
 import { abaAtiva, abreLogin, cadastra, entra } from './contaAjuda';
+import { cortados } from './cortes';
 import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
+import { textoAumentado } from './textoGrande';
 
 const NOVA = 'Ipe amarelo 7';
 const MSG_PEDIDO =
@@ -112,32 +114,29 @@ describeNavegador('password recovery and a confirmed e-mail, with a real SMTP se
     await contexto.close();
   });
 
-  it('the recovery steps at 390×844 and at 200 % (the same phone zoomed): nothing cut, every control reachable', async () => {
-    for (const [nome, viewport, escala] of [
-      ['390', { width: 390, height: 844 }, 2],
-      ['200pct', { width: 195, height: 422 }, 4],
+  it('the recovery steps at 360×640, 390×844 and at 200 % text: nothing cut or off screen, axe finds nothing', async () => {
+    for (const [nome, viewport, texto] of [
+      ['390', { width: 390, height: 844 }, 1],
+      ['360-texto-200', { width: 360, height: 640 }, 2],
+      ['390-texto-200', { width: 390, height: 844 }, 2],
     ] as const) {
-      const contexto: BrowserContext = await s.novoContexto({ viewport, deviceScaleFactor: escala });
+      const contexto: BrowserContext = await s.novoContexto({ viewport });
+      if (texto !== 1) await textoAumentado(contexto, texto);
       const { page } = await s.abreApp({ contexto });
       await abreLogin(page);
       await fotografa(page, `recuperacao-0-login-${nome}`);
+      expect(await cortados(page, '.page-current[data-name="pageFazerLogin"]'), nome).toEqual([]);
       await page.getByRole('button', { name: 'Esqueci minha senha' }).tap();
       await dialogoParado(page);
       await fotografa(page, `recuperacao-1-email-${nome}`);
+      expect(await cortados(page, '.dialogo-cartao'), nome).toEqual([]);
       await cartao(page).locator('input[name="email"]').fill('ninguem@exemplo.com');
       await cartao(page).getByRole('button', { name: 'Enviar código' }).tap();
       await expect.poll(() => cartao(page).locator('.conta-situacao').textContent()).toBe(MSG_PEDIDO);
       await dialogoParado(page);
       await fotografa(page, `recuperacao-2-codigo-${nome}`);
-      // Every control of the step fits the screen's width and can be scrolled to.
-      const largura = await page.evaluate(() => document.documentElement.clientWidth);
-      for (const controle of await cartao(page).locator('input, button').all()) {
-        await controle.scrollIntoViewIfNeeded();
-        const caixaDele = await controle.boundingBox();
-        expect(caixaDele && caixaDele.x >= 0 && caixaDele.x + caixaDele.width <= largura + 0.5, nome).toBe(
-          true,
-        );
-      }
+      expect(await cortados(page, '.dialogo-cartao'), nome).toEqual([]);
+      await verificaAcessibilidade(page, `criar nova senha, ${nome}`);
       await cartao(page).getByRole('button', { name: 'Reenviar código' }).scrollIntoViewIfNeeded();
       await fotografa(page, `recuperacao-3-fim-${nome}`);
       await contexto.close();
