@@ -148,9 +148,19 @@ export function construiuApp(): void {
 /** Builds the app, into a new folder, for the association described in the YAML file `arquivo`. */
 export function constroiAppPara(arquivo: string): string {
   const destino = mkdtempSync(join(tmpdir(), 'brisalva-app-'));
+  // At the lowest priority: a build takes every core for a while, and the other journeys run meanwhile.
   execFileSync(
-    process.execPath,
-    [join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', destino, '--emptyOutDir'],
+    'nice',
+    [
+      '-n',
+      '19',
+      process.execPath,
+      join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      destino,
+      '--emptyOutDir',
+    ],
     {
       cwd: join(RAIZ, 'app'),
       env: { ...process.env, BRISALVA_ASSOCIACAO: arquivo },

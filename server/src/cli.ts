@@ -5,7 +5,7 @@ import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protoco
 import { leAssociacao, tituloCanalPrivado } from './associacao';
 import { normalizaEmail } from './autenticacao';
 import { type Configuracao, leConfiguracao } from './config';
-import { Carteiro } from './correio/carteiro';
+import { Carteiro, RESERVA_MS } from './correio/carteiro';
 import { VALIDADE_CODIGO_MS } from './correio/codigos';
 import { criaTransporte } from './correio/transporte';
 import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
@@ -146,7 +146,9 @@ export async function executaComando(
         const pessoa = await pessoaPorEmail(a, resto[0]);
         const agora = Date.now();
         const tipo = 'recuperacao_pela_associacao';
-        const idemail = await a.repos.emails.enfileira(pessoa.idpessoa, tipo, agora);
+        // Queued taken by this command, which sends it at once; a running service never takes it meanwhile, and
+        // tries it again later if it fails here.
+        const idemail = await a.repos.emails.enfileira(pessoa.idpessoa, tipo, agora, agora + RESERVA_MS);
         await a.repos.auditoria.registra(
           { quem: null, acao: 'codigo_senha_enviado', alvo: { pessoa: pessoa.idpessoa } },
           agora,
@@ -158,13 +160,10 @@ export async function executaComando(
         const calado = { info() {}, warn() {}, error() {} };
         try {
           const carteiro = new Carteiro(a.repos, transporte, associacao, Date.now, calado);
-          const foi = await carteiro.entregaUm({
-            idemail,
-            idpessoa: pessoa.idpessoa,
-            tipo,
-            criadoEm: agora,
-            tentativas: 0,
-          });
+          const foi = await carteiro.entregaUm(
+            { idemail, idpessoa: pessoa.idpessoa, tipo, criadoEm: agora, tentativas: 0 },
+            true,
+          );
           saida(
             foi
               ? `Código enviado para o e-mail de ${pessoa.nome} (${config.smtp ? transporte.destino : `arquivo em ${transporte.destino}`}). Ele vale por ${VALIDADE_CODIGO_MS / 60_000} minutos.`

@@ -19,7 +19,7 @@ export interface Diario {
 export const INTERVALO_CORREIO_MS = 5000;
 const LOTE = 20;
 /** Longer than any try can last (the transport's own limits), so a row is never taken twice at once. */
-const RESERVA_MS = 2 * 60_000;
+export const RESERVA_MS = 2 * 60_000;
 const ESPERA_INICIAL_MS = 30_000;
 const ESPERA_MAXIMA_MS = 60 * 60_000;
 /** An e-mail not sent after this long is no longer of use (its code would be long expired): it is given up. */
@@ -56,10 +56,14 @@ export class Carteiro {
     }
   }
 
-  /** Sends one e-mail of the outbox, unless another sender holds it; true when it went. */
-  async entregaUm(e: EmailDb): Promise<boolean> {
+  /**
+   * Sends one e-mail of the outbox, unless another sender holds it (`jaReservado`: the caller queued it taken
+   * until `reservaAte`, for itself); true when it went.
+   */
+  async entregaUm(e: EmailDb, jaReservado = false): Promise<boolean> {
     const agora = this.agora();
-    if (!(await this.repos.emails.reserva(e.idemail, agora, agora + RESERVA_MS))) return false;
+    if (!jaReservado && !(await this.repos.emails.reserva(e.idemail, agora, agora + RESERVA_MS)))
+      return false;
     try {
       const pessoa = await this.repos.pessoas.buscaPorId(e.idpessoa);
       const confirmado = pessoa?.emailConfirmadoEm !== null && pessoa?.emailConfirmadoEm !== undefined;

@@ -11,8 +11,9 @@ interface LinhaEmail {
 }
 
 export function repositorioEmails(db: Banco): RepositorioEmails {
-  const insere = db.prepara<[number, string, number], { idemail: number }>(
-    'INSERT INTO emails (idpessoa, tipo, criado_em, proxima_em) VALUES (?1, ?2, ?3, ?3) RETURNING idemail',
+  const insere = db.prepara<[number, string, number, number], { idemail: number }>(
+    `INSERT INTO emails (idpessoa, tipo, criado_em, proxima_em, reservado_ate) VALUES (?1, ?2, ?3, ?3, ?4)
+     RETURNING idemail`,
   );
   const devidos = db.prepara<[number, number], LinhaEmail>(
     `SELECT idemail, idpessoa, tipo, criado_em, tentativas FROM emails
@@ -26,8 +27,8 @@ export function repositorioEmails(db: Banco): RepositorioEmails {
     'UPDATE emails SET tentativas = ?2, proxima_em = ?3, reservado_ate = 0 WHERE idemail = ?1',
   );
   return {
-    async enfileira(idpessoa, tipo, agora) {
-      return ((await db.uma(insere, idpessoa, tipo, agora)) as { idemail: number }).idemail;
+    async enfileira(idpessoa, tipo, agora, reservadoAte = 0) {
+      return ((await db.uma(insere, idpessoa, tipo, agora, reservadoAte)) as { idemail: number }).idemail;
     },
     async devidos(agora, maximo) {
       return (await db.todas(devidos, agora, maximo)).map(

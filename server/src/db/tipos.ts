@@ -276,7 +276,8 @@ export interface EmailDb {
 }
 
 export interface RepositorioEmails {
-  enfileira(idpessoa: number, tipo: TipoEmail, agora: number): Promise<number>;
+  /** Queues an e-mail; `reservadoAte`: taken by its caller until then, who sends it itself (the command line). */
+  enfileira(idpessoa: number, tipo: TipoEmail, agora: number, reservadoAte?: number): Promise<number>;
   /** Up to `maximo` e-mails due by `agora` that no sender holds, oldest due first. */
   devidos(agora: number, maximo: number): Promise<EmailDb[]>;
   /** Takes the e-mail until `ate` when no other sender holds it; false when one does, or it is gone. */
