@@ -17,16 +17,6 @@ import telas from './chat.html?telas';
 import { encerraConversa, guardaRascunho, iniciaConversa } from './conversa';
 import { tomaElementosChat } from './elementos';
 import { estadoChat } from './estado';
-import type { Pendente } from './regrasMensagens';
-
-const GUARDADOS = 'chat';
-
-/** What she typed and had not got through, per ticket: the bars' drafts and her messages not stored. */
-interface ConversasDela {
-  rascunhos: [string, string][];
-  pendentes: [string, Pendente[]][];
-}
-
 import { paraIntervaloChat } from './intervaloChat';
 import {
   abreBusca,
@@ -36,6 +26,15 @@ import {
   encerraListaChamados,
 } from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
+import type { Pendente } from './regrasMensagens';
+
+const GUARDADOS = 'chat';
+
+/** What she typed and had not got through, per ticket: the bars' drafts and her messages not stored. */
+interface ConversasDela {
+  rascunhos: [string, string][];
+  pendentes: [string, Pendente[]][];
+}
 
 /** Takes the chat's elements and binds what needs no toolkit; runs before the stacks are built. */
 function instala(): void {
