@@ -94,8 +94,13 @@ export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> 
           tipoLembrete: 'Consulta',
           descricao: `Lembrete ${j} de tratamento`,
           anexo: '',
+          avisoMinutos: null,
+          mostraDescricao: false,
+          repeticao: '',
+          repeticaoAte: null,
         },
         agora,
+        null,
       );
     }
   }

@@ -110,8 +110,8 @@ export function associacaoDoArquivo(): Plugin {
           `${relative(RAIZ, ARQUIVO_ASSOCIACAO)} still holds the sample association ("amostra: true"): replace its details before publishing the app`,
         );
     },
-    // The service reads from the build the association's name (a member may not take it as hers, her channel
-    // carries it) and how to reach it (the e-mails' closing lines).
+    // The service reads from the build the association's name (a member may not take it as hers; her channel,
+    // the notices and the e-mails carry it) and how to reach it (the notices' and the e-mails' closing lines).
     generateBundle() {
       const a = leAssociacao();
       this.emitFile({

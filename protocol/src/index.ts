@@ -1,4 +1,5 @@
 export * from './acoes';
+export * from './avisos';
 export * from './esquemas';
 export * from './limites';
 export * from './pedidos';

@@ -1,3 +1,5 @@
+import type { Agent } from 'node:https';
+import { SERVICO_BAIXA_AGENDA, SERVICO_CHAVE_AVISOS, SERVICO_INSCREVE_AVISOS } from '@brisalva/protocol';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -10,6 +12,7 @@ import { type Vigia, vigiaEscritas } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import { SessoesGuardadas } from './cache/sessoes';
+import { baixaAgenda } from './calendarioCelular';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { Carteiro, INTERVALO_CORREIO_MS } from './correio/carteiro';
@@ -26,6 +29,10 @@ import {
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
+import { AgendadorAvisos, INTERVALO_AVISOS_MS } from './push/agendador';
+import { chavesVapid } from './push/chaves';
+import { type EnvioPush, envioWebPush } from './push/envio';
+import { chaveAvisos, inscreveAvisos } from './push/inscricao';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { agendaTarefa } from './tarefas';
@@ -48,6 +55,9 @@ export interface OpcoesApp {
   log?: NodeJS.WritableStream;
   /** How often the outbox is looked at for e-mails due (tests that move the clock shorten it). */
   intervaloCorreioMs?: number;
+  /** How notices reach the push services; tests give an agent that trusts their own receiving service. */
+  agentePush?: Agent;
+  envioPush?: EnvioPush;
 }
 
 /** The composition root of the service: the only place that picks real implementations. */
@@ -173,6 +183,17 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
       trabalhos.add(t);
     },
   };
+  const chaves = chavesVapid(config, associacao);
+  if (chaves.feitasAqui && config.databaseUrl)
+    app.log.warn(
+      'VAPID keys were made for this instance (DATA_DIR): set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, the same on every instance',
+    );
+  const agendador = new AgendadorAvisos(repos, opcoes.envioPush ?? envioWebPush(chaves, opcoes.agentePush), {
+    zona: config.timeZone,
+    nomeApp: associacao.nome,
+    agora,
+    log: app.log,
+  });
   const tarefas = [
     envio,
     agendaLimpeza(app, armazenamento.banco, repos, config, agora),
@@ -181,6 +202,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
       intervaloMs: VARREDURA_MS,
       executa: async () => {
         await contador.varre();
+      },
+    }),
+    agendaTarefa(app, armazenamento.banco, {
+      nome: 'avisos',
+      intervaloMs: INTERVALO_AVISOS_MS,
+      aoIniciar: true,
+      executa: async () => {
+        const r = await agendador.executa();
+        if (r.enviados + r.esquecidas > 0) app.log.info(r, 'avisos');
       },
     }),
   ];
@@ -208,7 +238,11 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
 
   // Routes.
   try {
-    registraRotas(app, ctx);
+    registraRotas(app, ctx, {
+      [SERVICO_CHAVE_AVISOS]: async (_req, reply) => chaveAvisos(reply, chaves.publica),
+      [SERVICO_INSCREVE_AVISOS]: (req, reply) => inscreveAvisos(ctx, req, reply),
+      [SERVICO_BAIXA_AGENDA]: (req, reply) => baixaAgenda(ctx, req, reply),
+    });
     await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app, {

@@ -7,28 +7,22 @@ export const ARQUIVO_ASSOCIACAO = 'associacao.json';
 export interface Associacao {
   /** Empty when the app was not built: then no member's name can be told from the association's. */
   nome: string;
-  /** How a member reaches a person there, for the e-mails' closing lines; absent when not filled in. */
-  email?: string;
-  telefone?: string;
+  /** Its contact e-mail and first phone, when the file gives them; empty otherwise. */
+  email: string;
+  telefone: string;
 }
-
-const textoOuNada = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
 export function leAssociacao(appDir: string): Associacao {
   try {
-    const lido = JSON.parse(readFileSync(join(appDir, ARQUIVO_ASSOCIACAO), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    const email = textoOuNada(lido?.email);
-    const telefone = textoOuNada(lido?.telefone);
-    return {
-      nome: textoOuNada(lido?.nome) ?? '',
-      ...(email ? { email } : {}),
-      ...(telefone ? { telefone } : {}),
+    const lido = JSON.parse(readFileSync(join(appDir, ARQUIVO_ASSOCIACAO), 'utf8')) as {
+      nome?: unknown;
+      email?: unknown;
+      telefone?: unknown;
     };
+    const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    return { nome: texto(lido?.nome), email: texto(lido?.email), telefone: texto(lido?.telefone) };
   } catch {
-    return { nome: '' };
+    return { nome: '', email: '', telefone: '' };
   }
 }
 

@@ -19,7 +19,7 @@ import {
   type ResultadoAcao,
 } from './actions';
 import { recebeFoto } from './arquivos';
-import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
+import { hashToken, pessoaDoCabecalho, revogaDoCabecalho, tokenDoCabecalho } from './autenticacao';
 import { RespostaValidada } from './cache/respostas';
 import { codificacaoAceita } from './compressao';
 import { chaveDoCliente } from './limitador';
@@ -54,6 +54,12 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor))
     throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   return valor as Record<string, unknown>;
+}
+
+/** The JSON object of a form sent to a service beside the actions (`ongBrisalvaObjeto`); 400 when malformed. */
+export function objetoDoFormulario(req: FastifyRequest): Record<string, unknown> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  return objetoDoPedido(((req.body ?? {}) as Record<string, unknown>)[CAMPO_OBJETO]);
 }
 
 /**
@@ -134,8 +140,13 @@ export function enviaResposta(
   return reply.send(corpo);
 }
 
-/** The app's logout: the token's session ends on the service too. Repeating it is harmless. */
+/**
+ * The app's logout: the token's session ends on the service too, and the notices of the phone it was on.
+ * Repeating it is harmless.
+ */
 async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: FastifyReply) {
+  const token = tokenDoCabecalho(req.headers.authorization);
+  if (token) await ctx.repos.avisos.esqueceDaSessao(hashToken(token));
   const revogada = await revogaDoCabecalho(ctx.repos, req.headers.authorization);
   if (revogada === undefined) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   return reply
@@ -144,9 +155,18 @@ async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: F
     .send({ dados: { situacao: 'sucesso', msg: '' } });
 }
 
-export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void {
+/** A service beside the twelve actions, by its `tela`. */
+export type Servico = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export function registraRotas(
+  app: FastifyInstance,
+  ctx: ContextoPublico,
+  servicos: Readonly<Record<string, Servico>> = {},
+): void {
   const despacha = async (req: FastifyRequest, reply: FastifyReply) => {
     const tela = (req.query as Record<string, unknown>).tela;
+    const servico = typeof tela === 'string' && Object.hasOwn(servicos, tela) ? servicos[tela] : undefined;
+    if (servico) return servico(req, reply);
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }

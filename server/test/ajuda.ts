@@ -135,7 +135,7 @@ async function le(r: Response): Promise<Resposta> {
 /** `env.DATA_DIR`, when given, is used as it is and kept at the end (a restart on the same data). */
 export async function iniciaServico(
   env: Record<string, string> = {},
-  opcoes: Pick<OpcoesApp, 'log' | 'intervaloCorreioMs'> = {},
+  opcoes: Omit<OpcoesApp, 'agora'> = {},
 ): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
@@ -228,6 +228,24 @@ export async function iniciaServico(
       if (proprio) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Saves a reminder for her (a medicine, unless `campos` says otherwise): the answer of setAgenda. */
+export function salvaLembrete(s: Servico, p: Pessoa, campos: Record<string, unknown>): Promise<Resposta> {
+  return s.acao(
+    'setAgenda',
+    {
+      agendaObjeto: {
+        anexo: '',
+        idpessoa: String(p.idpessoa),
+        data: '2025-01-30T08:00',
+        tipo_lembrete: 'Rémedios',
+        descricao: 'Tamoxifeno',
+        ...campos,
+      },
+    },
+    p.token,
+  );
 }
 
 /** The `dados` of an answer, asserting HTTP 200. */

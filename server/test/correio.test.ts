@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_CODIGO_REENVIADO, MSG_EMAIL_CONFIRMADO, MSG_JA_CONFIRMADO } from '../src/actions/confirmacao';
 import { MSG_CADASTRO_OK } from '../src/actions/pessoa';
 import { MSG_CODIGO_INVALIDO, MSG_CODIGO_PEDIDO } from '../src/actions/recuperacao';
+import { hashToken } from '../src/autenticacao';
 import { executaComando } from '../src/cli';
 import { DESISTE_APOS_MS } from '../src/correio/carteiro';
 import { ASSOCIACAO_DE_TESTE, dados, iniciaServico, SENHA, type Servico } from './ajuda';
@@ -128,6 +129,16 @@ describe('e-mail over SMTP', () => {
   it('recovers: the code arrives, works once, logs her in as a login would and ends her other sessions', async () => {
     const carla = await confirmada('Carla Dias', 'carla@exemplo.com');
     const outroAparelho = await s.entra('carla@exemplo.com');
+    // That phone receives her notices.
+    await s.sql(
+      'INSERT INTO inscricoes_aviso (endpoint, idpessoa, p256dh, auth, sessao, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+      'https://fcm.googleapis.com/fcm/send/outro',
+      carla.idpessoa,
+      'p',
+      'a',
+      hashToken(outroAparelho.token ?? ''),
+      Date.now(),
+    );
     const pedido = await pedeCodigo(s, '  CARLA@Exemplo.com ');
     expect(dados(pedido)).toEqual({ situacao: 'sucesso', msg: MSG_CODIGO_PEDIDO });
     const [, m] = await caixa.espera(2, 'carla@exemplo.com');
@@ -155,6 +166,9 @@ describe('e-mail over SMTP', () => {
     for (const antigo of [carla.token, outroAparelho.token])
       expect((await chamados(s, carla, antigo)).status).toBe(401);
     expect((await chamados(s, carla, r.pessoaObjeto.token)).status).toBe(200);
+    expect(await s.sql('SELECT endpoint FROM inscricoes_aviso WHERE idpessoa = ?', carla.idpessoa)).toEqual(
+      [],
+    );
     // Spent: it works once.
     expect(dados(await redefine(s, 'carla@exemplo.com', codigo, 'Outra senha 1'))).toEqual({
       situacao: 'erro',

@@ -14,6 +14,19 @@ export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
 export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao, MSG_CODIGO_PEDIDO } from './recuperacao';
+export {
+  ateSugerido,
+  checaAviso,
+  checaRepeticao,
+  ehDataIso,
+  MSG_AVISO_INVALIDO,
+  MSG_REPETICAO_ANTES,
+  MSG_REPETICAO_FIM_INVALIDO,
+  MSG_REPETICAO_INVALIDA,
+  MSG_REPETICAO_LONGA,
+  MSG_REPETICAO_SEM_FIM,
+  somaAnos,
+} from './repeticao';
 export { normalizaSenha } from './senha';
 export {
   limpaTexto,

@@ -1,7 +1,7 @@
 /**
  * The repositories as the service uses them: each write that changes a kept answer or a kept session drops it
  * once the write is done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes,
- * reminders, to what a message shows of its author (name, avatar) or of itself (hidden or not), to a person or to
+ * reminders (a series' days too), to what a message shows of its author (name, avatar) or of itself (hidden or not), to a person or to
  * her sessions should be listed here; one that is not is still seen before the next request uses what it changed
  * (`avisos.ts` reads what the database's triggers noted), only not within the same request.
  */
@@ -21,11 +21,20 @@ export function invalidandoRespostas(
     ...repos,
     agenda: {
       ...agenda,
-      cria: (l, agora) => depois(agenda.cria(l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
-      altera: (idagenda, l, agora) =>
-        depois(agenda.altera(idagenda, l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      cria: (l, agora, aviso) =>
+        depois(agenda.cria(l, agora, aviso), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      altera: (idagenda, l, agora, aviso, excecoes) =>
+        depois(agenda.altera(idagenda, l, agora, aviso, excecoes), () =>
+          cache.invalida(grupoAgenda(l.idpessoa)),
+        ),
       remove: (idagenda, idpessoa) =>
         depois(agenda.remove(idagenda, idpessoa), () => cache.invalida(grupoAgenda(idpessoa))),
+      tiraDia: (idagenda, idpessoa, dia, aviso) =>
+        depois(agenda.tiraDia(idagenda, idpessoa, dia, aviso), () => cache.invalida(grupoAgenda(idpessoa))),
+      separaDia: (idagenda, dia, avisoSerie, novo, avisoNovo, agora) =>
+        depois(agenda.separaDia(idagenda, dia, avisoSerie, novo, avisoNovo, agora), () =>
+          cache.invalida(grupoAgenda(novo.idpessoa)),
+        ),
     },
     mensagens: {
       ...mensagens,

@@ -1,6 +1,7 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
 import { repositorioAuditoria } from './auditoria';
+import { repositorioAvisos } from './avisos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
@@ -74,6 +75,7 @@ export function criaRepositorios(db: Banco): Repositorios {
     limites: repositorioLimites(db),
     emails: repositorioEmails(db),
     codigos: repositorioCodigos(db),
+    avisos: repositorioAvisos(db),
     situacoes: repositorioSituacoes(db),
     membros: repositorioMembros(db),
     conversas: repositorioConversas(db),

@@ -438,7 +438,101 @@ export const MIGRACOES: readonly Migracao[] = [
       FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
     `,
   },
-  // 7: e-mail. When her address was confirmed (null: not yet); the codes sent to her, one live per purpose, kept
+  // 7: a reminder's notice (minutes before it; NULL for none, and for every reminder made before) and repeat (a
+  // rule and its last day: a series is one row), the days taken off a series, the next notice of each reminder
+  // (the scheduler reads only those due), the notices sent (a restart never sends one twice), and the phones that
+  // receive them (one push subscription per device, with the session that registered it: a logout ends it).
+  {
+    sqlite: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT;
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT NOT NULL,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    ) WITHOUT ROWID;
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda INTEGER PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL,
+      enviado_em INTEGER NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    ) WITHOUT ROWID;
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em INTEGER NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does (migration 6).
+    CREATE TRIGGER lembretes_excecoes_versao_nova AFTER INSERT ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || NEW.idpessoa")}
+    END;
+    CREATE TRIGGER lembretes_excecoes_versao_sai AFTER DELETE ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || OLD.idpessoa")}
+    END;
+    `,
+    postgres: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT COLLATE "C";
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT COLLATE "C" NOT NULL,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    );
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda BIGINT PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL,
+      enviado_em BIGINT NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    );
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em BIGINT NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does.
+    CREATE FUNCTION lembretes_excecoes_avisa() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || OLD.idpessoa); END IF;
+      IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || NEW.idpessoa); END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER lembretes_excecoes_avisa AFTER INSERT OR UPDATE OR DELETE ON lembretes_excecoes
+      FOR EACH ROW EXECUTE FUNCTION lembretes_excecoes_avisa();
+    `,
+  },
+  // 8: e-mail. When her address was confirmed (null: not yet); the codes sent to her, one live per purpose, kept
   // only as a digest with their expiry and wrong tries; and the outbox, whose rows name what to send and to whom
   // (the text and any code are made at sending, so no code rests here), due at `proxima_em`, taken by one sender
   // at a time until `reservado_ate`. Rows go once sent or given up; her removal takes hers.

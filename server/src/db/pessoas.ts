@@ -87,6 +87,8 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   );
   const trocaSenha = db.prepara<[string, number]>('UPDATE pessoas SET senha_hash = ? WHERE idpessoa = ?');
   const encerraSessoes = db.prepara<[number]>('DELETE FROM sessoes WHERE idpessoa = ?');
+  // The phones of the sessions a new password ends stop receiving her notices; hers subscribes again at login.
+  const esqueceTelefones = db.prepara<[number]>('DELETE FROM inscricoes_aviso WHERE idpessoa = ?');
   const apagaCodigoSenha = db.prepara<[number]>(
     "DELETE FROM codigos WHERE idpessoa = ? AND finalidade = 'senha'",
   );
@@ -147,6 +149,7 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
         await tx.executa(trocaSenha, senhaHash, idpessoa);
         await tx.executa(confirma, agora, idpessoa);
         await tx.executa(encerraSessoes, idpessoa);
+        await tx.executa(esqueceTelefones, idpessoa);
         await tx.executa(apagaCodigoSenha, idpessoa);
         if (email) await tx.executa(insereEmail, idpessoa, email, agora);
       });
