@@ -56,6 +56,7 @@ export async function benchConta({ rapido }: Opcoes): Promise<void> {
         senha: SENHA,
         confirmacaoSenha: SENHA,
         telefone: '11 987654321',
+        aceitePrivacidade: true,
       },
     });
   try {

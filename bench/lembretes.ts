@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { Repeticao } from '@brisalva/protocol';
+import { POLITICA_PRIVACIDADE, type Repeticao } from '@brisalva/protocol';
 import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { limitesDaJanela } from '../server/src/datas';
@@ -223,6 +223,7 @@ async function semeiaMes(): Promise<{ dataDir: string; sem: Leitora; com: Leitor
         dataNascto: null,
         telefone: '11 987654321',
         criadoEm: 0,
+        versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
       },
       'Fale com a Brisalva',
     );

@@ -32,7 +32,7 @@ const inteiro = z
 
 const texto = z.string();
 /** Text read from a form; a missing or null value counts as the empty text. */
-const textoOpcional = z
+export const textoOpcional = z
   .union([z.string(), z.null()])
   .optional()
   .transform((v) => v ?? '');
@@ -76,6 +76,8 @@ export const esquemas = {
       senha: texto,
       confirmacaoSenha: texto,
       telefone: texto,
+      // Missing (an older app) is refused with a message, not as a malformed request.
+      aceitePrivacidade: z.boolean().optional(),
     }),
   }),
   getAgenda: z.object({

@@ -25,6 +25,8 @@ export interface PessoaCadastro {
   confirmacaoSenha: string;
   /** Phone form "DD NNNNNNNNN". */
   telefone: string;
+  /** She ticked "Li e aceito a Política de Privacidade"; the service registers nobody without it. */
+  aceitePrivacidade: boolean;
 }
 
 /** A forgotten password: the e-mail she registered with, as typed. */

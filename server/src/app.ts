@@ -23,6 +23,7 @@ import {
   ContadorDeEventos,
   LimitadorCadastro,
   LimitadorCodigos,
+  LimitadorExportacao,
   LimitadorLogin,
   VARREDURA_MS,
 } from './limitador';
@@ -233,6 +234,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
     limitadorCodigos: new LimitadorCodigos(contador),
     correio,
+    exportacoes: new LimitadorExportacao(contador),
     associacao,
   };
 

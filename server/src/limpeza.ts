@@ -23,7 +23,7 @@ export interface ResultadoLimpeza {
   /** Partial uploads left by a stop. */
   enviosParciais: number;
   sessoesVencidas: number;
-  /** E-mail codes expired or tried to their limit. */
+  /** E-mail codes expired or tried to their limit, and download codes of her data never used before they expired. */
   codigosVencidos: number;
 }
 
@@ -49,7 +49,8 @@ async function antigos(pasta: string, antesDe: number): Promise<string[]> {
 
 /**
  * Removes what nobody will ask for again: pictures uploaded over a day ago that no reminder refers to (which
- * also frees her quota), stray files, partial uploads, expired sessions and spent e-mail codes.
+ * also frees her quota), stray files, partial uploads, expired sessions, spent e-mail codes and download codes. (A
+ * revoked session is deleted when it is revoked; the audit trail is never cleaned here.)
  */
 export async function limpa(
   repos: Repositorios,
@@ -75,7 +76,9 @@ export async function limpa(
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
   const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(config));
-  const codigosVencidos = await repos.codigos.removeVencidos(agora, TENTATIVAS_POR_CODIGO);
+  const codigosVencidos =
+    (await repos.codigos.removeVencidos(agora, TENTATIVAS_POR_CODIGO)) +
+    (await repos.privacidade.removeCodigosVencidos(agora));
   return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas, codigosVencidos };
 }
 

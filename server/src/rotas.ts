@@ -2,11 +2,15 @@ import {
   CAMPO_ACAO,
   CAMPO_OBJETO,
   ehAcao,
+  ehServicoPrivacidade,
   esquemas,
+  esquemasPrivacidade,
   SERVICO_ACOES,
+  SERVICO_BAIXA_DADOS,
   SERVICO_ENCERRA_SESSAO,
   SERVICO_UPLOAD,
   SERVICO_VERSAO,
+  type ServicoPrivacidade,
 } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -18,8 +22,10 @@ import {
   RespostaPronta,
   type ResultadoAcao,
 } from './actions';
+import { SERVICOS_PRIVACIDADE } from './actions/privacidade';
 import { recebeFoto } from './arquivos';
 import { hashToken, pessoaDoCabecalho, revogaDoCabecalho, tokenDoCabecalho } from './autenticacao';
+import { baixaDados } from './baixaDados';
 import { RespostaValidada } from './cache/respostas';
 import { codificacaoAceita } from './compressao';
 import { chaveDoCliente } from './limitador';
@@ -62,46 +68,84 @@ export function objetoDoFormulario(req: FastifyRequest): Record<string, unknown>
   return objetoDoPedido(((req.body ?? {}) as Record<string, unknown>)[CAMPO_OBJETO]);
 }
 
+/** What one request runs: whether it needs a member's token, its schema, and the action itself. */
+interface Definicao {
+  membro: boolean;
+  esquema: { safeParse(v: unknown): { success: true; data: unknown } | { success: false } };
+  executa(c: ContextoPublico | Contexto, pedido: unknown): Promise<ResultadoAcao>;
+}
+
+type Resposta = RespostaPronta | RespostaValidada | object;
+
+/** Where an action leaves work for once its answer has gone. */
+type AposResposta = (trabalho: () => Promise<void>) => void;
+
 /**
  * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
  * the action.
  */
-async function trataAcao(
+async function executaPedido(
   ctx: ContextoPublico,
   req: FastifyRequest,
-  aposResposta: (trabalho: () => Promise<void>) => void,
-): Promise<RespostaPronta | RespostaValidada | object> {
-  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  nome: string,
+  definicao: Definicao,
+  aposResposta: AposResposta,
+): Promise<Resposta> {
   const corpo = (req.body ?? {}) as Record<string, unknown>;
-  const acao = corpo[CAMPO_ACAO];
-  if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
-  const definicao = ACOES_SERVICO[acao];
   const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx, req.headers.authorization) : undefined;
   if (definicao.membro && !pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
-  const pedido = esquemas[acao].safeParse(objeto);
+  const pedido = definicao.esquema.safeParse(objeto);
   if (!pedido.success) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   try {
-    limpaTextos(acao, pedido.data);
-    // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
-    const executa = definicao.executa as (
-      c: ContextoPublico | Contexto,
-      p: unknown,
-    ) => Promise<ResultadoAcao>;
-    // The client's address counts only in the limits of the public actions (login, registration).
+    limpaTextos(nome, pedido.data as Record<string, unknown>);
+    // The client's address counts in the limits of the public actions (login, registration) and of a
+    // member's password (her account's deletion, a new e-mail).
+    const cliente = chaveDoCliente(req.ip);
     // Work an action leaves for later starts once its answer has gone, so that it never weighs on that answer.
     const correio = { ...ctx.correio, depois: aposResposta };
     const contexto: ContextoPublico | Contexto = pessoa
-      ? { ...ctx, correio, pessoa }
-      : { ...ctx, correio, cliente: chaveDoCliente(req.ip) };
-    const resultado = await executa(contexto, pedido.data);
+      ? { ...ctx, correio, pessoa, cliente }
+      : { ...ctx, correio, cliente };
+    const resultado = await definicao.executa(contexto, pedido.data);
     return resultado instanceof RespostaPronta || resultado instanceof RespostaValidada
       ? resultado
       : envelope(resultado);
   } catch (e) {
-    if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message });
+    if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message, ...e.extras });
     throw e;
   }
+}
+
+async function trataAcao(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  aposResposta: AposResposta,
+): Promise<Resposta> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const acao = ((req.body ?? {}) as Record<string, unknown>)[CAMPO_ACAO];
+  if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
+  const { membro, executa } = ACOES_SERVICO[acao] as unknown as Pick<Definicao, 'membro' | 'executa'>;
+  return executaPedido(ctx, req, acao, { membro, esquema: esquemas[acao], executa }, aposResposta);
+}
+
+/** A service of her data: the same form and path as an action, always with her token. */
+async function trataPrivacidade(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  servico: ServicoPrivacidade,
+  aposResposta: AposResposta,
+): Promise<Resposta> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const executa = SERVICOS_PRIVACIDADE[servico] as unknown as Definicao['executa'];
+  return executaPedido(
+    ctx,
+    req,
+    servico,
+    { membro: true, esquema: esquemasPrivacidade[servico], executa },
+    aposResposta,
+  );
 }
 
 /** Whether an If-None-Match header names `validador` (weak comparison, RFC 9110 §13.1.2), or is "*". */
@@ -155,6 +199,23 @@ async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: F
     .send({ dados: { situacao: 'sucesso', msg: '' } });
 }
 
+/** Answers what `trata` made; the work it left for later starts once the answer has gone. */
+async function respondeEDepois(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  trata: (aposResposta: AposResposta) => Promise<Resposta>,
+) {
+  const depois: Array<() => Promise<void>> = [];
+  const resposta = await trata((t) => depois.push(t));
+  // "close" comes once the answer is handed over, or the client has gone: either way the work is done.
+  if (depois.length > 0)
+    reply.raw.once('close', () => {
+      for (const t of depois) ctx.correio.depois(t);
+    });
+  return enviaResposta(req, reply, resposta);
+}
+
 /** A service beside the twelve actions, by its `tela`. */
 export type Servico = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -170,24 +231,25 @@ export function registraRotas(
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
-    if (tela === SERVICO_ACOES) {
-      const depois: Array<() => Promise<void>> = [];
-      const resposta = await trataAcao(ctx, req, (t) => depois.push(t));
-      // "close" comes once the answer is handed over, or the client has gone: either way the work is done.
-      if (depois.length > 0)
-        reply.raw.once('close', () => {
-          for (const t of depois) ctx.correio.depois(t);
-        });
-      return enviaResposta(req, reply, resposta);
-    }
+    if (tela === SERVICO_ACOES)
+      return respondeEDepois(ctx, req, reply, (depois) => trataAcao(ctx, req, depois));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
+    if (ehServicoPrivacidade(tela))
+      return respondeEDepois(ctx, req, reply, (depois) => trataPrivacidade(ctx, req, tela, depois));
     throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {
     app.post(url, despacha);
+    // Her data's download is the one address a browser fetches by itself (a link she follows).
+    app.get(url, async (req, reply) => {
+      const { tela, codigo } = req.query as Record<string, unknown>;
+      if (tela === SERVICO_BAIXA_DADOS) return baixaDados(ctx, codigo, reply);
+      reply.header('Allow', 'POST');
+      throw new ErroHttp(405, MSG_METODO);
+    });
     app.route({
-      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      method: ['PUT', 'DELETE', 'PATCH'],
       url,
       handler: async (_req, reply) => {
         reply.header('Allow', 'POST');

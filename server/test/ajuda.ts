@@ -2,7 +2,13 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Acao, Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
+import {
+  type Acao,
+  CONSENTIMENTO_SAUDE,
+  type Pessoa,
+  type ServicoPrivacidade,
+  type SolicitacaoProtese,
+} from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -108,6 +114,10 @@ export interface Servico {
   avanca(ms: number): void;
   /** POSTs the two form fields of an action to the official address. */
   acao(acao: Acao | string, objeto: unknown, token?: string): Promise<Resposta>;
+  /** POSTs the request object of a service of her data (`ongBrisalvaObjeto` alone). */
+  servico(servico: ServicoPrivacidade | string, objeto: unknown, token?: string): Promise<Resposta>;
+  /** Her specific consent for health data, as the app gives it before her first prosthesis request. */
+  consenteSaude(p: Pessoa): Promise<void>;
   /** POSTs a raw body to `/ongbrisalva/ongbrisalva?tela=…`. */
   post(tela: string, corpo: RequestInit['body'], cabecalhos?: Record<string, string>): Promise<Resposta>;
   cadastra(nome: string, email: string, senha?: string): Promise<Resposta>;
@@ -177,6 +187,11 @@ export async function iniciaServico(
       'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     });
+  const servico: Servico['servico'] = (nome, objeto, token) =>
+    post(nome, new URLSearchParams({ ongBrisalvaObjeto: JSON.stringify(objeto) }), {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    });
   const cadastra: Servico['cadastra'] = (nome, email, senha = SENHA) =>
     acao('setUsuario', {
       pessoaObjeto: {
@@ -186,6 +201,7 @@ export async function iniciaServico(
         senha,
         confirmacaoSenha: senha,
         telefone: '11 987654321',
+        aceitePrivacidade: true,
       },
     });
   const entra: Servico['entra'] = async (email, senha = SENHA) => {
@@ -205,6 +221,23 @@ export async function iniciaServico(
       desvio += ms;
     },
     acao,
+    servico,
+    async consenteSaude(p) {
+      const r = await servico(
+        'SetConsentimento',
+        {
+          consentimentoObjeto: {
+            idpessoa: p.idpessoa,
+            tipo: 'saude',
+            versao: CONSENTIMENTO_SAUDE.versao,
+            aceito: true,
+          },
+        },
+        p.token,
+      );
+      if (r.corpo?.dados?.situacao !== 'sucesso')
+        throw new Error(`consentimento falhou: ${JSON.stringify(r.corpo)}`);
+    },
     post,
     cadastra,
     entra,

@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { Pessoa } from '@brisalva/protocol';
+import { correcaoDasEntradas } from '@brisalva/protocol/regras';
 import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MEUS_DADOS_VALIDOS } from '../../protocol/test/casosMeusDados';
 import { MSG_CODIGO_REENVIADO, MSG_EMAIL_CONFIRMADO, MSG_JA_CONFIRMADO } from '../src/actions/confirmacao';
 import { MSG_CADASTRO_OK } from '../src/actions/pessoa';
 import { MSG_CODIGO_INVALIDO, MSG_CODIGO_PEDIDO } from '../src/actions/recuperacao';
@@ -126,6 +128,32 @@ describe('e-mail over SMTP', () => {
     expect(caixa.de('bia@exemplo.com')).toHaveLength(2);
   });
 
+  it('a corrected e-mail is hers only once confirmed: the old codes go, the new address gets a code', async () => {
+    const elza = await confirmada('Elza Prado', 'elza@exemplo.com');
+    await pedeCodigo(s, 'elza@exemplo.com');
+    const [, recuperacao] = await caixa.espera(2, 'elza@exemplo.com');
+    const correcao = {
+      ...correcaoDasEntradas({ ...MEUS_DADOS_VALIDOS, nome: 'Elza Prado' }, elza.idpessoa),
+      email: 'elza.nova@exemplo.com',
+      senha: SENHA,
+    };
+    expect(dados(await s.servico('SetMeusDados', { pessoaObjeto: correcao }, elza.token)).situacao).toBe(
+      'sucesso',
+    );
+    const situacao = await s.acao('SituacaoEmail', { pessoaObjeto: { idpessoa: elza.idpessoa } }, elza.token);
+    expect(dados(situacao).email_confirmado).toBe(false);
+    // The code sent to the old address no longer opens her account.
+    expect(dados(await redefine(s, 'elza.nova@exemplo.com', codigoDe(recuperacao as never))).msg).toBe(
+      MSG_CODIGO_INVALIDO,
+    );
+    const [confirmacao] = await caixa.espera(1, 'elza.nova@exemplo.com');
+    expect(confirmacao?.subject).toBe('Seu código para confirmar o e-mail');
+    expect(dados(await confirma(s, elza, codigoDe(confirmacao as never)))).toEqual({
+      situacao: 'sucesso',
+      msg: MSG_EMAIL_CONFIRMADO,
+    });
+  });
+
   it('recovers: the code arrives, works once, logs her in as a login would and ends her other sessions', async () => {
     const carla = await confirmada('Carla Dias', 'carla@exemplo.com');
     const outroAparelho = await s.entra('carla@exemplo.com');
@@ -214,6 +242,7 @@ describe('e-mail over SMTP', () => {
           senha: 'intrusa1',
           confirmacaoSenha: 'intrusa1',
           telefone: '21 912345678',
+          aceitePrivacidade: true,
         },
       });
     const nova = await s.cadastra('Gabi Souza', 'gabi@exemplo.com');

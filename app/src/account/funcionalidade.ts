@@ -2,6 +2,7 @@ import './conta.css';
 import './recuperacao.css';
 import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao, usaToken } from '../service/promessa';
+import { aoMudarPessoa, aoPedirSaida } from '../session/eventos';
 import { tokenDaSessao } from '../session/sessao';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
@@ -9,8 +10,8 @@ import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
 import telas from './conta.html?telas';
 import { tomaElementosConta } from './elementos';
-import { abreConfirmacao, reenviaCodigo } from './email';
-import { Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
+import { abreConfirmacao, atualizaAvisoEmail, reenviaCodigo } from './email';
+import { escreveNome, Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
 import { abreEsqueciSenha } from './recuperacao';
 
 /**
@@ -22,6 +23,10 @@ function instala(): void {
   usaToken(tokenDaSessao);
   aoRecusarSessao(sessaoTerminada);
   aoFimDaVersao(verificaSessaoNativa);
+  aoPedirSaida(() => Login.logOut());
+  aoMudarPessoa(escreveNome);
+  // A corrected e-mail is confirmed anew: the home's line is asked for again.
+  aoMudarPessoa(atualizaAvisoEmail);
   const el = tomaElementosConta();
   el.formLogin.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -56,6 +56,8 @@ export interface Api {
   defineAdministrador(id: number, administrador: boolean): Promise<Dados<'defineAdministrador'>>;
   abreCanalPrivado(id: number): Promise<Dados<'abreCanalPrivado'>>;
   enviaCodigoSenha(id: number): Promise<Dados<'enviaCodigoSenha'>>;
+  exportaMembro(id: number): Promise<{ blob: Blob; nome: string }>;
+  excluiMembro(id: number): Promise<Dados<'excluiMembro'>>;
   conversas(q: Consulta): Promise<Dados<'conversas'>>;
   conversa(id: number): Promise<Dados<'conversa'>>;
   enviaMensagem(id: number, mensagem: string): Promise<Dados<'enviaMensagem'>>;
@@ -102,6 +104,15 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     return dados as Dados<K>;
   }
 
+  /** A file to save; a refusal (she is gone, say) comes as the envelope instead. */
+  async function arquivo(caminho: string) {
+    const { r, dados } = await pede('GET', caminho);
+    if (r.arquivo) return r.arquivo;
+    if (dados?.situacao === 'erro' && typeof dados.msg === 'string')
+      throw new ErroPainel('recusa', dados.msg);
+    throw new ErroPainel('falha', MSG_FALHA);
+  }
+
   return Object.assign(api, {
     entrar: (corpo: EnvioPainel<'entrar'>) => chama<'entrar'>('POST', '/entrar', corpo),
     async sair() {
@@ -110,11 +121,7 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     eu: () => chama<'eu'>('GET', '/eu'),
     inicio: () => chama<'inicio'>('GET', '/inicio'),
     solicitacoes: (q: Consulta) => chama<'solicitacoes'>('GET', `/solicitacoes${consulta(q)}`),
-    async exporta(q: Consulta) {
-      const { r } = await pede('GET', `/solicitacoes.csv${consulta(q)}`);
-      if (!r.arquivo) throw new ErroPainel('falha', MSG_FALHA);
-      return r.arquivo;
-    },
+    exporta: (q: Consulta) => arquivo(`/solicitacoes.csv${consulta(q)}`),
     solicitacao: (id: number) => chama<'solicitacao'>('GET', `/solicitacoes/${id}`),
     mudaSituacao: (id: number, corpo: EnvioPainel<'mudaSituacao'>) =>
       chama<'mudaSituacao'>('POST', `/solicitacoes/${id}/situacao`, corpo),
@@ -124,6 +131,8 @@ export function criaApi(plataforma: PlataformaPainel): Api {
       chama<'defineAdministrador'>('POST', `/membros/${id}/administrador`, { administrador }),
     abreCanalPrivado: (id: number) => chama<'abreCanalPrivado'>('POST', `/membros/${id}/canal-privado`),
     enviaCodigoSenha: (id: number) => chama<'enviaCodigoSenha'>('POST', `/membros/${id}/codigo-senha`),
+    exportaMembro: (id: number) => arquivo(`/membros/${id}/dados.zip`),
+    excluiMembro: (id: number) => chama<'excluiMembro'>('POST', `/membros/${id}/excluir`),
     conversas: (q: Consulta) => chama<'conversas'>('GET', `/conversas${consulta(q)}`),
     conversa: (id: number) => chama<'conversa'>('GET', `/conversas/${id}`),
     enviaMensagem: (id: number, mensagem: string) =>

@@ -84,6 +84,19 @@ export function plataformaNavegador(): Plataforma {
       abrirExterno: (url) => {
         window.open(url, '_blank', 'noopener');
       },
+      baixar: (url) => {
+        // A link with "download" saves what the service sends as an attachment, without leaving the page.
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = '';
+        // "external": the toolkit's router leaves the link to the browser.
+        a.className = 'external';
+        a.rel = 'noopener';
+        a.style.display = 'none';
+        document.body.append(a);
+        a.click();
+        a.remove();
+      },
     },
     caixa: { alertar: (t) => window.alert(t) },
     seletorFoto: { escolher: escolherFoto },

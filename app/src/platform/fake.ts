@@ -14,6 +14,8 @@ export interface PlataformaFalsa extends Plataforma {
   estaOnline: boolean;
   caixasMostradas: string[];
   enderecosAbertos: string[];
+  /** Addresses handed to the phone's download, in order. */
+  baixados: string[];
   pedidos: Array<{ url: string; corpo: string; cabecalhos: Record<string, string> }>;
   responder: (url: string, corpo: string) => Promise<RespostaHttp>;
   fotoEscolhida: FotoEscolhida | null;
@@ -50,6 +52,7 @@ export function plataformaFalsa(): PlataformaFalsa {
     estaOnline: true,
     caixasMostradas: [],
     enderecosAbertos: [],
+    baixados: [],
     pedidos: [],
     responder: async () => ({ status: 200, ok: true, texto: '{}' }),
     fotoEscolhida: null,
@@ -106,7 +109,10 @@ export function plataformaFalsa(): PlataformaFalsa {
     },
     rede: { online: () => p.estaOnline },
     botaoVoltar: { aoPressionar: (h) => void voltar.push(h) },
-    navegador: { abrirExterno: (u) => void p.enderecosAbertos.push(u) },
+    navegador: {
+      abrirExterno: (u) => void p.enderecosAbertos.push(u),
+      baixar: (u) => void p.baixados.push(u),
+    },
     caixa: { alertar: (t) => void p.caixasMostradas.push(t) },
     seletorFoto: {
       escolher: async (origem, opcoes) => {

@@ -19,6 +19,11 @@ export interface BotaoVoltar {
 export interface Navegador {
   /** Opens an outside address in the system browser, leaving the app where it was. */
   abrirExterno(url: string): void;
+  /**
+   * Hands a file's address to the phone's own download (saved to disk as it arrives, never held in the app);
+   * the app stays where it was.
+   */
+  baixar(url: string): void;
 }
 
 export interface CaixaMensagem {

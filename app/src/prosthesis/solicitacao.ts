@@ -1,9 +1,10 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
-import { ehPessoa, type Id } from '@brisalva/protocol';
+import { ehPessoa, type Id, MOTIVO_FALTA_CONSENTIMENTO } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
 import { sessaoFoiRecusada } from '../service/promessa';
+import { consentimentoSaudeFalta } from '../session/consentimentos';
 import type { FimDeSessao } from '../session/eventos';
 import { guardaDela, retoma } from '../session/guardados';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
@@ -237,6 +238,8 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
         return;
       }
       if (r.situacao === 'erro') {
+        // Withdrawn on another phone: the next "SOLICITE SUA PRÓTESE" asks for it again.
+        if (r.motivo === MOTIVO_FALTA_CONSENTIMENTO) consentimentoSaudeFalta();
         const doTelefone =
           origem?.querySelector('.protese-form-telefone') && dialogoAberto()?.cartao === origem;
         if (doTelefone) voltaAoPedido(entradas, comoTexto(r.msg));

@@ -72,6 +72,7 @@ export function setUsuario(pessoa: PessoaCadastro): Promise<Resposta<'setUsuario
       senha: pessoa.senha,
       confirmacaoSenha: pessoa.confirmacaoSenha,
       telefone: pessoa.telefone,
+      aceitePrivacidade: pessoa.aceitePrivacidade,
     },
   });
 }

@@ -1,18 +1,29 @@
 /** Rules the app and the service both apply; no schema library, so the app bundles only what it uses. */
 export { type Aviso, TEMPO_AVISO_MS } from './aviso';
 export {
+  AVISO_SEM_ACEITE,
   AVISO_TELEFONE_INCOMPLETO,
   type DadosCadastro,
   emailTemForma,
   entradasDoCadastro,
   falhaCadastro,
   falhaNovaSenha,
+  partesDoTelefone,
   pessoaDoCadastro,
   type SenhaDuasVezes,
 } from './cadastro';
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
 export { isEmpty } from './isEmpty';
+export {
+  AVISO_CELULAR_INCOMPLETO,
+  AVISO_SENHA_PARA_EMAIL,
+  correcaoDasEntradas,
+  type EntradasMeusDados,
+  entradasDaCorrecao,
+  falhaMeusDados,
+  mudouEmail,
+} from './meusDados';
 export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao, MSG_CODIGO_PEDIDO } from './recuperacao';
 export {
   ateSugerido,

@@ -6,7 +6,7 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorCodigos, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorCodigos, LimitadorExportacao, LimitadorLogin } from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What the actions ask of the outbox's sender. */
@@ -27,6 +27,7 @@ export interface ContextoPublico {
   /** The e-mail codes' limits (requests, tries, resends, warnings), counted apart from the login's. */
   limitadorCodigos: LimitadorCodigos;
   correio: Correio;
+  exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
   /** Each message's JSON kept ready between builds of its ticket's answer. */
@@ -72,6 +73,13 @@ export function guardaResposta<F>(
 /** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
 export class Recusa extends Error {
   override name = 'Recusa';
+  /** Members of the answer beside the message, when the app can act on the reason. */
+  constructor(
+    mensagem: string,
+    readonly extras: Record<string, unknown> = {},
+  ) {
+    super(mensagem);
+  }
 }
 
 export const MSG_ACESSO = 'Você só pode acessar os seus próprios dados.';

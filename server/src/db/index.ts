@@ -5,6 +5,7 @@ import { repositorioAvisos } from './avisos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioConsentimentos } from './consentimentos';
 import { repositorioConversas } from './conversas';
 import { repositorioCodigos, repositorioEmails } from './correio';
 import { repositorioCurtidas } from './curtidas';
@@ -13,6 +14,7 @@ import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
 import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioPrivacidade } from './privacidade';
 import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
 import { BancoSqlite } from './sqlite';
@@ -75,6 +77,8 @@ export function criaRepositorios(db: Banco): Repositorios {
     limites: repositorioLimites(db),
     emails: repositorioEmails(db),
     codigos: repositorioCodigos(db),
+    consentimentos: repositorioConsentimentos(db),
+    privacidade: repositorioPrivacidade(db),
     avisos: repositorioAvisos(db),
     situacoes: repositorioSituacoes(db),
     membros: repositorioMembros(db),

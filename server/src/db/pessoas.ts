@@ -1,3 +1,4 @@
+import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import type {
   NovaPessoa,
@@ -85,6 +86,10 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const confirma = db.prepara<[number, number]>(
     'UPDATE pessoas SET email_confirmado_em = COALESCE(email_confirmado_em, ?) WHERE idpessoa = ?',
   );
+  const desconfirma = db.prepara<[number]>(
+    'UPDATE pessoas SET email_confirmado_em = NULL WHERE idpessoa = ?',
+  );
+  const apagaCodigos = db.prepara<[number]>('DELETE FROM codigos WHERE idpessoa = ?');
   const trocaSenha = db.prepara<[string, number]>('UPDATE pessoas SET senha_hash = ? WHERE idpessoa = ?');
   const encerraSessoes = db.prepara<[number]>('DELETE FROM sessoes WHERE idpessoa = ?');
   // The phones of the sessions a new password ends stop receiving her notices; hers subscribes again at login.
@@ -92,6 +97,10 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const apagaCodigoSenha = db.prepara<[number]>(
     "DELETE FROM codigos WHERE idpessoa = ? AND finalidade = 'senha'",
   );
+  const insereConsentimento = db.prepara<[number, number, number]>(
+    "INSERT INTO consentimentos (idpessoa, tipo, versao, aceito_em) VALUES (?, 'privacidade', ?, ?)",
+  );
+  const audita = preparaAuditoria(db);
   const atualizaTelefone = db.prepara<[string, number]>('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
   const atualizaAdministrador = db.prepara<[number, string]>(
     'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
@@ -121,6 +130,17 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
           const idpessoa = (linha as { idpessoa: number }).idpessoa;
           await tx.executa(insereCanalPrivado, titulo, idpessoa, p.criadoEm);
           if (email) await tx.executa(insereEmail, idpessoa, email, p.criadoEm);
+          await tx.executa(insereConsentimento, idpessoa, p.versaoPrivacidade, p.criadoEm);
+          await audita(
+            tx,
+            {
+              quem: idpessoa,
+              acao: 'consentimento_dado',
+              alvo: { pessoa: idpessoa },
+              detalhe: { tipo: 'privacidade', versao: p.versaoPrivacidade, cadastro: true },
+            },
+            p.criadoEm,
+          );
           return idpessoa;
         });
       } catch (e) {
@@ -143,6 +163,13 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
     },
     async confirmaEmail(idpessoa, agora) {
       return (await db.executa(confirma, agora, idpessoa)) === 1;
+    },
+    async emailMudou(idpessoa, agora) {
+      await db.transacao(async (tx) => {
+        await tx.executa(desconfirma, idpessoa);
+        await tx.executa(apagaCodigos, idpessoa);
+        await tx.executa(insereEmail, idpessoa, 'confirmacao', agora);
+      });
     },
     async redefineSenha(idpessoa, senhaHash, agora, email?: TipoEmail) {
       await db.transacao(async (tx) => {

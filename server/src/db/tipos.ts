@@ -15,7 +15,10 @@ import type {
   RepositorioSituacoes,
 } from './tiposPainel';
 
+import type { RepositorioConsentimentos, RepositorioPrivacidade } from './tiposPrivacidade';
+
 export type * from './tiposPainel';
+export type * from './tiposPrivacidade';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -41,6 +44,8 @@ export interface NovaPessoa {
   dataNascto: string | null;
   telefone: string;
   criadoEm: number;
+  /** The privacy policy's version she accepted by registering (recorded with its audit entry). */
+  versaoPrivacidade: number;
 }
 
 export interface RepositorioPessoas {
@@ -66,6 +71,11 @@ export interface RepositorioPessoas {
   ): Promise<{ idchamado: number; aberto: boolean }>;
   /** Notes the address as hers from `agora`, unless it already was; false when she is gone. */
   confirmaEmail(idpessoa: number, agora: number): Promise<boolean>;
+  /**
+   * Her e-mail has just changed: it is not proved hers yet, the codes sent to the old one go, and a confirmation
+   * to the new one is queued, in one transaction.
+   */
+  emailMudou(idpessoa: number, agora: number): Promise<void>;
   /**
    * Her new password, in one transaction: every session of hers ends, her password code goes, her address
    * counts as confirmed (the code reached it) and, with `email`, that e-mail to her is queued.
@@ -427,6 +437,8 @@ export interface Repositorios {
   membros: RepositorioMembros;
   conversas: RepositorioConversas;
   moderacao: RepositorioModeracao;
+  consentimentos: RepositorioConsentimentos;
+  privacidade: RepositorioPrivacidade;
   auditoria: RepositorioAuditoria;
 }
 

@@ -39,6 +39,8 @@ export const ROTAS_PAINEL: readonly RotaPainel[] = [
   membros.defineAdministrador,
   membros.abreCanalPrivado,
   membros.enviaCodigoSenha,
+  membros.exportaDadosDela,
+  membros.excluiConta,
   conversas.lista,
   conversas.umaConversa,
   conversas.enviaMensagem,
