@@ -28,6 +28,7 @@ import {
   paginaAtual,
   type Sistema,
 } from './harness';
+import { consenteSaude } from './privacidade-ajuda';
 
 const HOJE = new Date('2026-03-10T10:00:00-03:00');
 const MSG_SESSAO = 'Sua sessão terminou. Entre novamente.';
@@ -93,6 +94,8 @@ describeNavegador('the end of a session under her', () => {
     const ana = await membro(s.url, 'Ana Clara Ramos', 'ana.ramos@exemplo.com');
     await membro(s.url, 'Beatriz Nunes', 'bia.nunes@exemplo.com');
     await salvaLembrete(s.url, ana, '2026-03-18T09:00', 'Mamografia', { tipo_lembrete: 'Exames' });
+    // Her health-data consent, which a prosthesis request asks for first (its own journey is privacy's).
+    await consenteSaude(s, ana);
   });
   afterAll(async () => s?.fecha());
 

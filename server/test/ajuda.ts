@@ -163,7 +163,7 @@ export async function iniciaServico(
   // No app is served, but the service knows the association as after a build.
   const arquivoAssociacao = join(config.appDir, 'associacao.json');
   if (!existsSync(arquivoAssociacao)) {
-    mkdirSync(config.appDir, { recursive: true });
+    mkdirSync(config.appDir, { recursive: true, mode: 0o700 });
     writeFileSync(arquivoAssociacao, JSON.stringify(ASSOCIACAO_DE_TESTE));
   }
   let desvio = 0;
