@@ -6,8 +6,22 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorEnvios, LimitadorExportacao, LimitadorLogin } from '../limitador';
+import type {
+  LimitadorCadastro,
+  LimitadorCodigos,
+  LimitadorEnvios,
+  LimitadorExportacao,
+  LimitadorLogin,
+} from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
+
+/** What the actions ask of the outbox's sender. */
+export interface Correio {
+  /** Something was queued: it is sent soon, never within the request. */
+  avisa(): void;
+  /** Work done once the answer has gone (a failure is logged); the service waits for it before it closes. */
+  depois(trabalho: () => Promise<void>): void;
+}
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -18,6 +32,9 @@ export interface ContextoPublico {
   cadastros: LimitadorCadastro;
   /** Messages and tickets per member. */
   envios: LimitadorEnvios;
+  /** The e-mail codes' limits (requests, tries, resends, warnings), counted apart from the login's. */
+  limitadorCodigos: LimitadorCodigos;
+  correio: Correio;
   exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
