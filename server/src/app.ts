@@ -129,7 +129,6 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     await armazenamento.fecha();
     throw e;
   }
-  respostas.barreira = vigia.confere;
   const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const tarefas = [

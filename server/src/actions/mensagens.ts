@@ -20,7 +20,7 @@ export async function getMensagens(
   const pessoa = confereDona(ctx, pedido.pessoaObjeto.idpessoa);
   const { idchamado } = pedido.chamadoObjeto;
   const chave = `mensagens:${idchamado}`;
-  const guardada = await ctx.respostas.buscaAtual<ChamadoDb, MensagensProntas>(chave);
+  const guardada = ctx.respostas.busca<ChamadoDb, MensagensProntas>(chave);
   let prontas: MensagensProntas;
   if (guardada) {
     if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
