@@ -84,6 +84,30 @@ const LINHAS: Linha[] = [
     atingida: ({ mensagens: c }) => c && c.razao >= 0.7,
   },
   {
+    figura: '`getAgenda` asked without compression ÷ bare route (plain bytes)',
+    meta: '— (beside the compressed row)',
+    valor: ({ agendaSemCompressao: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
+    atingida: () => undefined,
+  },
+  {
+    figura: '`getMensagens` asked without compression ÷ bare route (plain bytes)',
+    meta: '— (beside the compressed row)',
+    valor: ({ mensagensSemCompressao: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
+    atingida: () => undefined,
+  },
+  {
+    figura: '`getAgenda` with nothing new (her validator, 304) ÷ a bare route answering 304',
+    meta: '—',
+    valor: ({ agenda304: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
+    atingida: () => undefined,
+  },
+  {
+    figura: '`getMensagens` with nothing new (304) ÷ a bare route answering 304',
+    meta: '—',
+    valor: ({ mensagens304: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
+    atingida: () => undefined,
+  },
+  {
     figura: '`getChamados` with 10× the members',
     meta: '≥ 0.9: flat',
     valor: ({ chamados: c }) =>
@@ -172,10 +196,21 @@ export function imprimeDetalhes(r: Resultados): void {
   for (const [nome, c] of [
     ['getAgenda', r.agenda],
     ['getMensagens 200', r.mensagens],
+    ['getAgenda plain', r.agendaSemCompressao],
+    ['getMensagens 200 plain', r.mensagensSemCompressao],
   ] as const) {
     if (c)
       linhas.push(
         `${nome}: ${c.a.rps.toFixed(0)} req/s (answer ${kB(c.bytes)}); bare route ${c.b.rps.toFixed(0)} req/s`,
+      );
+  }
+  for (const [nome, c] of [
+    ['getAgenda', r.agenda304],
+    ['getMensagens 200', r.mensagens304],
+  ] as const) {
+    if (c)
+      linhas.push(
+        `${nome}, nothing new: ${c.a.rps.toFixed(0)} req/s of 304; bare route ${c.b.rps.toFixed(0)} req/s`,
       );
   }
   if (r.piso)
