@@ -83,30 +83,27 @@ const LINHAS: Linha[] = [
     valor: ({ mensagens: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
     atingida: ({ mensagens: c }) => c && c.razao >= 0.7,
   },
-  {
-    figura: '`getAgenda` asked without compression ÷ bare route (plain bytes)',
-    meta: '— (beside the compressed row)',
-    valor: ({ agendaSemCompressao: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
-    atingida: () => undefined,
-  },
-  {
-    figura: '`getMensagens` asked without compression ÷ bare route (plain bytes)',
-    meta: '— (beside the compressed row)',
-    valor: ({ mensagensSemCompressao: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
-    atingida: () => undefined,
-  },
-  {
-    figura: '`getAgenda` with nothing new (her validator, 304) ÷ a bare route answering 304',
-    meta: '—',
-    valor: ({ agenda304: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
-    atingida: () => undefined,
-  },
-  {
-    figura: '`getMensagens` with nothing new (304) ÷ a bare route answering 304',
-    meta: '—',
-    valor: ({ mensagens304: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
-    atingida: () => undefined,
-  },
+  ...(
+    [
+      ['`getAgenda` asked without compression ÷ bare route (plain bytes)', (r) => r.agendaSemCompressao],
+      [
+        '`getMensagens` asked without compression ÷ bare route (plain bytes)',
+        (r) => r.mensagensSemCompressao,
+      ],
+      ['`getAgenda` with nothing new (her validator, 304) ÷ a bare route answering 304', (r) => r.agenda304],
+      ['`getMensagens` with nothing new (304) ÷ a bare route answering 304', (r) => r.mensagens304],
+    ] satisfies Array<[string, (r: Resultados) => Comparacao | undefined]>
+  ).map(
+    ([figura, de]): Linha => ({
+      figura,
+      meta: '— (beside the rows above)',
+      valor: (r) => {
+        const c = de(r);
+        return c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`;
+      },
+      atingida: () => undefined,
+    }),
+  ),
   {
     figura: '`getChamados` with 10× the members',
     meta: '≥ 0.9: flat',
