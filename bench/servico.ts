@@ -48,15 +48,15 @@ export interface ResultadosServico {
 const semCompressao = (p: readonly PedidoCarga[]): PedidoCarga[] =>
   p.map(({ headers: { 'accept-encoding': _, ...headers }, ...resto }) => ({ ...resto, headers }));
 
-/** Each request with the validator of its own answer, as the app's next poll of it sends. */
+/** Each request with the validator of its own answer, as the app's next poll of it sends (one at a time). */
 async function comValidadores(url: string, p: readonly PedidoCarga[]): Promise<PedidoCarga[]> {
-  return Promise.all(
-    p.map(async (x) => {
-      const r = await gravaResposta(url, x);
-      if (r.status !== 200 || !r.etag) throw new Error(`no validator in the answer (HTTP ${r.status})`);
-      return { ...x, headers: { ...x.headers, 'if-none-match': r.etag } };
-    }),
-  );
+  const validados: PedidoCarga[] = [];
+  for (const x of p) {
+    const r = await gravaResposta(url, x);
+    if (r.status !== 200 || !r.etag) throw new Error(`no validator in the answer (HTTP ${r.status})`);
+    validados.push({ ...x, headers: { ...x.headers, 'if-none-match': r.etag } });
+  }
+  return validados;
 }
 
 const iniciaServico = (dataDir: string) =>
