@@ -27,7 +27,8 @@ export default defineConfig({
     // The installable app's service worker (sw.js), registered by src/platform/offline.ts. It keeps the
     // built app and its pictures, nothing else: actions, stored files and the viewer always go to the
     // network. A new version waits until every window of the old one has closed and serves the next
-    // start, so a page never changes under what a member is typing.
+    // start, so a page never changes under what a member is typing. It also shows her notices
+    // (public/avisos-sw.js, loaded into it).
     VitePWA({
       injectRegister: false,
       manifest: false,
@@ -52,6 +53,7 @@ export default defineConfig({
             options: { precacheFallback: { fallbackURL: 'sem-conexao.html' } },
           },
         ],
+        importScripts: ['avisos-sw.js'],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

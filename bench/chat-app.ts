@@ -83,6 +83,7 @@ export async function benchChatApp(): Promise<void> {
           senha: SENHA,
           confirmacaoSenha: SENHA,
           telefone: '11 987654321',
+          aceitePrivacidade: true,
         },
       });
       return (await acao('getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } }))

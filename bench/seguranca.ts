@@ -93,6 +93,7 @@ async function membro(s: Servico, email: string): Promise<{ idpessoa: number; to
       senha: SENHA,
       confirmacaoSenha: SENHA,
       telefone: '11 987654321',
+      aceitePrivacidade: true,
     },
   });
   const r = (await (

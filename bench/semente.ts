@@ -3,6 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { POLITICA_PRIVACIDADE } from '@brisalva/protocol';
 import { abreSessao, hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
@@ -65,6 +66,7 @@ export async function criaMembro(
       dataNascto: null,
       telefone: '11 987654321',
       criadoEm: agora,
+      versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
     },
     'Fale com a Brisalva',
   );
@@ -94,8 +96,13 @@ export async function semeia(forma: Forma, databaseUrl?: string): Promise<Base> 
           tipoLembrete: 'Consulta',
           descricao: `Lembrete ${j} de tratamento`,
           anexo: '',
+          avisoMinutos: null,
+          mostraDescricao: false,
+          repeticao: '',
+          repeticaoAte: null,
         },
         agora,
+        null,
       );
     }
   }

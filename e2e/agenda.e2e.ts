@@ -59,6 +59,9 @@ describeNavegador('agenda: month calendar and reminders', () => {
     s = await iniciaSistema();
     ana = await membro(s.url, 'Ana Maria Lopes', 'ana.lopes@exemplo.com.br');
     ({ page, pedidos } = await abreComoMembro(s, ana, HOJE));
+    // The session's start asks for today's month for the home's line; the journeys count from here.
+    while (!acoesDe(pedidos).some((a) => a.acao === 'getAgenda')) await page.waitForTimeout(50);
+    pedidos.length = 0;
   });
   afterAll(async () => s?.fecha());
 
@@ -112,6 +115,10 @@ describeNavegador('agenda: month calendar and reminders', () => {
         data: '2025-12-18T14:30',
         tipo_lembrete: 'Exames',
         descricao: 'Mamografia no Hospital São Lucas',
+        aviso: '',
+        mostrar_descricao: false,
+        repetir: '',
+        repetir_ate: '',
       },
     });
     const cs = await celulas(page);

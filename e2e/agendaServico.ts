@@ -23,6 +23,7 @@ export async function membro(url: string, nome: string, email: string): Promise<
       senha: SENHA,
       confirmacaoSenha: SENHA,
       telefone: '11 987654321',
+      aceitePrivacidade: true,
     },
   });
   if (cadastro.situacao !== 'sucesso') throw new Error(`cadastro: ${JSON.stringify(cadastro)}`);

@@ -22,6 +22,7 @@ import {
   paginaAtual,
   type Sistema,
 } from './harness';
+import { consenteSaude } from './privacidade-ajuda';
 import { textoAumentado } from './textoGrande';
 
 /** Nothing covers what she must tap: toasts, floating buttons, labels and the room between targets. */
@@ -74,6 +75,8 @@ describeNavegador('nothing covers what she must tap', () => {
     s = await iniciaSistema();
     ana = await membro(s.url, 'Ana Paula Ribeiro', 'ana.ribeiro@exemplo.com.br');
     await salvaLembrete(s.url, ana, '2027-01-20T09:00', 'Retorno com a mastologista');
+    // The prosthesis form is reached past the health-data consent, which is the privacy journey's.
+    await consenteSaude(s, ana);
   });
   afterAll(async () => s?.fecha());
 

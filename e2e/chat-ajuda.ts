@@ -45,6 +45,7 @@ export async function registra(s: Sistema, nome: string, email: string, admin = 
       senha: SENHA,
       confirmacaoSenha: SENHA,
       telefone: '85 987654321',
+      aceitePrivacidade: true,
     },
   });
   if (cadastro.situacao !== 'sucesso') throw new Error(`cadastro: ${JSON.stringify(cadastro)}`);
@@ -186,6 +187,23 @@ export function semeiaMensagens(
   } finally {
     db.close();
   }
+}
+
+/** A message she sends in a ticket through the service, as the app sends one. */
+export async function mensagemNoChamado(
+  s: Sistema,
+  p: Pessoa,
+  idchamado: number,
+  texto: string,
+): Promise<void> {
+  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
+  const r = await acao(
+    s,
+    'setMensagem',
+    { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
+    p.token,
+  );
+  if (r.situacao !== 'sucesso') throw new Error(`mensagem: ${JSON.stringify(r)}`);
 }
 
 /** Her own tickets as the service gives them. */

@@ -32,6 +32,7 @@ async function cadastra(page: Page, dados: Record<string, string>): Promise<stri
   const form = page.locator('.dialogo-cartao form');
   await form.waitFor();
   for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
+  await form.getByRole('checkbox', { name: 'Li e aceito a Política de Privacidade' }).check();
   await form.getByRole('button', { name: 'Ok' }).tap();
   const alerta = page.locator('.dialog.modal-in');
   await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Sucesso');

@@ -341,6 +341,7 @@ async function cadastraEEntra(page: Page): Promise<void> {
   const form = page.locator('.dialogo-cartao form');
   await form.waitFor();
   for (const [nome, valor] of Object.entries(ANA)) await form.locator(`input[name="${nome}"]`).fill(valor);
+  await form.locator('input[name="aceitePrivacidade"]').check();
   await form.getByRole('button', { name: 'Ok' }).tap();
   const alerta = page.locator('.dialog.modal-in');
   await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Sucesso');

@@ -38,6 +38,8 @@ export const TELEFONE = { width: 390, height: 844 };
 export interface Sistema {
   url: string;
   dataDir: string;
+  /** The service's settings, for a journey that opens its database beside it. */
+  config: import('../server/src/config').Configuracao;
   browser: Browser;
   /** A fresh phone-sized context (own storage) with the app loaded and pageInicio shown. */
   abreApp(opcoes?: { contexto?: BrowserContext }): Promise<{ page: Page; contexto: BrowserContext }>;
@@ -56,18 +58,25 @@ export interface Sistema {
  * and a shared file folder, as one of several instances.
  */
 export async function iniciaSistema(
-  opcoes: { appDir?: string; banco?: { DATABASE_URL: string; FILES_DIR: string } } = {},
+  opcoes: {
+    appDir?: string;
+    banco?: { DATABASE_URL: string; FILES_DIR: string };
+    /** More settings (PUSH_HOSTS for a journey's own push service, say). */
+    ambiente?: Record<string, string>;
+    /** The service's test seams (the https agent its notices go out with). */
+    app?: import('../server/src/app').OpcoesApp;
+  } = {},
 ): Promise<Sistema> {
   if (!chromiumPath) throw new Error('no Chromium');
   const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-e2e-'));
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
-  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco };
+  const ambiente = { DATA_DIR: dataDir, ...opcoes.banco, ...opcoes.ambiente };
   const config = {
     ...leConfiguracao({ ...ambiente, LOG_LEVEL: 'warn' }),
     appDir: opcoes.appDir ?? DIST_APP,
   };
-  const servidor = await criaApp(config);
+  const servidor = await criaApp(config, opcoes.app);
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const endereco = servidor.server.address();
   if (!endereco || typeof endereco === 'string') throw new Error('no address');
@@ -92,6 +101,7 @@ export async function iniciaSistema(
   return {
     url,
     dataDir,
+    config,
     browser,
     novoContexto,
     async abreApp(opcoes = {}) {

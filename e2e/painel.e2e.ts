@@ -8,6 +8,7 @@ import {
   abreListaChamados,
   acao,
   conversa,
+  mensagemNoChamado,
   type Pessoa,
   popupParado,
   proximaConsulta,
@@ -26,6 +27,7 @@ import {
   telaPronta,
   vaiPara,
 } from './painel-ajuda';
+import { consenteSaude } from './privacidade-ajuda';
 import { focado, tabAte } from './teclado';
 
 /** A request as the app sends one with the form's preselections, the date and the texts filled in. */
@@ -72,6 +74,8 @@ describeNavegador('the association’s desk, against the real service and the ph
     ana = await registra(s, 'Ana Maria Lima', 'ana@exemplo.com');
     bia = await registra(s, 'Beatriz Costa', 'bia@exemplo.com');
     clara = await registra(s, 'Clara Menezes', 'clara@exemplo.com', true);
+    // Their health-data consent is given (its own dialog is the privacy journey's).
+    for (const p of [ana, bia]) await consenteSaude(s, p);
     comunidade = (
       await acao(
         s,
@@ -185,7 +189,9 @@ describeNavegador('the association’s desk, against the real service and the ph
     );
     await confere(page, 'painel-conversa-privada', 'canal privado com a nota');
     await vaiPara(page, '/registro', 'Registro');
-    expect((await linhasDaTabela(page)).map((l) => l.slice(1))).toEqual([
+    // The members' consents (at registration, before a request) are in the trail too; they are privacy's.
+    const doPainel = (await linhasDaTabela(page)).filter((l) => l[2] !== 'Consentimento dado');
+    expect(doPainel.map((l) => l.slice(1))).toEqual([
       ['Clara Menezes', 'Pedidos exportados (CSV)', '—', '1 pedido'],
       [
         'Clara Menezes',
@@ -201,8 +207,8 @@ describeNavegador('the association’s desk, against the real service and the ph
 
   it('hiding a message shows the placeholder to another member at her next poll, and undoing brings it back', async () => {
     const texto = 'Vendo remédios baratos, chamem no privado!';
-    await acao(s, 'setMensagem', mensagemDe(bia, comunidade, texto), bia.token);
-    await acao(s, 'setMensagem', mensagemDe(ana, comunidade, 'Eu vou, saio às 7h.'), ana.token);
+    await mensagemNoChamado(s, bia, comunidade, texto);
+    await mensagemNoChamado(s, ana, comunidade, 'Eu vou, saio às 7h.');
     const tel = await telefoneDe(s, ana);
     await abreListaChamados(tel.page);
     await abreConversa(tel.page, 'Caminhada de domingo - Beatriz Costa');
@@ -378,8 +384,3 @@ describeNavegador('the association’s desk, against the real service and the ph
     await contexto.close();
   });
 });
-
-function mensagemDe(p: Pessoa, idchamado: number, texto: string) {
-  const m = { idchamado: String(idchamado), text: texto, textFooter: '', mensagem: texto };
-  return { pessoaObjeto: { idpessoa: p.idpessoa }, chamadoObjeto: m, mensagemObjeto: m };
-}

@@ -12,6 +12,7 @@ import {
   type Sistema,
   TELEFONE,
 } from './harness';
+import { consenteSaude } from './privacidade-ajuda';
 
 type Membro = { nome: string; email: string; senha: string };
 const ANA: Membro = {
@@ -20,6 +21,20 @@ const ANA: Membro = {
   senha: 'Girassol 1958',
 };
 const BIA: Membro = { nome: 'Beatriz Sampaio', email: 'bia.sampaio@exemplo.com.br', senha: 'Jasmim 1961' };
+
+/** Her health-data consent, given before this journey's requests (the consent's own journey is privacy's). */
+async function consenteAntes(s: Sistema, m: Membro): Promise<void> {
+  const r = await fetch(`${s.url}ongbrisalva/ongbrisalva?tela=ongBrisalva`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      acao: 'getLogin',
+      ongBrisalvaObjeto: JSON.stringify({
+        pessoaObjeto: { email: m.email, senha: m.senha.toUpperCase(), hash: '' },
+      }),
+    }),
+  });
+  await consenteSaude(s, (await r.json()).dados.pessoaObjeto);
+}
 
 /** The service's actions a page has sent, with their request objects. */
 function acoesDe(pedidos: Request[]): Array<{ acao: string; objeto: any }> {
@@ -119,9 +134,14 @@ async function valoresDo(form: Locator): Promise<Record<string, string>> {
   );
 }
 
-/** The admin export, parsed: header names to cells, one record per request. */
+let exportacoes = 0;
+
+/**
+ * The admin export, parsed: header names to cells, one record per request. Each goes to a new file: the command
+ * never writes over one.
+ */
 function exportacao(s: Sistema): { bruto: string; linhas: Array<Record<string, string>> } {
-  const arquivo = join(s.dataDir, 'pedidos.csv');
+  const arquivo = join(s.dataDir, `pedidos-${++exportacoes}.csv`);
   s.admin('exportar-solicitacoes', arquivo);
   const bruto = readFileSync(arquivo, 'utf8');
   const [cabecalho = '', ...resto] = bruto
@@ -156,11 +176,13 @@ describeNavegador('prosthesis request, with the phone completion', () => {
               senha: m.senha,
               confirmacaoSenha: m.senha,
               telefone: '85 900000000',
+              aceitePrivacidade: true,
             },
           }),
         }),
       });
       expect((await r.json()).dados.situacao).toBe('sucesso');
+      await consenteAntes(s, m);
     }
     // Members registered before the phone was asked for: no phone and no mobile number.
     const db = new Database(join(s.dataDir, 'brisalva.db'));
@@ -236,9 +258,10 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.getByText('Sim').tap();
     await alerta.waitFor({ state: 'detached' });
 
-    // The login also loads her chat tickets.
+    // The login also loads today's month (the home's line of today's reminders) and her chat tickets.
     expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
       'getLogin',
+      'getAgenda',
       'getChamados',
       'setTelefone',
       'setSolicitacao',

@@ -27,6 +27,7 @@ async function membro(s: Sistema, nome: string, email: string): Promise<Record<s
       senha: SENHA,
       confirmacaoSenha: SENHA,
       telefone: '85 987654321',
+      aceitePrivacidade: true,
     },
   });
   const r = await acao(s, 'getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } });

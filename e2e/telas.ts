@@ -2,7 +2,8 @@
 import type { Page } from 'playwright-core';
 import { abreCalendario, lembreteDeHoje, menuDaAgenda, popupAberto } from './agendaAjuda';
 import { esperaPilhaParada, type Sistema } from './harness';
-import { entradaDoMenu, grupoDoMenu, type Lado, paginaDe } from './teclado';
+import { consenteSaude } from './privacidade-ajuda';
+import { entradaDoMenu, esperaQuieto, grupoDoMenu, type Lado, paginaDe } from './teclado';
 
 export const ASSOCIADA = {
   nome: 'Rosa Maria Teixeira',
@@ -39,6 +40,14 @@ export async function abreMenu(page: Page): Promise<void> {
   await esperaPilhaParada(page, 'view1');
 }
 
+/** Opens a group of the menu and waits until it has opened: an entry tapped while it grows can miss. */
+export async function abreGrupoDoMenu(page: Page, nome: string): Promise<void> {
+  const grupo = grupoDoMenu(page, nome);
+  await grupo.tap();
+  await grupo.and(page.locator('[aria-expanded="true"]')).waitFor();
+  await esperaQuieto(page);
+}
+
 export async function abreLogin(page: Page): Promise<void> {
   await abreMenu(page);
   await page.locator('#btnFazerLogin').tap();
@@ -51,6 +60,12 @@ export async function abreCadastro(page: Page): Promise<void> {
   await page.locator('.dialogo-cartao form').waitFor();
 }
 
+export async function abreMeusDados(page: Page): Promise<void> {
+  await page.locator('#btnMeusDados').tap();
+  await esperaPilhaParada(page, 'view2');
+  await page.locator('.meus-dados-consentimento').first().waitFor();
+}
+
 export async function abreChat(page: Page): Promise<void> {
   await page.locator('#btnChatMain').tap();
   await esperaPilhaParada(page, 'view2');
@@ -60,6 +75,7 @@ export async function abreChat(page: Page): Promise<void> {
 export async function preencheCadastro(page: Page, dados: Record<string, string>): Promise<void> {
   const form = page.locator('.dialogo-cartao form');
   for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
+  await form.locator('input[name="aceitePrivacidade"]').check();
 }
 
 export const ESTADOS: Estado[] = [
@@ -75,7 +91,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
     },
     tela: PUBLICO('pageMenu'),
   },
@@ -84,7 +100,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Quem Somos').tap();
+      await abreGrupoDoMenu(page, 'Quem Somos');
       await entradaDoMenu(page, 'História').tap();
     },
     tela: '#overlayQuemSomos',
@@ -94,7 +110,7 @@ export const ESTADOS: Estado[] = [
     lado: 'publico',
     chega: async (page) => {
       await abreMenu(page);
-      await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+      await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
       await entradaDoMenu(page, 'O Tratamento').tap();
     },
     tela: '#overlaySobreCancerMama',
@@ -107,6 +123,15 @@ export const ESTADOS: Estado[] = [
       await page.locator('#btnSobreAplicativo').tap();
     },
     tela: PUBLICO('pageSobreAplicativo'),
+  },
+  {
+    nome: 'privacy policy',
+    lado: 'publico',
+    chega: async (page) => {
+      await abreMenu(page);
+      await page.locator('#btnPrivacidade').tap();
+    },
+    tela: '#camadaPrivacidade',
   },
   { nome: 'login page', lado: 'publico', chega: abreLogin, tela: PUBLICO('pageFazerLogin') },
   {
@@ -151,6 +176,22 @@ export const ESTADOS: Estado[] = [
       await page.locator('#btnSobreAplicativoMain').tap();
     },
     tela: ASSOCIADA_EM('pageSobreAplicativo2'),
+  },
+  {
+    nome: '"Meus dados" page',
+    lado: 'associada',
+    chega: abreMeusDados,
+    tela: ASSOCIADA_EM('pageMeusDados'),
+  },
+  {
+    nome: 'account deletion dialog',
+    lado: 'associada',
+    chega: async (page) => {
+      await abreMeusDados(page);
+      await page.locator('#btnExcluirConta').tap();
+      await page.locator('.dialogo-cartao .exclusao-form').waitFor();
+    },
+    tela: '.dialogo-cartao',
   },
   {
     nome: 'prosthesis request dialog',
@@ -266,5 +307,8 @@ export async function registraAssociada(s: Sistema): Promise<string> {
   await page.waitForFunction(() => localStorage.getItem('sessaoAtivaBrisalva') !== null);
   const sessao = (await page.evaluate(() => localStorage.getItem('sessaoAtivaBrisalva'))) ?? '';
   await contexto.close();
+  // Her health-data consent is given: "SOLICITE SUA PRÓTESE" opens the request itself (the consent's own
+  // dialog is a state of the privacy journeys).
+  await consenteSaude(s, JSON.parse(sessao));
   return sessao;
 }

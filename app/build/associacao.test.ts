@@ -11,6 +11,9 @@ mkdirSync(imagens);
 writeFileSync(join(imagens, 'apoio.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
+/** Who answers for the members' data: a real file cannot go without it. */
+const ENCARREGADO = 'encarregado:\n  nome: Josefa Sampaio\n  email: privacidade@brisalva.org\n';
+
 let n = 0;
 function le(yaml: string) {
   const arquivo = join(pasta, `associacao-${++n}.yaml`);
@@ -93,17 +96,17 @@ describe("the association's file", () => {
 
   it('lists every problem at once, and names the file in the message', () => {
     const arquivo = join(pasta, 'varios.yaml');
-    writeFileSync(arquivo, 'nome: B\nemail: sem-arroba\nestado: XX\n');
+    writeFileSync(arquivo, `nome: B\nemail: sem-arroba\nestado: XX\n${ENCARREGADO}`);
     expect(() => leAssociacao(arquivo, imagens)).toThrow(/varios\.yaml tem 2 problemas:\n {2}- /);
     expect(
-      problemas('nome: B\nemail: sem-arroba\nestado: XX\n')
+      problemas(`nome: B\nemail: sem-arroba\nestado: XX\n${ENCARREGADO}`)
         .map((p) => p.split(':')[0])
         .sort(),
     ).toEqual(['linha 2, email', 'linha 3, estado']);
   });
 
   it('puts what the volunteer wrote in display form and drops what she left empty', () => {
-    const a = le(`
+    const a = le(`${ENCARREGADO}
 nome: Brisalva
 fundacao: 2004
 estado: ce
@@ -156,6 +159,35 @@ apoiadores:
       apoiadores: [{ nome: 'Loja', logo: 'apoio.svg' }, { nome: 'Padaria' }],
     });
     expect(a).not.toHaveProperty('email');
+    expect(a.encarregado).toEqual({ nome: 'Josefa Sampaio', email: 'privacidade@brisalva.org' });
+  });
+
+  it.each([
+    [
+      'a real file without it',
+      'nome: B\n',
+      /^encarregado: campo obrigatório \(nome e email\); diga quem responde/,
+    ],
+    [
+      'its e-mail left out',
+      'nome: B\nencarregado:\n  nome: Josefa Sampaio\n',
+      /^linha 2, encarregado\.email: campo obrigatório; diga quem responde pela proteção de dados/,
+    ],
+    [
+      'a placeholder for her name',
+      'nome: B\nencarregado:\n  nome: "[nome]"\n  email: a@b.org\n',
+      /texto de modelo/,
+    ],
+  ])('stops the build on the person who answers for the data missing: %s', (_caso, yaml, esperado) => {
+    const lista = problemas(yaml);
+    expect(
+      lista.some((p) => esperado.test(p)),
+      lista.join('\n'),
+    ).toBe(true);
+  });
+
+  it('lets the sample file leave that person out', () => {
+    expect(le('amostra: true\nnome: B\n').encarregado).toEqual({});
   });
 
   it('the shipped file is valid', () => {

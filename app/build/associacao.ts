@@ -78,12 +78,14 @@ export function associacaoDoArquivo(): Plugin {
           `${relative(RAIZ, ARQUIVO_ASSOCIACAO)} still holds the sample association ("amostra: true"): replace its details before publishing the app`,
         );
     },
-    // The service reads the association's name from the build (a member may not take it as hers).
+    // The service reads the association's name from the build (a member may not take it as hers; the notices
+    // carry it) and its e-mail (the contact of the notices' signature).
     generateBundle() {
+      const { nome, email } = leAssociacao();
       this.emitFile({
         type: 'asset',
         fileName: 'associacao.json',
-        source: `${JSON.stringify({ nome: leAssociacao().nome })}\n`,
+        source: `${JSON.stringify({ nome, email: email ?? '' })}\n`,
       });
     },
     resolveId: (fonte) => (fonte === id ? `\0${id}` : undefined),

@@ -6,6 +6,17 @@ export const SERVICO_UPLOAD = 'SetSobeFotoAnexo';
 /** Ends the session of the bearer token it is sent with (the app's logout). */
 export const SERVICO_ENCERRA_SESSAO = 'EncerraSessao';
 
+/** Her data (`privacidade.ts`): read and correct it, give and withdraw consents, take a copy, delete it all. */
+export const SERVICO_MEUS_DADOS = 'GetMeusDados';
+export const SERVICO_CORRIGE_DADOS = 'SetMeusDados';
+export const SERVICO_CONSENTIMENTO = 'SetConsentimento';
+/** Answers a one-use code for `SERVICO_BAIXA_DADOS`: her token never travels in an address. */
+export const SERVICO_PEDE_EXPORTACAO = 'PedeExportacao';
+/** GET with `codigo`: the ZIP of everything of hers, streamed; the code works once, for a few minutes. */
+export const SERVICO_BAIXA_DADOS = 'BaixaMeusDados';
+export const CAMPO_CODIGO_EXPORTACAO = 'codigo';
+export const SERVICO_EXCLUI_CONTA = 'ExcluiConta';
+
 /** The two form fields of every action, in the order they are sent. */
 export const CAMPO_ACAO = 'acao';
 export const CAMPO_OBJETO = 'ongBrisalvaObjeto';

@@ -32,7 +32,7 @@ const inteiro = z
 
 const texto = z.string();
 /** Text read from a form; a missing or null value counts as the empty text. */
-const textoOpcional = z
+export const textoOpcional = z
   .union([z.string(), z.null()])
   .optional()
   .transform((v) => v ?? '');
@@ -76,6 +76,8 @@ export const esquemas = {
       senha: texto,
       confirmacaoSenha: texto,
       telefone: texto,
+      // Missing (an older app) is refused with a message, not as a malformed request.
+      aceitePrivacidade: z.boolean().optional(),
     }),
   }),
   getAgenda: z.object({
@@ -92,10 +94,19 @@ export const esquemas = {
       data: texto,
       tipo_lembrete: texto,
       descricao: texto,
+      // Absent on a change: the reminder keeps its notice and repeat (a client that knows nothing of them).
+      aviso: z.union([z.string(), z.number(), z.null()]).optional(),
+      mostrar_descricao: z.boolean().optional(),
+      repetir: z.union([z.string(), z.null()]).optional(),
+      repetir_ate: z.union([z.string(), z.null()]).optional(),
       idagenda: z.union([esquemaId, z.literal(''), z.null()]).optional(),
+      ocorrencia: textoOpcional,
+      alcance: textoOpcional,
     }),
   }),
-  delAgenda: z.object({ agendaObjeto: z.object({ idagenda: esquemaId }) }),
+  delAgenda: z.object({
+    agendaObjeto: z.object({ idagenda: esquemaId, ocorrencia: textoOpcional, alcance: textoOpcional }),
+  }),
   getChamados: z.object({ pessoaObjeto: pessoaRef }),
   setChamado: z.object({
     pessoaObjeto: pessoaRef,
@@ -126,6 +137,25 @@ export const esquemas = {
   setSolicitacao: z.object({ solicitacaoObjeto: esquemaSolicitacao() }),
   setTelefone: z.object({ pessoaObjeto: z.object({ telefone: texto, idpessoa: esquemaId }) }),
 } satisfies Record<Acao, z.ZodType>;
+
+/** The request objects of the services beside the twelve actions that take one. */
+export const esquemasServicos = {
+  /** A push subscription; its address and keys are checked by the service (https, a push service, P-256). */
+  InscreveAvisos: z.object({
+    inscricaoObjeto: z.object({
+      endpoint: z.string().max(2048),
+      keys: z.object({ p256dh: z.string().max(200), auth: z.string().max(100) }),
+    }),
+  }),
+  BaixaAgenda: z.object({
+    agendaObjeto: z.object({
+      idpessoa: esquemaId,
+      dia: textoOpcional,
+      mes: inteiro.pipe(z.number().min(1).max(12)).optional(),
+      ano: inteiro.pipe(z.number().min(ANO_MINIMO_AGENDA).max(ANO_MAXIMO_AGENDA)).optional(),
+    }),
+  }),
+};
 
 /** A request object after validation: ids are numbers, optional texts are "". */
 export type PedidoValidado<A extends Acao> = z.output<(typeof esquemas)[A]>;

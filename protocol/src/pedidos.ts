@@ -1,5 +1,6 @@
 /** Request objects of the twelve actions, as the app writes them: members in the documented order. */
 import type { Acao } from './acoes';
+import type { Alcance } from './avisos';
 import type { Chamado, Dados, EntradaDia, Mensagem, Pessoa } from './registros';
 import type { SolicitacaoProtese } from './solicitacao';
 
@@ -24,6 +25,8 @@ export interface PessoaCadastro {
   confirmacaoSenha: string;
   /** Phone form "DD NNNNNNNNN". */
   telefone: string;
+  /** She ticked "Li e aceito a Política de Privacidade"; the service registers nobody without it. */
+  aceitePrivacidade: boolean;
 }
 
 export interface PessoaRef {
@@ -49,12 +52,25 @@ export interface LembreteEnviado {
   data: string;
   tipo_lembrete: string;
   descricao: string;
+  /** "Avisar": "" for none, else minutes before as text (OPCOES_AVISO). Absent: no notice. */
+  aviso?: string;
+  /** "Mostrar a descrição na tela bloqueada": the notice then carries the description. */
+  mostrar_descricao?: boolean;
+  /** "Repetir": "" or a rule of OPCOES_REPETICAO; with a rule, `repetir_ate` (yyyy-mm-dd) is its last day. */
+  repetir?: string;
+  repetir_ate?: string;
   /** Present when an existing reminder is changed. */
   idagenda?: Id;
+  /** A change of one occurrence of a series: its day (yyyy-mm-dd), and whether it reaches that day or all. */
+  ocorrencia?: string;
+  alcance?: Alcance;
 }
 
 export interface ExclusaoLembrete {
   idagenda: Id;
+  /** Deleting one occurrence of a series: its day (yyyy-mm-dd) and "dia"; "todos" (or nothing) deletes all. */
+  ocorrencia?: string;
+  alcance?: Alcance;
 }
 
 export interface NovoChamado {

@@ -79,6 +79,13 @@ export interface Lembrete {
   tipo_lembrete: string;
   /** Path relative to the file root; "" when none. */
   anexo: string;
+  /** "" (no notice) or the minutes before it as text, as the popup's "Avisar" offers them. */
+  aviso: string;
+  mostrar_descricao: boolean;
+  /** "" or the series' rule; every occurrence of a series carries its idagenda and its own day in `data`. */
+  repetir: string;
+  /** The series' last day, yyyy-mm-dd; "" when it does not repeat. */
+  repetir_ate: string;
 }
 
 /** Day entry, an element of `agendas`: one cell of the 42-cell month grid. */

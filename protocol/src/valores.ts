@@ -21,6 +21,17 @@ export const OPCOES_TIPO_LEMBRETE: ReadonlyArray<Opcao & { tambem?: readonly str
   { valor: 'Outros', texto: 'Outros' },
 ];
 
+/** The popup's option a stored `tipo_lembrete` is (its own value, or another spelling of it). */
+export function opcaoDoTipoLembrete(tipo: unknown): (Opcao & { tambem?: readonly string[] }) | undefined {
+  const t = typeof tipo === 'string' ? tipo.trim() : '';
+  return OPCOES_TIPO_LEMBRETE.find((o) => o.valor === t || o.tambem?.includes(t));
+}
+
+/** The type as she reads it ("Remédios" for the stored "Rémedios"). */
+export function rotuloDoTipoLembrete(tipo: unknown): string {
+  return opcaoDoTipoLembrete(tipo)?.texto ?? (typeof tipo === 'string' ? tipo.trim() : '');
+}
+
 /** Every `tipo_lembrete` the service accepts. */
 export const TIPOS_LEMBRETE: readonly string[] = OPCOES_TIPO_LEMBRETE.flatMap((o) => [
   o.valor,

@@ -22,9 +22,15 @@ export const CADASTRO_VALIDO: DadosCadastro = {
   data_nascto: '',
   senha: 'segredo1',
   confirmacaoSenha: 'segredo1',
+  aceitePrivacidade: true,
 };
 
-const TUDO_VAZIO = Object.fromEntries(Object.keys(CADASTRO_VALIDO).map((k) => [k, '']));
+const TUDO_VAZIO: Partial<DadosCadastro> = {
+  ...Object.fromEntries(Object.keys(CADASTRO_VALIDO).map((k) => [k, ''])),
+  aceitePrivacidade: false,
+};
+
+const SEM_ACEITE = 'Para se cadastrar, marque "Li e aceito a Política de Privacidade".';
 
 export const CASOS_CADASTRO: CasoCadastro[] = [
   { caso: 'an empty form', muda: TUDO_VAZIO, texto: 'Digite seu nome' },
@@ -104,4 +110,15 @@ export const CASOS_CADASTRO: CasoCadastro[] = [
   { caso: 'the e-mail is checked trimmed', muda: { email: '  maria@exemplo.com  ' }, texto: null },
   { caso: 'an e-mail ending in a closing bracket', muda: { email: 'maria@exemplo.com]' }, texto: null },
   { caso: 'an empty birth date is not checked', muda: { data_nascto: '' }, texto: null },
+  {
+    caso: 'the privacy policy not accepted, everything else right',
+    muda: { aceitePrivacidade: false },
+    texto: SEM_ACEITE,
+    tempo: 4000,
+  },
+  {
+    caso: 'the policy not accepted and a short password: the password is told first',
+    muda: { aceitePrivacidade: false, senha: 'abc', confirmacaoSenha: 'abc' },
+    texto: 'Sua senha deve conter pelo menos 6 caracteres',
+  },
 ];

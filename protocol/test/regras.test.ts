@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { emailTemForma, entradasDoCadastro, escapeHtml, isEmpty, pessoaDoCadastro } from '../src/regras';
+import {
+  correcaoDasEntradas,
+  emailTemForma,
+  entradasDaCorrecao,
+  entradasDoCadastro,
+  escapeHtml,
+  falhaMeusDados,
+  isEmpty,
+  pessoaDoCadastro,
+} from '../src/regras';
 import { CADASTRO_VALIDO } from './casosCadastro';
+import { CASOS_MEUS_DADOS, MEUS_DADOS_VALIDOS } from './casosMeusDados';
 
 describe('isEmpty', () => {
   it.each<[string, unknown, boolean]>([
@@ -120,5 +130,42 @@ describe('escapeHtml', () => {
       '&lt;img src=x onerror=&quot;a(&#39;&amp;&#39;)&quot;&gt;',
     );
     expect(escapeHtml('Maria & Ana, já')).toBe('Maria &amp; Ana, já');
+  });
+});
+
+describe('"Meus dados" checks', () => {
+  it.each(CASOS_MEUS_DADOS)('$caso', ({ muda, texto, tempo }) => {
+    const falha = falhaMeusDados({ ...MEUS_DADOS_VALIDOS, ...muda });
+    expect(falha?.texto ?? null).toBe(texto);
+    if (falha) expect(falha.tempo).toBe(tempo ?? 2000);
+  });
+
+  it('lets an administrator keep the association name, and nobody else', () => {
+    const d = { ...MEUS_DADOS_VALIDOS, nome: 'Associação Brisalva' };
+    expect(falhaMeusDados(d, 'Brisalva')?.texto).toBe(
+      'O nome Brisalva é o da associação. Digite o seu próprio nome.',
+    );
+    expect(falhaMeusDados(d, '')).toBeNull();
+  });
+
+  it('round-trips a correction: phones in the phone form, an empty mobile as "", the password only for a new e-mail', () => {
+    const entradas = { ...MEUS_DADOS_VALIDOS, dddCelular: '85', telCelular: '999887766', senha: 'segredo1' };
+    const c = correcaoDasEntradas(entradas, 7);
+    expect(c).toEqual({
+      idpessoa: 7,
+      nome: 'Ana Lima',
+      email: 'ana@exemplo.com',
+      data_nascto: '1962-07-30',
+      telefone: '85 987654321',
+      celular: '85 999887766',
+      senha: '',
+    });
+    expect(entradasDaCorrecao(c, entradas.emailAtual)).toEqual({ ...entradas, senha: '' });
+    expect(
+      correcaoDasEntradas({ ...MEUS_DADOS_VALIDOS, email: 'nova@exemplo.com', senha: 'x' }, 7),
+    ).toMatchObject({
+      celular: '',
+      senha: 'x',
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { Agent } from 'node:https';
+import { SERVICO_BAIXA_AGENDA, SERVICO_CHAVE_AVISOS, SERVICO_INSCREVE_AVISOS } from '@brisalva/protocol';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -10,14 +12,25 @@ import { type Vigia, vigiaEscritas } from './cache/avisos';
 import { invalidandoRespostas } from './cache/invalidacao';
 import { CacheRespostas } from './cache/respostas';
 import { SessoesGuardadas } from './cache/sessoes';
+import { baixaAgenda } from './calendarioCelular';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
-import { ContadorDeEventos, LimitadorCadastro, LimitadorLogin, VARREDURA_MS } from './limitador';
+import {
+  ContadorDeEventos,
+  LimitadorCadastro,
+  LimitadorExportacao,
+  LimitadorLogin,
+  VARREDURA_MS,
+} from './limitador';
 import { agendaLimpeza } from './limpeza';
 import { opcoesDeLog, registraLogDePedidos } from './log';
 import { registraPrazoDoCorpo } from './prazos';
+import { AgendadorAvisos, INTERVALO_AVISOS_MS } from './push/agendador';
+import { chavesVapid } from './push/chaves';
+import { type EnvioPush, envioWebPush } from './push/envio';
+import { chaveAvisos, inscreveAvisos } from './push/inscricao';
 import { ErroHttp, envelopeErro, mensagemPadrao } from './respostas';
 import { registraRotas } from './rotas';
 import { agendaTarefa } from './tarefas';
@@ -36,6 +49,9 @@ export interface OpcoesApp {
   agora?: () => number;
   /** Where the log goes (standard output by default); tests read it. */
   log?: NodeJS.WritableStream;
+  /** How notices reach the push services; tests give an agent that trusts their own receiving service. */
+  agentePush?: Agent;
+  envioPush?: EnvioPush;
 }
 
 /** The composition root of the service: the only place that picks real implementations. */
@@ -131,6 +147,18 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   }
   const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
+  const associacao = leAssociacao(config.appDir);
+  const chaves = chavesVapid(config, associacao);
+  if (chaves.feitasAqui && config.databaseUrl)
+    app.log.warn(
+      'VAPID keys were made for this instance (DATA_DIR): set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, the same on every instance',
+    );
+  const agendador = new AgendadorAvisos(repos, opcoes.envioPush ?? envioWebPush(chaves, opcoes.agentePush), {
+    zona: config.timeZone,
+    nomeApp: associacao.nome,
+    agora,
+    log: app.log,
+  });
   const tarefas = [
     agendaLimpeza(app, armazenamento.banco, repos, config, agora),
     agendaTarefa(app, armazenamento.banco, {
@@ -138,6 +166,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
       intervaloMs: VARREDURA_MS,
       executa: async () => {
         await contador.varre();
+      },
+    }),
+    agendaTarefa(app, armazenamento.banco, {
+      nome: 'avisos',
+      intervaloMs: INTERVALO_AVISOS_MS,
+      aoIniciar: true,
+      executa: async () => {
+        const r = await agendador.executa();
+        if (r.enviados + r.esquecidas > 0) app.log.info(r, 'avisos');
       },
     }),
   ];
@@ -156,12 +193,17 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
-    associacao: leAssociacao(config.appDir),
+    exportacoes: new LimitadorExportacao(contador),
+    associacao,
   };
 
   // Routes.
   try {
-    registraRotas(app, ctx);
+    registraRotas(app, ctx, {
+      [SERVICO_CHAVE_AVISOS]: async (_req, reply) => chaveAvisos(reply, chaves.publica),
+      [SERVICO_INSCREVE_AVISOS]: (req, reply) => inscreveAvisos(ctx, req, reply),
+      [SERVICO_BAIXA_AGENDA]: (req, reply) => baixaAgenda(ctx, req, reply),
+    });
     await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
     registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { realpath, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +10,7 @@ import type { ContextoPublico } from './actions';
 import { pessoaDoCabecalho } from './autenticacao';
 import type { Configuracao } from './config';
 import { examinaFoto, reescreveFoto } from './fotos';
+import { arquivoPrivado, MODO_ARQUIVO, pastaPrivada } from './permissoes';
 import { estendePrazoDoCorpo } from './prazos';
 import { ErroHttp, MSG_NAO_ENCONTRADO, MSG_PEDIDO_INVALIDO, MSG_SESSAO_EXPIRADA } from './respostas';
 
@@ -63,7 +64,7 @@ async function gravaArquivoUnico(ctx: ContextoPublico, req: FastifyRequest, dest
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
     const contador = contaBytes(max);
-    await pipeline(parte.file, contador, createWriteStream(destino, { flags: 'wx' }));
+    await pipeline(parte.file, contador, createWriteStream(destino, { flags: 'wx', mode: MODO_ARQUIVO }));
     // The parser stops one byte past the cap (its limit is max + 1), so a cut file is always seen as too big.
     if (parte.file.truncated) throw erroGrande(max);
   } catch (e) {
@@ -100,6 +101,7 @@ export async function recebeFoto(ctx: ContextoPublico, req: FastifyRequest, repl
     // What is stored is the picture written anew from its pixels; what does not decode is no picture.
     const tamanho = await reescreveFoto(temporario, reescrito, formato.ext, formato.pixels);
     if (tamanho === undefined) throw new ErroHttp(400, MSG_FOTO_ILEGIVEL);
+    await arquivoPrivado(reescrito);
 
     const nome = `${randomBytes(16).toString('hex')}.${formato.ext}`;
     const caminho = `${PASTA_ANEXOS}/${nome}`;
@@ -175,8 +177,10 @@ async function arquivoSeguro(raiz: string, bruto: string): Promise<string | unde
 /** The file root: GET /<version>/<stored path>, from FILES_DIR and nowhere else. */
 export async function registraArquivos(app: FastifyInstance, ctx: ContextoPublico): Promise<void> {
   const raiz = pastaArquivos(ctx.config);
-  await mkdir(join(raiz, PASTA_ANEXOS), { recursive: true });
-  await mkdir(pastaEnvios(ctx.config), { recursive: true });
+  // A FILES_DIR the operator made (a shared mount) keeps its mode; the folders of photos are the service's.
+  await pastaPrivada(raiz, raiz === join(ctx.config.dataDir, 'files'));
+  await pastaPrivada(join(raiz, PASTA_ANEXOS));
+  await pastaPrivada(pastaEnvios(ctx.config));
   const prefixo = `/${ctx.config.version}/`;
   app.get(`${prefixo}*`, async (req, reply) => {
     const bruto = (req.raw.url ?? '').split('?')[0]?.slice(prefixo.length) ?? '';

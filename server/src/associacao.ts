@@ -7,13 +7,19 @@ export const ARQUIVO_ASSOCIACAO = 'associacao.json';
 export interface Associacao {
   /** Empty when the app was not built: then no member's name can be told from the association's. */
   nome: string;
+  /** Its contact e-mail, when the file gives one; empty otherwise. */
+  email: string;
 }
 
 export function leAssociacao(appDir: string): Associacao {
   try {
-    const lido = JSON.parse(readFileSync(join(appDir, ARQUIVO_ASSOCIACAO), 'utf8')) as { nome?: unknown };
-    return { nome: typeof lido?.nome === 'string' ? lido.nome.trim() : '' };
+    const lido = JSON.parse(readFileSync(join(appDir, ARQUIVO_ASSOCIACAO), 'utf8')) as {
+      nome?: unknown;
+      email?: unknown;
+    };
+    const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    return { nome: texto(lido?.nome), email: texto(lido?.email) };
   } catch {
-    return { nome: '' };
+    return { nome: '', email: '' };
   }
 }

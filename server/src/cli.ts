@@ -1,12 +1,22 @@
 /** Admin command line: `npm run admin -- <command>`; uses the service's settings (DATA_DIR). */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protocol';
 import { normalizaEmail } from './autenticacao';
+import {
+  apagarMembro,
+  arquivoNovo,
+  ErroComando,
+  exportarMembro,
+  listarAuditoria,
+  type Pergunta,
+} from './cliPrivacidade';
 import { type Configuracao, leConfiguracao } from './config';
 import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
 import { csvSolicitacoes, dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { limpa } from './limpeza';
+import { arquivoPrivado, restringeCriacao } from './permissoes';
 
 export { celulaCsv } from './exportacaoSolicitacoes';
 
@@ -19,13 +29,17 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   canal-privado <email> [titulo]       abre um canal privado (tipo 2) entre a membro e a associação
   solicitacoes                         lista os pedidos de prótese
   exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
+  exportar-membro <email> <arquivo.zip> grava a cópia dos dados de uma associada, como ela baixaria
+  apagar-membro <email> [--sim]        apaga a conta de uma associada e tudo o que é dela (pergunta antes)
+  auditoria [desde]                    mostra a trilha de auditoria (desde dd/mm/aaaa)
   backup <arquivo>                     copia o banco de dados, mesmo com o serviço no ar
   limpar-fotos                         apaga as fotos de mais de um dia que nenhum lembrete usa
   help                                 mostra esta ajuda
 
-Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
+Os arquivos gravados (cópias, CSV, ZIP) só podem ser lidos pelo usuário do serviço. Eles têm
+dados de saúde: nunca os envie por e-mail sem proteção.
 
-class ErroComando extends Error {}
+Usa o mesmo banco que o serviço: DATABASE_URL (PostgreSQL) ou DATA_DIR (padrão ./data).`;
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
 
@@ -71,11 +85,15 @@ export function linhasSolicitacoes(lista: SolicitacaoDb[], timeZone: string): st
   });
 }
 
-/** Runs one command; `saidaBruta` receives each printed line, already escaped. */
+/**
+ * Runs one command; `saidaBruta` receives each printed line, already escaped; `pergunta` asks for a confirmation
+ * (none: a command that needs one is refused unless told `--sim`).
+ */
 export async function executaComando(
   args: string[],
   config: Configuracao,
   saidaBruta: (linha: string) => void,
+  pergunta?: Pergunta,
 ): Promise<void> {
   // Every line any command prints goes through here, so one call prints one line: a line break inside it
   // (from a stored text) shows as "\n" instead of starting a line of its own.
@@ -93,7 +111,7 @@ export async function executaComando(
         const pessoa = await pessoaPorEmail(a, resto[0]);
         const administrador = comando === 'tornar-admin';
         await a.repos.pessoas.defineAdministrador(normalizaEmail(pessoa.email), administrador);
-        // In the audit trail as the desk's grants are, by nobody in particular: the server's command line.
+        // In the audit trail by nobody in particular: the server's command line.
         if (pessoa.administrador !== administrador)
           await a.repos.auditoria.registra(
             {
@@ -141,23 +159,46 @@ export async function executaComando(
           saida(linha);
         return;
       case 'exportar-solicitacoes': {
+        // As `backup`: an existing file is never overwritten.
+        const arquivo = resto[0] ? arquivoNovo(resto[0]) : undefined;
+        await arquivo?.aberto;
         const lista = await a.repos.solicitacoes.lista();
         const csv = csvSolicitacoes(lista, config.timeZone);
-        if (resto[0]) writeFileSync(resolve(resto[0]), csv);
+        if (arquivo)
+          await new Promise<void>((ok, falha) => arquivo.saida.end(csv, () => ok()).once('error', falha));
         else for (const linha of csv.trimEnd().split('\r\n')) saida(linha);
         await a.repos.auditoria.registra(
           { quem: null, acao: 'solicitacoes_exportadas', detalhe: { quantidade: lista.length } },
           Date.now(),
         );
-        if (resto[0]) saida(`Pedidos exportados para ${resolve(resto[0])}.`);
+        if (arquivo) saida(`Pedidos exportados para ${arquivo.destino}.`);
         return;
       }
+      case 'exportar-membro':
+        await exportarMembro(a, config, await pessoaPorEmail(a, resto[0]), resto[1], saida);
+        return;
+      case 'apagar-membro': {
+        const email = resto.find((r) => r !== '--sim');
+        await apagarMembro(
+          a,
+          config,
+          await pessoaPorEmail(a, email),
+          resto.includes('--sim'),
+          pergunta,
+          saida,
+        );
+        return;
+      }
+      case 'auditoria':
+        await listarAuditoria(a, config, resto[0], saida);
+        return;
       case 'backup': {
         if (!resto[0]) throw new ErroComando('Falta o arquivo de destino.');
         const destino = resolve(resto[0]);
         if (existsSync(destino)) throw new ErroComando(`${destino} já existe; escolha outro nome.`);
         try {
           await a.copiaDeSeguranca(destino);
+          await arquivoPrivado(destino);
         } catch (e) {
           if (e instanceof SemCopiaDeArquivo) throw new ErroComando(e.message);
           throw e;
@@ -183,9 +224,24 @@ export async function executaComando(
 
 const rodadoDireto =
   process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
+/** The terminal's answer to a question; none when the input is not a terminal (a script must say --sim). */
+const perguntaNoTerminal: Pergunta = process.stdin.isTTY
+  ? async (texto) => {
+      const rl = createInterface({ input: process.stdin, output: process.stdout });
+      try {
+        return await rl.question(texto);
+      } finally {
+        rl.close();
+      }
+    }
+  : undefined;
+
 if (rodadoDireto) {
+  restringeCriacao();
   Promise.resolve()
-    .then(() => executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t)))
+    .then(() =>
+      executaComando(process.argv.slice(2), leConfiguracao(), (t) => console.log(t), perguntaNoTerminal),
+    )
     .catch((e: unknown) => {
       const msg = e instanceof ErroComando ? e.message : `Falha: ${e instanceof Error ? e.message : e}`;
       console.error(linhaSegura(msg));

@@ -60,7 +60,29 @@ export interface Configuracao {
   /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /**
+   * The VAPID key pair (RFC 8292) the notices are signed with, base64url; unset, one is made at first start and
+   * kept in DATA_DIR. `vapidSubject` is the contact the push services may write to (mailto: or https:).
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  vapidSubject: string | undefined;
+  /** Hosts a phone's push subscription may point at (`*.` for a domain's subdomains): the browsers' services. */
+  pushHosts: string[];
 }
+
+/** The push services of the browsers that run the installed app: Chrome and Android, Firefox, Safari, Edge. */
+export const PUSH_HOSTS_PADRAO = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
+
+/** base64url of `bytes` bytes, with no padding. */
+const base64url = (texto: string, bytes: number) =>
+  /^[A-Za-z0-9_-]+$/.test(texto) && Buffer.from(texto, 'base64url').length === bytes;
 
 const NIVEIS_DE_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** Paths the service answers itself; the version must not shadow them. */
@@ -178,6 +200,31 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
       );
   }
 
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined;
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
+  const vapidSubject = env.VAPID_SUBJECT?.trim() || undefined;
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    problemas.push(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both, or neither to have a pair made',
+    );
+  if (vapidPublicKey !== undefined && !(base64url(vapidPublicKey, 65) && vapidPublicKey.startsWith('B')))
+    problemas.push('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+  if (vapidPrivateKey !== undefined && !base64url(vapidPrivateKey, 32))
+    problemas.push('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  if (vapidSubject !== undefined && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(vapidSubject))
+    problemas.push(`VAPID_SUBJECT must be a mailto: address or an https: URL (got "${vapidSubject}")`);
+  const pushHosts: string[] = [];
+  for (const item of texto('PUSH_HOSTS', PUSH_HOSTS_PADRAO.join(',')).split(',')) {
+    const host = item.trim().toLowerCase();
+    if (host === '') continue;
+    if (/^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:[0-9]{1,5})?$/.test(host))
+      pushHosts.push(host);
+    else
+      problemas.push(
+        `PUSH_HOSTS must be host names separated by commas, such as fcm.googleapis.com (got "${item.trim()}")`,
+      );
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl))
     problemas.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database');
@@ -224,6 +271,10 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     documentHosts,
     maxConnections: inteiro('MAX_CONNECTIONS', conexoesPadrao(limiteDeArquivos(), workers), 16, 1_000_000),
     maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushHosts,
   };
   if (problemas.length > 0) throw new ErroConfiguracao(`Invalid settings:\n  - ${problemas.join('\n  - ')}`);
   return config;

@@ -26,6 +26,12 @@ function valorCsv(campo: CampoSolicitacao, valor: unknown): unknown {
   return valor;
 }
 
+/** The same answer as the form showed it to her (her own copy of her data): a choice by its words. */
+export function respostaLegivel(campo: CampoSolicitacao, valor: unknown): unknown {
+  if (campo.tipo === 'escolha') return campo.opcoes.find((o) => o.valor === valor)?.texto ?? valor;
+  return valorCsv(campo, valor);
+}
+
 /** Byte order mark: spreadsheets then read the file as UTF-8 rather than as the system's code page. */
 const BOM = '\uFEFF';
 

@@ -186,3 +186,22 @@ export class LimitadorCadastro {
     return contadas !== undefined;
   }
 }
+
+/**
+ * Downloads of her data per member in an hour: each one reads every photo she keeps. Her own phone asks for
+ * one at a time; a loop of requests is cut.
+ */
+export class LimitadorExportacao {
+  static readonly POR_HORA = 10;
+  static readonly JANELA_MS = 60 * 60 * 1000;
+
+  constructor(private readonly contador: ContadorDeEventos) {}
+
+  async permite(idpessoa: number): Promise<boolean> {
+    const contadas = await this.contador.conta(
+      [{ chave: `x ${idpessoa}`, teto: LimitadorExportacao.POR_HORA }],
+      LimitadorExportacao.JANELA_MS,
+    );
+    return contadas !== undefined;
+  }
+}

@@ -22,6 +22,8 @@ export interface ResultadoLimpeza {
   /** Partial uploads left by a stop. */
   enviosParciais: number;
   sessoesVencidas: number;
+  /** Download codes of her data never used before they expired. */
+  codigosVencidos: number;
 }
 
 async function removeSe(arquivo: string): Promise<boolean> {
@@ -46,7 +48,8 @@ async function antigos(pasta: string, antesDe: number): Promise<string[]> {
 
 /**
  * Removes what nobody will ask for again: pictures uploaded over a day ago that no reminder refers to (which
- * also frees her quota), stray files, partial uploads, and expired sessions.
+ * also frees her quota), stray files, partial uploads, expired sessions and download codes. (A revoked session
+ * is deleted when it is revoked; the audit trail is never cleaned here.)
  */
 export async function limpa(
   repos: Repositorios,
@@ -72,7 +75,8 @@ export async function limpa(
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
   const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(config));
-  return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas };
+  const codigosVencidos = await repos.privacidade.removeCodigosVencidos(agora);
+  return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas, codigosVencidos };
 }
 
 /**
@@ -92,7 +96,7 @@ export function agendaLimpeza(
     aoIniciar: true,
     async executa() {
       const r = await limpa(repos, config, agora());
-      if (r.fotos + r.arquivosOrfaos + r.enviosParciais + r.sessoesVencidas > 0) app.log.info(r, 'limpeza');
+      if (Object.values(r).some((n) => n > 0)) app.log.info(r, 'limpeza');
     },
   });
 }

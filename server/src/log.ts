@@ -14,12 +14,15 @@ const CAMINHOS_SECRETOS = [
   'res.headers["set-cookie"]',
 ];
 
-/** Query values that name someone: the desk's searches are by a member's name or e-mail. */
-const CONSULTAS_PESSOAIS = ['url', 'busca'];
+/**
+ * Query values that name someone or open something of hers: the desk's searches are by a member's name or e-mail,
+ * and a download code lets her copy out.
+ */
+const CONSULTAS_PESSOAIS = ['url', 'busca', 'codigo'];
 
 /**
  * A stored file's name is what keeps it private: logged addresses keep the path, not the name; nor the
- * viewer's address or a search's text.
+ * viewer's address, a search's text or a download's code.
  */
 export function ocultaEndereco(url: string, versao: string): string {
   const [caminho = '', consulta] = url.split('?', 2);

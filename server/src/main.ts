@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { criaApp } from './app';
 import { type Configuracao, ErroConfiguracao, leConfiguracao } from './config';
 import { abreArmazenamento } from './db';
+import { restringeCriacao } from './permissoes';
 
 /** A worker that ends after it was serving is started again after this. */
 const REINICIO_MS = 1000;
@@ -105,6 +106,8 @@ async function coordena(config: Configuracao): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The workers the coordinator starts inherit it: nothing the service writes is readable by others.
+  restringeCriacao();
   let config: Configuracao;
   try {
     config = leConfiguracao();

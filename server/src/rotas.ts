@@ -2,11 +2,15 @@ import {
   CAMPO_ACAO,
   CAMPO_OBJETO,
   ehAcao,
+  ehServicoPrivacidade,
   esquemas,
+  esquemasPrivacidade,
   SERVICO_ACOES,
+  SERVICO_BAIXA_DADOS,
   SERVICO_ENCERRA_SESSAO,
   SERVICO_UPLOAD,
   SERVICO_VERSAO,
+  type ServicoPrivacidade,
 } from '@brisalva/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -18,8 +22,10 @@ import {
   RespostaPronta,
   type ResultadoAcao,
 } from './actions';
+import { SERVICOS_PRIVACIDADE } from './actions/privacidade';
 import { recebeFoto } from './arquivos';
-import { pessoaDoCabecalho, revogaDoCabecalho } from './autenticacao';
+import { hashToken, pessoaDoCabecalho, revogaDoCabecalho, tokenDoCabecalho } from './autenticacao';
+import { baixaDados } from './baixaDados';
 import { RespostaValidada } from './cache/respostas';
 import { codificacaoAceita } from './compressao';
 import { chaveDoCliente } from './limitador';
@@ -56,43 +62,71 @@ function objetoDoPedido(texto: unknown): Record<string, unknown> {
   return valor as Record<string, unknown>;
 }
 
+/** The JSON object of a form sent to a service beside the actions (`ongBrisalvaObjeto`); 400 when malformed. */
+export function objetoDoFormulario(req: FastifyRequest): Record<string, unknown> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  return objetoDoPedido(((req.body ?? {}) as Record<string, unknown>)[CAMPO_OBJETO]);
+}
+
+/** What one request runs: whether it needs a member's token, its schema, and the action itself. */
+interface Definicao {
+  membro: boolean;
+  esquema: { safeParse(v: unknown): { success: true; data: unknown } | { success: false } };
+  executa(c: ContextoPublico | Contexto, pedido: unknown): Promise<ResultadoAcao>;
+}
+
+type Resposta = RespostaPronta | RespostaValidada | object;
+
 /**
  * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
  * the action.
  */
-async function trataAcao(
+async function executaPedido(
   ctx: ContextoPublico,
   req: FastifyRequest,
-): Promise<RespostaPronta | RespostaValidada | object> {
-  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  nome: string,
+  definicao: Definicao,
+): Promise<Resposta> {
   const corpo = (req.body ?? {}) as Record<string, unknown>;
-  const acao = corpo[CAMPO_ACAO];
-  if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
-  const definicao = ACOES_SERVICO[acao];
   const pessoa = definicao.membro ? await pessoaDoCabecalho(ctx, req.headers.authorization) : undefined;
   if (definicao.membro && !pessoa) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
-  const pedido = esquemas[acao].safeParse(objeto);
+  const pedido = definicao.esquema.safeParse(objeto);
   if (!pedido.success) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   try {
-    limpaTextos(acao, pedido.data);
-    // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
-    const executa = definicao.executa as (
-      c: ContextoPublico | Contexto,
-      p: unknown,
-    ) => Promise<ResultadoAcao>;
-    // The client's address counts only in the limits of the public actions (login, registration).
-    const contexto: ContextoPublico | Contexto = pessoa
-      ? { ...ctx, pessoa }
-      : { ...ctx, cliente: chaveDoCliente(req.ip) };
-    const resultado = await executa(contexto, pedido.data);
+    limpaTextos(nome, pedido.data as Record<string, unknown>);
+    // The client's address counts in the limits of the public actions (login, registration) and of a
+    // member's password (her account's deletion, a new e-mail).
+    const cliente = chaveDoCliente(req.ip);
+    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, pessoa, cliente } : { ...ctx, cliente };
+    const resultado = await definicao.executa(contexto, pedido.data);
     return resultado instanceof RespostaPronta || resultado instanceof RespostaValidada
       ? resultado
       : envelope(resultado);
   } catch (e) {
-    if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message });
+    if (e instanceof Recusa) return envelope({ situacao: 'erro', msg: e.message, ...e.extras });
     throw e;
   }
+}
+
+async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Resposta> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const acao = ((req.body ?? {}) as Record<string, unknown>)[CAMPO_ACAO];
+  if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
+  const { membro, executa } = ACOES_SERVICO[acao] as unknown as Pick<Definicao, 'membro' | 'executa'>;
+  return executaPedido(ctx, req, acao, { membro, esquema: esquemas[acao], executa });
+}
+
+/** A service of her data: the same form and path as an action, always with her token. */
+async function trataPrivacidade(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  servico: ServicoPrivacidade,
+): Promise<Resposta> {
+  if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
+  const executa = SERVICOS_PRIVACIDADE[servico] as unknown as Definicao['executa'];
+  return executaPedido(ctx, req, servico, { membro: true, esquema: esquemasPrivacidade[servico], executa });
 }
 
 /** Whether an If-None-Match header names `validador` (weak comparison, RFC 9110 §13.1.2), or is "*". */
@@ -131,8 +165,13 @@ export function enviaResposta(
   return reply.send(corpo);
 }
 
-/** The app's logout: the token's session ends on the service too. Repeating it is harmless. */
+/**
+ * The app's logout: the token's session ends on the service too, and the notices of the phone it was on.
+ * Repeating it is harmless.
+ */
 async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: FastifyReply) {
+  const token = tokenDoCabecalho(req.headers.authorization);
+  if (token) await ctx.repos.avisos.esqueceDaSessao(hashToken(token));
   const revogada = await revogaDoCabecalho(ctx.repos, req.headers.authorization);
   if (revogada === undefined) throw new ErroHttp(401, MSG_SESSAO_EXPIRADA);
   return reply
@@ -141,21 +180,38 @@ async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: F
     .send({ dados: { situacao: 'sucesso', msg: '' } });
 }
 
-export function registraRotas(app: FastifyInstance, ctx: ContextoPublico): void {
+/** A service beside the twelve actions, by its `tela`. */
+export type Servico = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export function registraRotas(
+  app: FastifyInstance,
+  ctx: ContextoPublico,
+  servicos: Readonly<Record<string, Servico>> = {},
+): void {
   const despacha = async (req: FastifyRequest, reply: FastifyReply) => {
     const tela = (req.query as Record<string, unknown>).tela;
+    const servico = typeof tela === 'string' && Object.hasOwn(servicos, tela) ? servicos[tela] : undefined;
+    if (servico) return servico(req, reply);
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
     if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
+    if (ehServicoPrivacidade(tela)) return enviaResposta(req, reply, await trataPrivacidade(ctx, req, tela));
     throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {
     app.post(url, despacha);
+    // Her data's download is the one address a browser fetches by itself (a link she follows).
+    app.get(url, async (req, reply) => {
+      const { tela, codigo } = req.query as Record<string, unknown>;
+      if (tela === SERVICO_BAIXA_DADOS) return baixaDados(ctx, codigo, reply);
+      reply.header('Allow', 'POST');
+      throw new ErroHttp(405, MSG_METODO);
+    });
     app.route({
-      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      method: ['PUT', 'DELETE', 'PATCH'],
       url,
       handler: async (_req, reply) => {
         reply.header('Allow', 'POST');

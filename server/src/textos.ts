@@ -1,4 +1,3 @@
-import type { Acao } from '@brisalva/protocol';
 import {
   limpaTexto,
   limpaTextosDoPedido,
@@ -12,6 +11,7 @@ const ROTULOS: Record<string, string> = {
   nome: 'O nome',
   email: 'O e-mail',
   telefone: 'O telefone',
+  celular: 'O celular',
   data_nascto: 'A data de nascimento',
   data: 'A data',
   descricao: 'A descrição',
@@ -31,7 +31,7 @@ const ROTULOS: Record<string, string> = {
  * refuses one holding what cannot be cleaned: names, titles and texts end up in lists, exports and the
  * admin's terminal.
  */
-export function limpaTextos(acao: Acao, pedido: Record<string, unknown>): void {
+export function limpaTextos(acao: string, pedido: Record<string, unknown>): void {
   const membro = limpaTextosDoPedido(acao, pedido);
   if (membro !== undefined) throw new Recusa(msgCaractereInvisivel(ROTULOS[membro] ?? 'O texto'));
 }

@@ -3,7 +3,7 @@ import { MSG_SO_EQUIPE } from '@brisalva/protocol/painel';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROTAS_PAINEL } from '../src/actions/painel/rotas';
 import { abreArmazenamento } from '../src/db';
-import { dados, iniciaServico, type Servico, solicitacaoExemplo } from './ajuda';
+import { dados, iniciaServico, SENHA, type Servico, solicitacaoExemplo } from './ajuda';
 import { enviaFoto, JPEG } from './fotos';
 import { canalPrivadoDe, entraNoPainel, escreveNoApp, painel } from './painelAjuda';
 
@@ -78,6 +78,9 @@ describe('access matrix', () => {
         ),
       ).idmensagem;
     }
+    // Her health consent and a request: what a withdrawal in her name would delete.
+    await s.consenteSaude(bia);
+    dados(await s.acao('setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token));
   });
   afterAll(() => s.fecha());
 
@@ -228,6 +231,83 @@ describe('access matrix', () => {
     ],
   ];
 
+  // Her data's services: only she reads, corrects, copies or deletes her record; an administrator neither.
+  const consentimento = (aceito: boolean) => () => ({
+    consentimentoObjeto: { idpessoa: bia.idpessoa, tipo: 'saude', versao: 1, aceito },
+  });
+  const correcao = () => ({
+    pessoaObjeto: {
+      idpessoa: bia.idpessoa,
+      nome: 'Intrusa',
+      email: 'intrusa@exemplo.com',
+      data_nascto: '',
+      telefone: '21 900000000',
+      celular: '',
+      senha: SENHA,
+    },
+  });
+  const casosPrivacidade: [string, () => Pessoa, string, () => object][] = [
+    [
+      'GetMeusDados of the other member',
+      () => ana,
+      'GetMeusDados',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    [
+      'GetMeusDados of a member, by an administrator',
+      () => adm,
+      'GetMeusDados',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    ['SetMeusDados of the other member', () => ana, 'SetMeusDados', correcao],
+    ['SetMeusDados of a member, by an administrator', () => adm, 'SetMeusDados', correcao],
+    ['SetConsentimento withdrawing hers', () => ana, 'SetConsentimento', consentimento(false)],
+    ['SetConsentimento giving hers', () => ana, 'SetConsentimento', consentimento(true)],
+    [
+      'PedeExportacao of hers',
+      () => ana,
+      'PedeExportacao',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    [
+      'PedeExportacao of a member, by an administrator',
+      () => adm,
+      'PedeExportacao',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    [
+      'ExcluiConta of hers, with her password',
+      () => ana,
+      'ExcluiConta',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa, senha: SENHA } }),
+    ],
+    [
+      'ExcluiConta of a member, by an administrator',
+      () => adm,
+      'ExcluiConta',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa, senha: SENHA } }),
+    ],
+  ];
+
+  it.each(casosPrivacidade)('refuses %s and changes nothing', async (_d, quem, servico, objeto) => {
+    const antes = await s.instantaneo();
+    const r = await s.servico(servico, objeto(), quem().token);
+    expect(r.status).toBe(200);
+    expect(r.corpo.dados).toEqual({ situacao: 'erro', msg: 'Você só pode acessar os seus próprios dados.' });
+    expect(await s.instantaneo()).toBe(antes);
+  });
+
+  // One case of each service.
+  it.each([...new Map(casosPrivacidade.map((c) => [c[2], c])).values()])(
+    'answers %s without a token with 401 (and the same case with an unknown token)',
+    async (_d, _quem, servico, objeto) => {
+      const antes = await s.instantaneo();
+      for (const token of [undefined, 'x'.repeat(43)])
+        expect((await s.servico(servico, objeto(), token)).status).toBe(401);
+      expect(await s.instantaneo()).toBe(antes);
+    },
+  );
+
   it.each(casos)('refuses %s and changes nothing', async (_d, quem, acao, objeto) => {
     const antes = await s.instantaneo();
     const agendaDela = JSON.stringify(
@@ -288,7 +368,7 @@ describe('access matrix of the desk', () => {
   let ana: Pessoa;
   let bia: Pessoa;
   let tokenAdm: string;
-  const ids = { solicitacao: 0, pessoa: 0, chamado: 0, mensagem: 0 };
+  const ids = { solicitacao: 0, pessoa: 0, chamado: 0, mensagem: 0, excluida: 0 };
 
   beforeAll(async () => {
     s = await iniciaServico();
@@ -297,6 +377,9 @@ describe('access matrix of the desk', () => {
     await s.membro('Clara Admin', 'clara@exemplo.com', true);
     tokenAdm = await entraNoPainel(s, 'clara@exemplo.com');
     ids.pessoa = bia.idpessoa;
+    // The deletion's route takes a member of its own: the other routes still need Bia.
+    ids.excluida = (await s.membro('Dora Reis', 'dora@exemplo.com')).idpessoa;
+    await s.consenteSaude(bia);
     ids.solicitacao = dados(
       await s.acao('setSolicitacao', { solicitacaoObjeto: solicitacaoExemplo(bia.idpessoa) }, bia.token),
     ).idsolicitacao;
@@ -320,6 +403,7 @@ describe('access matrix of the desk', () => {
   };
   const endereco = (url: string) =>
     url
+      .replace(/^\/membros\/:id\/excluir$/, `/membros/${ids.excluida}/excluir`)
       .replace(/^\/solicitacoes\/:id/, `/solicitacoes/${ids.solicitacao}`)
       .replace(/^\/membros\/:id/, `/membros/${ids.pessoa}`)
       .replace(/^\/conversas\/:id/, `/conversas/${ids.chamado}`)
@@ -345,6 +429,7 @@ describe('access matrix of the desk', () => {
       const adm = await pede(r.url === '/sair' ? await entraNoPainel(s, 'clara@exemplo.com') : tokenAdm);
       expect(adm.status, JSON.stringify(adm.corpo)).toBe(200);
       if (r.url.endsWith('.csv')) expect(adm.cabecalhos.get('content-type')).toMatch(/^text\/csv/);
+      else if (r.url.endsWith('.zip')) expect(adm.cabecalhos.get('content-type')).toBe('application/zip');
       else expect(adm.corpo.dados.situacao, JSON.stringify(adm.corpo)).toBe('sucesso');
     },
   );

@@ -102,6 +102,10 @@ describe('getAgenda, setAgenda, delAgenda', () => {
         descricao: 'Exame de sangue',
         tipo_lembrete: 'Exames',
         anexo: '',
+        aviso: '',
+        mostrar_descricao: false,
+        repetir: '',
+        repetir_ate: '',
       },
       expect.objectContaining({
         idagenda: r1.idagenda,
@@ -119,6 +123,10 @@ describe('getAgenda, setAgenda, delAgenda', () => {
       'descricao',
       'tipo_lembrete',
       'anexo',
+      'aviso',
+      'mostrar_descricao',
+      'repetir',
+      'repetir_ate',
     ]);
     expect(agendas.find((e: any) => e.dia === 31 && e.mes === 8).lembretes[0].data).toBe('31/08/2024 23:59');
     // The same reminder in August's window.

@@ -2,12 +2,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Acao, Pessoa, SolicitacaoProtese } from '@brisalva/protocol';
+import {
+  type Acao,
+  CONSENTIMENTO_SAUDE,
+  type Pessoa,
+  type ServicoPrivacidade,
+  type SolicitacaoProtese,
+} from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject, it } from 'vitest';
-import { criaApp } from '../src/app';
+import { criaApp, type OpcoesApp } from '../src/app';
 import { type Configuracao, leConfiguracao } from '../src/config';
 import { leParametros } from '../src/db/banco';
 import { tiposPg } from '../src/db/postgres';
@@ -98,6 +104,10 @@ export interface Servico {
   avanca(ms: number): void;
   /** POSTs the two form fields of an action to the official address. */
   acao(acao: Acao | string, objeto: unknown, token?: string): Promise<Resposta>;
+  /** POSTs the request object of a service of her data (`ongBrisalvaObjeto` alone). */
+  servico(servico: ServicoPrivacidade | string, objeto: unknown, token?: string): Promise<Resposta>;
+  /** Her specific consent for health data, as the app gives it before her first prosthesis request. */
+  consenteSaude(p: Pessoa): Promise<void>;
   /** POSTs a raw body to `/ongbrisalva/ongbrisalva?tela=…`. */
   post(tela: string, corpo: RequestInit['body'], cabecalhos?: Record<string, string>): Promise<Resposta>;
   cadastra(nome: string, email: string, senha?: string): Promise<Resposta>;
@@ -125,7 +135,7 @@ async function le(r: Response): Promise<Resposta> {
 /** `env.DATA_DIR`, when given, is used as it is and kept at the end (a restart on the same data). */
 export async function iniciaServico(
   env: Record<string, string> = {},
-  opcoes: { log?: NodeJS.WritableStream } = {},
+  opcoes: Omit<OpcoesApp, 'agora'> = {},
 ): Promise<Servico> {
   const proprio = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'brisalva-teste-'));
@@ -161,6 +171,11 @@ export async function iniciaServico(
       'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     });
+  const servico: Servico['servico'] = (nome, objeto, token) =>
+    post(nome, new URLSearchParams({ ongBrisalvaObjeto: JSON.stringify(objeto) }), {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    });
   const cadastra: Servico['cadastra'] = (nome, email, senha = SENHA) =>
     acao('setUsuario', {
       pessoaObjeto: {
@@ -170,6 +185,7 @@ export async function iniciaServico(
         senha,
         confirmacaoSenha: senha,
         telefone: '11 987654321',
+        aceitePrivacidade: true,
       },
     });
   const entra: Servico['entra'] = async (email, senha = SENHA) => {
@@ -189,6 +205,23 @@ export async function iniciaServico(
       desvio += ms;
     },
     acao,
+    servico,
+    async consenteSaude(p) {
+      const r = await servico(
+        'SetConsentimento',
+        {
+          consentimentoObjeto: {
+            idpessoa: p.idpessoa,
+            tipo: 'saude',
+            versao: CONSENTIMENTO_SAUDE.versao,
+            aceito: true,
+          },
+        },
+        p.token,
+      );
+      if (r.corpo?.dados?.situacao !== 'sucesso')
+        throw new Error(`consentimento falhou: ${JSON.stringify(r.corpo)}`);
+    },
     post,
     cadastra,
     entra,
@@ -212,6 +245,24 @@ export async function iniciaServico(
       if (proprio) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Saves a reminder for her (a medicine, unless `campos` says otherwise): the answer of setAgenda. */
+export function salvaLembrete(s: Servico, p: Pessoa, campos: Record<string, unknown>): Promise<Resposta> {
+  return s.acao(
+    'setAgenda',
+    {
+      agendaObjeto: {
+        anexo: '',
+        idpessoa: String(p.idpessoa),
+        data: '2025-01-30T08:00',
+        tipo_lembrete: 'Rémedios',
+        descricao: 'Tamoxifeno',
+        ...campos,
+      },
+    },
+    p.token,
+  );
 }
 
 /** The `dados` of an answer, asserting HTTP 200. */

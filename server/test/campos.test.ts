@@ -56,6 +56,7 @@ let ana: Pessoa;
 beforeAll(async () => {
   s = await iniciaServico();
   ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+  await s.consenteSaude(ana);
 });
 afterAll(() => s.fecha());
 

@@ -94,6 +94,7 @@ describe('npm start: the service built ahead', () => {
         senha,
         confirmacaoSenha: senha,
         telefone: '11 987654321',
+        aceitePrivacidade: true,
       },
     });
     expect(cadastro.corpo.dados.situacao).toBe('sucesso');

@@ -71,6 +71,7 @@ async function cadastraEEntra(
       senha: 'segredo1',
       confirmacaoSenha: 'segredo1',
       telefone: '11 912345678',
+      aceitePrivacidade: true,
     },
   });
   expect(cadastro.situacao).toBe('sucesso');

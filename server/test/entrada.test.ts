@@ -1,4 +1,4 @@
-import { ACOES, type Pessoa } from '@brisalva/protocol';
+import { ACOES, esquemasPrivacidade, type Pessoa } from '@brisalva/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciaServico, type Servico } from './ajuda';
@@ -328,8 +328,18 @@ describe('bad input', () => {
     'deseja_sutien',
     'quantidade',
     'tipo_entrega',
+    'celular',
+    'versao',
+    'aceito',
   ];
-  const INTERNOS = ['pessoaObjeto', 'agendaObjeto', 'chamadoObjeto', 'mensagemObjeto', 'solicitacaoObjeto'];
+  const INTERNOS = [
+    'pessoaObjeto',
+    'agendaObjeto',
+    'chamadoObjeto',
+    'mensagemObjeto',
+    'solicitacaoObjeto',
+    'consentimentoObjeto',
+  ];
   const objetoQuaseValido = fc.dictionary(
     fc.constantFrom(...INTERNOS),
     fc.oneof(fc.dictionary(fc.constantFrom(...MEMBROS), valorRuim(), { maxKeys: 20 }), valorRuim()),
@@ -367,10 +377,39 @@ describe('bad input', () => {
     expect(await versao.text()).toBe('"arquivos"');
   });
 
+  it("survives random objects on her data's services: no 5xx, refused requests change nothing", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...Object.keys(esquemasPrivacidade)),
+        textoDoObjeto,
+        fc.constantFrom<'ana' | 'nenhum' | 'falso'>('ana', 'nenhum', 'falso'),
+        async (servico, texto, quem) => {
+          const token = { ana: ana.token, nenhum: undefined, falso: 'A'.repeat(43) }[quem];
+          const antes = await s.instantaneo();
+          const r = await s.post(servico, form({ ongBrisalvaObjeto: texto }), {
+            ...FORM,
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          });
+          expect([200, 400, 401]).toContain(r.status);
+          expect(typeof r.corpo.dados.situacao).toBe('string');
+          if (r.status !== 200 || r.corpo.dados.situacao !== 'sucesso')
+            expect(await s.instantaneo()).toBe(antes);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('survives random raw bodies of any declared type on every service name', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom('ongBrisalva', 'SetSobeFotoAnexo', 'GetVersaoMobile', 'x'),
+        fc.constantFrom(
+          'ongBrisalva',
+          'SetSobeFotoAnexo',
+          'GetVersaoMobile',
+          'x',
+          ...Object.keys(esquemasPrivacidade),
+        ),
         fc.constantFrom(
           'application/x-www-form-urlencoded',
           'application/json',

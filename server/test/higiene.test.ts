@@ -32,6 +32,7 @@ describe('texts, dates and stored files', () => {
         senha: SENHA,
         confirmacaoSenha: SENHA,
         telefone: '11 987654321',
+        aceitePrivacidade: true,
         ...mudanca,
       },
     });

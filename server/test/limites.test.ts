@@ -157,6 +157,7 @@ describe('registration limit', () => {
               senha: SENHA,
               confirmacaoSenha: SENHA,
               telefone: '11 987654321',
+              aceitePrivacidade: true,
             },
           }),
         }),

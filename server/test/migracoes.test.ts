@@ -47,6 +47,20 @@ async function bancoNaVersao(
   return { dataDir: dir };
 }
 
+type Executa = (sql: string, ...p: unknown[]) => Promise<void>;
+
+/** People 1 to `n` of an older database, named P1, P2… */
+async function pessoas(executa: Executa, n: number): Promise<void> {
+  for (let i = 1; i <= n; i++)
+    await executa(
+      "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
+      i,
+      `P${i}`,
+      `p${i}@x`,
+      `p${i}@x`,
+    );
+}
+
 describe('stored like counts', () => {
   const pastas: string[] = [];
   afterEach(() => {
@@ -58,14 +72,7 @@ describe('stored like counts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
     pastas.push(dir);
     return bancoNaVersao(2, dir, async (executa) => {
-      for (let i = 1; i <= 4; i++)
-        await executa(
-          "INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em) VALUES (?, ?, ?, ?, 'x', 0)",
-          i,
-          `P${i}`,
-          `p${i}@x`,
-          `p${i}@x`,
-        );
+      await pessoas(executa, 4);
       await executa(
         "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 1, 0)",
       );
@@ -131,6 +138,46 @@ describe('stored like counts', () => {
         ),
       );
       expect(divergentes).toEqual([]);
+    } finally {
+      await db.fecha();
+    }
+  });
+
+  it('keep every message, like and count when messages learn to outlive their author', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-migracao-'));
+    pastas.push(dir);
+    const destino = await bancoNaVersao(4, dir, async (executa) => {
+      await pessoas(executa, 2);
+      await executa(
+        "INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 'T', 2, 0)",
+      );
+      for (const id of [10, 11])
+        await executa(
+          "INSERT INTO mensagens (idmensagem, idchamado, idpessoa, mensagem, criado_em) VALUES (?, 1, 1, 'm', ?)",
+          id,
+          id,
+        );
+      await executa('INSERT INTO curtidas (idmensagem, idpessoa, criado_em) VALUES (10, 2, 0)');
+    });
+    const db = await abreBanco(destino);
+    try {
+      const mensagens = db.prepara<[], object>(
+        'SELECT idmensagem, idchamado, idpessoa, mensagem, criado_em, total_curtidas FROM mensagens ORDER BY 1',
+      );
+      expect(await db.todas(mensagens)).toEqual([
+        { idmensagem: 10, idchamado: 1, idpessoa: 1, mensagem: 'm', criado_em: 10, total_curtidas: 1 },
+        { idmensagem: 11, idchamado: 1, idpessoa: 1, mensagem: 'm', criado_em: 11, total_curtidas: 0 },
+      ]);
+      expect(await db.todas(db.prepara('SELECT idmensagem, idpessoa FROM curtidas'))).toEqual([
+        { idmensagem: 10, idpessoa: 2 },
+      ]);
+      // A message without an author is allowed now; the likes' triggers still keep the counts.
+      await db.executa(db.prepara('UPDATE mensagens SET idpessoa = NULL WHERE idmensagem = 11'));
+      await criaRepositorios(db).curtidas.curte(11, 2, true, 0);
+      expect((await db.todas(mensagens))[1]).toMatchObject({ idpessoa: null, total_curtidas: 1 });
+      // Removing a person still takes her messages that have her as author (and their likes).
+      await db.executa(db.prepara('DELETE FROM pessoas WHERE idpessoa = 1'));
+      expect(await db.todas(db.prepara('SELECT idmensagem FROM mensagens'))).toEqual([{ idmensagem: 11 }]);
     } finally {
       await db.fecha();
     }

@@ -114,6 +114,8 @@ describe('the desk: login, members and the audit trail', () => {
   });
 
   it('records the desk’s and the command line’s grants and exports, filterable by action, person and day', async () => {
+    // Each registration's acceptance of the privacy policy is in the trail too; those are the privacy tests'.
+    await s.sql("DELETE FROM auditoria WHERE acao = 'consentimento_dado'");
     await comando('tornar-admin', 'bia@exemplo.com');
     await comando('tornar-admin', 'bia@exemplo.com');
     await comando('exportar-solicitacoes');

@@ -34,6 +34,9 @@ describe('the desk: prosthesis requests', () => {
     s = await iniciaServico();
     ana = await s.membro('Ana Conceição Lima', 'ana@exemplo.com');
     bia = await s.membro('Beatriz Antunes', 'bia@exemplo.com');
+    // Their health-data consent, without which the service takes no request.
+    await s.consenteSaude(ana);
+    await s.consenteSaude(bia);
     await s.membro('Clara Menezes', 'clara@exemplo.com', true);
     token = await entraNoPainel(s, 'clara@exemplo.com');
     pedidos.fevereiro = await pede(ana, {
@@ -120,8 +123,9 @@ describe('the desk: prosthesis requests', () => {
       ['Associação Brisalva', `Seu pedido de prótese de 01/03/2024: Em análise.\n\n${nota}`],
     ]);
     expect(await lista('situacao=em_analise')).toEqual([pedidos.marco]);
+    // The members' consents, given before their requests, are the privacy tests'.
     const auditoria = await s.sql<{ acao: string; alvo_solicitacao: number; detalhe: string }>(
-      'SELECT acao, alvo_solicitacao, detalhe FROM auditoria',
+      "SELECT acao, alvo_solicitacao, detalhe FROM auditoria WHERE acao <> 'consentimento_dado'",
     );
     expect(auditoria).toEqual([
       {

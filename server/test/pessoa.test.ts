@@ -1,7 +1,10 @@
-import { normalizaSenha, pessoaDoCadastro } from '@brisalva/protocol/regras';
+import { POLITICA_PRIVACIDADE } from '@brisalva/protocol';
+import { AVISO_SEM_ACEITE, normalizaSenha, pessoaDoCadastro } from '@brisalva/protocol/regras';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CADASTRO_VALIDO, CASOS_CADASTRO } from '../../protocol/test/casosCadastro';
 import { dados, iniciaServico, SENHA, type Servico } from './ajuda';
+
+const SEM_ACEITE = AVISO_SEM_ACEITE.texto;
 
 const base = {
   nome: 'Maria da Silva',
@@ -10,6 +13,7 @@ const base = {
   senha: 'segredo1',
   confirmacaoSenha: 'segredo1',
   telefone: '11 987654321',
+  aceitePrivacidade: true,
 };
 
 describe('setUsuario and getLogin', () => {
@@ -40,6 +44,8 @@ describe('setUsuario and getLogin', () => {
     ],
     ['name too long', { nome: 'a'.repeat(121) }, 'O nome pode ter no máximo 120 caracteres.'],
     ['birth date not a date', { data_nascto: '2020-02-30' }, 'Data de nascimento inválida.'],
+    ['the privacy policy not accepted', { aceitePrivacidade: false }, SEM_ACEITE],
+    ['no acceptance at all (an app that does not ask)', { aceitePrivacidade: undefined }, SEM_ACEITE],
   ])('refuses: %s', async (_d, mudanca, msg) => {
     const antes = await s.instantaneo();
     const r = await s.acao('setUsuario', { pessoaObjeto: { ...base, ...mudanca } });
@@ -60,6 +66,20 @@ describe('setUsuario and getLogin', () => {
       base.email,
     );
     expect(canais).toEqual([{ idtipo_chamado: 2, titulo: 'Fale com a Brisalva' }]);
+    // Her acceptance of the policy in force is kept with its time, and the audit trail has it (no content).
+    const [aceite] = await s.sql<{ idpessoa: number; tipo: string; versao: number; aceito_em: number }>(
+      'SELECT * FROM consentimentos',
+    );
+    expect(aceite).toMatchObject({ tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao });
+    expect(aceite?.aceito_em).toBeGreaterThan(Date.now() - 60_000);
+    expect(await s.sql('SELECT quem, acao, alvo_pessoa, detalhe FROM auditoria')).toEqual([
+      {
+        quem: aceite?.idpessoa,
+        acao: 'consentimento_dado',
+        alvo_pessoa: aceite?.idpessoa,
+        detalhe: JSON.stringify({ tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao, cadastro: true }),
+      },
+    ]);
     const repetido = await s.acao('setUsuario', {
       pessoaObjeto: { ...base, email: ' MARIA@Exemplo.com.BR ' },
     });

@@ -109,6 +109,7 @@ describe('several processes on one port', () => {
         senha,
         confirmacaoSenha: senha,
         telefone: '11 912345678',
+        aceitePrivacidade: true,
       },
     });
     expect(cadastro.dados.situacao).toBe('sucesso');

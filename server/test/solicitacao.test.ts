@@ -27,6 +27,7 @@ describe('setSolicitacao and the admin command line', () => {
   beforeAll(async () => {
     s = await iniciaServico();
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
+    await s.consenteSaude(ana);
   });
   afterAll(() => s.fecha());
 
@@ -108,6 +109,7 @@ describe('setSolicitacao and the admin command line', () => {
 
   it('lists the requests, and exports every member as CSV for a spreadsheet in pt-BR', async () => {
     const bia = await s.membro('Beatriz "Bia" Antunes', 'bia@exemplo.com');
+    await s.consenteSaude(bia);
     await s.sql(
       "UPDATE pessoas SET telefone = '', celular = '21 998877665' WHERE idpessoa = ?",
       bia.idpessoa,

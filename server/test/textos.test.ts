@@ -15,6 +15,7 @@ describe('pasted spacing and invisible characters', () => {
     writeFileSync(join(pasta, 'sem-app', 'associacao.json'), JSON.stringify({ nome: 'Brisalva' }));
     s = await iniciaServico({ DATA_DIR: pasta });
     ana = await s.membro('Ana\tLima', 'ana@exemplo.com');
+    await s.consenteSaude(ana);
   });
   afterAll(async () => {
     await s.fecha();

@@ -423,8 +423,10 @@ describe('the session on the service', () => {
 /** The open registration form's fields, by name. */
 const campo = (nome: string) => el<HTMLInputElement>(`.dialogo-cartao input[name="${nome}"]`);
 
-function preencheCadastro(valores: Record<string, string>): void {
+/** Types each value into its field and, unless told not to, ticks "Li e aceito a Política de Privacidade". */
+function preencheCadastro(valores: Record<string, string>, aceita = true): void {
   for (const [nome, valor] of Object.entries(valores)) digita(campo(nome), valor);
+  if (aceita && !campo('aceitePrivacidade').checked) campo('aceitePrivacidade').click();
 }
 
 const CADASTRO = {
@@ -438,11 +440,23 @@ const CADASTRO = {
 };
 
 describe('registration', () => {
-  it('opens the dialog from "CADASTRE-SE" with seven empty fields, their labels and placeholders', () => {
+  it('opens the dialog from "CADASTRE-SE" with seven empty fields, their labels and placeholders, and the privacy box unticked', () => {
     el('#btnCadastreSe').click();
     expect(el('.dialogo-titulo b').textContent).toBe('Insira seus dados');
     expect(el('.dialogo-titulo button').getAttribute('aria-label')).toBe('Fechar');
-    const campos = [...document.querySelectorAll<HTMLInputElement>('.dialogo-cartao input')].map((i) => [
+    const aceite = campo('aceitePrivacidade');
+    expect([aceite.type, aceite.checked, aceite.closest('label')?.textContent]).toEqual([
+      'checkbox',
+      false,
+      'Li e aceito a Política de Privacidade',
+    ]);
+    // Its link is the one the privacy feature opens the policy from, over this dialog.
+    expect(aceite.closest('label')?.querySelector('a[data-abre-privacidade]')?.textContent).toBe(
+      'Política de Privacidade',
+    );
+    const campos = [
+      ...document.querySelectorAll<HTMLInputElement>('.dialogo-cartao input:not([type="checkbox"])'),
+    ].map((i) => [
       document.querySelector(`label[for="${i.id}"]`)?.textContent,
       i.name,
       i.type,
@@ -470,6 +484,23 @@ describe('registration', () => {
     expect([campo('ddd').value, campo('tel').value, campo('nome').value]).toEqual(['', '', '']);
   });
 
+  it('without the privacy box ticked names what is missing and sends nothing; the entries stay', async () => {
+    CadastroUsuario.formUsuEmail();
+    preencheCadastro(CADASTRO, false);
+    el('.dialogo-cartao button[type="submit"]').click();
+    await espera();
+    expect(toast()).toEqual({
+      texto: 'Para se cadastrar, marque "Li e aceito a Política de Privacidade".',
+      tempo: 4000,
+    });
+    expect(enviadas(p)).toEqual([]);
+    expect([modalAberto, campo('nome').value, campo('senha').value]).toEqual([
+      true,
+      'Maria das Dores',
+      ' segredo1 ',
+    ]);
+  });
+
   it('shows the first failing check and sends nothing; the dialog keeps its entries', async () => {
     CadastroUsuario.formUsuEmail();
     preencheCadastro({ ...CADASTRO, email: 'maria@exemplo' });
@@ -495,6 +526,7 @@ describe('registration', () => {
       ['senha', ' segredo1 '],
       ['confirmacaoSenha', 'segredo1'],
       ['telefone', '85 987654321'],
+      ['aceitePrivacidade', true],
     ]);
     expect(modalAberto).toBe(false);
     expect(alerta()).toEqual({ titulo: 'Sucesso', texto: 'Cadastro realizado' });

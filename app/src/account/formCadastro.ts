@@ -76,6 +76,29 @@ function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
   return caixa;
 }
 
+/**
+ * "Li e aceito a Política de Privacidade", never ticked at first. Its link opens the policy over the dialog
+ * (the privacy feature answers `data-abre-privacidade`), so nothing she typed is lost.
+ */
+function aceitePrivacidade(): HTMLElement {
+  const caixa = el('div', 'conta-aceite');
+  const rotulo = document.createElement('label');
+  const marca = document.createElement('input');
+  marca.type = 'checkbox';
+  marca.name = 'aceitePrivacidade';
+  marca.value = 'sim';
+  marca.id = `cadastro-aceite-${formsCriados}`;
+  const texto = el('span', 'conta-aceite-texto', 'Li e aceito a ');
+  const link = document.createElement('a');
+  link.href = '#';
+  link.textContent = 'Política de Privacidade';
+  link.dataset.abrePrivacidade = '';
+  texto.append(link);
+  rotulo.append(marca, texto);
+  caixa.append(rotulo);
+  return caixa;
+}
+
 /** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
 export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
   formsCriados += 1;
@@ -95,6 +118,7 @@ export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDi
     campo(NASCIMENTO, mascaras),
     campo(SENHA, mascaras),
     campo(CONFIRMACAO, mascaras),
+    aceitePrivacidade(),
     ok,
   );
   return { form, mascaras };

@@ -1,6 +1,7 @@
 import './conta.css';
 import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao, usaToken } from '../service/promessa';
+import { aoMudarPessoa, aoPedirSaida } from '../session/eventos';
 import { tokenDaSessao } from '../session/sessao';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
@@ -8,7 +9,7 @@ import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
 import telas from './conta.html?telas';
 import { tomaElementosConta } from './elementos';
-import { Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
+import { escreveNome, Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
 
 /**
  * Takes the account pages' elements and binds their controls, and tells the request client whose token it
@@ -19,6 +20,8 @@ function instala(): void {
   usaToken(tokenDaSessao);
   aoRecusarSessao(sessaoTerminada);
   aoFimDaVersao(verificaSessaoNativa);
+  aoPedirSaida(() => Login.logOut());
+  aoMudarPessoa(escreveNome);
   const el = tomaElementosConta();
   el.formLogin.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -5,6 +5,7 @@ import { plataforma } from '../platform';
 import { getLogin } from '../service/acoes';
 import { trocaParaRedeLocal } from '../service/enderecos';
 import { encerraSessaoNoServico } from '../service/sessao';
+import { aguardandoAceite } from '../session/consentimentos';
 import { sessaoEncerrada, sessaoIniciada } from '../session/eventos';
 import {
   CHAVE_SESSAO,
@@ -53,6 +54,8 @@ function cancelaBoasVindas(): void {
 
 function mostraBoasVindas(): void {
   temporizadorBoasVindas = undefined;
+  // The privacy policy she is asked to accept is in front of her: no greeting over it.
+  if (aguardandoAceite()) return;
   const corpo = el('div', 'conta-boas-vindas');
   const saudacao = el('p', 'conta-boas-vindas-saudacao', 'Bem vinda (o)');
   const nome = el('p', 'conta-boas-vindas-nome', comoTexto(dadosUsuarioLogado.nome));
@@ -82,6 +85,11 @@ function limpaSenhaDoForm(): void {
   inputSenhaLogin.value = '';
   hashLoginInput.value = '';
   mostraSenhaLogin(false);
+}
+
+/** Her first name on the member home (again when she corrects her name). */
+export function escreveNome(): void {
+  elementosConta().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
 }
 
 export const Login = {
@@ -145,7 +153,7 @@ export const Login = {
 
   /** The first name on the member home, then what the member features load (the ticket list). */
   carregaDadosGerais(): void {
-    elementosConta().nomeUsuarioLogado.textContent = primeiroNome(dadosUsuarioLogado.nome);
+    escreveNome();
     sessaoIniciada();
   },
 

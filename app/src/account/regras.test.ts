@@ -51,6 +51,7 @@ describe('registration record', () => {
         data_nascto: '1970-03-09',
         email: 'maria@exemplo.com',
         nome: 'Maria das Dores',
+        aceitePrivacidade: ['on'],
       }),
     );
     expect(Object.entries(pessoa)).toEqual([
@@ -60,7 +61,16 @@ describe('registration record', () => {
       ['senha', ' Minha Senha '],
       ['confirmacaoSenha', ' Minha Senha '],
       ['telefone', '85 987654321'],
+      ['aceitePrivacidade', true],
     ]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the box ticked, as the toolkit reads it', ['on'], true],
+    ['the box left empty', [], false],
+    ['no box at all', undefined, false],
+  ])('reads the privacy box: %s', (_d, lido, aceite) => {
+    expect(textosDoCadastro({ ...CADASTRO_VALIDO, aceitePrivacidade: lido }).aceitePrivacidade).toBe(aceite);
   });
 
   it('sends an absent birth date as the empty text', () => {

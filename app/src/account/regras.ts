@@ -11,9 +11,17 @@ export function falhaLogin(pessoa: { email?: unknown; senha?: unknown }): Aviso 
 
 const CAMPOS_CADASTRO = ['nome', 'email', 'ddd', 'tel', 'data_nascto', 'senha', 'confirmacaoSenha'] as const;
 
-/** The registration form as the toolkit reads it, every field as a text (a missing one as the empty text). */
+/** A checkbox as the toolkit reads a form: the list of the values ticked (a boolean kept as it is). */
+export function marcado(lido: unknown): boolean {
+  return lido === true || (Array.isArray(lido) && lido.length > 0);
+}
+
+/**
+ * The registration form as the toolkit reads it, every field as a text (a missing one as the empty text), and
+ * whether the privacy box is ticked.
+ */
 export function textosDoCadastro(lido: Record<string, unknown>): DadosCadastro {
-  const dados = {} as DadosCadastro;
+  const dados = { aceitePrivacidade: marcado(lido.aceitePrivacidade) } as DadosCadastro;
   for (const campo of CAMPOS_CADASTRO) dados[campo] = comoTexto(lido[campo]);
   return dados;
 }

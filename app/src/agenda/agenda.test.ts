@@ -187,6 +187,10 @@ describe('reminders', () => {
         data: '2025-12-22T09:00',
         tipo_lembrete: 'Consulta',
         descricao: 'Fisioterapia',
+        aviso: '',
+        mostrar_descricao: false,
+        repetir: '',
+        repetir_ate: '',
       },
     });
     expect(alerta()).toEqual({ titulo: 'Sucesso', texto: 'Lembrete salvo com sucesso!' });

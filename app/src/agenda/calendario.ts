@@ -18,6 +18,7 @@ import {
   gradeDoMes,
   normalizaMes,
 } from './grade';
+import { mostraHoje } from './hoje';
 import { agora, mede } from './medidas';
 import { mostraPagina } from './navegacao';
 import { confereComServico } from './rascunho';
@@ -75,6 +76,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
       mede('agenda:pedido', inicio);
       estadoAgenda.lembretesAgenda = agendas as EntradaDia[];
       confereComServico(estadoAgenda.lembretesAgenda);
+      mostraHoje(estadoAgenda.lembretesAgenda);
       if (destino === 'linhaDoTempo') {
         defineMesMostrado(n.ano, n.mes);
         marcaGradeDesatualizada();

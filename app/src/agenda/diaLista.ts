@@ -5,15 +5,18 @@ import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { botao, el, icone } from '../util/dom';
 import { estadoAgenda } from './estado';
-import { temAnexo, tituloDoDia } from './regrasLembrete';
+import { diaIsoDe, resumoDoLembrete, temAnexo, tituloDoDia } from './regrasLembrete';
 
 export const MSG_DIA_VAZIO = 'Não existem lembretes marcados para esse dia';
+export const ADICIONAR_AO_CELULAR = 'Adicionar à agenda do celular';
 export const TEMPO_DIA_VAZIO_MS = 3000;
 
 export interface AcoesDaLista {
-  excluir(idagenda: number): void;
+  excluir(idagenda: number, registro: Lembrete): void;
   editar(indiceDia: number, indiceLembrete: number): void;
   abrirAnexo(anexo: string): void;
+  /** The day's reminders to the phone's calendar (yyyy-mm-dd). */
+  adicionarAoCelular(dia: string): void;
 }
 
 /** A swipe-out action: the toolkit slides only links into view. */
@@ -73,6 +76,8 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
   const desc = el('b', 'lembretes-dia-descricao', texto(l.descricao));
   // The space is for a screen reader: time and description are two words, not one.
   textos.append(hora, ' ', desc);
+  const resumo = resumoDoLembrete(l);
+  if (resumo) textos.append(' ', el('span', 'lembretes-dia-resumo', resumo));
   textos.addEventListener('click', () => {
     if (li.classList.contains('swipeout-opened')) f7().swipeout.close(li);
     else f7().swipeout.open(li, 'right');
@@ -89,7 +94,7 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
 
   const lado = el('div', 'swipeout-actions-right');
   lado.append(
-    acao('swipeout-close lembretes-dia-excluir', 'Excluir', 'trash', () => acoes.excluir(l.idagenda)),
+    acao('swipeout-close lembretes-dia-excluir', 'Excluir', 'trash', () => acoes.excluir(l.idagenda, l)),
     acao('swipeout-close lembretes-dia-editar', 'Editar', 'pencil', () => acoes.editar(indiceDia, indice)),
   );
   // A keyboard reaching a hidden action shows it. Focus handed back after a tap (the delete confirm
@@ -120,7 +125,10 @@ export function listaLembretesDiaClicado(indice: number, acoes: AcoesDaLista): v
     ul.append(linha(l, indice, i, acoes));
   });
   lista.append(ul);
-  corpo.append(dica, lista);
+  const celular = botao('lembretes-dia-celular');
+  celular.append(icone('calendar_badge_plus'), el('span', '', ADICIONAR_AO_CELULAR));
+  celular.addEventListener('click', () => acoes.adicionarAoCelular(diaIsoDe(entrada)));
+  corpo.append(dica, lista, celular);
   showDialog({ title: tituloComFechar(tituloDoDia(entrada)), text: corpo });
   dialogoAberto()?.camada.classList.add('lembretes-dia-camada');
 }

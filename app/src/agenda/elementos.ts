@@ -17,6 +17,7 @@ export interface ElementosAgenda {
   menu: HTMLElement;
   adicionarLembrete: HTMLElement;
   abreLinhaDoTempo: HTMLElement;
+  baixaMes: HTMLElement;
   popup: HTMLElement;
   tituloPopup: HTMLElement;
   avisoRascunho: HTMLElement;
@@ -28,6 +29,17 @@ export interface ElementosAgenda {
   data: HTMLInputElement;
   smartTipo: HTMLElement;
   tipo: HTMLSelectElement;
+  smartAviso: HTMLElement;
+  aviso: HTMLSelectElement;
+  notaAviso: HTMLElement;
+  textoNotaAviso: HTMLElement;
+  permitirAvisos: HTMLElement;
+  linhaMostraDescricao: HTMLElement;
+  mostraDescricao: HTMLInputElement;
+  smartRepetir: HTMLElement;
+  repetir: HTMLSelectElement;
+  linhaAte: HTMLElement;
+  ate: HTMLInputElement;
   descricao: HTMLTextAreaElement;
   contagem: HTMLElement;
   linhaAnexo: HTMLElement;
@@ -52,6 +64,9 @@ export interface ElementosAgenda {
   linhaTempoMesNome: HTMLElement;
   linhaTempoLista: HTMLElement;
   botaoCalendario: HTMLElement;
+  /** The member home's line of today's reminders. */
+  hojeNaInicial: HTMLElement;
+  textoHoje: HTMLElement;
 }
 
 let elementos: ElementosAgenda | undefined;
@@ -83,6 +98,7 @@ export function tomaElementosAgenda(): ElementosAgenda {
     menu: cal('agendaMenu'),
     adicionarLembrete: cal('agendaAdicionarLembrete'),
     abreLinhaDoTempo: cal('agendaAbreLinhaDoTempo'),
+    baixaMes: cal('agendaBaixaMes'),
     popup,
     tituloPopup: p('tituloPopUpLembrete'),
     avisoRascunho: p('avisoRascunhoLembrete'),
@@ -94,6 +110,17 @@ export function tomaElementosAgenda(): ElementosAgenda {
     data: p<HTMLInputElement>('dataLembrete'),
     smartTipo: p('smartTipoLembrete'),
     tipo: p<HTMLSelectElement>('tipoLembrete'),
+    smartAviso: p('smartAvisoLembrete'),
+    aviso: p<HTMLSelectElement>('avisoLembrete'),
+    notaAviso: p('notaAvisoLembrete'),
+    textoNotaAviso: p('textoNotaAvisoLembrete'),
+    permitirAvisos: p('permitirAvisosLembrete'),
+    linhaMostraDescricao: p('linhaMostraDescricaoLembrete'),
+    mostraDescricao: p<HTMLInputElement>('mostraDescricaoLembrete'),
+    smartRepetir: p('smartRepetirLembrete'),
+    repetir: p<HTMLSelectElement>('repetirLembrete'),
+    linhaAte: p('linhaAteLembrete'),
+    ate: p<HTMLInputElement>('ateLembrete'),
     descricao: p<HTMLTextAreaElement>('descricaoLembrete'),
     contagem: p('contaDescricaoLembrete'),
     linhaAnexo: p('linhaAnexoLembrete'),
@@ -118,6 +145,8 @@ export function tomaElementosAgenda(): ElementosAgenda {
     linhaTempoMesNome: lt('linhaTempoMesNome'),
     linhaTempoLista: lt('linhaTempoLista'),
     botaoCalendario: elementoDaPagina('pageAposLogin', '#btnCalendarioMain'),
+    hojeNaInicial: elementoDaPagina('pageAposLogin', '#lembretesHojeMain'),
+    textoHoje: elementoDaPagina('pageAposLogin', '#textoHojeMain'),
   };
   return elementos;
 }

@@ -3,9 +3,15 @@ import { type Lembrete, LIMITES, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol
 import { urlRaizNuvra } from '../service/enderecos';
 import { anuncia } from '../shell/avisos';
 import { f7 } from '../shell/f7';
-import { el } from '../util/dom';
 import { reiniciaSmartSelect } from '../util/reiniciaSmartSelect';
 import { Anexo } from './anexo';
+import {
+  CAMPOS_AVISO_VAZIOS,
+  camposAvisoDe,
+  leCamposAviso,
+  preencheCamposAviso,
+  preencheOpcoes,
+} from './camposAviso';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
 import type { CamposLembrete } from './rascunho';
@@ -13,14 +19,7 @@ import { avisoTamanho, dataParaCampo, opcaoDoTipo, temAnexo } from './regrasLemb
 
 /** Fills the type select from the protocol's one list of types (the first is preselected). */
 export function preencheTipos(select: HTMLSelectElement): void {
-  if (select.options.length > 0) return;
-  OPCOES_TIPO_LEMBRETE.forEach((o, i) => {
-    const opcao = el('option', '', o.texto);
-    opcao.value = o.valor;
-    opcao.selected = i === 0;
-    opcao.defaultSelected = i === 0;
-    select.append(opcao);
-  });
+  preencheOpcoes(select, OPCOES_TIPO_LEMBRETE);
 }
 
 /** Sets the type select and the label it shows. */
@@ -62,6 +61,7 @@ export function leCampos(): CamposLembrete {
     tipo: el.tipo.value,
     descricao: el.descricao.value,
     anexo: estadoAgenda.anexoAdicionado,
+    ...leCamposAviso(),
   };
 }
 
@@ -70,6 +70,7 @@ export function preenche(campos: CamposLembrete): void {
   el.data.value = campos.data;
   el.descricao.value = campos.descricao;
   defineTipo(campos.tipo);
+  preencheCamposAviso(campos);
   if (campos.anexo) mostraAnexo(campos.anexo);
   else Anexo.removeAnexoLembrete(false);
 }
@@ -79,6 +80,7 @@ export function limpaCampos(): void {
   el.data.value = '';
   el.descricao.value = '';
   reiniciaSmartSelect(el.tipo);
+  preencheCamposAviso(CAMPOS_AVISO_VAZIOS);
   Anexo.removeAnexoLembrete(false);
 }
 
@@ -87,6 +89,7 @@ export function preencheDoRegistro(registro: Partial<Lembrete>): void {
   el.descricao.value = registro.descricao ?? '';
   el.data.value = dataParaCampo(registro.data);
   defineTipo(opcaoDoTipo(registro.tipo_lembrete));
+  preencheCamposAviso(camposAvisoDe(registro));
   if (temAnexo(registro.anexo)) mostraAnexo(registro.anexo.trim());
   else Anexo.removeAnexoLembrete(false);
 }

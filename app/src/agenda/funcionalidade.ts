@@ -6,13 +6,17 @@ import './diaLista.css';
 import './anexo.css';
 import './linhaDoTempo.css';
 import './visualizador.css';
+import './avisos.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
+import { plataforma } from '../platform';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { aoTocar } from '../shell/toque';
 import { verificaView } from '../shell/views';
+import { abreDiaDoAviso, abreDiaPendente, esqueceDiaPendente, usaAbreDia } from './abreDoAviso';
 import telas from './agenda.html?telas';
+import { baixaMesParaCelular } from './agendaCelular';
 import { Anexo, usaVoltaAoDia } from './anexo';
 import {
   Calendario,
@@ -21,14 +25,19 @@ import {
   marcaGradeDesatualizada,
   redesenhaCalendario,
 } from './calendario';
+import { criaSelectsAviso, instalaCamposAviso } from './camposAviso';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
+import { carregaHoje, confereHoje, limpaHoje } from './hoje';
 import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
+import { aoEscolherAviso, esqueceAvisos, ligaPermissaoAvisos, renovaAvisos } from './permissaoAvisos';
 
-/** The type's option list over the popup, while it is open. */
-let tiposAbertos = false;
+/** The popup's select whose option list is over it, while one is open. */
+let selectAberto: HTMLElement | undefined;
+
+const abreDia = (indice: number) => Lembrete.listaLembretesDiaClicado(indice);
 
 /** Module-load phase: "today" is read once, the elements are taken and the controls bound; no screen work. */
 function instala(): void {
@@ -38,7 +47,6 @@ function instala(): void {
   // The picker offers only the years the service keeps; a typed year outside them gets its refusal.
   el.data.min = `${ANO_MINIMO_AGENDA}-01-01T00:00`;
   el.data.max = `${ANO_MAXIMO_AGENDA}-12-31T23:59`;
-  const abreDia = (indice: number) => Lembrete.listaLembretesDiaClicado(indice);
   ligaCalendario({ aoTocarDia: abreDia, aoCarregarLinhaDoTempo: () => LinhaDoTempo.listaTimeLine() });
   usaAoTocarDia(abreDia);
   ligaListaDaLinhaDoTempo();
@@ -66,28 +74,53 @@ function instala(): void {
   aoTocar(el.btnAlterar, () => Lembrete.alterarLembrete());
   aoTocar(el.btnFechar, () => f7().popup.close(el.popup));
   ligaRascunhos();
+  instalaCamposAviso(aoEscolherAviso);
+  ligaPermissaoAvisos();
+  usaAbreDia(abreDia, (fn, ms) => void plataforma().relogio.setTimeout(fn, ms));
+  plataforma().avisos.aoAbrirDia(abreDiaDoAviso);
+  aoTocar(el.baixaMes, () => void baixaMesParaCelular(estadoAgenda.anoAtualG, estadoAgenda.mesAtualG));
+  aoTocar(el.hojeNaInicial, abreHoje);
+  // The phone woken on another day: the home's line of today is written again.
+  plataforma().visibilidade.aoMudar((visivel) => {
+    if (visivel) confereHoje();
+  });
   el.descricao.addEventListener('input', atualizaContagem);
   const abreMenu = el.menu.querySelector(':scope > a');
   el.menu.addEventListener('fab:open', () => abreMenu?.setAttribute('aria-expanded', 'true'));
   el.menu.addEventListener('fab:close', () => abreMenu?.setAttribute('aria-expanded', 'false'));
-  el.smartTipo.addEventListener('smartselect:open', () => {
-    tiposAbertos = true;
-  });
-  el.smartTipo.addEventListener('smartselect:close', () => {
-    tiposAbertos = false;
-  });
+  for (const smart of [el.smartTipo, el.smartAviso, el.smartRepetir]) {
+    smart.addEventListener('smartselect:open', () => {
+      selectAberto = smart;
+    });
+    smart.addEventListener('smartselect:close', () => {
+      if (selectAberto === smart) selectAberto = undefined;
+    });
+  }
 }
 
-/** An unfolded menu, or the type's option list over the popup, is closed by the back button first. */
+/** The calendar on the current month (device clock), today marked. */
+function abreHoje(): void {
+  const d = new Date();
+  void Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
+}
+
+/** An unfolded menu, or a select's option list over the popup, is closed by the back button first. */
 function aoVoltar(): boolean {
   const el = elementosAgenda();
   if (el.menu.classList.contains('fab-opened')) {
     f7().fab.close(el.menu);
     return true;
   }
-  if (!tiposAbertos) return false;
-  f7().smartSelect.get(el.smartTipo)?.close();
+  if (!selectAberto) return false;
+  f7().smartSelect.get(selectAberto)?.close();
   return true;
+}
+
+/** Her session's start: today's line on the home, this phone's notices renewed, the day a notice opened. */
+function aoIniciarSessao(): void {
+  void carregaHoje();
+  renovaAvisos();
+  abreDiaPendente();
 }
 
 /** Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens. */
@@ -96,6 +129,9 @@ function aoEncerrarSessao(): void {
   esquecePopup();
   limpaGrade();
   limpaLinhaDoTempo();
+  limpaHoje();
+  esqueceAvisos();
+  esqueceDiaPendente();
 }
 
 /** The agenda's start-up hook: the grid is built once, the type select made, "CALENDÁRIO" bound. */
@@ -103,6 +139,7 @@ function inicia(): void {
   const el = elementosAgenda();
   Calendario.carregaAgenda();
   f7().smartSelect.create({ el: el.smartTipo, openIn: 'popover', closeOnSelect: true });
+  criaSelectsAviso();
   f7().popover.create({ el: el.popover, closeOnEscape: true });
   aoTocar(el.botaoCalendario, () => {
     const d = new Date();
@@ -116,6 +153,7 @@ export const agenda: Funcionalidade = {
   telas: [telas],
   instala,
   inicia,
+  aoIniciarSessao,
   aoEncerrarSessao,
   aoVoltar,
 };

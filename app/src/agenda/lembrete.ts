@@ -1,17 +1,16 @@
 /** The reminder popup: adding and changing a reminder, and deleting one from the day list. */
-import type { LembreteEnviado } from '@brisalva/protocol';
+import type { Alcance, LembreteEnviado, Lembrete as LembreteRegistro } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { plataforma } from '../platform';
-import { delAgenda, setAgenda } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { alertaErro, alertaResposta, confirma, escondeCarregando, mostraCarregando } from '../shell/alertas';
+import { confirma } from '../shell/alertas';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
-import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
+import { notificacao } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
 import { el } from '../util/dom';
+import { adicionaDiaAoCelular } from './agendaCelular';
 import { Anexo } from './anexo';
-import { Calendario, COD_ERRO } from './calendario';
+import { CAMPOS_AVISO_VAZIOS, leCamposAviso, preencheCamposAviso } from './camposAviso';
 import { listaLembretesDiaClicado } from './diaLista';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
@@ -24,6 +23,8 @@ import {
   preenche,
   preencheDoRegistro,
 } from './formLembrete';
+import { envia, enviandoLembrete, exclui } from './gravaLembrete';
+import { atualizaNotaAviso } from './permissaoAvisos';
 import {
   guardadoDe,
   guardaExistente,
@@ -34,21 +35,22 @@ import {
   terminaNovo,
 } from './rascunho';
 import { checaLembrete } from './regrasLembrete';
+import {
+  diaDaOcorrencia,
+  ehSerie,
+  PERGUNTA_ALTERAR,
+  PERGUNTA_EXCLUIR,
+  perguntaAlcance,
+} from './serieLembrete';
 
 export const TITULO_NOVO = 'Adição de Lembrete';
 export const TITULO_EXISTENTE = 'Lembrete Dia: ';
-export const MSG_FALHA_REGISTRO = 'Falha ao registrar lembrete';
-export const MSG_FALHA_EXCLUSAO = 'Falha ao excluir lembrete';
-export const MSG_REMOVIDO = 'Lembrete removido com sucesso';
-export const TEMPO_REMOVIDO_MS = 3000;
+export { MSG_FALHA_EXCLUSAO, MSG_FALHA_REGISTRO, MSG_REMOVIDO, TEMPO_REMOVIDO_MS } from './gravaLembrete';
 
 export const AVISO_RASCUNHO_NOVO = 'Você tinha começado a escrever este lembrete.';
 export const AVISO_RASCUNHO_EXISTENTE = 'Você tinha começado a alterar este lembrete.';
 export const DESCARTAR = 'Descartar alterações';
 export const PERGUNTA_DESCARTAR = 'Deseja descartar as alterações ?';
-
-/** One save at a time: a second tap while it is on its way sends nothing more. */
-let enviando = false;
 
 /** Closing unsaved keeps her fields as the draft of the reminder they belong to. */
 function guardaRascunhoAberto(): void {
@@ -89,71 +91,48 @@ function escreveTitulo(data: string): void {
   elementosAgenda().tituloPopup.replaceChildren(TITULO_EXISTENTE, d);
 }
 
-function fechaPopupLembrete(): void {
-  f7().popup.close(elementosAgenda().popup);
-}
-
-const agora = () => new Date();
-
-/** Loads the current month (device clock) into the calendar, which then comes forward. */
-function recarregaMesAtual(): Promise<void> {
-  const d = agora();
-  return Calendario.buscaDadosLembreteUsuario(d.getFullYear(), d.getMonth(), false);
-}
-
 function enviaLembrete(alteracao: boolean): void {
-  if (enviando) return;
+  if (enviandoLembrete()) return;
   const el = elementosAgenda();
   el.idpessoa.value = String(dadosUsuarioLogado.idpessoa ?? '');
   el.anexo.value = estadoAgenda.anexoAdicionado;
+  const aviso = leCamposAviso();
   const registro: LembreteEnviado = {
     anexo: el.anexo.value,
     idpessoa: el.idpessoa.value,
     data: el.data.value,
     tipo_lembrete: el.tipo.value,
     descricao: el.descricao.value,
+    aviso: aviso.aviso,
+    mostrar_descricao: aviso.mostrarDescricao,
+    repetir: aviso.repetir,
+    repetir_ate: aviso.ate,
   };
-  if (alteracao && estadoAgenda.lembreteAberto.idagenda !== undefined)
-    registro.idagenda = estadoAgenda.lembreteAberto.idagenda;
+  const aberto = estadoAgenda.lembreteAberto;
+  if (alteracao && aberto.idagenda !== undefined) registro.idagenda = aberto.idagenda;
   const falha = checaLembrete(registro);
   if (falha) {
     notificacao(falha, TEMPO_AVISO_MS);
     return;
   }
-  enviando = true;
-  const alvo = estadoAgenda.aberto;
-  mostraCarregando();
-  setAgenda(registro)
-    .then((resposta) => {
-      const dados = resposta?.dados;
-      if (dados?.situacao === 'erro') {
-        alertaResposta(dados);
-        return;
-      }
-      alertaResposta(dados, fechaPopupLembrete);
-      estadoAgenda.anexoAdicionado = '';
-      estadoAgenda.salvo = true;
-      if (alvo?.novo) terminaNovo();
-      else if (alvo) terminaExistente(alvo.idagenda);
-      mostraAviso(undefined);
-      void recarregaMesAtual();
-    })
-    .catch((e) => {
-      plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
-    })
-    .finally(() => {
-      enviando = false;
-      escondeCarregando();
-    });
+  // One day of a series, or all of it: she says which each time.
+  if (registro.idagenda !== undefined && ehSerie(aberto)) {
+    const ocorrencia = diaDaOcorrencia(aberto.data);
+    perguntaAlcance(PERGUNTA_ALTERAR, 'Alteração de Lembrete', (alcance: Alcance) =>
+      envia({ ...registro, ocorrencia, alcance }),
+    );
+    return;
+  }
+  envia(registro);
 }
 
 export const Lembrete = {
   listaLembretesDiaClicado(indice: number): void {
     listaLembretesDiaClicado(indice, {
-      excluir: (id) => Lembrete.deletaLembrete(id),
+      excluir: (id, registro) => Lembrete.deletaLembrete(id, registro),
       editar: (dia, i) => Lembrete.abreLembrete(dia, i, false),
       abrirAnexo: (anexo) => Anexo.abreAnexo(anexo),
+      adicionarAoCelular: (dia) => void adicionaDiaAoCelular(dia),
     });
   },
 
@@ -195,6 +174,7 @@ export const Lembrete = {
       mostraAviso(rascunho ? AVISO_RASCUNHO_EXISTENTE : undefined);
     }
     atualizaContagem();
+    atualizaNotaAviso();
     f7().popup.open(el.popup);
   },
 
@@ -206,31 +186,16 @@ export const Lembrete = {
     enviaLembrete(true);
   },
 
-  deletaLembrete(idLembrete: number): void {
-    confirma(
-      'Deseja excluir o lembrete ?',
-      () => {
-        mostraCarregando();
-        delAgenda(idLembrete)
-          .then((resposta) => {
-            const dados = resposta?.dados;
-            if (dados?.situacao !== 'sucesso') {
-              alertaErro(String(dados?.msg ?? ''));
-              return;
-            }
-            hideDialog();
-            terminaExistente(idLembrete);
-            notificacao(MSG_REMOVIDO, TEMPO_REMOVIDO_MS);
-            void recarregaMesAtual();
-          })
-          .catch((e) => {
-            plataforma().log.erro('delAgenda:', e);
-            verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
-          })
-          .finally(escondeCarregando);
-      },
-      'Exclusão de Lembrete',
-    );
+  /** Asks before deleting; a day of a series asks whether that day goes, or the whole series. */
+  deletaLembrete(idLembrete: number, registro?: LembreteRegistro): void {
+    if (ehSerie(registro)) {
+      const ocorrencia = diaDaOcorrencia(registro?.data);
+      perguntaAlcance(PERGUNTA_EXCLUIR, 'Exclusão de Lembrete', (alcance) =>
+        exclui(idLembrete, ocorrencia, alcance),
+      );
+      return;
+    }
+    confirma('Deseja excluir o lembrete ?', () => exclui(idLembrete), 'Exclusão de Lembrete');
   },
 };
 
@@ -249,6 +214,7 @@ export function esquecePopup(): void {
   el.descricao.value = '';
   el.tipo.selectedIndex = 0;
   el.tipo.dispatchEvent(new Event('change', { bubbles: true }));
+  preencheCamposAviso(CAMPOS_AVISO_VAZIOS);
   mostraAviso(undefined);
   Anexo.removeAnexoLembrete(false);
   atualizaContagem();

@@ -5,11 +5,12 @@
  * end a draft. No screen here: the popup reads and fills its fields itself.
  */
 import type { EntradaDia, Lembrete } from '@brisalva/protocol';
+import type { CamposAviso } from './camposAviso';
 import { estadoAgenda as estado } from './estado';
 import { temAnexo } from './regrasLembrete';
 
 /** The popup's fields as she left them; `anexo` is the pending attachment. */
-export interface CamposLembrete {
+export interface CamposLembrete extends CamposAviso {
   data: string;
   tipo: string;
   descricao: string;
@@ -17,7 +18,10 @@ export interface CamposLembrete {
 }
 
 /** The stored reminder as it was when she began: a load holding anything else means it changed elsewhere. */
-export type Guardado = Pick<Lembrete, 'data' | 'tipo_lembrete' | 'descricao' | 'anexo'>;
+export type Guardado = Pick<
+  Lembrete,
+  'data' | 'tipo_lembrete' | 'descricao' | 'anexo' | 'aviso' | 'mostrar_descricao' | 'repetir' | 'repetir_ate'
+>;
 
 export interface Rascunho {
   /** The fields as the popup first showed them; a draft equal to them holds nothing of hers. */
@@ -31,7 +35,14 @@ export interface RascunhoExistente extends Rascunho {
 }
 
 export const camposIguais = (a: CamposLembrete, b: CamposLembrete): boolean =>
-  a.data === b.data && a.tipo === b.tipo && a.descricao === b.descricao && a.anexo === b.anexo;
+  a.data === b.data &&
+  a.tipo === b.tipo &&
+  a.descricao === b.descricao &&
+  a.anexo === b.anexo &&
+  a.aviso === b.aviso &&
+  a.mostrarDescricao === b.mostrarDescricao &&
+  a.repetir === b.repetir &&
+  a.ate === b.ate;
 
 export function guardadoDe(r: Partial<Lembrete>): Guardado {
   return {
@@ -39,6 +50,10 @@ export function guardadoDe(r: Partial<Lembrete>): Guardado {
     tipo_lembrete: String(r.tipo_lembrete ?? ''),
     descricao: String(r.descricao ?? ''),
     anexo: temAnexo(r.anexo) ? r.anexo.trim() : '',
+    aviso: String(r.aviso ?? ''),
+    mostrar_descricao: r.mostrar_descricao === true,
+    repetir: String(r.repetir ?? ''),
+    repetir_ate: String(r.repetir_ate ?? ''),
   };
 }
 
@@ -46,7 +61,11 @@ const mesmoGuardado = (a: Guardado, b: Guardado): boolean =>
   a.data === b.data &&
   a.tipo_lembrete === b.tipo_lembrete &&
   a.descricao === b.descricao &&
-  a.anexo === b.anexo;
+  a.anexo === b.anexo &&
+  a.aviso === b.aviso &&
+  a.mostrar_descricao === b.mostrar_descricao &&
+  a.repetir === b.repetir &&
+  a.repetir_ate === b.repetir_ate;
 
 export function rascunhoNovo(): Rascunho | undefined {
   return estado.rascunhoNovo;

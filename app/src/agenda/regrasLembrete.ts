@@ -1,5 +1,14 @@
 /** Rules of the reminders that need no screen: titles, the date field's form, the check order, the types. */
-import { type EntradaDia, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
+import {
+  type EntradaDia,
+  type Lembrete,
+  OPCOES_AVISO,
+  OPCOES_REPETICAO,
+  OPCOES_TIPO_LEMBRETE,
+  opcaoDoTipoLembrete,
+  rotuloDoTipoLembrete,
+} from '@brisalva/protocol';
+import { checaRepeticao } from '@brisalva/protocol/regras';
 import { isEmpty } from '../util/isEmpty';
 import { getNomeMes } from '../util/nomesData';
 
@@ -37,13 +46,18 @@ export function dataParaCampo(data: unknown): string {
 export interface CamposLembrete {
   data: string;
   descricao: string;
+  repetir?: string;
+  repetir_ate?: string;
 }
 
-/** The first failed check's message, date before description; undefined when the reminder may be sent. */
+/**
+ * The first failed check's message, date before description, then the repeat (an end, not before the date, at
+ * most ten years on); undefined when the reminder may be sent.
+ */
 export function checaLembrete(campos: CamposLembrete): string | undefined {
   if (isEmpty(campos.data)) return MSG_SEM_DATA;
   if (isEmpty(campos.descricao)) return MSG_SEM_DESCRICAO;
-  return undefined;
+  return checaRepeticao(campos.data.slice(0, 10), campos.repetir ?? '', campos.repetir_ate ?? '');
 }
 
 /**
@@ -51,9 +65,7 @@ export function checaLembrete(campos: CamposLembrete): string | undefined {
  * "Remédios" for "Rémedios"); a value the select does not offer opens as the first option.
  */
 export function opcaoDoTipo(tipo: unknown): string {
-  const t = typeof tipo === 'string' ? tipo.trim() : '';
-  const opcao = OPCOES_TIPO_LEMBRETE.find((o) => o.valor === t || o.tambem?.includes(t));
-  return (opcao ?? OPCOES_TIPO_LEMBRETE[0])?.valor ?? '';
+  return (opcaoDoTipoLembrete(tipo) ?? OPCOES_TIPO_LEMBRETE[0])?.valor ?? '';
 }
 
 /** A reminder has an attachment unless its path is empty, blanks or the text "null". */
@@ -80,4 +92,31 @@ export function avisoTamanho(descricao: string, limite: number): { texto: string
   if (n > limite - FAIXA_AVISO_TAMANHO)
     return { texto: `${milhar(n)} de ${milhar(limite)} caracteres`, excede: false };
   return { texto: '', excede: false };
+}
+
+/** A day entry's date as the service names days, yyyy-mm-dd. */
+export function diaIsoDe(e: Pick<EntradaDia, 'dia' | 'mes' | 'ano'>): string {
+  return `${String(e.ano).padStart(4, '0')}-${dois(e.mes)}-${dois(e.dia)}`;
+}
+
+const textoDe = (opcoes: ReadonlyArray<{ valor: string; texto: string }>, valor: unknown) =>
+  opcoes.find((o) => o.valor === valor)?.texto;
+
+/** "Todo dia até 02/02/2025 · Aviso 30 minutos antes": what repeats and warns, under a row of the day list. */
+export function resumoDoLembrete(l: Partial<Lembrete>): string {
+  const partes: string[] = [];
+  const repete = l.repetir ? textoDe(OPCOES_REPETICAO, l.repetir) : undefined;
+  if (repete) {
+    const ate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(l.repetir_ate ?? ''));
+    partes.push(ate ? `${repete} até ${ate[3]}/${ate[2]}/${ate[1]}` : repete);
+  }
+  const aviso = l.aviso ? textoDe(OPCOES_AVISO, l.aviso) : undefined;
+  if (aviso) partes.push(`Aviso ${aviso.charAt(0).toLowerCase()}${aviso.slice(1)}`);
+  return partes.join(' · ');
+}
+
+/** The member home's line: "Hoje: Remédios 08:00, Consulta 14:30", or nothing without a reminder today. */
+export function textoDeHoje(lembretes: readonly Partial<Lembrete>[]): string {
+  if (lembretes.length === 0) return '';
+  return `Hoje: ${lembretes.map((l) => `${rotuloDoTipoLembrete(l.tipo_lembrete)} ${l.horasemdata ?? ''}`.trim()).join(', ')}`;
 }

@@ -52,6 +52,10 @@ export const lembrete = (
   descricao: `Lembrete ${idagenda}`,
   tipo_lembrete: 'Consulta',
   anexo: '',
+  aviso: '',
+  mostrar_descricao: false,
+  repetir: '',
+  repetir_ate: '',
   ...campos,
 });
 

@@ -76,6 +76,8 @@ export interface Associacao {
   programa_exercicios: { instituicao?: string };
   apoiadores: Apoiador[];
   redes: { facebook?: string; site?: string };
+  /** Who answers for her data (LGPD art. 41): named on the privacy page; required in a real file. */
+  encarregado: { nome?: string; email?: string };
 }
 
 export class ErroAssociacao extends Error {
@@ -144,7 +146,11 @@ const esquema = z.strictObject({
     }),
   ),
   redes: opcional(z.strictObject({ facebook: opcional(enderecoWeb), site: opcional(enderecoWeb) })),
+  encarregado: opcional(z.strictObject({ nome: opcional(texto), email: opcional(email) })),
 });
+
+const FALTA_ENCARREGADO =
+  'diga quem responde pela proteção de dados na associação (a pessoa encarregada, pela LGPD): ela aparece na página "Privacidade"';
 
 /** A field's place in the file, as the volunteer sees it: `diretoria.cargos[2].nome`. */
 function caminho(partes: readonly PropertyKey[]): string {
@@ -199,6 +205,19 @@ export function verificaAssociacao(
       : [],
   );
   if (semLogo.length > 0) throw new ErroAssociacao(arquivo, semLogo);
+  // A real association must name who answers for her members' data; the sample may leave it out.
+  if (!d.amostra) {
+    const falta = (['nome', 'email'] as const).filter((k) => !d.encarregado?.[k]);
+    if (falta.length > 0)
+      throw new ErroAssociacao(
+        arquivo,
+        d.encarregado
+          ? falta.map(
+              (k) => `${lugar(['encarregado'], linhaDe)}.${k}: campo obrigatório; ${FALTA_ENCARREGADO}`,
+            )
+          : [`encarregado: campo obrigatório (nome e email); ${FALTA_ENCARREGADO}`],
+      );
+  }
 
   const semVazios = <T extends object>(o: T): T =>
     Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
@@ -233,6 +252,7 @@ export function verificaAssociacao(
     programa_exercicios: semVazios(d.programa_exercicios ?? {}),
     apoiadores: d.apoiadores.map((a) => semVazios(a)),
     redes: semVazios(d.redes ?? {}),
+    encarregado: semVazios(d.encarregado ?? {}),
   };
 }
 

@@ -72,7 +72,8 @@ describe('details in the texts', () => {
 
   it("shows a volunteer's text as she wrote it, never as Markdown or markup", () => {
     const nome = '*Casa* _Rosa_ <b>1</b> # 2. ~x~ `c` \\o/';
-    const a = verificaAssociacao({ nome, cidade: '1. Crato' }, 'teste.yaml', () => true);
+    // A sample file: a real one must also name who answers for the members' data.
+    const a = verificaAssociacao({ amostra: true, nome, cidade: '1. Crato' }, 'teste.yaml', () => true);
     const c = camposDosTextos(a);
     const el = corpo(renderizaMarkdown('A {{nome}}.\n\n{{cidade}}', (md) => preencheCampos(md, c, 't.md')));
     expect(el.textContent?.trim()).toBe(`A ${nome}.\n1. Crato`);
@@ -94,9 +95,12 @@ describe('the association texts with only the name filled in', () => {
   const arquivos = [
     ...readdirSync(join(pasta, 'quem-somos')).map((n) => join(pasta, 'quem-somos', n)),
     join(pasta, 'sobre-o-app.md'),
+    join(pasta, 'privacidade.md'),
     join(pasta, 'cancer-de-mama', '09-exercicios-fisicos.md'),
   ];
-  const minimo = camposDosTextos(verificaAssociacao({ nome: 'Brisalva' }, 'teste.yaml', () => true));
+  const minimo = camposDosTextos(
+    verificaAssociacao({ amostra: true, nome: 'Brisalva' }, 'teste.yaml', () => true),
+  );
 
   it.each(arquivos.map((a) => [a.slice(pasta.length + 1), a]))(
     '%s keeps its sentences whole and no heading with nothing under it',

@@ -1,3 +1,4 @@
+import { POLITICA_PRIVACIDADE } from '../../../protocol/src/privacidade.ts';
 import type { Associacao, Endereco, Fundacao } from './associacaoEsquema.ts';
 
 /**
@@ -40,6 +41,12 @@ export function escapaMarkdown(v: string): string {
     .replace(/[\\`*_[\]<>~|#]/g, '\\$&')
     .replace(/^(\d+)([.)])/, '$1\\$2')
     .replace(/^[-+=]/, '\\$&');
+}
+
+/** A yyyy-mm-dd date written in the code, in the form the texts' dates take. */
+function dataDoTexto(iso: string): Fundacao {
+  const [ano, mes, dia] = iso.split('-').map(Number);
+  return { ano: ano ?? 0, mes, dia };
 }
 
 export function dataPorExtenso(f: Fundacao): string {
@@ -120,6 +127,10 @@ export function camposDosTextos(a: Associacao): CamposDosTextos {
     palestras: numero(a.numeros.palestras),
     numeros_referencia: a.numeros.referencia,
     exercicios_instituicao: a.programa_exercicios.instituicao,
+    encarregado_nome: a.encarregado.nome,
+    encarregado_email: a.encarregado.email,
+    versao_politica: String(POLITICA_PRIVACIDADE.versao),
+    data_politica: dataPorExtenso(dataDoTexto(POLITICA_PRIVACIDADE.data)),
   };
   return {
     linha: new Map(

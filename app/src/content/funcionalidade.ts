@@ -4,8 +4,8 @@ import './menu.css';
 import './apresentacoes.css';
 import './texto.css';
 import './sobre.css';
-import { plataforma } from '../platform';
 import type { Funcionalidade } from '../shell/funcionalidade';
+import { abreLinksFora } from '../shell/links';
 import { pagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
 import { verificaView, view1 } from '../shell/views';
@@ -14,16 +14,6 @@ import telas from './conteudo.html?telas';
 import { montaMenu } from './menu';
 import { montaSobre } from './sobre';
 import { APRESENTACOES, idSobreposicao, telasDasApresentacoes } from './tabelaApresentacoes';
-
-/** Links inside the texts open in the phone's browser, never inside the app. */
-function abreLinksFora(raiz: HTMLElement): void {
-  raiz.addEventListener('click', (e) => {
-    const link = (e.target as Element | null)?.closest?.('a.texto-link');
-    if (!(link instanceof HTMLAnchorElement)) return;
-    e.preventDefault();
-    plataforma().navegador.abrirExterno(link.href);
-  });
-}
 
 /**
  * The public screens' start-up, at module load before the stacks are built: the member copy of the about

@@ -55,6 +55,8 @@ export interface Api {
   membro(id: number): Promise<Dados<'membro'>>;
   defineAdministrador(id: number, administrador: boolean): Promise<Dados<'defineAdministrador'>>;
   abreCanalPrivado(id: number): Promise<Dados<'abreCanalPrivado'>>;
+  exportaMembro(id: number): Promise<{ blob: Blob; nome: string }>;
+  excluiMembro(id: number): Promise<Dados<'excluiMembro'>>;
   conversas(q: Consulta): Promise<Dados<'conversas'>>;
   conversa(id: number): Promise<Dados<'conversa'>>;
   enviaMensagem(id: number, mensagem: string): Promise<Dados<'enviaMensagem'>>;
@@ -101,6 +103,15 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     return dados as Dados<K>;
   }
 
+  /** A file to save; a refusal (she is gone, say) comes as the envelope instead. */
+  async function arquivo(caminho: string) {
+    const { r, dados } = await pede('GET', caminho);
+    if (r.arquivo) return r.arquivo;
+    if (dados?.situacao === 'erro' && typeof dados.msg === 'string')
+      throw new ErroPainel('recusa', dados.msg);
+    throw new ErroPainel('falha', MSG_FALHA);
+  }
+
   return Object.assign(api, {
     entrar: (corpo: EnvioPainel<'entrar'>) => chama<'entrar'>('POST', '/entrar', corpo),
     async sair() {
@@ -109,11 +120,7 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     eu: () => chama<'eu'>('GET', '/eu'),
     inicio: () => chama<'inicio'>('GET', '/inicio'),
     solicitacoes: (q: Consulta) => chama<'solicitacoes'>('GET', `/solicitacoes${consulta(q)}`),
-    async exporta(q: Consulta) {
-      const { r } = await pede('GET', `/solicitacoes.csv${consulta(q)}`);
-      if (!r.arquivo) throw new ErroPainel('falha', MSG_FALHA);
-      return r.arquivo;
-    },
+    exporta: (q: Consulta) => arquivo(`/solicitacoes.csv${consulta(q)}`),
     solicitacao: (id: number) => chama<'solicitacao'>('GET', `/solicitacoes/${id}`),
     mudaSituacao: (id: number, corpo: EnvioPainel<'mudaSituacao'>) =>
       chama<'mudaSituacao'>('POST', `/solicitacoes/${id}/situacao`, corpo),
@@ -122,6 +129,8 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     defineAdministrador: (id: number, administrador: boolean) =>
       chama<'defineAdministrador'>('POST', `/membros/${id}/administrador`, { administrador }),
     abreCanalPrivado: (id: number) => chama<'abreCanalPrivado'>('POST', `/membros/${id}/canal-privado`),
+    exportaMembro: (id: number) => arquivo(`/membros/${id}/dados.zip`),
+    excluiMembro: (id: number) => chama<'excluiMembro'>('POST', `/membros/${id}/excluir`),
     conversas: (q: Consulta) => chama<'conversas'>('GET', `/conversas${consulta(q)}`),
     conversa: (id: number) => chama<'conversa'>('GET', `/conversas/${id}`),
     enviaMensagem: (id: number, mensagem: string) =>

@@ -1,3 +1,4 @@
+import { avisosDoNavegador } from './avisos';
 import {
   CONFIGURACAO_SELETOR_FOTO,
   type FotoEscolhida,
@@ -83,6 +84,19 @@ export function plataformaNavegador(): Plataforma {
       abrirExterno: (url) => {
         window.open(url, '_blank', 'noopener');
       },
+      baixar: (url) => {
+        // A link with "download" saves what the service sends as an attachment, without leaving the page.
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = '';
+        // "external": the toolkit's router leaves the link to the browser.
+        a.className = 'external';
+        a.rel = 'noopener';
+        a.style.display = 'none';
+        document.body.append(a);
+        a.click();
+        a.remove();
+      },
     },
     caixa: { alertar: (t) => window.alert(t) },
     seletorFoto: { escolher: escolherFoto },
@@ -125,5 +139,20 @@ export function plataformaNavegador(): Plataforma {
         document.addEventListener('visibilitychange', () => h(document.visibilityState !== 'hidden')),
     },
     tela: telaDoNavegador(),
+    avisos: avisosDoNavegador(),
+    arquivos: { entrega: entregaArquivo },
   };
+}
+
+/** A download of a file made here; the phone offers to open it (an .ics in its calendar). */
+function entregaArquivo(nome: string, tipo: string, conteudo: string): void {
+  const url = URL.createObjectURL(new Blob([conteudo], { type: tipo }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = nome;
+  // Out of the document, its click reaches no handler of the page's (the toolkit's router takes every click
+  // on a link in it), and the browser downloads.
+  a.click();
+  // Long enough for the browser to have read it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

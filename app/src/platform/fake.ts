@@ -1,5 +1,12 @@
 import { telaDoNavegador } from './browser';
-import type { FotoEscolhida, OrigemFoto, Plataforma, RespostaHttp } from './ports';
+import type {
+  FotoEscolhida,
+  InscricaoPush,
+  OrigemFoto,
+  PermissaoAvisos,
+  Plataforma,
+  RespostaHttp,
+} from './ports';
 
 /** In-memory stand-ins for the phone's ports, for unit tests. Timers use the (fakeable) global clock. */
 export interface PlataformaFalsa extends Plataforma {
@@ -7,6 +14,8 @@ export interface PlataformaFalsa extends Plataforma {
   estaOnline: boolean;
   caixasMostradas: string[];
   enderecosAbertos: string[];
+  /** Addresses handed to the phone's download, in order. */
+  baixados: string[];
   pedidos: Array<{ url: string; corpo: string; cabecalhos: Record<string, string> }>;
   responder: (url: string, corpo: string) => Promise<RespostaHttp>;
   fotoEscolhida: FotoEscolhida | null;
@@ -21,16 +30,29 @@ export interface PlataformaFalsa extends Plataforma {
   estaVisivel: boolean;
   /** Sends the app to the background (false) or brings it back (true), telling the listeners. */
   mudaVisibilidade(visivel: boolean): void;
+  /** The notices' permission, and what the phone answers when asked. */
+  permissaoAvisos: PermissaoAvisos;
+  respostaPermissao: PermissaoAvisos;
+  pedidosPermissao: number;
+  /** The subscription the phone hands over when notices are turned on; null makes the push service fail. */
+  inscricaoPush: InscricaoPush | null;
+  inscricoesRegistradas: InscricaoPush[];
+  avisosDesativados: number;
+  /** A tap on a notice of `dia`. */
+  tocaAviso(dia: string): void;
+  arquivosEntregues: Array<{ nome: string; tipo: string; conteudo: string }>;
 }
 
 export function plataformaFalsa(): PlataformaFalsa {
   const voltar: Array<() => void> = [];
   const aoMudarVisibilidade: Array<(visivel: boolean) => void> = [];
+  const aoAbrirDia: Array<(dia: string) => void> = [];
   const p: PlataformaFalsa = {
     dados: new Map(),
     estaOnline: true,
     caixasMostradas: [],
     enderecosAbertos: [],
+    baixados: [],
     pedidos: [],
     responder: async () => ({ status: 200, ok: true, texto: '{}' }),
     fotoEscolhida: null,
@@ -42,6 +64,39 @@ export function plataformaFalsa(): PlataformaFalsa {
     pressionaVoltar: () => {
       for (const h of voltar) h();
     },
+    permissaoAvisos: 'pendente',
+    respostaPermissao: 'concedida',
+    pedidosPermissao: 0,
+    inscricaoPush: {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/teste',
+      keys: { p256dh: 'BPteste', auth: 'autenticacao' },
+    },
+    inscricoesRegistradas: [],
+    avisosDesativados: 0,
+    tocaAviso: (dia) => {
+      for (const h of aoAbrirDia) h(dia);
+    },
+    arquivosEntregues: [],
+    avisos: {
+      permissao: () => p.permissaoAvisos,
+      pedePermissao: async () => {
+        p.pedidosPermissao++;
+        p.permissaoAvisos = p.respostaPermissao;
+        return p.permissaoAvisos;
+      },
+      ativa: async ({ chave, registra }) => {
+        if (p.permissaoAvisos !== 'concedida') return;
+        await chave();
+        if (!p.inscricaoPush) throw new Error('push service unreachable');
+        p.inscricoesRegistradas.push(p.inscricaoPush);
+        await registra(p.inscricaoPush);
+      },
+      desativa: async () => {
+        p.avisosDesativados++;
+      },
+      aoAbrirDia: (h) => void aoAbrirDia.push(h),
+    },
+    arquivos: { entrega: (nome, tipo, conteudo) => void p.arquivosEntregues.push({ nome, tipo, conteudo }) },
     estaVisivel: true,
     mudaVisibilidade: (visivel) => {
       p.estaVisivel = visivel;
@@ -54,7 +109,10 @@ export function plataformaFalsa(): PlataformaFalsa {
     },
     rede: { online: () => p.estaOnline },
     botaoVoltar: { aoPressionar: (h) => void voltar.push(h) },
-    navegador: { abrirExterno: (u) => void p.enderecosAbertos.push(u) },
+    navegador: {
+      abrirExterno: (u) => void p.enderecosAbertos.push(u),
+      baixar: (u) => void p.baixados.push(u),
+    },
     caixa: { alertar: (t) => void p.caixasMostradas.push(t) },
     seletorFoto: {
       escolher: async (origem, opcoes) => {

@@ -7,7 +7,7 @@ export interface RespostaHttp {
   status: number;
   /** The parsed JSON body, or undefined when the body was not JSON. */
   json: unknown;
-  /** The body, when it is a file (the CSV). */
+  /** The body, when it is a file to save (the CSV, a member's ZIP). */
   arquivo?: { blob: Blob; nome: string };
 }
 
@@ -52,9 +52,9 @@ export function plataformaPainel(): PlataformaPainel {
         cache: 'no-store',
         credentials: 'omit',
       });
-      const tipo = r.headers.get('content-type') ?? '';
-      if (r.ok && tipo.startsWith('text/csv')) {
-        const nome = NOME_NO_CABECALHO.exec(r.headers.get('content-disposition') ?? '')?.[1] ?? 'arquivo.csv';
+      const disposicao = r.headers.get('content-disposition') ?? '';
+      if (r.ok && disposicao.startsWith('attachment')) {
+        const nome = NOME_NO_CABECALHO.exec(disposicao)?.[1] ?? 'arquivo';
         return { status: r.status, json: undefined, arquivo: { blob: await r.blob(), nome } };
       }
       let json: unknown;

@@ -19,6 +19,11 @@ export interface BotaoVoltar {
 export interface Navegador {
   /** Opens an outside address in the system browser, leaving the app where it was. */
   abrirExterno(url: string): void;
+  /**
+   * Hands a file's address to the phone's own download (saved to disk as it arrives, never held in the app);
+   * the app stays where it was.
+   */
+  baixar(url: string): void;
 }
 
 export interface CaixaMensagem {
@@ -135,6 +140,42 @@ export interface Tela {
   aoSoltarTecla(handler: (e: KeyboardEvent) => void): void;
 }
 
+/**
+ * Where the phone stands on showing her notices: allowed, refused (by her or in its settings), not asked yet,
+ * or not possible here (a browser without notices, such as an iPhone's before the app is on its home screen).
+ */
+export type PermissaoAvisos = 'concedida' | 'negada' | 'pendente' | 'indisponivel';
+
+/** A push subscription as the browser hands it over (`PushSubscription.toJSON()`). */
+export interface InscricaoPush {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface Avisos {
+  permissao(): PermissaoAvisos;
+  /** The phone's own question; answers where it stands afterwards. Only ever called on her tap. */
+  pedePermissao(): Promise<PermissaoAvisos>;
+  /**
+   * Makes this phone receive her notices. The browser subscribes to its push service with the service's key
+   * (`chave`) and hands the subscription to `registra`: the service schedules and sends each notice. A native
+   * shell would schedule local notifications here instead. Rejects when the phone's push service fails.
+   */
+  ativa(opcoes: {
+    chave: () => Promise<string>;
+    registra: (i: InscricaoPush) => Promise<void>;
+  }): Promise<void>;
+  /** This phone stops receiving them (her logout). */
+  desativa(): Promise<void>;
+  /** A tap on a notice, now or the one that opened the app: the day (yyyy-mm-dd) whose list to show. */
+  aoAbrirDia(handler: (dia: string) => void): void;
+}
+
+export interface Arquivos {
+  /** Hands a file to the phone (a download in the browser): her calendar app opens an .ics from there. */
+  entrega(nome: string, tipo: string, conteudo: string): void;
+}
+
 export interface Log {
   info(...partes: unknown[]): void;
   erro(...partes: unknown[]): void;
@@ -153,4 +194,6 @@ export interface Plataforma {
   log: Log;
   visibilidade: Visibilidade;
   tela: Tela;
+  avisos: Avisos;
+  arquivos: Arquivos;
 }

@@ -1,4 +1,5 @@
 import './protese.css';
+import { pedeConsentimentoSaude } from '../session/consentimentos';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { elementoDaPagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
@@ -6,7 +7,10 @@ import { esqueceSolicitacaoPendente, solicitacaodeProtese } from './solicitacao'
 
 /** Binds the member home's "SOLICITE SUA PRÓTESE"; runs before the stacks are built. */
 function instala(): void {
-  aoTocar(elementoDaPagina('pageAposLogin', '#btnSolicitaProtese'), () => solicitacaodeProtese());
+  // Her health answers are asked only after her specific consent to them.
+  aoTocar(elementoDaPagina('pageAposLogin', '#btnSolicitaProtese'), () =>
+    pedeConsentimentoSaude(() => solicitacaodeProtese()),
+  );
 }
 
 /** The prosthesis request: its dialogs are built when opened, so it declares no screen of its own. */

@@ -1,8 +1,9 @@
 /** The prosthesis request: the request dialog, its checks, the phone step and the sending. */
-import { ehPessoa, type Id } from '@brisalva/protocol';
+import { ehPessoa, type Id, MOTIVO_FALTA_CONSENTIMENTO } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
+import { consentimentoSaudeFalta } from '../session/consentimentos';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
 import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
@@ -212,6 +213,8 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
         return;
       }
       if (r.situacao === 'erro') {
+        // Withdrawn on another phone: the next "SOLICITE SUA PRÓTESE" asks for it again.
+        if (r.motivo === MOTIVO_FALTA_CONSENTIMENTO) consentimentoSaudeFalta();
         const doTelefone =
           origem?.querySelector('.protese-form-telefone') && dialogoAberto()?.cartao === origem;
         if (doTelefone) voltaAoPedido(entradas, comoTexto(r.msg));

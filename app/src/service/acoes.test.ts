@@ -70,6 +70,7 @@ describe('action catalogue', () => {
       'setUsuario',
       () =>
         acoes.setUsuario({
+          aceitePrivacidade: true,
           telefone: '11 987654321',
           confirmacaoSenha: ' minha senha ',
           senha: ' minha senha ',
@@ -77,7 +78,7 @@ describe('action catalogue', () => {
           email: 'ana@ong.example',
           nome: 'Ana Souza',
         }),
-      '{"pessoaObjeto":{"nome":"Ana Souza","email":"ana@ong.example","data_nascto":"","senha":" minha senha ","confirmacaoSenha":" minha senha ","telefone":"11 987654321"}}',
+      '{"pessoaObjeto":{"nome":"Ana Souza","email":"ana@ong.example","data_nascto":"","senha":" minha senha ","confirmacaoSenha":" minha senha ","telefone":"11 987654321","aceitePrivacidade":true}}',
     ],
     ['getAgenda', () => acoes.getAgenda(7, 1, 2025), '{"agendaObjeto":{"idpessoa":7,"mes":1,"ano":2025}}'],
     [
@@ -188,6 +189,7 @@ describe('action catalogue', () => {
         senha: 'a\tb',
         confirmacaoSenha: 'a\tb',
         telefone: '11 987654321',
+        aceitePrivacidade: true,
       }),
     );
     expect(JSON.parse(cadastro.campos[1]?.[1] ?? '').pessoaObjeto).toMatchObject({

@@ -5,6 +5,7 @@
  */
 import {
   type Acao,
+  type Alcance,
   CAMPO_ACAO,
   CAMPO_OBJETO,
   CAMPOS_SOLICITACAO,
@@ -70,6 +71,7 @@ export function setUsuario(pessoa: PessoaCadastro): Promise<Resposta<'setUsuario
       senha: pessoa.senha,
       confirmacaoSenha: pessoa.confirmacaoSenha,
       telefone: pessoa.telefone,
+      aceitePrivacidade: pessoa.aceitePrivacidade,
     },
   });
 }
@@ -79,7 +81,10 @@ export function getAgenda(idpessoa: Id, mes: number, ano: number): Promise<Respo
   return enviaAcao('getAgenda', { agendaObjeto: { idpessoa, mes, ano } }, LEITURA_REPETIDA);
 }
 
-/** Creates a reminder, or changes the one named by `idagenda`. */
+/**
+ * Creates a reminder, or changes the one named by `idagenda` (one occurrence of a series or all of it, with
+ * `ocorrencia` and `alcance`); its notice and repeat go when the popup gives them.
+ */
 export function setAgenda(lembrete: LembreteEnviado): Promise<Resposta<'setAgenda'>> {
   const agendaObjeto: LembreteEnviado = {
     anexo: lembrete.anexo,
@@ -88,12 +93,28 @@ export function setAgenda(lembrete: LembreteEnviado): Promise<Resposta<'setAgend
     tipo_lembrete: lembrete.tipo_lembrete,
     descricao: lembrete.descricao,
   };
+  if (lembrete.aviso !== undefined) agendaObjeto.aviso = lembrete.aviso;
+  if (lembrete.mostrar_descricao !== undefined) agendaObjeto.mostrar_descricao = lembrete.mostrar_descricao;
+  if (lembrete.repetir !== undefined) agendaObjeto.repetir = lembrete.repetir;
+  if (lembrete.repetir_ate !== undefined) agendaObjeto.repetir_ate = lembrete.repetir_ate;
   if (lembrete.idagenda !== undefined) agendaObjeto.idagenda = lembrete.idagenda;
+  if (lembrete.ocorrencia !== undefined) agendaObjeto.ocorrencia = lembrete.ocorrencia;
+  if (lembrete.alcance !== undefined) agendaObjeto.alcance = lembrete.alcance;
   return enviaAcao('setAgenda', { agendaObjeto });
 }
 
-export function delAgenda(idagenda: Id): Promise<Resposta<'delAgenda'>> {
-  return enviaAcao('delAgenda', { agendaObjeto: { idagenda } });
+/** Deletes a reminder; with `alcance` "dia", only its occurrence on `ocorrencia` (yyyy-mm-dd). */
+export function delAgenda(
+  idagenda: Id,
+  ocorrencia?: string,
+  alcance?: Alcance,
+): Promise<Resposta<'delAgenda'>> {
+  const agendaObjeto: Pedidos['delAgenda']['agendaObjeto'] = { idagenda };
+  if (ocorrencia !== undefined && alcance !== undefined) {
+    agendaObjeto.ocorrencia = ocorrencia;
+    agendaObjeto.alcance = alcance;
+  }
+  return enviaAcao('delAgenda', { agendaObjeto });
 }
 
 export function getChamados(idpessoa: Id): Promise<Resposta<'getChamados'>> {

@@ -22,3 +22,24 @@ export function sessaoIniciada(): void {
 export function sessaoEncerrada(): void {
   for (const fn of aoEncerrar) fn();
 }
+
+const aoPedir: Array<() => void> = [];
+const aoMudar: Array<() => void> = [];
+
+/** The account's logout, for a feature that must end her session (she declined the privacy policy). */
+export function aoPedirSaida(fn: () => void): void {
+  aoPedir.push(fn);
+}
+
+export function pedeSaida(): void {
+  for (const fn of aoPedir) fn();
+}
+
+/** Runs when the logged-in person's record changed in place (she corrected her name or phones). */
+export function aoMudarPessoa(fn: () => void): void {
+  aoMudar.push(fn);
+}
+
+export function pessoaMudou(): void {
+  for (const fn of aoMudar) fn();
+}

@@ -7,6 +7,11 @@ export interface RespostaComMensagem {
   msg?: string;
 }
 
+/** A plain alert with its own title (texts shown as text). */
+export function alerta(msg: string, titulo: string, aoFechar?: () => void): void {
+  f7().dialog.alert(escapeHtml(msg), escapeHtml(titulo), aoFechar);
+}
+
 /** Alert for the outcome of an action: "Erro" when the service refused, "Sucesso" otherwise. */
 export function alertaResposta(dados: RespostaComMensagem | undefined, aoFechar?: () => void): void {
   const titulo = dados?.situacao === 'erro' ? 'Erro' : 'Sucesso';

@@ -2,7 +2,7 @@
  * What the desk's API answers, inside the same envelope as the app's actions: `dados` with `situacao`,
  * `msg` and the members below. Times are ISO 8601 texts with the association's offset.
  */
-import type { AcaoAuditoria, Situacao, TipoConversa } from './valores';
+import type { AcaoAuditoria, GuardadosDela, Situacao, TipoConversa } from './valores';
 
 export interface PessoaResumo {
   idpessoa: number;
@@ -95,6 +95,8 @@ export interface DetalheMembro extends LinhaMembro {
   canalPrivado: number | null;
   /** The page is the logged-in volunteer's own. */
   eu: boolean;
+  /** What a deletion of her account would take. */
+  guardados: GuardadosDela;
 }
 
 export interface Ocultacao {
@@ -158,6 +160,7 @@ export interface RespostasPainel {
   membro: { membro: DetalheMembro };
   defineAdministrador: { membro: DetalheMembro };
   abreCanalPrivado: { idchamado: number };
+  excluiMembro: object;
   conversas: Pagina<LinhaConversa>;
   conversa: DetalheConversa;
   enviaMensagem: { idmensagem: number };

@@ -38,8 +38,38 @@ export const ACOES_AUDITORIA = {
   mensagem_mostrada: 'Ocultação desfeita',
   solicitacoes_exportadas: 'Pedidos exportados (CSV)',
   canal_aberto: 'Canal aberto',
+  consentimento_dado: 'Consentimento dado',
+  consentimento_retirado: 'Consentimento retirado',
+  dados_exportados: 'Dados da associada exportados',
+  conta_excluida: 'Conta excluída',
 } as const;
 export type AcaoAuditoria = keyof typeof ACOES_AUDITORIA;
+
+/** What an account's deletion takes with it, counted: what its confirmations name. */
+export interface GuardadosDela {
+  lembretes: number;
+  fotos: number;
+  solicitacoes: number;
+}
+
+const quantos = (n: number, nenhum: string, um: string, varios: string) =>
+  n === 0 ? nenhum : n === 1 ? `1 ${um}` : `${n} ${varios}`;
+
+/** The list of what goes, in one sentence, for the desk's and the command line's confirmations. */
+export function oQueAExclusaoApaga(g: GuardadosDela): string {
+  const lembretes = quantos(g.lembretes, 'nenhum lembrete', 'lembrete da agenda', 'lembretes da agenda');
+  const fotos = quantos(g.fotos, 'nenhuma foto', 'foto', 'fotos');
+  const pedidos = quantos(
+    g.solicitacoes,
+    'nenhum pedido de prótese',
+    'pedido de prótese',
+    'pedidos de prótese',
+  );
+  return `${lembretes}, ${fotos}, ${pedidos}, as sessões, os consentimentos e o canal privado dela com a associação, com todas as mensagens.`;
+}
+
+export const MSG_EXCLUSAO_NAS_CONVERSAS =
+  'Nas conversas compartilhadas, as mensagens dela ficam no lugar, sem o texto e sem o nome.';
 
 /** Ticket kinds as the desk filters them. */
 export const TIPOS_CONVERSA = {

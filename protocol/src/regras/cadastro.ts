@@ -11,7 +11,7 @@ import { tiraEspacos } from './espacos';
 import { isEmpty } from './isEmpty';
 import { limpaTexto, msgCaractereInvisivel, msgNomeDaAssociacao, nomeDaAssociacao } from './texto';
 
-/** The registration form's entries, one text per named field. */
+/** The registration form's entries, one text per named field, and the privacy checkbox. */
 export interface DadosCadastro {
   nome: string;
   email: string;
@@ -20,41 +20,80 @@ export interface DadosCadastro {
   data_nascto: string;
   senha: string;
   confirmacaoSenha: string;
+  /** "Li e aceito a Política de Privacidade" ticked. */
+  aceitePrivacidade: boolean;
+}
+
+/** One check of a form: when it fails, and what the member reads then (the association's name may be in it). */
+export interface Checagem<D> {
+  falha: (d: D, nomeAssociacao: string) => boolean;
+  aviso: (nomeAssociacao: string) => Aviso;
 }
 
 export const AVISO_TELEFONE_INCOMPLETO = aviso('Complete os dados do telefone');
+export const AVISO_SEM_ACEITE = aviso(
+  'Para se cadastrar, marque "Li e aceito a Política de Privacidade".',
+  4000,
+);
 
 export function emailTemForma(email: string): boolean {
   return FORMA_EMAIL.test(tiraEspacos(email));
 }
 
-const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
-
-/** In their fixed order; the birth date is not checked here. */
-const CHECAGENS: ReadonlyArray<{
-  falha: (d: DadosCadastro, nomeAssociacao: string) => boolean;
-  aviso: (nomeAssociacao: string) => Aviso;
-}> = [
+/** Her name: filled, with nothing invisible, and not the association's own. */
+export const CHECAGENS_NOME: ReadonlyArray<Checagem<{ nome: string }>> = [
   { falha: (d) => isEmpty(d.nome), aviso: () => aviso('Digite seu nome') },
   {
     falha: (d) => limpaTexto(d.nome, 'nome') === undefined,
     aviso: () => aviso(msgCaractereInvisivel('O nome'), 4000),
   },
-  // Nobody registers as an administrator, so the association's own name is never hers here.
   { falha: (d, a) => nomeDaAssociacao(d.nome, a), aviso: (a) => aviso(msgNomeDaAssociacao(a), 4000) },
-  { falha: (d) => isEmpty(d.email), aviso: () => aviso('Digite seu email') },
-  { falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel), aviso: () => AVISO_TELEFONE_INCOMPLETO },
+];
+
+export const CHECAGEM_EMAIL: Checagem<{ email: string }> = {
+  falha: (d) => isEmpty(d.email),
+  aviso: () => aviso('Digite seu email'),
+};
+
+export const CHECAGEM_TELEFONE: Checagem<{ ddd: string; tel: string }> = {
+  falha: (d) => isEmpty(d.ddd) || isEmpty(d.tel),
+  aviso: () => AVISO_TELEFONE_INCOMPLETO,
+};
+
+export const CHECAGEM_FORMA_EMAIL: Checagem<{ email: string }> = {
+  falha: (d) => !emailTemForma(d.email),
+  aviso: () => aviso('E-mail Inválido', 3000),
+};
+
+const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
+
+/** In their fixed order; the birth date is not checked here. */
+const CHECAGENS: ReadonlyArray<Checagem<DadosCadastro>> = [
+  ...CHECAGENS_NOME,
+  CHECAGEM_EMAIL,
+  CHECAGEM_TELEFONE,
   { falha: (d) => !senhasBatem(d), aviso: () => aviso('Senhas não batem') },
-  { falha: (d) => !emailTemForma(d.email), aviso: () => aviso('E-mail Inválido', 3000) },
+  CHECAGEM_FORMA_EMAIL,
   {
     falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
     aviso: () => aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
   },
+  // Last, as the box is the last thing above "Ok".
+  { falha: (d) => d.aceitePrivacidade !== true, aviso: () => AVISO_SEM_ACEITE },
 ];
+
+/** The first failing check of a table, or null when all pass. */
+export function primeiraFalha<D>(
+  checagens: ReadonlyArray<Checagem<D>>,
+  d: D,
+  nomeAssociacao: string,
+): Aviso | null {
+  return checagens.find((c) => c.falha(d, nomeAssociacao))?.aviso(nomeAssociacao) ?? null;
+}
 
 /** The first failing check of the registration, or null when all pass; `nomeAssociacao` from its file. */
 export function falhaCadastro(dados: DadosCadastro, nomeAssociacao = ''): Aviso | null {
-  return CHECAGENS.find((c) => c.falha(dados, nomeAssociacao))?.aviso(nomeAssociacao) ?? null;
+  return primeiraFalha(CHECAGENS, dados, nomeAssociacao);
 }
 
 /** The new person as `setUsuario` carries it, members in wire order; passwords exactly as typed. */
@@ -66,7 +105,14 @@ export function pessoaDoCadastro(dados: DadosCadastro): PessoaCadastro {
     senha: dados.senha,
     confirmacaoSenha: dados.confirmacaoSenha,
     telefone: `${dados.ddd} ${dados.tel}`,
+    aceitePrivacidade: dados.aceitePrivacidade,
   };
+}
+
+/** A phone text split at its first blank (one without a blank reads as an area code with no number). */
+export function partesDoTelefone(telefone: string): [string, string] {
+  const espaco = telefone.indexOf(' ');
+  return espaco < 0 ? [telefone, ''] : [telefone.slice(0, espaco), telefone.slice(espaco + 1)];
 }
 
 /**
@@ -74,14 +120,15 @@ export function pessoaDoCadastro(dados: DadosCadastro): PessoaCadastro {
  * at its first blank (a phone without one reads as an area code with no number).
  */
 export function entradasDoCadastro(pessoa: PessoaCadastro): DadosCadastro {
-  const espaco = pessoa.telefone.indexOf(' ');
+  const [ddd, tel] = partesDoTelefone(pessoa.telefone);
   return {
     nome: pessoa.nome,
     email: pessoa.email,
-    ddd: espaco < 0 ? pessoa.telefone : pessoa.telefone.slice(0, espaco),
-    tel: espaco < 0 ? '' : pessoa.telefone.slice(espaco + 1),
+    ddd,
+    tel,
     data_nascto: pessoa.data_nascto,
     senha: pessoa.senha,
     confirmacaoSenha: pessoa.confirmacaoSenha,
+    aceitePrivacidade: pessoa.aceitePrivacidade,
   };
 }

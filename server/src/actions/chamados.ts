@@ -1,4 +1,10 @@
-import { type Chamado, LIMITES, type PedidoValidado, TIPO_CHAMADO } from '@brisalva/protocol';
+import {
+  type Chamado,
+  LIMITES,
+  NOME_CONTA_EXCLUIDA,
+  type PedidoValidado,
+  TIPO_CHAMADO,
+} from '@brisalva/protocol';
 import { textoOrdenavel } from '../datas';
 import type { ChamadoDb, PessoaDb } from '../db';
 import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
@@ -24,7 +30,9 @@ export function registroChamado(c: ChamadoDb, timeZone: string): Chamado {
     idchamado: c.idchamado,
     idtipo_chamado: c.idtipoChamado,
     titulo_chamado: c.titulo,
-    pessoa_chamado: c.nomePessoa ?? NOME_ASSOCIACAO,
+    // Nobody opened an association channel; a shared ticket without its author lost her with her account.
+    pessoa_chamado:
+      c.nomePessoa ?? (c.idtipoChamado === TIPO_CHAMADO.associacao ? NOME_ASSOCIACAO : NOME_CONTA_EXCLUIDA),
     idpessoa: c.idpessoa ?? 0,
     data_insercao: textoOrdenavel(c.criadoEm, timeZone),
   };

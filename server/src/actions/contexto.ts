@@ -6,7 +6,7 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorExportacao, LimitadorLogin } from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
@@ -16,6 +16,7 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;
   /** Each message's JSON kept ready between builds of its ticket's answer. */
@@ -66,6 +67,13 @@ export function guardaResposta<F>(
 /** A refusal the member reads: HTTP 200 with situacao "erro" and a Portuguese msg. */
 export class Recusa extends Error {
   override name = 'Recusa';
+  /** Members of the answer beside the message, when the app can act on the reason. */
+  constructor(
+    mensagem: string,
+    readonly extras: Record<string, unknown> = {},
+  ) {
+    super(mensagem);
+  }
 }
 
 export const MSG_ACESSO = 'Você só pode acessar os seus próprios dados.';

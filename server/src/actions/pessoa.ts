@@ -1,4 +1,10 @@
-import { FORMA_TELEFONE, LIMITES, type PedidoValidado, type Pessoa } from '@brisalva/protocol';
+import {
+  FORMA_TELEFONE,
+  LIMITES,
+  type PedidoValidado,
+  type Pessoa,
+  POLITICA_PRIVACIDADE,
+} from '@brisalva/protocol';
 import {
   AVISO_TELEFONE_INCOMPLETO,
   entradasDoCadastro,
@@ -37,7 +43,7 @@ export const MSG_EMAIL_EM_USO = 'Este e-mail já está cadastrado.';
 const MSG_TELEFONE = AVISO_TELEFONE_INCOMPLETO.texto;
 
 /** The phone form, with digits that are all zeros counting as missing (the app's emptiness idea). */
-function telefoneValido(telefone: string): boolean {
+export function telefoneValido(telefone: string): boolean {
   if (!FORMA_TELEFONE.test(telefone)) return false;
   const [ddd = '', numero = ''] = telefone.split(' ');
   return !/^0+$/.test(ddd) && !/^0+$/.test(numero);
@@ -94,20 +100,26 @@ export async function getLogin(
 }
 
 /** The checks the app runs, in its order and with its texts, then the service's own; `hoje` is yyyy-mm-dd. */
+export function confereNascimento(data: string, hoje: string): void {
+  if (data !== '' && !leDataIso(data)) throw new Recusa('Data de nascimento inválida.');
+  if (data > hoje) throw new Recusa(MSG_NASCIMENTO_FUTURO);
+}
+
 function confereCadastro(
   p: PedidoValidado<'setUsuario'>['pessoaObjeto'],
   hoje: string,
   nomeAssociacao: string,
 ): void {
-  const aviso = falhaCadastro(entradasDoCadastro(p), nomeAssociacao);
+  const aviso = falhaCadastro(
+    entradasDoCadastro({ ...p, aceitePrivacidade: p.aceitePrivacidade === true }),
+    nomeAssociacao,
+  );
   if (aviso) throw new Recusa(aviso.texto);
   if (!telefoneValido(tiraEspacos(p.telefone))) throw new Recusa(MSG_TELEFONE);
   confereTamanho(tiraEspacos(p.nome), LIMITES.nome, 'O nome');
   confereTamanho(tiraEspacos(p.email), LIMITES.email, 'O e-mail');
   confereTamanho(tiraEspacos(p.senha), LIMITES.senha, 'A senha');
-  const nascimento = tiraEspacos(p.data_nascto);
-  if (nascimento !== '' && !leDataIso(nascimento)) throw new Recusa('Data de nascimento inválida.');
-  if (nascimento > hoje) throw new Recusa(MSG_NASCIMENTO_FUTURO);
+  confereNascimento(tiraEspacos(p.data_nascto), hoje);
 }
 
 export async function setUsuario(
@@ -130,6 +142,7 @@ export async function setUsuario(
       dataNascto: tiraEspacos(p.data_nascto) || null,
       telefone: tiraEspacos(p.telefone),
       criadoEm: ctx.agora(),
+      versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
     },
     TITULO_CANAL_PRIVADO,
   );

@@ -2,6 +2,8 @@ import {
   ANOS_MAXIMOS,
   CAMPOS_SOLICITACAO,
   type CampoSolicitacao,
+  CONSENTIMENTO_SAUDE,
+  MOTIVO_FALTA_CONSENTIMENTO,
   type PedidoValidado,
   valoresAceitos,
 } from '@brisalva/protocol';
@@ -9,6 +11,8 @@ import { leDataIso } from '../datas';
 import { type Contexto, confereDona, confereTamanho, type DadosResposta, Recusa, sucesso } from './contexto';
 
 export const MSG_SOLICITACAO_OK = 'Solicitação enviada com sucesso! A associação entrará em contato.';
+export const MSG_FALTA_CONSENTIMENTO =
+  'Para enviar o pedido, é preciso antes concordar com o uso dos seus dados de saúde. Toque de novo em "SOLICITE SUA PRÓTESE".';
 
 type Valor = string | number | boolean | null;
 
@@ -45,6 +49,10 @@ export async function setSolicitacao(
 ): Promise<DadosResposta> {
   const s = pedido.solicitacaoObjeto;
   const pessoa = confereDona(ctx, s.idpessoa);
+  // Her health answers are kept only with her specific consent to the text in force (LGPD art. 11, I).
+  const consentimentos = await ctx.repos.consentimentos.dela(pessoa.idpessoa);
+  if (!consentimentos.some((c) => c.tipo === 'saude' && c.versao === CONSENTIMENTO_SAUDE.versao))
+    throw new Recusa(MSG_FALTA_CONSENTIMENTO, { motivo: MOTIVO_FALTA_CONSENTIMENTO });
   const valor = (c: CampoSolicitacao) => (s as Record<string, Valor>)[c.nome] ?? null;
   for (const confere of CHECAGENS) for (const c of CAMPOS_SOLICITACAO) confere(c, valor(c));
 

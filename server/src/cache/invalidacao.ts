@@ -1,8 +1,9 @@
 /**
  * The repositories as the service uses them: each write that changes a kept answer or a kept session drops it
  * once the write is done, whoever calls it (an action, the clean-up, the desk). A new write to messages, likes,
- * reminders, to what a message shows of its author (name, avatar) or of itself (hidden or not), to a person or to
- * her sessions should be listed here; one that is not is still seen before the next request uses what it changed
+ * reminders (a series' days too), to what a message shows of its author (name, avatar) or of itself (hidden or
+ * not), to a person or to her sessions (her own account's corrections and deletion too) should be listed here; one
+ * that is not is still seen before the next request uses what it changed
  * (`avisos.ts` reads what the database's triggers noted), only not within the same request.
  */
 import type { Repositorios } from '../db';
@@ -14,18 +15,27 @@ export function invalidandoRespostas(
   cache: CacheRespostas,
   sessoes: SessoesGuardadas,
 ): Repositorios {
-  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes, membros } = repos;
+  const { agenda, mensagens, curtidas, pessoas, moderacao, situacoes, membros, privacidade } = repos;
   // Once the write has settled, failed or not: dropping an answer too many is harmless, one too few is not.
   const depois = <T>(escrita: Promise<T>, invalida: () => void): Promise<T> => escrita.finally(invalida);
   return {
     ...repos,
     agenda: {
       ...agenda,
-      cria: (l, agora) => depois(agenda.cria(l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
-      altera: (idagenda, l, agora) =>
-        depois(agenda.altera(idagenda, l, agora), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      cria: (l, agora, aviso) =>
+        depois(agenda.cria(l, agora, aviso), () => cache.invalida(grupoAgenda(l.idpessoa))),
+      altera: (idagenda, l, agora, aviso, excecoes) =>
+        depois(agenda.altera(idagenda, l, agora, aviso, excecoes), () =>
+          cache.invalida(grupoAgenda(l.idpessoa)),
+        ),
       remove: (idagenda, idpessoa) =>
         depois(agenda.remove(idagenda, idpessoa), () => cache.invalida(grupoAgenda(idpessoa))),
+      tiraDia: (idagenda, idpessoa, dia, aviso) =>
+        depois(agenda.tiraDia(idagenda, idpessoa, dia, aviso), () => cache.invalida(grupoAgenda(idpessoa))),
+      separaDia: (idagenda, dia, avisoSerie, novo, avisoNovo, agora) =>
+        depois(agenda.separaDia(idagenda, dia, avisoSerie, novo, avisoNovo, agora), () =>
+          cache.invalida(grupoAgenda(novo.idpessoa)),
+        ),
     },
     mensagens: {
       ...mensagens,
@@ -80,6 +90,21 @@ export function invalidandoRespostas(
       cria: (hash, idpessoa, agora, maximo) =>
         depois(repos.sessoes.cria(hash, idpessoa, agora, maximo), () => sessoes.esquecePessoa(idpessoa)),
       revoga: (hash) => depois(repos.sessoes.revoga(hash), () => sessoes.esquece(hash)),
+    },
+    privacidade: {
+      ...privacidade,
+      // Her name is shown on her messages in every ticket she wrote in; her kept sessions hold her old record.
+      corrige: (idpessoa, c) =>
+        depois(privacidade.corrige(idpessoa, c), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
+      // Her months, her private channel, her words in shared tickets: everything she touched, and her sessions.
+      excluiConta: (idpessoa, texto, auditoria, agora) =>
+        depois(privacidade.excluiConta(idpessoa, texto, auditoria, agora), () => {
+          cache.limpa();
+          sessoes.esquecePessoa(idpessoa);
+        }),
     },
   };
 }

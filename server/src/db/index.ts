@@ -1,9 +1,11 @@
 import { repositorioAgenda } from './agenda';
 import { repositorioAnexos } from './anexos';
 import { repositorioAuditoria } from './auditoria';
+import { repositorioAvisos } from './avisos';
 import type { Banco } from './banco';
 import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
+import { repositorioConsentimentos } from './consentimentos';
 import { repositorioConversas } from './conversas';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
@@ -11,6 +13,7 @@ import { repositorioMembros } from './membros';
 import { repositorioMensagens } from './mensagens';
 import { repositorioModeracao } from './moderacao';
 import { repositorioPessoas, repositorioSessoes } from './pessoas';
+import { repositorioPrivacidade } from './privacidade';
 import { repositorioSituacoes } from './situacoes';
 import { repositorioSolicitacoes } from './solicitacoes';
 import { BancoSqlite } from './sqlite';
@@ -71,6 +74,9 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    consentimentos: repositorioConsentimentos(db),
+    privacidade: repositorioPrivacidade(db),
+    avisos: repositorioAvisos(db),
     situacoes: repositorioSituacoes(db),
     membros: repositorioMembros(db),
     conversas: repositorioConversas(db),

@@ -22,12 +22,14 @@ interface LinhaMensagem {
 export function repositorioMensagens(db: Banco): RepositorioMensagens {
   const doChamado = db.prepara<[number, number], LinhaMensagem>(
     // The stored count, and her like by its key: one row read per message, however many likes it has; a hidden
-    // message's mark by its key too.
-    `SELECT m.idmensagem, m.idchamado, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em,
+    // message's mark by its key too. A message whose author deleted her account has none: it keeps its place,
+    // as nobody's.
+    `SELECT m.idmensagem, m.idchamado, COALESCE(m.idpessoa, 0) AS idpessoa, COALESCE(p.nome, '') AS nome,
+       p.avatar, m.mensagem, m.criado_em,
        m.total_curtidas AS curtidas, CASE WHEN c.idpessoa IS NULL THEN 0 ELSE 1 END AS eu_curti,
        m.pela_associacao, p.administrador,
        o.motivo AS o_motivo, o.idpessoa AS o_idpessoa, q.nome AS o_nome, o.criado_em AS o_criado_em
-     FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+     FROM mensagens m LEFT JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN curtidas c ON c.idmensagem = m.idmensagem AND c.idpessoa = ?
        LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
        LEFT JOIN pessoas q ON q.idpessoa = o.idpessoa
@@ -35,9 +37,10 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
   const comuns = db.preparaBruta<[number], LinhaMensagemComum>(
-    `SELECT m.idmensagem, m.idpessoa, p.nome, p.avatar, m.mensagem, m.criado_em, m.total_curtidas,
-       m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
-     FROM mensagens m JOIN pessoas p ON p.idpessoa = m.idpessoa
+    // As above, a message whose author deleted her account keeps its place, as nobody's.
+    `SELECT m.idmensagem, COALESCE(m.idpessoa, 0), COALESCE(p.nome, ''), p.avatar, m.mensagem, m.criado_em,
+       m.total_curtidas, m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
+     FROM mensagens m LEFT JOIN pessoas p ON p.idpessoa = m.idpessoa
        LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,

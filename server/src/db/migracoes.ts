@@ -16,6 +16,33 @@ const anota = (grupo: string, onde = 'true', de = '') =>
   `INSERT INTO versoes (grupo, seq) SELECT ${grupo}, (SELECT coalesce(max(seq), 0) + 1 FROM versoes) ${de}
         WHERE ${onde} ON CONFLICT (grupo) DO UPDATE SET seq = excluded.seq;`;
 
+/**
+ * SQLite's triggers on messages as migrations 3 (the count of likes) and 6 (a ticket's changes) made them, written
+ * once because migration 8 rebuilds the table and makes them again. Like the migrations, never edit them.
+ */
+const CURTIDAS_SQLITE = `CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
+  END;
+  CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
+    UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
+  END;`;
+const MENSAGENS_VERSOES_SQLITE = `CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+      ${anota("'chamado:' || NEW.idchamado")}
+    END;
+    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
+      ${anota("'chamado:' || OLD.idchamado")}
+    END;
+    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
+    END;
+    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
+      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
+    END;`;
+
 export const MIGRACOES: readonly Migracao[] = [
   // 1: people, sessions, uploads, reminders, tickets, messages, likes, prosthesis requests.
   {
@@ -192,12 +219,7 @@ export const MIGRACOES: readonly Migracao[] = [
     sqlite: `
   ALTER TABLE mensagens ADD COLUMN total_curtidas INTEGER NOT NULL DEFAULT 0;
   UPDATE mensagens SET total_curtidas = (SELECT COUNT(*) FROM curtidas c WHERE c.idmensagem = mensagens.idmensagem);
-  CREATE TRIGGER curtidas_soma AFTER INSERT ON curtidas BEGIN
-    UPDATE mensagens SET total_curtidas = total_curtidas + 1 WHERE idmensagem = NEW.idmensagem;
-  END;
-  CREATE TRIGGER curtidas_subtrai AFTER DELETE ON curtidas BEGIN
-    UPDATE mensagens SET total_curtidas = total_curtidas - 1 WHERE idmensagem = OLD.idmensagem;
-  END;
+  ${CURTIDAS_SQLITE}
   CREATE INDEX chamados_tipo ON chamados(idtipo_chamado, idpessoa);
   `,
     postgres: `
@@ -385,22 +407,7 @@ export const MIGRACOES: readonly Migracao[] = [
     sqlite: `
     CREATE TABLE versoes (grupo TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
     CREATE INDEX versoes_seq ON versoes(seq);
-    CREATE TRIGGER mensagens_versao_nova AFTER INSERT ON mensagens BEGIN
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_muda AFTER UPDATE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-      ${anota("'chamado:' || NEW.idchamado")}
-    END;
-    CREATE TRIGGER mensagens_versao_sai AFTER DELETE ON mensagens BEGIN
-      ${anota("'chamado:' || OLD.idchamado")}
-    END;
-    CREATE TRIGGER ocultas_versao_nova AFTER INSERT ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = NEW.idmensagem', 'FROM mensagens')}
-    END;
-    CREATE TRIGGER ocultas_versao_sai AFTER DELETE ON mensagens_ocultas BEGIN
-      ${anota("'chamado:' || idchamado", 'idmensagem = OLD.idmensagem', 'FROM mensagens')}
-    END;
+    ${MENSAGENS_VERSOES_SQLITE}
     CREATE TRIGGER lembretes_versao_nova AFTER INSERT ON lembretes BEGIN
       ${anota("'agenda:' || NEW.idpessoa")}
     END;
@@ -436,6 +443,161 @@ export const MIGRACOES: readonly Migracao[] = [
       FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
     CREATE TRIGGER sessoes_avisa AFTER UPDATE OR DELETE ON sessoes
       FOR EACH ROW EXECUTE FUNCTION pessoas_sessoes_avisa();
+    `,
+  },
+  // 7: a reminder's notice (minutes before it; NULL for none, and for every reminder made before) and repeat (a
+  // rule and its last day: a series is one row), the days taken off a series, the next notice of each reminder
+  // (the scheduler reads only those due), the notices sent (a restart never sends one twice), and the phones that
+  // receive them (one push subscription per device, with the session that registered it: a logout ends it).
+  {
+    sqlite: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT;
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT NOT NULL,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    ) WITHOUT ROWID;
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda INTEGER PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda INTEGER NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em INTEGER NOT NULL,
+      enviado_em INTEGER NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    ) WITHOUT ROWID;
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em INTEGER NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does (migration 6).
+    CREATE TRIGGER lembretes_excecoes_versao_nova AFTER INSERT ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || NEW.idpessoa")}
+    END;
+    CREATE TRIGGER lembretes_excecoes_versao_sai AFTER DELETE ON lembretes_excecoes BEGIN
+      ${anota("'agenda:' || OLD.idpessoa")}
+    END;
+    `,
+    postgres: `
+    ALTER TABLE lembretes ADD COLUMN aviso_minutos INTEGER;
+    ALTER TABLE lembretes ADD COLUMN mostra_descricao INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE lembretes ADD COLUMN repeticao TEXT NOT NULL DEFAULT '';
+    ALTER TABLE lembretes ADD COLUMN repeticao_ate TEXT COLLATE "C";
+    CREATE INDEX lembretes_series ON lembretes(idpessoa, repeticao_ate) WHERE repeticao <> '';
+    CREATE TABLE lembretes_excecoes (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      data TEXT COLLATE "C" NOT NULL,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      PRIMARY KEY (idagenda, data)
+    );
+    CREATE INDEX lembretes_excecoes_pessoa ON lembretes_excecoes(idpessoa, data);
+    CREATE TABLE avisos_pendentes (
+      idagenda BIGINT PRIMARY KEY REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL
+    );
+    CREATE INDEX avisos_pendentes_devido ON avisos_pendentes(devido_em);
+    CREATE TABLE avisos_enviados (
+      idagenda BIGINT NOT NULL REFERENCES lembretes(idagenda) ON DELETE CASCADE,
+      devido_em BIGINT NOT NULL,
+      enviado_em BIGINT NOT NULL,
+      PRIMARY KEY (idagenda, devido_em)
+    );
+    CREATE INDEX avisos_enviados_quando ON avisos_enviados(enviado_em);
+    CREATE TABLE inscricoes_aviso (
+      endpoint TEXT PRIMARY KEY,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      sessao TEXT NOT NULL,
+      criado_em BIGINT NOT NULL
+    );
+    CREATE INDEX inscricoes_aviso_pessoa ON inscricoes_aviso(idpessoa, criado_em);
+    CREATE INDEX inscricoes_aviso_sessao ON inscricoes_aviso(sessao);
+    -- A day taken off a series changes her months, as a reminder's own row does.
+    CREATE FUNCTION lembretes_excecoes_avisa() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || OLD.idpessoa); END IF;
+      IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('brisalva_respostas', 'agenda:' || NEW.idpessoa); END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER lembretes_excecoes_avisa AFTER INSERT OR UPDATE OR DELETE ON lembretes_excecoes
+      FOR EACH ROW EXECUTE FUNCTION lembretes_excecoes_avisa();
+    `,
+  },
+  // 8: her consents (kind, version, when), the one-use codes of her data's download, and messages that outlive
+  // their author: when she deletes her account her messages in shared conversations stay in their place without her.
+  // SQLite changes a column by rebuilding its table (migrations run with foreign keys off, checked after; the hidden
+  // messages and the likes keep pointing at their messages by id). The triggers on messages and those that read
+  // them go with the old table and are made again as they were; the copy takes every column as it is, so one added
+  // before this and missing here fails the migration instead of being lost.
+  {
+    sqlite: `
+    CREATE TABLE consentimentos (
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      tipo TEXT NOT NULL,
+      versao INTEGER NOT NULL,
+      aceito_em INTEGER NOT NULL,
+      PRIMARY KEY (idpessoa, tipo)
+    ) WITHOUT ROWID;
+    CREATE TABLE exportacoes (
+      codigo_hash TEXT PRIMARY KEY,
+      idpessoa INTEGER NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      expira_em INTEGER NOT NULL
+    );
+    CREATE INDEX exportacoes_pessoa ON exportacoes(idpessoa);
+    CREATE INDEX exportacoes_expira ON exportacoes(expira_em);
+    DROP TRIGGER curtidas_soma;
+    DROP TRIGGER curtidas_subtrai;
+    DROP TRIGGER ocultas_versao_nova;
+    DROP TRIGGER ocultas_versao_sai;
+    CREATE TABLE mensagens_nova (
+      idmensagem INTEGER PRIMARY KEY,
+      idchamado INTEGER NOT NULL REFERENCES chamados(idchamado) ON DELETE CASCADE,
+      idpessoa INTEGER REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      mensagem TEXT NOT NULL,
+      criado_em INTEGER NOT NULL,
+      total_curtidas INTEGER NOT NULL DEFAULT 0,
+      pela_associacao INTEGER NOT NULL DEFAULT 0 CHECK (pela_associacao IN (0, 1))
+    );
+    INSERT INTO mensagens_nova SELECT * FROM mensagens;
+    DROP TABLE mensagens;
+    ALTER TABLE mensagens_nova RENAME TO mensagens;
+    CREATE INDEX mensagens_chamado ON mensagens(idchamado, criado_em, idmensagem);
+    CREATE INDEX mensagens_pessoa ON mensagens(idpessoa);
+    ${CURTIDAS_SQLITE}
+    ${MENSAGENS_VERSOES_SQLITE}
+    `,
+    postgres: `
+    CREATE TABLE consentimentos (
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      tipo TEXT NOT NULL,
+      versao INTEGER NOT NULL,
+      aceito_em BIGINT NOT NULL,
+      PRIMARY KEY (idpessoa, tipo)
+    );
+    CREATE TABLE exportacoes (
+      codigo_hash TEXT PRIMARY KEY,
+      idpessoa BIGINT NOT NULL REFERENCES pessoas(idpessoa) ON DELETE CASCADE,
+      expira_em BIGINT NOT NULL
+    );
+    CREATE INDEX exportacoes_pessoa ON exportacoes(idpessoa);
+    CREATE INDEX exportacoes_expira ON exportacoes(expira_em);
+    ALTER TABLE mensagens ALTER COLUMN idpessoa DROP NOT NULL;
     `,
   },
 ];

@@ -1,3 +1,4 @@
+import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
 import type { NovaPessoa, PessoaDb, PrazosSessao, RepositorioPessoas, RepositorioSessoes } from './tipos';
 
@@ -62,6 +63,10 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const insereCanalPrivado = db.prepara<[string, number, number]>(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
   );
+  const insereConsentimento = db.prepara<[number, number, number]>(
+    "INSERT INTO consentimentos (idpessoa, tipo, versao, aceito_em) VALUES (?, 'privacidade', ?, ?)",
+  );
+  const audita = preparaAuditoria(db);
   const atualizaTelefone = db.prepara<[string, number]>('UPDATE pessoas SET telefone = ? WHERE idpessoa = ?');
   const atualizaAdministrador = db.prepara<[number, string]>(
     'UPDATE pessoas SET administrador = ? WHERE email_normalizado = ?',
@@ -90,6 +95,17 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
           );
           const idpessoa = (linha as { idpessoa: number }).idpessoa;
           await tx.executa(insereCanalPrivado, titulo, idpessoa, p.criadoEm);
+          await tx.executa(insereConsentimento, idpessoa, p.versaoPrivacidade, p.criadoEm);
+          await audita(
+            tx,
+            {
+              quem: idpessoa,
+              acao: 'consentimento_dado',
+              alvo: { pessoa: idpessoa },
+              detalhe: { tipo: 'privacidade', versao: p.versaoPrivacidade, cadastro: true },
+            },
+            p.criadoEm,
+          );
           return idpessoa;
         });
       } catch (e) {

@@ -1,7 +1,7 @@
 /** The embedded database: DATA_DIR/brisalva.db through better-sqlite3 (WAL, foreign keys on). */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { arquivoPrivadoSync, criaArquivoPrivado, pastaPrivadaSync } from '../permissoes';
 import { type Banco, type Consulta, type Executor, leParametros, textoDoDialeto } from './banco';
 import { registraBusca } from './busca';
 import { MIGRACOES } from './migracoes';
@@ -39,16 +39,21 @@ const st = <P extends readonly unknown[], L>(c: Consulta<P, L>) => (c as Consult
 
 /** Opens (creating) the file: WAL, foreign keys on, then the pending migrations. */
 export function abreArquivoSqlite(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, NOME_BANCO));
+  pastaPrivadaSync(dataDir, false);
+  const arquivo = join(dataDir, NOME_BANCO);
+  // SQLite gives its -wal and -shm files the database file's own mode.
+  criaArquivoPrivado(arquivo);
+  const db = new Database(arquivo);
   try {
     db.pragma('journal_mode = WAL');
+    // Files left readable by an older version are narrowed too.
+    for (const sufixo of ['-wal', '-shm']) arquivoPrivadoSync(arquivo + sufixo);
     // FULL: an acknowledged write survives a power cut, not only a crash of the process.
     db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     registraBusca(db);
     migraSqlite(db);
+    db.pragma('foreign_keys = ON');
   } catch (e) {
     db.close();
     throw e;
@@ -63,9 +68,15 @@ function migraSqlite(db: Database.Database): void {
       `${NOME_BANCO} is at schema version ${atual}, newer than this service (${MIGRACOES.length})`,
     );
   }
+  // A migration that rebuilds a table drops the old one, which with foreign keys on would delete (and cascade)
+  // every row first; they stay off (the pragma is ignored inside a transaction) and are checked before commit.
+  db.pragma('foreign_keys = OFF');
   for (let n = atual; n < MIGRACOES.length; n++) {
     db.transaction(() => {
       db.exec((MIGRACOES[n] as { sqlite: string }).sqlite);
+      const quebradas = db.pragma('foreign_key_check') as unknown[];
+      if (quebradas.length > 0)
+        throw new Error(`migration ${n + 1} left ${quebradas.length} rows pointing at nothing`);
       db.pragma(`user_version = ${n + 1}`);
     })();
   }

@@ -4,6 +4,7 @@
  * A write that changes what a kept answer shows (messages, likes, reminders, authors) is listed in
  * `cache/invalidacao.ts`. The desk's repositories and the audit trail are in `tiposPainel.ts`.
  */
+import type { Repeticao } from '@brisalva/protocol';
 import type { Situacao } from '@brisalva/protocol/painel';
 import type {
   OcultacaoDb,
@@ -14,7 +15,10 @@ import type {
   RepositorioSituacoes,
 } from './tiposPainel';
 
+import type { RepositorioConsentimentos, RepositorioPrivacidade } from './tiposPrivacidade';
+
 export type * from './tiposPainel';
+export type * from './tiposPrivacidade';
 
 export interface PessoaDb {
   idpessoa: number;
@@ -38,6 +42,8 @@ export interface NovaPessoa {
   dataNascto: string | null;
   telefone: string;
   criadoEm: number;
+  /** The privacy policy's version she accepted by registering (recorded with its audit entry). */
+  versaoPrivacidade: number;
 }
 
 export interface RepositorioPessoas {
@@ -106,26 +112,119 @@ export interface RepositorioAnexos {
 export interface LembreteDb {
   idagenda: number;
   idpessoa: number;
-  /** yyyy-mm-dd */
+  /** yyyy-mm-dd: the day of a single reminder, the first day of a series. */
   data: string;
   /** hh:mm */
   hora: string;
   tipoLembrete: string;
   descricao: string;
   anexo: string;
+  /** Minutes before it that its notice comes; null for none. */
+  avisoMinutos: number | null;
+  /** Whether the notice on her lock screen may carry the description. */
+  mostraDescricao: boolean;
+  repeticao: Repeticao;
+  /** The last day of a series (yyyy-mm-dd); null when it does not repeat. */
+  repeticaoAte: string | null;
 }
 
 export type DadosLembrete = Omit<LembreteDb, 'idagenda'>;
 
+/** A day taken off a series. */
+export interface ExcecaoDb {
+  idagenda: number;
+  data: string;
+}
+
+/**
+ * The instant (ms) its next notice is due, written with the reminder in one transaction; null when it has none
+ * left (no notice, or all past).
+ */
+export type ProximoAviso = number | null;
+
 export interface RepositorioAgenda {
-  /** Her reminders from `de` to `ate` (yyyy-mm-dd, both included), in date and time order. */
+  /**
+   * Her reminders with a day from `de` to `ate` (yyyy-mm-dd, both included): those whose own day is in it and the
+   * series begun before it that reach into it; in date and time order.
+   */
   doPeriodo(idpessoa: number, de: string, ate: string): Promise<LembreteDb[]>;
+  /** The days taken off her series from `de` to `ate`. */
+  excecoesDoPeriodo(idpessoa: number, de: string, ate: string): Promise<ExcecaoDb[]>;
+  /** Every day taken off one series. */
+  excecoesDe(idagenda: number): Promise<string[]>;
   busca(idagenda: number): Promise<LembreteDb | undefined>;
-  cria(lembrete: DadosLembrete, agora: number): Promise<number>;
-  /** Changes the reminder only when it is hers; false otherwise. */
-  altera(idagenda: number, lembrete: DadosLembrete, agora: number): Promise<boolean>;
+  cria(lembrete: DadosLembrete, agora: number, aviso: ProximoAviso): Promise<number>;
+  /**
+   * Changes the reminder only when it is hers (false otherwise), with its next notice; `excecoes`, when given,
+   * become the days taken off the series.
+   */
+  altera(
+    idagenda: number,
+    lembrete: DadosLembrete,
+    agora: number,
+    aviso: ProximoAviso,
+    excecoes?: readonly string[],
+  ): Promise<boolean>;
   /** Deletes the reminder only when it is hers; false otherwise. */
   remove(idagenda: number, idpessoa: number): Promise<boolean>;
+  /** Takes one day off her series, with the series' next notice; false when the series is not hers. */
+  tiraDia(idagenda: number, idpessoa: number, dia: string, aviso: ProximoAviso): Promise<boolean>;
+  /**
+   * Takes one day off her series and makes `novo` a reminder of its own, in one transaction; its id, or undefined
+   * when the series is not hers.
+   */
+  separaDia(
+    idagenda: number,
+    dia: string,
+    avisoSerie: ProximoAviso,
+    novo: DadosLembrete,
+    avisoNovo: ProximoAviso,
+    agora: number,
+  ): Promise<number | undefined>;
+}
+
+/** A phone's push subscription (RFC 8030), registered by one of her sessions. */
+export interface InscricaoDb {
+  endpoint: string;
+  idpessoa: number;
+  /** The subscription's P-256 public key and its authentication secret, base64url. */
+  p256dh: string;
+  auth: string;
+  /** SHA-256 of the token of the session that registered it: its logout ends it. */
+  sessao: string;
+  criadoEm: number;
+}
+
+/** A notice due, with the reminder it belongs to. */
+export interface AvisoDevidoDb {
+  devido: number;
+  lembrete: LembreteDb;
+}
+
+export interface RepositorioAvisos {
+  /** Keeps the device's subscription for her (the same address moves to her), dropping her oldest beyond `maximo`. */
+  inscreve(inscricao: InscricaoDb, maximo: number): Promise<void>;
+  inscricoesDe(idpessoa: number): Promise<InscricaoDb[]>;
+  /** Forgets one subscription (the push service no longer knows it). */
+  esqueceInscricao(endpoint: string): Promise<void>;
+  /** Forgets the subscriptions one session registered (its logout); answers how many. */
+  esqueceDaSessao(sessao: string): Promise<number>;
+  /** Up to `maximo` notices due by `ate`, the earliest first. Reads no reminder without one. */
+  devidos(ate: number, maximo: number): Promise<AvisoDevidoDb[]>;
+  /**
+   * Moves a reminder's notice due at `devido` on to `proximo` (or drops it), and records it sent when `envia`,
+   * in one transaction. True when it is to be sent now: false when a change of the reminder or another run got
+   * there first, or when it was sent before.
+   */
+  conclui(
+    idagenda: number,
+    devido: number,
+    proximo: ProximoAviso,
+    envia: boolean,
+    agora: number,
+  ): Promise<boolean>;
+  /** Forgets the records of notices sent before `antesDe`; answers how many. */
+  esqueceEnviados(antesDe: number): Promise<number>;
 }
 
 export interface ChamadoDb {
@@ -243,10 +342,13 @@ export interface Repositorios {
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
   limites: RepositorioLimites;
+  avisos: RepositorioAvisos;
   situacoes: RepositorioSituacoes;
   membros: RepositorioMembros;
   conversas: RepositorioConversas;
   moderacao: RepositorioModeracao;
+  consentimentos: RepositorioConsentimentos;
+  privacidade: RepositorioPrivacidade;
   auditoria: RepositorioAuditoria;
 }
 

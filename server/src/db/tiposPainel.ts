@@ -18,7 +18,7 @@ export interface AlvoAuditoria {
 export type DetalheAuditoria = Record<string, string | number | boolean | null>;
 
 export interface NovaEntradaAuditoria {
-  /** The administrator who acted; null for the admin command line on the server. */
+  /** Who acted: an administrator, or the member herself on her own data; null for the admin command line. */
   quem: number | null;
   acao: string;
   alvo?: AlvoAuditoria;

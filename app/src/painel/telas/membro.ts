@@ -1,4 +1,4 @@
-/** A member's page: her details, her requests and tickets, the administration, her private channel. */
+/** A member's page: her details, her requests and tickets, the administration, her private channel, her data. */
 import type { DetalheMembro } from '@brisalva/protocol/painel';
 import {
   abreDialogo,
@@ -14,6 +14,7 @@ import {
 import type { ContextoTela, Tela } from '../contexto';
 import { conta, data, dataHora, el } from '../dom';
 import { endereco } from '../rotas';
+import { dadosDela } from './dadosDela';
 
 function administracao(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
   const aviso = linhaDeAviso();
@@ -131,22 +132,7 @@ export const telaMembro: Tela = {
           secao('titulo-pedidos', 'Pedidos de prótese', {}, listaDeItens(pedidos, 'Nenhum pedido.')),
           secao('titulo-conversas', 'Conversas que ela abriu', {}, listaDeItens(conversas, 'Nenhuma.')),
         ),
-        el(
-          'div',
-          {},
-          canalPrivado(ctx, m),
-          administracao(ctx, m),
-          el(
-            'section',
-            { class: 'painel-cartao', 'aria-labelledby': 'titulo-privacidade', 'data-lugar': 'privacidade' },
-            el('h2', { id: 'titulo-privacidade' }, 'Dados pessoais dela'),
-            el(
-              'p',
-              {},
-              'Aqui a equipe vai poder exportar todos os dados dela ou excluí-los, quando ela pedir. Esta parte ainda está sendo preparada.',
-            ),
-          ),
-        ),
+        el('div', {}, canalPrivado(ctx, m), administracao(ctx, m), dadosDela(ctx, m)),
       ),
     );
   },

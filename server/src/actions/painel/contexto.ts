@@ -1,5 +1,6 @@
 /** What the desk's routes share: the shape of a route, pages, times and people as the desk shows them. */
 
+import type { Readable } from 'node:stream';
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import {
   type LinhaConversa,
@@ -32,12 +33,12 @@ export interface PedidoLido<P extends Partes> {
   autorizacao: string | undefined;
 }
 
-/** An answer that is not the JSON envelope (the CSV). */
+/** An answer that is not the JSON envelope: the CSV, or a member's ZIP as it is written. */
 export class Arquivo {
   constructor(
     readonly tipo: string,
     readonly nome: string,
-    readonly corpo: string,
+    readonly corpo: string | Readable,
   ) {}
 }
 

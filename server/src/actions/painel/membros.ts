@@ -2,13 +2,19 @@
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import { type DetalheMembro, esquemasPainel } from '@brisalva/protocol/painel';
 import type { PessoaDb } from '../../db';
+import { excluiMembro } from '../../exclusao';
+import { exportaDados, nomeDoArquivo } from '../../exportacao';
 import { type Contexto, Recusa, sucesso } from '../contexto';
 import { TITULO_CANAL_PRIVADO } from '../pessoa';
-import { linhaConversa, linhaMembro, linhaSolicitacao, paginaDe, recorteDa, rota } from './contexto';
+import { Arquivo, linhaConversa, linhaMembro, linhaSolicitacao, paginaDe, recorteDa, rota } from './contexto';
 
 export const MSG_PESSOA_NAO_ENCONTRADA = 'Pessoa não encontrada.';
 export const MSG_PROPRIA_ADMINISTRACAO =
   'Você não pode tirar a sua própria administração. Peça a outra pessoa da equipe.';
+export const MSG_EXCLUIR_A_SI =
+  'Para excluir a sua própria conta, use "Meus dados" no aplicativo, com a sua senha.';
+export const MSG_EXCLUIR_DA_EQUIPE =
+  'Ela faz parte da equipe: tire o acesso dela ao painel antes de excluir a conta.';
 export const MSG_ULTIMA_ADMINISTRADORA =
   'Ela é a última administradora: a associação precisa de pelo menos uma. Dê a administração a outra pessoa antes.';
 /** Her page lists this many of her tickets at most. */
@@ -21,10 +27,11 @@ async function pessoaOuRecusa(ctx: Contexto, idpessoa: number): Promise<PessoaDb
 }
 
 async function detalhe(ctx: Contexto, p: PessoaDb): Promise<DetalheMembro> {
-  const [chamados, solicitacoes, canalPrivado] = await Promise.all([
+  const [chamados, solicitacoes, canalPrivado, guardados] = await Promise.all([
     ctx.repos.conversas.pagina({ idpessoa: p.idpessoa }, { limite: CHAMADOS_NA_PAGINA, deslocamento: 0 }),
     ctx.repos.situacoes.daPessoa(p.idpessoa),
     ctx.repos.conversas.canalPrivadoDe(p.idpessoa),
+    ctx.repos.privacidade.contagemDela(p.idpessoa),
   ]);
   return {
     ...linhaMembro(ctx, p),
@@ -33,6 +40,7 @@ async function detalhe(ctx: Contexto, p: PessoaDb): Promise<DetalheMembro> {
     solicitacoes: solicitacoes.map((s) => linhaSolicitacao(ctx, s)),
     canalPrivado: canalPrivado ?? null,
     eu: p.idpessoa === ctx.pessoa.idpessoa,
+    guardados,
   };
 }
 
@@ -106,5 +114,40 @@ export const abreCanalPrivado = rota({
       },
     );
     return sucesso('Canal privado aberto.', { idchamado });
+  },
+});
+
+/** Her copy, the same ZIP she would download in the app, streamed; the export is audited as the volunteer's. */
+export const exportaDadosDela = rota({
+  metodo: 'GET',
+  url: '/membros/:id/dados.zip',
+  partes: { params: esquemasPainel.id },
+  async executa(ctx, { params }) {
+    const p = await pessoaOuRecusa(ctx, params.id);
+    const agora = ctx.agora();
+    const zip = await exportaDados(ctx, p, agora);
+    await ctx.repos.auditoria.registra(
+      { quem: ctx.pessoa.idpessoa, acao: 'dados_exportados', alvo: { pessoa: p.idpessoa } },
+      agora,
+    );
+    return new Arquivo('application/zip', nomeDoArquivo(agora, ctx.config.timeZone, p.idpessoa), zip);
+  },
+});
+
+/**
+ * Her account's deletion, the same as her own and the command line's. Not a volunteer's: her own goes through
+ * the app with her password, another's only once she is off the team (so the team never loses its last one).
+ */
+export const excluiConta = rota({
+  metodo: 'POST',
+  url: '/membros/:id/excluir',
+  partes: { params: esquemasPainel.id },
+  async executa(ctx, { params }) {
+    const p = await pessoaOuRecusa(ctx, params.id);
+    if (p.idpessoa === ctx.pessoa.idpessoa) throw new Recusa(MSG_EXCLUIR_A_SI);
+    if (p.administrador) throw new Recusa(MSG_EXCLUIR_DA_EQUIPE);
+    if (!(await excluiMembro(ctx.repos, ctx.config, p.idpessoa, ctx.pessoa.idpessoa, ctx.agora())))
+      throw new Recusa(MSG_PESSOA_NAO_ENCONTRADA);
+    return sucesso(`A conta de ${p.nome} foi excluída, com tudo o que era dela.`);
   },
 });

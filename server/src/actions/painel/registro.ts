@@ -33,6 +33,20 @@ export function descreveDetalhe(acao: string, d: DetalheAuditoria): string {
   }
   if (acao === 'canal_aberto')
     return d.tipo === TIPO_CHAMADO.associacao ? 'Canal da associação' : 'Canal privado com a associada';
+  if (acao === 'consentimento_dado' || acao === 'consentimento_retirado') {
+    const qual = d.tipo === 'saude' ? 'Dados de saúde do pedido de prótese' : 'Política de Privacidade';
+    const partes = [d.versao === undefined ? qual : `${qual}, versão ${d.versao}`];
+    if (d.cadastro) partes.push('no cadastro');
+    const n = Number(d.solicitacoes ?? 0);
+    if (n > 0) partes.push(n === 1 ? '1 pedido apagado' : `${n} pedidos apagados`);
+    return partes.join(', ');
+  }
+  if (acao === 'conta_excluida') {
+    const n = Number(d.mensagensMantidas ?? 0);
+    return n > 0
+      ? `${n === 1 ? '1 mensagem' : `${n} mensagens`} nas conversas compartilhadas, sem o texto`
+      : '';
+  }
   return '';
 }
 

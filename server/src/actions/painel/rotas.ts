@@ -38,6 +38,8 @@ export const ROTAS_PAINEL: readonly RotaPainel[] = [
   membros.umMembro,
   membros.defineAdministrador,
   membros.abreCanalPrivado,
+  membros.exportaDadosDela,
+  membros.excluiConta,
   conversas.lista,
   conversas.umaConversa,
   conversas.enviaMensagem,
