@@ -151,7 +151,12 @@ describeNavegador('accessibility: every screen and state, and the main paths by 
   }) => {
     const { page, contexto } = await abreLado(s, 'publico', sessao);
     await abreCadastro(page);
-    await preencheCadastro(page, ASSOCIADA);
+    // A birth date in the future is the service's refusal (a taken e-mail is answered as a new one is).
+    await preencheCadastro(page, {
+      ...ASSOCIADA,
+      email: 'outra.rosa@exemplo.com.br',
+      data_nascto: '2999-01-01',
+    });
     await page.locator('.dialogo-cartao').getByRole('button', { name: 'Ok' }).focus();
     await page.keyboard.press('Enter');
     const alerta = page.locator('.dialog.modal-in');

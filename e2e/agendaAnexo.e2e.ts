@@ -149,7 +149,8 @@ describeNavegador('agenda: a reminder photo attachment', () => {
       .poll(() => foto.getAttribute('src'), { timeout: 10_000 })
       .toBe(`${s.url}arquivos/${caminho}`);
     await expect.poll(() => foto.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-    expect(await page.locator('.visualizador-nome').textContent()).toBe(caminho);
+    // Named by her reminder's type and day, not by the stored file's name.
+    expect(await page.locator('.visualizador-nome').textContent()).toBe('Remédios, 10/12/2025');
     await fotografa(page, 'agenda-visualizador-foto');
     await verificaAcessibilidade(page, 'visualizador de foto');
 
@@ -277,7 +278,7 @@ describeNavegador('agenda: a reminder photo attachment', () => {
       .poll(() => quadro.getAttribute('src'))
       .toBe(`${s.url}viewer?embedded=true&url=${encodeURIComponent(endereco)}`);
     expect(await page.locator('.visualizador-doc-cartao .visualizador-doc-nome').textContent()).toBe(
-      endereco,
+      'Consulta, 12/12/2025',
     );
     const frame = page.frameLocator('.visualizador-quadro');
     await frame.locator('img').waitFor();
@@ -290,6 +291,31 @@ describeNavegador('agenda: a reminder photo attachment', () => {
     await verificaAcessibilidade(page, 'visualizador de documento');
     await page.locator('.visualizador-doc-cartao [aria-label="Fechar"]').tap();
     await semDialogo(page);
+
+    // The same document gone from the service (a disk restored without it, say): said at once, in her words.
+    rmSync(join(s.dataDir, 'files', ...caminho.split('/')));
+    await celula(12).tap();
+    await dialogoVisivel(page);
+    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Abrir anexo' }).tap();
+    await expect
+      .poll(() => textoDoToast(page), { timeout: 5000 })
+      .toBe('Falha ao abrir documento, tente novamente');
+    await semDialogo(page);
+    await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+    expect(await page.locator('.visualizador-quadro').count()).toBe(0);
+
+    // A viewer that never answers: after its 10 s the same words, and the busy indicator gone.
+    await page.route('**/viewer?**', () => {});
+    await celula(12).tap();
+    await dialogoVisivel(page);
+    await page.locator('.dialogo-cartao').getByRole('button', { name: 'Abrir anexo' }).tap();
+    await page.locator('.visualizador-quadro').waitFor();
+    await expect
+      .poll(() => textoDoToast(page), { timeout: 20_000 })
+      .toBe('Falha ao abrir documento, tente novamente');
+    await semDialogo(page);
+    await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+    await page.unroute('**/viewer?**');
   });
 
   it('while a picture loads, the viewer shows the loading animation at its own size, in the middle', async () => {

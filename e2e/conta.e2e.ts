@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { abaAtiva, abreLogin, cadastra, entra } from './contaAjuda';
 import { describeNavegador, fotografa, iniciaSistema, paginaAtual, type Sistema } from './harness';
 
 /** The action names of the service requests a page has sent. */
@@ -9,43 +10,11 @@ function acoesDe(pedidos: Request[]): string[] {
     .map((r) => new URLSearchParams(r.postData() ?? '').get('acao') ?? '');
 }
 
-const abaAtiva = (page: Page) =>
-  page.evaluate(() => document.querySelector('.views > .tab.tab-active')?.id ?? null);
-
 /** Waits until the modal dialog has faded in, so a screenshot shows it as people see it. */
 async function dialogoVisivel(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('.dialogo-camada').evaluate((e) => getComputedStyle(e).opacity))
     .toBe('1');
-}
-
-/** Public home → menu → login page, as a visitor gets there. */
-async function abreLogin(page: Page): Promise<void> {
-  await page.locator('#btnEntrarInicio').tap();
-  await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageMenu');
-  await page.locator('[data-name="pageMenu"]').getByText('Fazer Login', { exact: true }).tap();
-  await expect.poll(() => paginaAtual(page, 'view1')).toBe('pageFazerLogin');
-}
-
-async function cadastra(page: Page, dados: Record<string, string>): Promise<string> {
-  await page.locator('#btnCadastreSe').tap();
-  const form = page.locator('.dialogo-cartao form');
-  await form.waitFor();
-  for (const [nome, valor] of Object.entries(dados)) await form.locator(`input[name="${nome}"]`).fill(valor);
-  await form.getByRole('checkbox', { name: 'Li e aceito a Política de Privacidade' }).check();
-  await form.getByRole('button', { name: 'Ok' }).tap();
-  const alerta = page.locator('.dialog.modal-in');
-  await expect.poll(() => alerta.locator('.dialog-title').textContent()).toBe('Sucesso');
-  const msg = (await alerta.locator('.dialog-text').textContent()) ?? '';
-  await alerta.getByText('Sim').tap();
-  await alerta.waitFor({ state: 'detached' });
-  return msg;
-}
-
-async function entra(page: Page, email: string, senha: string): Promise<void> {
-  await page.locator('#inputEmailLogin').fill(email);
-  await page.locator('#inputSenhaLogin').fill(senha);
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
 }
 
 const MARIA = {

@@ -61,7 +61,10 @@ export async function iniciaSistema(
   opcoes: {
     appDir?: string;
     banco?: { DATABASE_URL: string; FILES_DIR: string };
-    /** More settings (PUSH_HOSTS for a journey's own push service, say). */
+    /**
+     * More settings of the service (SMTP_URL and MAIL_FROM, PUSH_HOSTS for a journey's own push service, say);
+     * the admin command line gets them too.
+     */
     ambiente?: Record<string, string>;
     /** The service's test seams (the https agent its notices go out with). */
     app?: import('../server/src/app').OpcoesApp;
@@ -116,7 +119,7 @@ export async function iniciaSistema(
         process.execPath,
         ['--import', 'tsx', join(RAIZ, 'server', 'src', 'cli.ts'), ...args],
         {
-          env: { ...process.env, ...ambiente },
+          env: { ...process.env, ...ambiente, ...(opcoes.appDir ? { APP_DIR: opcoes.appDir } : {}) },
           encoding: 'utf8',
         },
       );
@@ -148,6 +151,31 @@ export async function fotografa(page: Page, nome: string): Promise<void> {
 
 export function construiuApp(): void {
   execFileSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit' });
+}
+
+/** Builds the app, into a new folder, for the association described in the YAML file `arquivo`. */
+export function constroiAppPara(arquivo: string): string {
+  const destino = mkdtempSync(join(tmpdir(), 'brisalva-app-'));
+  // At the lowest priority: a build takes every core for a while, and the other journeys run meanwhile.
+  execFileSync(
+    'nice',
+    [
+      '-n',
+      '19',
+      process.execPath,
+      join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      destino,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: join(RAIZ, 'app'),
+      env: { ...process.env, BRISALVA_ASSOCIACAO: arquivo },
+      stdio: 'pipe',
+    },
+  );
+  return destino;
 }
 
 /** Waits until a stack has no page transition running (the router ignores navigation meanwhile). */

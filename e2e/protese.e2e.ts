@@ -258,11 +258,13 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.getByText('Sim').tap();
     await alerta.waitFor({ state: 'detached' });
 
-    // The login also loads today's month (the home's line of today's reminders) and her chat tickets.
+    // The login also loads today's month (the home's line of today's reminders) and her chat tickets, and asks
+    // whether her e-mail is confirmed.
     expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
       'getLogin',
       'getAgenda',
       'getChamados',
+      'SituacaoEmail',
       'setTelefone',
       'setSolicitacao',
     ]);

@@ -10,7 +10,10 @@ import {
 } from '../src/content/associacaoEsquema.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
-export const ARQUIVO_ASSOCIACAO = resolve(import.meta.dirname, '../src/content/associacao.yaml');
+/** The association's file; BRISALVA_ASSOCIACAO names another one (a deployment's own copy, a test's). */
+export const ARQUIVO_ASSOCIACAO = process.env.BRISALVA_ASSOCIACAO
+  ? resolve(process.env.BRISALVA_ASSOCIACAO)
+  : resolve(import.meta.dirname, '../src/content/associacao.yaml');
 export const PASTA_IMAGENS = resolve(import.meta.dirname, '../public/images');
 
 /** The slips a volunteer is likely to make, said in her words; the parser's own text follows in brackets. */
@@ -55,6 +58,35 @@ export function leAssociacao(arquivo = ARQUIVO_ASSOCIACAO, pastaImagens = PASTA_
   return verificaAssociacao(doc.toJS(), nome, (img) => existsSync(join(pastaImagens, img)), linhaDe);
 }
 
+const MARCA_NOME = /\{\{nome\}\}/g;
+const escapaHtml = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+/** The app's own name is the association's: every `{{nome}}` of the page (title, description, logos' text). */
+export function comNomeDoApp(html: string, nome = leAssociacao().nome): string {
+  return html.replace(MARCA_NOME, escapaHtml(nome));
+}
+
+/** Files made from a template beside this one with the association's name: the installed app's, the offline page. */
+const GERADOS: Record<string, (nome: string) => string> = {
+  'manifest.webmanifest': (nome) =>
+    readFileSync(join(import.meta.dirname, 'manifest.webmanifest'), 'utf8').replace(
+      /"\{\{nome\}\}"/g,
+      JSON.stringify(nome),
+    ),
+  'sem-conexao.html': (nome) =>
+    comNomeDoApp(readFileSync(join(import.meta.dirname, 'sem-conexao.html'), 'utf8'), nome),
+};
+
+/** What the service reads of the association: its name, its e-mail and its first phone. */
+export function paraOServico(a: Associacao): { nome: string; email?: string; telefone?: string } {
+  const telefone = a.enderecos.flatMap((e) => e.telefones)[0];
+  return { nome: a.nome, ...(a.email ? { email: a.email } : {}), ...(telefone ? { telefone } : {}) };
+}
+
 /**
  * `virtual:associacao`: the checked details the app uses at run time (supporters, outside addresses).
  * A malformed file stops the build with the list of its problems.
@@ -78,14 +110,26 @@ export function associacaoDoArquivo(): Plugin {
           `${relative(RAIZ, ARQUIVO_ASSOCIACAO)} still holds the sample association ("amostra: true"): replace its details before publishing the app`,
         );
     },
-    // The service reads the association's name from the build (a member may not take it as hers; the notices
-    // carry it) and its e-mail (the contact of the notices' signature).
+    // The service reads from the build the association's name (a member may not take it as hers; her channel,
+    // the notices and the e-mails carry it) and how to reach it (the notices' and the e-mails' closing lines).
     generateBundle() {
-      const { nome, email } = leAssociacao();
+      const a = leAssociacao();
       this.emitFile({
         type: 'asset',
         fileName: 'associacao.json',
-        source: `${JSON.stringify({ nome, email: email ?? '' })}\n`,
+        source: `${JSON.stringify(paraOServico(a))}\n`,
+      });
+      for (const [fileName, gera] of Object.entries(GERADOS))
+        this.emitFile({ type: 'asset', fileName, source: gera(a.nome) });
+    },
+    transformIndexHtml: (html) => comNomeDoApp(html),
+    configureServer(server) {
+      server.middlewares.use((req, res, seguinte) => {
+        const gera = GERADOS[(req.url ?? '').split('?')[0]?.slice(1) ?? ''];
+        if (!gera) return seguinte();
+        const tipo = req.url?.includes('.html') ? 'text/html' : 'application/manifest+json';
+        res.setHeader('Content-Type', `${tipo}; charset=utf-8`);
+        res.end(gera(leAssociacao().nome));
       });
     },
     resolveId: (fonte) => (fonte === id ? `\0${id}` : undefined),

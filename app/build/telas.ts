@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { PILHAS, type Telas } from '../src/shell/funcionalidade.ts';
 import { fragmentoDasApresentacoes } from './apresentacoes.ts';
+import { comNomeDoApp } from './associacao.ts';
 
 /**
  * The screen tree is one document at load, but each feature keeps its markup beside its code, in fragment
@@ -205,7 +206,7 @@ export function fragmentosDoApp(): { fragmentos: Fragmento[]; insercoes: Record<
 /** The whole screen tree as the browser receives it (unit tests mount it in their document). */
 export function documentoCompleto(): string {
   const { fragmentos, insercoes } = fragmentosDoApp();
-  return montaTelas(readFileSync(INDEX_HTML, 'utf8'), fragmentos, insercoes);
+  return comNomeDoApp(montaTelas(readFileSync(INDEX_HTML, 'utf8'), fragmentos, insercoes));
 }
 
 /**

@@ -23,7 +23,10 @@ export const CAMPO_OBJETO = 'ongBrisalvaObjeto';
 /** The multipart part that carries an uploaded photo. */
 export const CAMPO_ARQUIVO = 'file';
 
-/** The twelve actions, grouped by feature: account, agenda, chat, prosthesis request. */
+/**
+ * The twelve actions, grouped by feature: account, agenda, chat, prosthesis request; then the ones beside
+ * them, named as this protocol's own services are: the e-mail code to a new password, her address confirmed.
+ */
 export const ACOES = [
   'getLogin',
   'setUsuario',
@@ -37,6 +40,11 @@ export const ACOES = [
   'setCurtida',
   'setSolicitacao',
   'setTelefone',
+  'PedeCodigoSenha',
+  'RedefineSenha',
+  'SituacaoEmail',
+  'ConfirmaEmail',
+  'ReenviaConfirmacao',
 ] as const;
 
 export type Acao = (typeof ACOES)[number];

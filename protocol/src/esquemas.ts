@@ -136,6 +136,13 @@ export const esquemas = {
   }),
   setSolicitacao: z.object({ solicitacaoObjeto: esquemaSolicitacao() }),
   setTelefone: z.object({ pessoaObjeto: z.object({ telefone: texto, idpessoa: esquemaId }) }),
+  PedeCodigoSenha: z.object({ pessoaObjeto: z.object({ email: texto }) }),
+  RedefineSenha: z.object({
+    pessoaObjeto: z.object({ email: texto, codigo: texto, senha: texto, confirmacaoSenha: texto }),
+  }),
+  SituacaoEmail: z.object({ pessoaObjeto: pessoaRef }),
+  ConfirmaEmail: z.object({ pessoaObjeto: z.object({ idpessoa: esquemaId, codigo: texto }) }),
+  ReenviaConfirmacao: z.object({ pessoaObjeto: pessoaRef }),
 } satisfies Record<Acao, z.ZodType>;
 
 /** The request objects of the services beside the twelve actions that take one. */
@@ -175,5 +182,10 @@ const _aceitaTudo: { [A in Acao]: Aceita<A> } = {
   setCurtida: true,
   setSolicitacao: true,
   setTelefone: true,
+  PedeCodigoSenha: true,
+  RedefineSenha: true,
+  SituacaoEmail: true,
+  ConfirmaEmail: true,
+  ReenviaConfirmacao: true,
 };
 void _aceitaTudo;

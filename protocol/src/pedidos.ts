@@ -29,6 +29,25 @@ export interface PessoaCadastro {
   aceitePrivacidade: boolean;
 }
 
+/** A forgotten password: the e-mail she registered with, as typed. */
+export interface PessoaEmail {
+  email: string;
+}
+
+/** The code the e-mail brought and her new password twice, exactly as typed (as at registration). */
+export interface NovaSenha {
+  email: string;
+  codigo: string;
+  senha: string;
+  confirmacaoSenha: string;
+}
+
+/** Her address confirmed with the code the e-mail brought. */
+export interface CodigoEmail {
+  idpessoa: Id;
+  codigo: string;
+}
+
 export interface PessoaRef {
   idpessoa: Id;
 }
@@ -112,6 +131,11 @@ export interface Pedidos {
   setCurtida: { pessoaObjeto: PessoaRef; mensagemObjeto: CurtidaEnviada };
   setSolicitacao: { solicitacaoObjeto: SolicitacaoProtese };
   setTelefone: { pessoaObjeto: PessoaTelefone };
+  PedeCodigoSenha: { pessoaObjeto: PessoaEmail };
+  RedefineSenha: { pessoaObjeto: NovaSenha };
+  SituacaoEmail: { pessoaObjeto: PessoaRef };
+  ConfirmaEmail: { pessoaObjeto: CodigoEmail };
+  ReenviaConfirmacao: { pessoaObjeto: PessoaRef };
 }
 
 /** The action's own members of `dados`, beside `situacao` and `msg`. */
@@ -128,6 +152,12 @@ export interface Respostas {
   setCurtida: { eu_ja_curti?: number; qut_curtidas?: number };
   setSolicitacao: { idsolicitacao?: number };
   setTelefone: object;
+  PedeCodigoSenha: object;
+  /** Logged in as after a login: her person record, token included. */
+  RedefineSenha: { pessoaObjeto?: Pessoa };
+  SituacaoEmail: { email_confirmado?: boolean };
+  ConfirmaEmail: object;
+  ReenviaConfirmacao: object;
 }
 
 export type Resposta<A extends Acao> = { dados: Dados & Partial<Respostas[A]> };

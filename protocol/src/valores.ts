@@ -50,3 +50,6 @@ export const FORMA_EMAIL =
 
 /** Phone form: two-digit area code, one blank, up to nine digits. */
 export const FORMA_TELEFONE = /^[0-9]{2} [0-9]{1,9}$/;
+
+/** A code sent by e-mail: six digits. */
+export const FORMA_CODIGO = /^[0-9]{6}$/;

@@ -3,7 +3,7 @@ import { SERVICO_BAIXA_AGENDA, SERVICO_CHAVE_AVISOS, SERVICO_INSCREVE_AVISOS } f
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import type { ContextoPublico } from './actions';
+import type { ContextoPublico, Correio } from './actions';
 import { ComecosDasMensagens } from './actions/mensagensProntas';
 import { registraPainel } from './actions/painel/rotas';
 import { registraArquivos } from './arquivos';
@@ -15,11 +15,14 @@ import { SessoesGuardadas } from './cache/sessoes';
 import { baixaAgenda } from './calendarioCelular';
 import { limitaConexoes } from './conexoes';
 import type { Configuracao } from './config';
+import { Carteiro, INTERVALO_CORREIO_MS } from './correio/carteiro';
+import { criaTransporte } from './correio/transporte';
 import { abreArmazenamento } from './db';
 import { registraApp } from './estatico';
 import {
   ContadorDeEventos,
   LimitadorCadastro,
+  LimitadorCodigos,
   LimitadorExportacao,
   LimitadorLogin,
   VARREDURA_MS,
@@ -43,12 +46,16 @@ const KEEP_ALIVE_MS = 72_000;
 
 /** A form body of the twelve actions is small; photos go through multipart with their own limit. */
 const LIMITE_FORMULARIO = 1024 * 1024;
+/** How long, at least, work an action leaves for later waits after its answer (up to twice as long). */
+const ESPERA_APOS_RESPOSTA_MS = 50;
 
 export interface OpcoesApp {
   /** The clock (ms since the epoch); tests move it to pass the login window. */
   agora?: () => number;
   /** Where the log goes (standard output by default); tests read it. */
   log?: NodeJS.WritableStream;
+  /** How often the outbox is looked at for e-mails due (tests that move the clock shorten it). */
+  intervaloCorreioMs?: number;
   /** How notices reach the push services; tests give an agent that trusts their own receiving service. */
   agentePush?: Agent;
   envioPush?: EnvioPush;
@@ -148,6 +155,34 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
   const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const associacao = leAssociacao(config.appDir);
+  const transporte = criaTransporte(config, associacao);
+  if (!config.smtp)
+    app.log.info(
+      { pasta: transporte.destino },
+      'sem SMTP: os e-mails são gravados como arquivos .eml nesta pasta',
+    );
+  const carteiro = new Carteiro(repos, transporte, associacao, agora, app.log);
+  const envio = agendaTarefa(app, armazenamento.banco, {
+    nome: 'correio',
+    intervaloMs: opcoes.intervaloCorreioMs ?? INTERVALO_CORREIO_MS,
+    aoIniciar: true,
+    executa: async () => {
+      await carteiro.entrega();
+    },
+  });
+  const trabalhos = new Set<Promise<void>>();
+  const correio: Correio = {
+    avisa: () => envio.dispara(),
+    depois(trabalho) {
+      // A while after the answer, never the same: the answer has left whole, and a stranger timing the service
+      // right after it cannot tell this work (a member's e-mail looked up and queued) from its absence.
+      const t = new Promise<void>((ok) => setTimeout(ok, ESPERA_APOS_RESPOSTA_MS * (1 + Math.random())))
+        .then(trabalho)
+        .catch((e: unknown) => app.log.error({ err: e }, 'falha depois de uma resposta'))
+        .finally(() => trabalhos.delete(t));
+      trabalhos.add(t);
+    },
+  };
   const chaves = chavesVapid(config, associacao);
   if (chaves.feitasAqui && config.databaseUrl)
     app.log.warn(
@@ -160,6 +195,7 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     log: app.log,
   });
   const tarefas = [
+    envio,
     agendaLimpeza(app, armazenamento.banco, repos, config, agora),
     agendaTarefa(app, armazenamento.banco, {
       nome: 'limites',
@@ -179,7 +215,9 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     }),
   ];
   app.addHook('onClose', async () => {
+    while (trabalhos.size > 0) await Promise.all(trabalhos);
     for (const t of tarefas) await t.para();
+    transporte.fecha();
     await vigia.fecha();
     await armazenamento.fecha();
   });
@@ -193,6 +231,8 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    limitadorCodigos: new LimitadorCodigos(contador),
+    correio,
     exportacoes: new LimitadorExportacao(contador),
     associacao,
   };
@@ -206,10 +246,15 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     });
     await registraPainel(app, ctx);
     await registraArquivos(app, ctx);
-    registraVisualizador(app, { raizArquivos: `/${config.version}/`, hosts: config.documentHosts });
+    registraVisualizador(app, {
+      raizArquivos: `/${config.version}/`,
+      hosts: config.documentHosts,
+      pastaArquivos: config.filesDir,
+    });
     await app.ready();
   } catch (e) {
     for (const t of tarefas) await t.para();
+    transporte.fecha();
     await vigia.fecha();
     await armazenamento.fecha();
     throw e;

@@ -64,7 +64,14 @@ async function gravaArquivoUnico(ctx: ContextoPublico, req: FastifyRequest, dest
     const parte = await req.file();
     if (!parte || parte.fieldname !== CAMPO_ARQUIVO) throw new ErroHttp(400, MSG_SO_FOTOS);
     const contador = contaBytes(max);
-    await pipeline(parte.file, contador, createWriteStream(destino, { flags: 'wx', mode: MODO_ARQUIVO }));
+    const saida = createWriteStream(destino, { flags: 'wx', mode: MODO_ARQUIVO });
+    try {
+      await pipeline(parte.file, contador, saida);
+    } finally {
+      // A failure can end the pipeline before the file is open: the caller's removal must come after the
+      // open, or the file is made after it and stays behind.
+      if (!saida.closed) await new Promise<void>((fechou) => saida.once('close', () => fechou()));
+    }
     // The parser stops one byte past the cap (its limit is max + 1), so a cut file is always seen as too big.
     if (parte.file.truncated) throw erroGrande(max);
   } catch (e) {
@@ -151,7 +158,7 @@ const SEGMENTO = /^[\p{L}\p{N}_() -][\p{L}\p{N}._() -]*$/u;
  * The stored file for the raw request path after the version prefix, or undefined. Works on the raw URL
  * so an encoded "/" or "." cannot form a segment, and checks the real path so a symlink cannot lead out.
  */
-async function arquivoSeguro(raiz: string, bruto: string): Promise<string | undefined> {
+export async function arquivoSeguro(raiz: string, bruto: string): Promise<string | undefined> {
   const segmentos: string[] = [];
   for (const s of bruto.split('/')) {
     let d: string;

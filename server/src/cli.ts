@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { LIMITES, TIPO_CHAMADO, temCaractereDeControle } from '@brisalva/protocol';
+import { leAssociacao, tituloCanalPrivado } from './associacao';
 import { normalizaEmail } from './autenticacao';
 import {
   apagarMembro,
@@ -13,6 +14,9 @@ import {
   type Pergunta,
 } from './cliPrivacidade';
 import { type Configuracao, leConfiguracao } from './config';
+import { Carteiro, RESERVA_MS } from './correio/carteiro';
+import { VALIDADE_CODIGO_MS } from './correio/codigos';
+import { criaTransporte } from './correio/transporte';
 import { type Armazenamento, abreArmazenamento, SemCopiaDeArquivo, type SolicitacaoDb } from './db';
 import { csvSolicitacoes, dataHoraBrasileira } from './exportacaoSolicitacoes';
 import { limpa } from './limpeza';
@@ -26,7 +30,10 @@ const AJUDA = `Brisalva: comandos de administração (npm run admin -- <comando>
   remover-admin <email>                tira dela a administração
   membros                              lista as pessoas cadastradas
   canal-associacao <titulo>            abre um canal da associação (tipo 1), visto por todas
-  canal-privado <email> [titulo]       abre um canal privado (tipo 2) entre a membro e a associação
+  canal-privado <email> [titulo]       dá um título ao canal privado dela com a associação (o cadastro já o
+                                       abre); sem título, "Fale com a" e o nome da associação
+  enviar-codigo <email>                envia a ela por e-mail um código para criar uma nova senha (você não
+                                       vê o código nem a senha)
   solicitacoes                         lista os pedidos de prótese
   exportar-solicitacoes [arquivo.csv]  exporta os pedidos de prótese em CSV (sem arquivo: na saída)
   exportar-membro <email> <arquivo.zip> grava a cópia dos dados de uma associada, como ela baixaria
@@ -144,14 +151,45 @@ export async function executaComando(
         return;
       }
       case 'canal-privado': {
+        // One private channel per member: registration opens it, this gives it a title (or opens it if missing).
         const pessoa = await pessoaPorEmail(a, resto[0]);
-        const id = await a.repos.chamados.cria({
-          idtipoChamado: TIPO_CHAMADO.privado,
-          titulo: titulo(resto.slice(1), 'Fale com a Brisalva'),
-          idpessoa: pessoa.idpessoa,
-          criadoEm: Date.now(),
-        });
-        saida(`Canal privado ${id} aberto para ${pessoa.nome}.`);
+        const nome = titulo(resto.slice(1), tituloCanalPrivado(leAssociacao(config.appDir)));
+        const r = await a.repos.pessoas.nomeiaCanalPrivado(pessoa.idpessoa, nome, Date.now());
+        saida(
+          `Canal privado ${r.idchamado} de ${pessoa.nome} ${r.aberto ? 'aberto' : 'agora se chama'} "${nome}".`,
+        );
+        return;
+      }
+      case 'enviar-codigo': {
+        const pessoa = await pessoaPorEmail(a, resto[0]);
+        const agora = Date.now();
+        const tipo = 'recuperacao_pela_associacao';
+        // Queued taken by this command, which sends it at once; a running service never takes it meanwhile, and
+        // tries it again later if it fails here.
+        const idemail = await a.repos.emails.enfileira(pessoa.idpessoa, tipo, agora, agora + RESERVA_MS);
+        await a.repos.auditoria.registra(
+          { quem: null, acao: 'codigo_senha_enviado', alvo: { pessoa: pessoa.idpessoa } },
+          agora,
+        );
+        // Sent from here, so it goes also while the service is stopped; the row is taken first, so a running
+        // service never sends it too.
+        const associacao = leAssociacao(config.appDir);
+        const transporte = criaTransporte(config, associacao);
+        const calado = { info() {}, warn() {}, error() {} };
+        try {
+          const carteiro = new Carteiro(a.repos, transporte, associacao, Date.now, calado);
+          const foi = await carteiro.entregaUm(
+            { idemail, idpessoa: pessoa.idpessoa, tipo, criadoEm: agora, tentativas: 0 },
+            true,
+          );
+          saida(
+            foi
+              ? `Código enviado para o e-mail de ${pessoa.nome} (${config.smtp ? transporte.destino : `arquivo em ${transporte.destino}`}). Ele vale por ${VALIDADE_CODIGO_MS / 60_000} minutos.`
+              : `O e-mail com o código para ${pessoa.nome} ficou na fila: o serviço vai tentar enviá-lo de novo.`,
+          );
+        } finally {
+          transporte.fecha();
+        }
         return;
       }
       case 'solicitacoes':
@@ -210,7 +248,8 @@ export async function executaComando(
         const r = await limpa(a.repos, config, Date.now());
         saida(
           `Fotos sem lembrete removidas: ${r.fotos}; arquivos soltos: ${r.arquivosOrfaos}; ` +
-            `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}.`,
+            `envios interrompidos: ${r.enviosParciais}; sessões vencidas: ${r.sessoesVencidas}; ` +
+            `códigos vencidos: ${r.codigosVencidos}.`,
         );
         return;
       }

@@ -60,6 +60,12 @@ export interface Configuracao {
   /** Open connections in all, and from one client address (IPv6 by /64; not counted for a trusted proxy). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** How e-mail leaves: an SMTP server, or (none set) .eml files in `emailsDir` for a local run. */
+  smtp: ServidorSmtp | undefined;
+  /** The sender of every e-mail, "Name <address>" or a bare address (then the association's name is shown). */
+  mailFrom: string;
+  /** Where e-mails are written as files while no SMTP server is set. */
+  emailsDir: string;
   /**
    * The VAPID key pair (RFC 8292) the notices are signed with, base64url; unset, one is made at first start and
    * kept in DATA_DIR. `vapidSubject` is the contact the push services may write to (mailto: or https:).
@@ -84,6 +90,10 @@ export const PUSH_HOSTS_PADRAO = [
 const base64url = (texto: string, bytes: number) =>
   /^[A-Za-z0-9_-]+$/.test(texto) && Buffer.from(texto, 'base64url').length === bytes;
 
+/** SMTP_URL as given, or the host and its port, TLS from the start (465) or upgraded, and the login. */
+export type ServidorSmtp =
+  { url: string } | { host: string; port: number; secure: boolean; user?: string; password?: string };
+
 const NIVEIS_DE_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** Paths the service answers itself; the version must not shadow them. */
 const RESERVADOS = ['ajax', 'ongbrisalva', 'viewer', 'assets'];
@@ -105,7 +115,38 @@ export class ErroConfiguracao extends Error {
   override name = 'ErroConfiguracao';
 }
 
-/** Reads the settings from the environment once, and refuses bad values with one clear message. */
+/** SMTP_URL, or SMTP_HOST with its port, TLS and login; undefined when neither is set. */
+function leSmtp(
+  env: NodeJS.ProcessEnv,
+  texto: (nome: string, padrao: string) => string,
+  inteiro: (nome: string, padrao: number, min: number, max: number) => number,
+  problemas: string[],
+): ServidorSmtp | undefined {
+  const url = texto('SMTP_URL', '');
+  const host = texto('SMTP_HOST', '');
+  if (url !== '') {
+    if (host !== '') problemas.push('SMTP_URL and SMTP_HOST are two ways to name one server: set only one');
+    if (!/^smtps?:\/\/[^/\s]/.test(url))
+      problemas.push('SMTP_URL must be smtp://user:password@host:587 or smtps://user:password@host:465');
+    return { url };
+  }
+  if (host === '') return undefined;
+  const port = inteiro('SMTP_PORT', 587, 1, 65535);
+  const seguro = texto('SMTP_SECURE', port === 465 ? 'true' : 'false').toLowerCase();
+  if (seguro !== 'true' && seguro !== 'false') problemas.push('SMTP_SECURE must be true or false');
+  const user = env.SMTP_USER?.trim() || undefined;
+  const password = env.SMTP_PASSWORD || undefined;
+  if ((user === undefined) !== (password === undefined))
+    problemas.push('SMTP_USER and SMTP_PASSWORD go together: set both or neither');
+  return {
+    host,
+    port,
+    secure: seguro === 'true',
+    ...(user ? { user } : {}),
+    ...(password ? { password } : {}),
+  };
+}
+
 /** Open files a process may hold (Linux, where Node raises its soft limit to the hard one); undefined elsewhere. */
 export function limiteDeArquivos(limits = '/proc/self/limits'): number | undefined {
   try {
@@ -133,6 +174,7 @@ export function conexoesPadrao(arquivos: number | undefined, workers: number): n
   return Math.max(16, Math.min(CONEXOES_NO_MAXIMO, porProcesso * workers));
 }
 
+/** Reads the settings from the environment once, and refuses bad values with one clear message. */
 export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configuracao {
   const problemas: string[] = [];
   const texto = (nome: string, padrao: string) => {
@@ -232,6 +274,15 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
   const filesDirSet = env.FILES_DIR?.trim();
   const filesDir = filesDirSet ? resolve(process.cwd(), filesDirSet) : join(dataDir, 'files');
 
+  const smtp = leSmtp(env, texto, inteiro, problemas);
+  const mailFrom = texto('MAIL_FROM', '');
+  if (mailFrom !== '' && !/^(?:[^<>]*<)?[^\s<>@]+@[^\s<>@]+\.[^\s<>@]+>?$/.test(mailFrom))
+    problemas.push(`MAIL_FROM must be an address, or a name and <address> (got "${mailFrom}")`);
+  else if (smtp && mailFrom === '')
+    problemas.push(
+      'MAIL_FROM must be set when SMTP is: the address e-mails are sent from, on your own domain',
+    );
+
   const workers = inteiro(
     'WORKERS',
     env.NODE_ENV?.trim() === 'production' ? availableParallelism() : 1,
@@ -271,6 +322,9 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     documentHosts,
     maxConnections: inteiro('MAX_CONNECTIONS', conexoesPadrao(limiteDeArquivos(), workers), 16, 1_000_000),
     maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    smtp,
+    mailFrom: mailFrom || 'nao-responda@localhost',
+    emailsDir: join(dataDir, 'emails'),
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject,

@@ -188,6 +188,75 @@ export class LimitadorCadastro {
 }
 
 /**
+ * The e-mail codes' limits, counted apart from the login's in the same table: code requests per e-mail and
+ * per address, tries of a code per address (each code also ends after five wrong ones), her resends, and the
+ * warnings an address receives about registrations made with it.
+ */
+export class LimitadorCodigos {
+  static readonly PEDIDOS_POR_EMAIL = 5;
+  static readonly PEDIDOS_POR_ENDERECO = 20;
+  static readonly TENTATIVAS_POR_ENDERECO = 30;
+  static readonly REENVIOS_POR_PESSOA = 5;
+  static readonly AVISOS_POR_EMAIL = 1;
+  static readonly HORA_MS = 60 * 60 * 1000;
+  static readonly JANELA_TENTATIVAS_MS = 15 * 60 * 1000;
+
+  constructor(private readonly contador: ContadorDeEventos) {}
+
+  async #permite(chaves: ChaveDeLimite[], janelaMs: number): Promise<boolean> {
+    return (await this.contador.conta(chaves, janelaMs)) !== undefined;
+  }
+
+  /** A code asked for `email` from `endereco` (whether or not the e-mail is a member's). */
+  pedido(email: string, endereco: string): Promise<boolean> {
+    return this.#permite(
+      [
+        {
+          chave: `re ${email}`,
+          teto: LimitadorCodigos.PEDIDOS_POR_EMAIL,
+          grossa: this.contador.fenda('re', email),
+        },
+        {
+          chave: `ra ${endereco}`,
+          teto: LimitadorCodigos.PEDIDOS_POR_ENDERECO,
+          grossa: this.contador.fenda('ra', blocoDoCliente(endereco)),
+        },
+      ],
+      LimitadorCodigos.HORA_MS,
+    );
+  }
+
+  /** A code typed from `endereco`. */
+  tentativa(endereco: string): Promise<boolean> {
+    return this.#permite(
+      [
+        {
+          chave: `rt ${endereco}`,
+          teto: LimitadorCodigos.TENTATIVAS_POR_ENDERECO,
+          grossa: this.contador.fenda('rt', blocoDoCliente(endereco)),
+        },
+      ],
+      LimitadorCodigos.JANELA_TENTATIVAS_MS,
+    );
+  }
+
+  reenvio(idpessoa: number): Promise<boolean> {
+    return this.#permite(
+      [{ chave: `rc ${idpessoa}`, teto: LimitadorCodigos.REENVIOS_POR_PESSOA }],
+      LimitadorCodigos.HORA_MS,
+    );
+  }
+
+  /** One warning an hour at most: nobody can fill a member's inbox by registering with her address. */
+  aviso(email: string): Promise<boolean> {
+    return this.#permite(
+      [{ chave: `rw ${email}`, teto: LimitadorCodigos.AVISOS_POR_EMAIL }],
+      LimitadorCodigos.HORA_MS,
+    );
+  }
+}
+
+/**
  * Downloads of her data per member in an hour: each one reads every photo she keeps. Her own phone asks for
  * one at a time; a loop of requests is cut.
  */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PASTA_ANEXOS, pastaArquivos, pastaEnvios } from './arquivos';
 import { prazosSessao } from './autenticacao';
 import type { Configuracao } from './config';
+import { TENTATIVAS_POR_CODIGO } from './correio/codigos';
 import type { Banco, Repositorios } from './db';
 import { agendaTarefa } from './tarefas';
 
@@ -22,7 +23,7 @@ export interface ResultadoLimpeza {
   /** Partial uploads left by a stop. */
   enviosParciais: number;
   sessoesVencidas: number;
-  /** Download codes of her data never used before they expired. */
+  /** E-mail codes expired or tried to their limit, and download codes of her data never used before they expired. */
   codigosVencidos: number;
 }
 
@@ -48,8 +49,8 @@ async function antigos(pasta: string, antesDe: number): Promise<string[]> {
 
 /**
  * Removes what nobody will ask for again: pictures uploaded over a day ago that no reminder refers to (which
- * also frees her quota), stray files, partial uploads, expired sessions and download codes. (A revoked session
- * is deleted when it is revoked; the audit trail is never cleaned here.)
+ * also frees her quota), stray files, partial uploads, expired sessions, spent e-mail codes and download codes. (A
+ * revoked session is deleted when it is revoked; the audit trail is never cleaned here.)
  */
 export async function limpa(
   repos: Repositorios,
@@ -75,7 +76,9 @@ export async function limpa(
     if (await removeSe(join(envios, nome))) enviosParciais++;
   }
   const sessoesVencidas = await repos.sessoes.removeVencidas(agora, prazosSessao(config));
-  const codigosVencidos = await repos.privacidade.removeCodigosVencidos(agora);
+  const codigosVencidos =
+    (await repos.codigos.removeVencidos(agora, TENTATIVAS_POR_CODIGO)) +
+    (await repos.privacidade.removeCodigosVencidos(agora));
   return { fotos, arquivosOrfaos, enviosParciais, sessoesVencidas, codigosVencidos };
 }
 

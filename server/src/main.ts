@@ -18,6 +18,12 @@ interface AvisoEscutando {
 const linhaDoEndereco = (config: Configuracao, porta: number) =>
   `Brisalva: abra http://${config.host}:${porta}/`;
 
+/** Said beside the address on a run without a mail server: where to read the e-mails (a recovery code, say). */
+function avisaEmails(config: Configuracao): void {
+  if (!config.smtp)
+    console.log(`Brisalva: sem SMTP configurado, os e-mails ficam como arquivos .eml em ${config.emailsDir}`);
+}
+
 /** One process serving the port: the service itself, alone or as one of the workers. */
 async function serve(config: Configuracao): Promise<void> {
   const app: FastifyInstance = await criaApp(config);
@@ -27,7 +33,10 @@ async function serve(config: Configuracao): Promise<void> {
   const linha = linhaDoEndereco(config, porta);
   app.log.info({ dataDir: config.dataDir, appDir: config.appDir, tarefas: config.tarefas }, linha);
   if (cluster.isWorker) process.send?.({ escutando: porta } satisfies AvisoEscutando);
-  else console.log(linha);
+  else {
+    console.log(linha);
+    avisaEmails(config);
+  }
 
   let fechando = false;
   const encerra = (sinal: string) => {
@@ -66,6 +75,7 @@ async function coordena(config: Configuracao): Promise<void> {
       if (escutando.size === config.workers && !anunciado) {
         anunciado = true;
         console.log(linhaDoEndereco(config, m.escutando));
+        avisaEmails(config);
       }
     });
     w.on('exit', (codigo, sinal) => {

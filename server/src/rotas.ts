@@ -77,6 +77,9 @@ interface Definicao {
 
 type Resposta = RespostaPronta | RespostaValidada | object;
 
+/** Where an action leaves work for once its answer has gone. */
+type AposResposta = (trabalho: () => Promise<void>) => void;
+
 /**
  * One action: form → known action → JSON object → token (member actions) → member types → texts cleaned →
  * the action.
@@ -86,6 +89,7 @@ async function executaPedido(
   req: FastifyRequest,
   nome: string,
   definicao: Definicao,
+  aposResposta: AposResposta,
 ): Promise<Resposta> {
   const corpo = (req.body ?? {}) as Record<string, unknown>;
   const objeto = objetoDoPedido(corpo[CAMPO_OBJETO]);
@@ -98,7 +102,11 @@ async function executaPedido(
     // The client's address counts in the limits of the public actions (login, registration) and of a
     // member's password (her account's deletion, a new e-mail).
     const cliente = chaveDoCliente(req.ip);
-    const contexto: ContextoPublico | Contexto = pessoa ? { ...ctx, pessoa, cliente } : { ...ctx, cliente };
+    // Work an action leaves for later starts once its answer has gone, so that it never weighs on that answer.
+    const correio = { ...ctx.correio, depois: aposResposta };
+    const contexto: ContextoPublico | Contexto = pessoa
+      ? { ...ctx, correio, pessoa, cliente }
+      : { ...ctx, correio, cliente };
     const resultado = await definicao.executa(contexto, pedido.data);
     return resultado instanceof RespostaPronta || resultado instanceof RespostaValidada
       ? resultado
@@ -109,13 +117,17 @@ async function executaPedido(
   }
 }
 
-async function trataAcao(ctx: ContextoPublico, req: FastifyRequest): Promise<Resposta> {
+async function trataAcao(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  aposResposta: AposResposta,
+): Promise<Resposta> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const acao = ((req.body ?? {}) as Record<string, unknown>)[CAMPO_ACAO];
   if (!ehAcao(acao)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   // The table pairs each action with its own schema; TypeScript cannot follow the pairing through `acao`.
   const { membro, executa } = ACOES_SERVICO[acao] as unknown as Pick<Definicao, 'membro' | 'executa'>;
-  return executaPedido(ctx, req, acao, { membro, esquema: esquemas[acao], executa });
+  return executaPedido(ctx, req, acao, { membro, esquema: esquemas[acao], executa }, aposResposta);
 }
 
 /** A service of her data: the same form and path as an action, always with her token. */
@@ -123,10 +135,17 @@ async function trataPrivacidade(
   ctx: ContextoPublico,
   req: FastifyRequest,
   servico: ServicoPrivacidade,
+  aposResposta: AposResposta,
 ): Promise<Resposta> {
   if (!ehFormulario(req)) throw new ErroHttp(400, MSG_PEDIDO_INVALIDO);
   const executa = SERVICOS_PRIVACIDADE[servico] as unknown as Definicao['executa'];
-  return executaPedido(ctx, req, servico, { membro: true, esquema: esquemasPrivacidade[servico], executa });
+  return executaPedido(
+    ctx,
+    req,
+    servico,
+    { membro: true, esquema: esquemasPrivacidade[servico], executa },
+    aposResposta,
+  );
 }
 
 /** Whether an If-None-Match header names `validador` (weak comparison, RFC 9110 §13.1.2), or is "*". */
@@ -180,6 +199,23 @@ async function encerraSessao(ctx: ContextoPublico, req: FastifyRequest, reply: F
     .send({ dados: { situacao: 'sucesso', msg: '' } });
 }
 
+/** Answers what `trata` made; the work it left for later starts once the answer has gone. */
+async function respondeEDepois(
+  ctx: ContextoPublico,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  trata: (aposResposta: AposResposta) => Promise<Resposta>,
+) {
+  const depois: Array<() => Promise<void>> = [];
+  const resposta = await trata((t) => depois.push(t));
+  // "close" comes once the answer is handed over, or the client has gone: either way the work is done.
+  if (depois.length > 0)
+    reply.raw.once('close', () => {
+      for (const t of depois) ctx.correio.depois(t);
+    });
+  return enviaResposta(req, reply, resposta);
+}
+
 /** A service beside the twelve actions, by its `tela`. */
 export type Servico = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -195,10 +231,12 @@ export function registraRotas(
     if (tela === SERVICO_VERSAO) {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.config.version));
     }
-    if (tela === SERVICO_ACOES) return enviaResposta(req, reply, await trataAcao(ctx, req));
+    if (tela === SERVICO_ACOES)
+      return respondeEDepois(ctx, req, reply, (depois) => trataAcao(ctx, req, depois));
     if (tela === SERVICO_UPLOAD) return recebeFoto(ctx, req, reply);
     if (tela === SERVICO_ENCERRA_SESSAO) return encerraSessao(ctx, req, reply);
-    if (ehServicoPrivacidade(tela)) return enviaResposta(req, reply, await trataPrivacidade(ctx, req, tela));
+    if (ehServicoPrivacidade(tela))
+      return respondeEDepois(ctx, req, reply, (depois) => trataPrivacidade(ctx, req, tela, depois));
     throw new ErroHttp(404, MSG_NAO_ENCONTRADO);
   };
   for (const url of CAMINHOS_SERVICO) {

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { escapeHtml } from '@brisalva/protocol/regras';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { arquivoSeguro } from './arquivos';
 
 const ESTILO = `html,body{margin:0;height:100%;background:#fff;font:16px/1.4 system-ui,sans-serif;color:#222}
 main{display:flex;align-items:center;justify-content:center;height:100%;box-sizing:border-box;padding:8px}
@@ -39,6 +42,8 @@ export interface Permitidos {
   raizArquivos: string;
   /** Origins (scheme, host and port) of the document hosts. */
   hosts: readonly string[];
+  /** FILES_DIR: a stored file the viewer is asked for must be there, and readable. */
+  pastaArquivos?: string;
 }
 
 function podeMostrar(url: URL, origem: string, permitidos: Permitidos): boolean {
@@ -55,6 +60,7 @@ export function paginaVisualizador(
   endereco: string | undefined,
   origem: string,
   permitidos: Permitidos,
+  ausente = false,
 ): { status: number; html: string; csp: string } {
   let url: URL | undefined;
   try {
@@ -73,6 +79,7 @@ export function paginaVisualizador(
   const nome = valido && url ? escapeHtml(nomeDoArquivo(url)) : '';
   let corpo: string;
   if (!valido) corpo = '<p>Endereço de arquivo inválido.</p>';
+  else if (ausente) corpo = '<p>Não foi possível abrir este documento.</p>';
   else if (tipo === 'imagem') corpo = `<img src="${href}" alt="${nome}">`;
   else if (tipo === 'pdf') corpo = `<embed src="${href}" type="application/pdf" title="${nome}">`;
   else corpo = `<p><a href="${href}" target="_blank" rel="noopener noreferrer">Abrir o arquivo</a></p>`;
@@ -96,20 +103,46 @@ export function paginaVisualizador(
 <title>${nome || 'Arquivo'}</title>
 <style>${ESTILO}</style>
 </head>
-<body><main>${corpo}</main></body>
+<body><main${valido && !ausente ? '' : ' data-falha'}>${corpo}</main></body>
 </html>
 `;
-  return { status: valido ? 200 : 400, html, csp };
+  return { status: !valido ? 400 : ausente ? 404 : 200, html, csp };
+}
+
+/**
+ * Whether the address names one of this service's stored files that is missing or cannot be read: the page
+ * says so (marked `data-falha`, which the app reads in its frame) instead of embedding the file root's refusal.
+ */
+async function arquivoAusente(endereco: unknown, origem: string, permitidos: Permitidos): Promise<boolean> {
+  if (typeof endereco !== 'string' || permitidos.pastaArquivos === undefined) return false;
+  let url: URL;
+  try {
+    url = new URL(endereco);
+  } catch {
+    return false;
+  }
+  if (url.origin !== origem || !url.pathname.startsWith(permitidos.raizArquivos)) return false;
+  const arquivo = await arquivoSeguro(
+    permitidos.pastaArquivos,
+    url.pathname.slice(permitidos.raizArquivos.length),
+  );
+  if (!arquivo) return true;
+  return access(arquivo, constants.R_OK).then(
+    () => false,
+    () => true,
+  );
 }
 
 /** GET /viewer?embedded=true&url=…: shows a picture or a PDF given its address, sized for a frame. */
 export function registraVisualizador(app: FastifyInstance, permitidos: Permitidos): void {
   app.get('/viewer', async (req, reply) => {
     const { url } = req.query as Record<string, unknown>;
+    const origem = origemPropria(req);
     const pagina = paginaVisualizador(
       typeof url === 'string' ? url : undefined,
-      origemPropria(req),
+      origem,
       permitidos,
+      await arquivoAusente(url, origem, permitidos),
     );
     return reply
       .code(pagina.status)

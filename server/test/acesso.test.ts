@@ -229,6 +229,24 @@ describe('access matrix', () => {
       'setTelefone',
       () => ({ pessoaObjeto: { telefone: '21 900000000', idpessoa: bia.idpessoa } }),
     ],
+    [
+      'SituacaoEmail of the other member',
+      () => ana,
+      'SituacaoEmail',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
+    [
+      'ConfirmaEmail of the other member',
+      () => ana,
+      'ConfirmaEmail',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa, codigo: '123456' } }),
+    ],
+    [
+      'ReenviaConfirmacao to the other member',
+      () => ana,
+      'ReenviaConfirmacao',
+      () => ({ pessoaObjeto: { idpessoa: bia.idpessoa } }),
+    ],
   ];
 
   // Her data's services: only she reads, corrects, copies or deletes her record; an administrator neither.
@@ -315,7 +333,15 @@ describe('access matrix', () => {
         await s.acao('getAgenda', { agendaObjeto: { idpessoa: bia.idpessoa, mes: 9, ano: 2024 } }, bia.token),
       ),
     );
+    const correioDela = () =>
+      s.sql(
+        'SELECT tipo, tentativas FROM emails WHERE idpessoa = ? UNION ALL SELECT finalidade, tentativas FROM codigos WHERE idpessoa = ?',
+        bia.idpessoa,
+        bia.idpessoa,
+      );
+    const correioAntes = await correioDela();
     const r = await s.acao(acao, objeto(), quem().token);
+    expect(await correioDela()).toEqual(correioAntes);
     expect(r.status).toBe(200);
     expect(r.corpo.dados.situacao).toBe('erro');
     expect(r.corpo.dados.msg).toMatch(

@@ -1,5 +1,5 @@
 /** Test helpers: a real service on an ephemeral port with a temporary DATA_DIR, and its wire actions. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -52,8 +52,18 @@ interface Leitor {
   fecha(): Promise<void>;
 }
 
-/** Bookkeeping, not data: the limits count attempts, refused ones too, and the schema's version. */
-const FORA_DO_INSTANTANEO = new Set(['limites', 'limites_ocupacao', 'versao_esquema']);
+/**
+ * Bookkeeping, not data: the limits count attempts, refused ones too, and the schema's version; the outbox
+ * drains and writes its codes on its own time, and a wrong code counts its try however it is refused.
+ */
+const FORA_DO_INSTANTANEO = new Set(['limites', 'limites_ocupacao', 'versao_esquema', 'emails', 'codigos']);
+
+/** What the app's build tells the service of the association (app/dist/associacao.json). */
+export const ASSOCIACAO_DE_TESTE = {
+  nome: 'Brisalva',
+  email: 'contato@brisalva.example.org',
+  telefone: '(88) 3523-4187',
+};
 
 function leitorDe(config: Configuracao): Leitor {
   if (config.databaseUrl) {
@@ -150,6 +160,12 @@ export async function iniciaServico(
     }),
     appDir: join(dataDir, 'sem-app'),
   };
+  // No app is served, but the service knows the association as after a build.
+  const arquivoAssociacao = join(config.appDir, 'associacao.json');
+  if (!existsSync(arquivoAssociacao)) {
+    mkdirSync(config.appDir, { recursive: true, mode: 0o700 });
+    writeFileSync(arquivoAssociacao, JSON.stringify(ASSOCIACAO_DE_TESTE));
+  }
   let desvio = 0;
   const app = await criaApp(config, { agora: () => Date.now() + desvio, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });

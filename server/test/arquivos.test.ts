@@ -153,6 +153,7 @@ describe('upload, file root and viewer', () => {
   });
 
   it('shows a picture in the viewer, fitted to the frame, with a CSP', async () => {
+    writeFileSync(join(s.dataDir, 'files', 'anexos', 'abc.jpg'), JPEG);
     const foto = `${s.url}/arquivos/anexos/abc.jpg`;
     const r = await fetch(`${s.url}/viewer?embedded=true&url=${foto}`);
     expect(r.status).toBe(200);
@@ -209,6 +210,18 @@ describe('upload, file root and viewer', () => {
     for (const fora of ['https://outro.example/a.jpg', `${s.url}/ajax?tela=GetVersaoMobile`]) {
       const r = await fetch(`${s.url}/viewer?embedded=true&url=${encodeURIComponent(fora)}`);
       expect([r.status, (await r.text()).includes(INVALIDO)], fora).toEqual([400, true]);
+    }
+  });
+
+  it('says so when a stored file is missing, marked for the app, instead of embedding the refusal', async () => {
+    for (const caminho of ['anexos/nenhum.pdf', 'anexos/nenhuma.webp', 'anexos/..%2F..%2Fbrisalva.db']) {
+      const r = await fetch(
+        `${s.url}/viewer?embedded=true&url=${encodeURIComponent(`${s.url}/arquivos/${caminho}`)}`,
+      );
+      const html = await r.text();
+      expect([r.status, caminho]).toEqual([404, caminho]);
+      expect(html).toContain('<main data-falha><p>Não foi possível abrir este documento.</p></main>');
+      expect(html).not.toMatch(/<embed|<img|dados/);
     }
   });
 

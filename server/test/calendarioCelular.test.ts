@@ -3,6 +3,9 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dados, iniciaServico, type Servico, salvaLembrete } from './ajuda';
 
+/** The events' ids carry the association's name (the test service's is "Brisalva"). */
+const uid = (id: unknown) => `lembrete-${id}@brisalva.lembretes`;
+
 /** The file read back as a phone's calendar would: its zones registered, each event with its rule and alarm. */
 function le(texto: string) {
   const calendario = new ICAL.Component(ICAL.parse(texto));
@@ -60,7 +63,7 @@ describe('her reminders as a file for the phone’s calendar', () => {
     expect(r.status).toBe(200);
     expect(r.tipo).toBe('text/calendar; charset=utf-8');
     const eventos = le(r.corpo as string);
-    const e = eventos.find((x) => x.uid === `lembrete-${id}@agenda.lembretes`);
+    const e = eventos.find((x) => x.uid === uid(id));
     expect(e).toMatchObject({
       titulo: 'Remédios',
       descricao: 'Tamoxifeno 20 mg\nem jejum',
@@ -117,23 +120,21 @@ describe('her reminders as a file for the phone’s calendar', () => {
     const semAviso = await salva({ data: '2025-06-10T18:00', aviso: '' });
     await salva({ data: '2025-06-11T18:00', aviso: '' });
     const eventos = le((await baixa({ idpessoa: ana.idpessoa, dia: '2025-06-10' })).corpo as string);
-    expect(eventos.map((e) => e.uid).sort()).toEqual(
-      [semanal, unico, semAviso].map((id) => `lembrete-${id}@agenda.lembretes`).sort(),
-    );
+    expect(eventos.map((e) => e.uid).sort()).toEqual([semanal, unico, semAviso].map(uid).sort());
     const porUid = Object.fromEntries(eventos.map((e) => [e.uid, e]));
-    expect(porUid[`lembrete-${semanal}@agenda.lembretes`]).toMatchObject({
+    expect(porUid[uid(semanal)]).toMatchObject({
       titulo: 'Remédios',
       alarme: '-PT30M',
       dias: ['2025-06-03', '2025-06-10', '2025-06-17', '2025-06-24', '2025-07-01'],
     });
-    expect(porUid[`lembrete-${semanal}@agenda.lembretes`]?.regra).toContain('FREQ=WEEKLY');
-    expect(porUid[`lembrete-${unico}@agenda.lembretes`]).toMatchObject({
+    expect(porUid[uid(semanal)]?.regra).toContain('FREQ=WEEKLY');
+    expect(porUid[uid(unico)]).toMatchObject({
       titulo: 'Consulta: Mastologista',
       alarme: 'PT0S',
       regra: '',
       dias: ['2025-06-10'],
     });
-    expect(porUid[`lembrete-${semAviso}@agenda.lembretes`]?.alarme).toBeUndefined();
+    expect(porUid[uid(semAviso)]?.alarme).toBeUndefined();
   });
 
   it('refuses a day without reminders in Portuguese, another member’s agenda, a stranger and a malformed request', async () => {

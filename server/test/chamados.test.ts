@@ -176,4 +176,27 @@ describe('tickets, messages and likes', () => {
     const lista = (await mensagens(ana, privado.idchamado)).mensagens;
     expect(lista).toEqual([expect.objectContaining({ nome: 'Clara Admin', idpessoa: adm.idpessoa })]);
   });
+
+  it('canal-privado renames her one private channel, keeping its messages, instead of opening a second', async () => {
+    const antes = (await chamadosDe(ana)).filter((c) => c.idtipo_chamado === 2);
+    const saida: string[] = [];
+    await executaComando(['canal-privado', 'ANA@exemplo.com', 'Apoio', 'à', 'Ana'], s.config, (l) =>
+      saida.push(l),
+    );
+    const depois = (await chamadosDe(ana)).filter((c) => c.idtipo_chamado === 2);
+    expect(depois.map((c) => [c.idchamado, c.titulo_chamado])).toEqual([[antes[0].idchamado, 'Apoio à Ana']]);
+    expect(saida).toEqual([`Canal privado ${antes[0].idchamado} de Ana Lima agora se chama "Apoio à Ana".`]);
+    expect((await mensagens(ana, antes[0].idchamado)).mensagens).toHaveLength(1);
+    // Without a title: the association's name, from its file.
+    await executaComando(['canal-privado', 'ana@exemplo.com'], s.config, () => {});
+    expect(
+      (await chamadosDe(ana)).filter((c) => c.idtipo_chamado === 2).map((c) => c.titulo_chamado),
+    ).toEqual(['Fale com a Brisalva']);
+    // A member without one (removed by hand) gets it back.
+    await s.sql('DELETE FROM chamados WHERE idpessoa = ? AND idtipo_chamado = 2', bia.idpessoa);
+    await executaComando(['canal-privado', 'bia@exemplo.com'], s.config, () => {});
+    expect(
+      (await chamadosDe(bia)).filter((c) => c.idtipo_chamado === 2).map((c) => c.titulo_chamado),
+    ).toEqual(['Fale com a Brisalva']);
+  });
 });

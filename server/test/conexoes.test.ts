@@ -35,18 +35,29 @@ function conexaoLenta(porta: number, inicio: string, pedaco: () => string, inter
 
 describe('slow clients', () => {
   let s: Servico;
+  let preparo: Servico;
   let porta: number;
   let ana: Pessoa;
   beforeAll(async () => {
+    // She registers through a service of the usual deadlines on the same data: on a busy machine her
+    // password's hash can outlast the 600 ms of silence the service under test allows a connection.
+    preparo = await iniciaServico();
+    ana = await preparo.membro('Ana Lima', 'ana@exemplo.com');
     s = await iniciaServico({
+      DATA_DIR: preparo.dataDir,
       REQUEST_TIMEOUT_MS: '600',
       UPLOAD_TIMEOUT_MS: '20000',
       IDLE_TIMEOUT_MS: '600',
+      // The deadlines are what is tested here, not the per-address cap (its own test below): the 100 slow
+      // connections and the version request all come from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
     });
     porta = Number(new URL(s.url).port);
-    ana = await s.membro('Ana Lima', 'ana@exemplo.com');
   });
-  afterAll(() => s.fecha());
+  afterAll(async () => {
+    await s?.fecha();
+    await preparo?.fecha();
+  });
 
   const acao = 'POST /ongbrisalva/ongbrisalva?tela=ongBrisalva HTTP/1.1\r\nHost: x\r\n';
 

@@ -274,7 +274,7 @@ describe('quota and clean-up', () => {
     const linhas: string[] = [];
     await executaComando(['limpar-fotos'], s.config, (l) => linhas.push(l));
     expect(linhas).toEqual([
-      'Fotos sem lembrete removidas: 2; arquivos soltos: 0; envios interrompidos: 0; sessões vencidas: 0.',
+      'Fotos sem lembrete removidas: 2; arquivos soltos: 0; envios interrompidos: 0; sessões vencidas: 0; códigos vencidos: 0.',
     ]);
     const restantes = (await s.sql<{ caminho: string }>('SELECT caminho FROM anexos')).map((l) => l.caminho);
     expect(restantes).toContain(usada);

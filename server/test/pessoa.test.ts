@@ -53,7 +53,7 @@ describe('setUsuario and getLogin', () => {
     expect(await s.instantaneo()).toBe(antes);
   });
 
-  it('registers with a confirmation, opening her private channel; the same e-mail in any case is taken', async () => {
+  it('registers with a confirmation, opening her private channel; the same e-mail again, in any case, creates nothing', async () => {
     const r = await s.acao('setUsuario', {
       pessoaObjeto: { ...base, senha: '  segredo1 ', data_nascto: '' },
     });
@@ -80,10 +80,19 @@ describe('setUsuario and getLogin', () => {
         detalhe: JSON.stringify({ tipo: 'privacidade', versao: POLITICA_PRIVACIDADE.versao, cadastro: true }),
       },
     ]);
+    const pessoas = await s.sql('SELECT * FROM pessoas');
+    // Answered as a new one would be (who is a member is nobody's business), and nothing changes.
     const repetido = await s.acao('setUsuario', {
-      pessoaObjeto: { ...base, email: ' MARIA@Exemplo.com.BR ' },
+      pessoaObjeto: {
+        ...base,
+        nome: 'Outra Pessoa',
+        senha: 'outra123',
+        confirmacaoSenha: 'outra123',
+        email: ' MARIA@Exemplo.com.BR ',
+      },
     });
-    expect(dados(repetido)).toEqual({ situacao: 'erro', msg: 'Este e-mail já está cadastrado.' });
+    expect(dados(repetido)).toEqual(dados(r));
+    expect(await s.sql('SELECT * FROM pessoas')).toEqual(pessoas);
     // The MD5 digest is never stored, nor the password itself.
     expect(JSON.stringify(await s.sql('SELECT * FROM pessoas'))).not.toMatch(/segredo1|SEGREDO1/);
   });

@@ -276,6 +276,7 @@ describe('getChamados reads only what she may see', () => {
       const bia = await s.membro('Bia Costa', 'bia@exemplo.com');
       const adm = await s.membro('Clara Admin', 'clara@exemplo.com', true);
       await executaComando(['canal-associacao', 'Avisos'], s.config, () => {});
+      // Her one private channel renamed, not a second one.
       await executaComando(['canal-privado', 'ana@exemplo.com', 'Prótese'], s.config, () => {});
       for (const [p, tipo] of [
         [ana, 3],
@@ -300,7 +301,7 @@ describe('getChamados reads only what she may see', () => {
       const todos = dados(
         await s.acao('getChamados', { pessoaObjeto: { idpessoa: adm.idpessoa } }, adm.token),
       ).chamados as any[];
-      expect(todos).toHaveLength(7);
+      expect(todos).toHaveLength(6);
       for (const p of [ana, bia]) {
         const pessoa = { idpessoa: p.idpessoa, administrador: false } as any;
         const esperados = todos
@@ -311,7 +312,7 @@ describe('getChamados reads only what she may see', () => {
           .sort();
         expect(await lista(p), p.nome).toEqual(esperados);
       }
-      expect(await lista(ana)).toHaveLength(5);
+      expect(await lista(ana)).toHaveLength(4);
     } finally {
       await s.fecha();
     }

@@ -99,11 +99,13 @@ describe('login', () => {
     await entra('Maria@Exemplo.com', '  minha senha ');
     const digest = digestSenha('MINHA SENHA');
     expect(el<HTMLInputElement>('#hashLoginInput').value).toBe('');
+    // Then the member home asks whether her e-mail is confirmed (its quiet line).
     expect(enviadas(p)).toEqual([
       {
         acao: 'getLogin',
         objeto: { pessoaObjeto: { email: 'Maria@Exemplo.com', senha: 'MINHA SENHA', hash: digest } },
       },
+      { acao: 'SituacaoEmail', objeto: { pessoaObjeto: { idpessoa: 7 } } },
     ]);
     expect(Object.keys(enviadas(p)[0]?.objeto.pessoaObjeto)).toEqual(['email', 'senha', 'hash']);
     expect(dadosUsuarioLogado).toEqual(MARIA);
@@ -184,6 +186,7 @@ describe('login', () => {
             pessoaObjeto: expect.objectContaining({ email: '#maria@exemplo.com' }),
           }),
         }),
+        expect.objectContaining({ acao: 'SituacaoEmail' }),
       ]);
     } finally {
       config.trocaRedeLocal = antes;
@@ -257,7 +260,7 @@ describe('login', () => {
 });
 
 describe('saved login and logout', () => {
-  it('restores a saved login without asking the service, greets her and loads her first name', async () => {
+  it('restores a saved login without logging her in again, greets her and loads her first name', async () => {
     p.dados.set(CHAVE_SESSAO, JSON.stringify({ ...MARIA, nome: 'Joana Prado', extra: [1] }));
     verificaSessaoNativa();
     expect(abaMembro()).toBe(true);
@@ -265,7 +268,8 @@ describe('saved login and logout', () => {
     expect(el('#nomeUsuarioLogado').textContent).toBe('Joana');
     await espera(300);
     expect(el('.conta-boas-vindas-nome').textContent).toBe('Joana Prado');
-    expect(p.pedidos).toEqual([]);
+    // Not logged in again: the only question is her e-mail's state, for the home's quiet line.
+    expect(enviadas(p).map((x) => x.acao)).toEqual(['SituacaoEmail']);
   });
 
   it('restores a record with only the members always present, and saves it back member for member', () => {

@@ -8,9 +8,13 @@ export interface ElementosConta {
   hashLoginInput: HTMLInputElement;
   btnMostraSenhaLogin: HTMLButtonElement;
   btnCadastreSe: HTMLElement;
+  btnEsqueciSenha: HTMLElement;
   btnVoltarLogin: HTMLElement;
   btnSair: HTMLElement;
   nomeUsuarioLogado: HTMLElement;
+  avisoConfirmarEmail: HTMLElement;
+  btnConfirmarEmail: HTMLElement;
+  btnReenviarConfirmacao: HTMLElement;
   btnSolicitaProtese: HTMLElement;
   btnCalendarioMain: HTMLElement;
   btnChatMain: HTMLElement;
@@ -30,9 +34,13 @@ export function tomaElementosConta(): ElementosConta {
     hashLoginInput: login<HTMLInputElement>('hashLoginInput'),
     btnMostraSenhaLogin: login<HTMLButtonElement>('btnMostraSenhaLogin'),
     btnCadastreSe: login('btnCadastreSe'),
+    btnEsqueciSenha: login('btnEsqueciSenha'),
     btnVoltarLogin: login('btnVoltarLogin'),
     btnSair: home('btnSair'),
     nomeUsuarioLogado: home('nomeUsuarioLogado'),
+    avisoConfirmarEmail: home('avisoConfirmarEmail'),
+    btnConfirmarEmail: home('btnConfirmarEmail'),
+    btnReenviarConfirmacao: home('btnReenviarConfirmacao'),
     btnSolicitaProtese: home('btnSolicitaProtese'),
     btnCalendarioMain: home('btnCalendarioMain'),
     btnChatMain: home('btnChatMain'),

@@ -2,7 +2,7 @@ import { SENHA_MINIMA } from '@brisalva/protocol';
 import { el } from '../util/dom';
 import { CAMPO_DDD, CAMPO_TELEFONE, type MascaraDigitos, mascaraDigitos } from '../util/telefone';
 
-interface Campo {
+export interface Campo {
   rotulo: string;
   nome: string;
   tipo: string;
@@ -15,7 +15,7 @@ interface Campo {
 }
 
 const NOME: Campo = { rotulo: 'Nome', nome: 'nome', tipo: 'text', placeholder: 'Nome', autocomplete: 'name' };
-const EMAIL: Campo = {
+export const CAMPO_EMAIL: Campo = {
   rotulo: 'E-mail',
   nome: 'email',
   tipo: 'email',
@@ -31,13 +31,15 @@ const NASCIMENTO: Campo = {
   tipo: 'date',
   autocomplete: 'bday',
 };
+/** Said under every new password's label, before she types. */
+export const DICA_SENHA = `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`;
 const SENHA: Campo = {
   rotulo: 'Senha',
   nome: 'senha',
   tipo: 'password',
   placeholder: 'Cria sua senha',
   autocomplete: 'new-password',
-  dica: `A senha deve ter pelo menos ${SENHA_MINIMA} caracteres.`,
+  dica: DICA_SENHA,
 };
 const CONFIRMACAO: Campo = {
   rotulo: 'Confirmação de Senha',
@@ -50,9 +52,16 @@ const CONFIRMACAO: Campo = {
 /** Counts the forms built, so that each opening's field ids (which its labels point at) are new. */
 let formsCriados = 0;
 
-function campo(c: Campo, mascaras: MascaraDigitos[], classe = ''): HTMLElement {
+/** A new form's number, for the ids of its fields. */
+export function novoNumeroDeForm(): number {
+  formsCriados += 1;
+  return formsCriados;
+}
+
+/** A labelled field of the account's forms, its id made of `prefixo`, its name and the form's number. */
+export function campo(c: Campo, mascaras: MascaraDigitos[], classe = '', prefixo = 'cadastro'): HTMLElement {
   const caixa = el('div', `conta-campo ${classe}`.trim());
-  const id = `cadastro-${c.nome}-${formsCriados}`;
+  const id = `${prefixo}-${c.nome}-${formsCriados}`;
   const rotulo = document.createElement('label');
   rotulo.htmlFor = id;
   rotulo.textContent = c.rotulo;
@@ -101,7 +110,7 @@ function aceitePrivacidade(): HTMLElement {
 
 /** A fresh, empty registration form with its digit masks; each opening of the dialog builds a new one. */
 export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDigitos[] } {
-  formsCriados += 1;
+  novoNumeroDeForm();
   const mascaras: MascaraDigitos[] = [];
   const form = el('form', 'conta-form conta-form-cadastro');
   form.noValidate = true;
@@ -113,7 +122,7 @@ export function criaFormCadastro(): { form: HTMLFormElement; mascaras: MascaraDi
   ok.textContent = 'Ok';
   form.append(
     campo(NOME, mascaras),
-    campo(EMAIL, mascaras),
+    campo(CAMPO_EMAIL, mascaras),
     linhaTelefone,
     campo(NASCIMENTO, mascaras),
     campo(SENHA, mascaras),

@@ -1,4 +1,5 @@
 import './conta.css';
+import './recuperacao.css';
 import { aoFimDaVersao } from '../service/enderecos';
 import { aoRecusarSessao, usaToken } from '../service/promessa';
 import { aoMudarPessoa, aoPedirSaida } from '../session/eventos';
@@ -9,7 +10,9 @@ import { adicionaTela, verificaView, view2 } from '../shell/views';
 import { CadastroUsuario } from './cadastro';
 import telas from './conta.html?telas';
 import { tomaElementosConta } from './elementos';
+import { abreConfirmacao, atualizaAvisoEmail, reenviaCodigo } from './email';
 import { escreveNome, Login, mostraSenhaLogin, sessaoTerminada, verificaSessaoNativa } from './login';
+import { abreEsqueciSenha } from './recuperacao';
 
 /**
  * Takes the account pages' elements and binds their controls, and tells the request client whose token it
@@ -22,6 +25,8 @@ function instala(): void {
   aoFimDaVersao(verificaSessaoNativa);
   aoPedirSaida(() => Login.logOut());
   aoMudarPessoa(escreveNome);
+  // A corrected e-mail is confirmed anew: the home's line is asked for again.
+  aoMudarPessoa(atualizaAvisoEmail);
   const el = tomaElementosConta();
   el.formLogin.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -29,11 +34,14 @@ function instala(): void {
   });
   aoTocar(el.btnMostraSenhaLogin, () => mostraSenhaLogin(el.inputSenhaLogin.type === 'password'));
   aoTocar(el.btnCadastreSe, () => CadastroUsuario.formUsuEmail());
+  aoTocar(el.btnEsqueciSenha, () => abreEsqueciSenha());
+  aoTocar(el.btnConfirmarEmail, abreConfirmacao);
+  aoTocar(el.btnReenviarConfirmacao, reenviaCodigo);
   aoTocar(el.btnVoltarLogin, () => verificaView());
   aoTocar(el.btnSair, () => Login.logOut());
   aoTocar(el.btnChatMain, () => adicionaTela(view2, 'pageChat'));
   aoTocar(el.btnSobreAplicativoMain, () => adicionaTela(view2, 'pageSobreAplicativo2'));
 }
 
-/** Login, the saved login, logout, the member home and the registration. */
+/** Login, the saved login, logout, the member home, the registration and the forgotten password. */
 export const conta: Funcionalidade = { nome: 'account', telas: [telas], instala };

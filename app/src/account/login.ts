@@ -21,11 +21,12 @@ import { dialogoAberto, hideDialog, showDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
 import { notificacao } from '../shell/notificacoes';
 import { fechaPopover, fechaPopup } from '../shell/sobreposicoes';
-import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1 } from '../shell/views';
+import { adicionaTela, mostraAbaMembro, mostraAbaPublica, view1, view2, voltaAoComeco } from '../shell/views';
 import { el } from '../util/dom';
 import { comoTexto, ehRegistro } from '../util/valoresLidos';
 import { digestSenha } from './digest';
 import { elementosConta } from './elementos';
+import { atualizaAvisoEmail, escondeAvisoEmail } from './email';
 import { falhaLogin, primeiroNome } from './regras';
 
 export const BOAS_VINDAS_MS = 300;
@@ -80,7 +81,7 @@ export function mostraSenhaLogin(mostrar: boolean): void {
 }
 
 /** Leaves no password or digest in the login form once someone is logged in. */
-function limpaSenhaDoForm(): void {
+export function limpaSenhaDoForm(): void {
   const { inputSenhaLogin, hashLoginInput } = elementosConta();
   inputSenhaLogin.value = '';
   hashLoginInput.value = '';
@@ -149,12 +150,13 @@ export const Login = {
     cancelaBoasVindas();
     temporizadorBoasVindas = plataforma().relogio.setTimeout(mostraBoasVindas, BOAS_VINDAS_MS);
     Login.carregaDadosGerais();
+    atualizaAvisoEmail();
   },
 
   /** The first name on the member home, then what the member features load (the ticket list). */
   carregaDadosGerais(): void {
     escreveNome();
-    sessaoIniciada();
+    sessaoIniciada(dadosUsuarioLogado.idpessoa);
   },
 
   /**
@@ -165,26 +167,34 @@ export const Login = {
     const token = tokenDaSessao();
     cancelaBoasVindas();
     encerraSessao();
+    escondeAvisoEmail();
     mostraAbaPublica();
-    sessaoEncerrada();
+    sessaoEncerrada({ motivo: 'saida' });
+    voltaAoComeco(view2);
     void encerraSessaoNoServico(token);
   },
 };
 
 /**
  * The service refused her session (revoked elsewhere, expired): the saved login goes, the member side closes
- * and the login page says why, calmly. Several refused requests at once end it once.
+ * and the login page says why, calmly; that notice is the one she reads (the refused request says nothing).
+ * What she had not sent is kept for her next login (the features take it while their screens are still open),
+ * and the member side starts again at its home, as after a first login. Several refused requests at once end
+ * it once.
  */
 export function sessaoTerminada(): void {
   const logado =
     Object.keys(dadosUsuarioLogado).length > 0 || plataforma().armazem.get(CHAVE_SESSAO) !== null;
   if (!logado) return;
+  const idpessoa = dadosUsuarioLogado.idpessoa;
   cancelaBoasVindas();
+  encerraSessao();
+  escondeAvisoEmail();
+  sessaoEncerrada({ motivo: 'recusada', ...(idpessoa !== undefined ? { idpessoa } : {}) });
   if (dialogoAberto()) hideDialog();
   fechaPopup();
   fechaPopover();
-  encerraSessao();
-  sessaoEncerrada();
+  voltaAoComeco(view2);
   mostraAbaPublica();
   adicionaTela(view1, 'pageFazerLogin');
   notificacao(MSG_SESSAO_TERMINOU, TEMPO_AVISO_SESSAO_MS);

@@ -5,6 +5,7 @@
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { baixaAgenda } from '../service/avisos';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { notificacao, verificaInternetOuErro } from '../shell/notificacoes';
@@ -30,7 +31,7 @@ function baixa(pedido: { dia: string } | { mes: number; ano: number }): Promise<
     })
     .catch((e: unknown) => {
       plataforma().log.erro('BaixaAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_ARQUIVO, TEMPO_AVISO_MS);
+      if (!sessaoFoiRecusada(e)) verificaInternetOuErro(COD_ERRO, MSG_FALHA_ARQUIVO, TEMPO_AVISO_MS);
     })
     .finally(escondeCarregando);
 }

@@ -159,12 +159,12 @@ describe('attaching a photo', () => {
 });
 
 describe('opening an attachment', () => {
-  it('a picture: full screen with its name, the download in the system browser, back to the same day', async () => {
+  it('a picture: full screen named by its reminder, the download in the system browser, back to the same day', async () => {
     Lembrete.listaLembretesDiaClicado(18);
     el('.dialogo-cartao .lembretes-dia-anexo').click();
     const endereco = `${urlRaizNuvra}anexos/ab.jpg`;
     expect(el('.visualizador-foto').getAttribute('src')).toBe('images/loading.gif');
-    expect(el('.visualizador-nome').textContent).toBe('anexos/ab.jpg');
+    expect(el('.visualizador-nome').textContent).toBe('Exames, 18/12/2025');
     expect(el('.dialogo-camada').classList.contains('visualizador-foto-camada')).toBe(true);
     el<HTMLButtonElement>('.visualizador-foto-cartao [aria-label="Baixar"]').click();
     expect(t.p.enderecosAbertos).toEqual([endereco]);
@@ -204,7 +204,7 @@ describe('opening an attachment', () => {
     expect(quadro.getAttribute('src')).toBe(
       `${config.hostOficial}/viewer?embedded=true&url=${encodeURIComponent(endereco)}`,
     );
-    expect(el('.visualizador-doc-nome').textContent).toBe(endereco);
+    expect(el('.visualizador-doc-nome').textContent).toBe('Lembrete');
     expect(carregando()).toBe(true);
     if (carrega) quadro.dispatchEvent(new Event('load'));
     if (fechaAntes) el<HTMLButtonElement>('.visualizador-doc-cartao [aria-label="Fechar"]').click();

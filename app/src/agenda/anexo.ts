@@ -1,4 +1,5 @@
 /** The reminder's attachment: the popup's row, the camera/gallery choice, the upload, and opening it. */
+import type { Lembrete } from '@brisalva/protocol';
 import { plataforma } from '../platform';
 import type { FotoEscolhida, OrigemFoto } from '../platform/ports';
 import { urlRaizNuvra } from '../service/enderecos';
@@ -9,7 +10,14 @@ import { notificacao } from '../shell/notificacoes';
 import { fechaPopover } from '../shell/sobreposicoes';
 import { elementosAgenda } from './elementos';
 import { estadoAgenda } from './estado';
-import { foiCancelado, mensagemDoServico, tempoComMensagem, tipoDoAnexo, urlCss } from './regrasAnexo';
+import {
+  foiCancelado,
+  mensagemDoServico,
+  tempoComMensagem,
+  tipoDoAnexo,
+  tituloDoAnexo,
+  urlCss,
+} from './regrasAnexo';
 import { abreDocumento, abreFoto } from './visualizador';
 
 export const MSG_ANEXO_OK = 'Sucesso ao anexar foto !';
@@ -124,10 +132,11 @@ export const Anexo = {
     }
   },
 
-  /** A picture opens full screen; anything else in the document viewer. */
-  abreAnexo(anexo: string): void {
+  /** A picture opens full screen; anything else in the document viewer; both named by her reminder. */
+  abreAnexo(anexo: string, lembrete?: Partial<Lembrete>): void {
     const endereco = urlRaizNuvra + anexo;
-    if (tipoDoAnexo(anexo) === 'foto') abreFoto(anexo, endereco, voltaAoDia);
-    else abreDocumento(endereco);
+    const titulo = tituloDoAnexo(lembrete);
+    if (tipoDoAnexo(anexo) === 'foto') abreFoto(titulo, endereco, voltaAoDia);
+    else abreDocumento(endereco, titulo);
   },
 };

@@ -2,6 +2,7 @@ import type { EntradaDia } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { getAgenda } from '../service/acoes';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { dadosUsuarioLogado } from '../session/sessao';
 import { escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { anuncia } from '../shell/avisos';
@@ -89,6 +90,7 @@ function carrega(ano: number, mes: number, destino: Destino): Promise<void> {
     })
     .catch((e) => {
       plataforma().log.erro('getAgenda:', e);
+      if (sessaoFoiRecusada(e)) return;
       verificaInternetOuErro(COD_ERRO, MSG_FALHA_BUSCA, TEMPO_AVISO_MS);
       // Back from the timeline without the service: the grid shows the month it has, and its taps agree.
       if (destino === 'grade') desenhaMesDasEntradas();

@@ -14,7 +14,8 @@ export const TEMPO_DIA_VAZIO_MS = 3000;
 export interface AcoesDaLista {
   excluir(idagenda: number, registro: Lembrete): void;
   editar(indiceDia: number, indiceLembrete: number): void;
-  abrirAnexo(anexo: string): void;
+  /** `lembrete`: whose attachment it is (the viewer's heading names its type and day). */
+  abrirAnexo(anexo: string, lembrete: Lembrete): void;
   /** The day's reminders to the phone's calendar (yyyy-mm-dd). */
   adicionarAoCelular(dia: string): void;
 }
@@ -87,7 +88,7 @@ function linha(l: Lembrete, indiceDia: number, indice: number, acoes: AcoesDaLis
   if (temAnexo(l.anexo)) {
     const anexo = l.anexo.trim();
     const b = montaBotao(botao(''), 'lembretes-dia-anexo', 'Abrir anexo', 'paperclip', false);
-    b.addEventListener('click', () => acoes.abrirAnexo(anexo));
+    b.addEventListener('click', () => acoes.abrirAnexo(anexo, l));
     interior.append(b);
   }
   conteudo.append(media, interior);

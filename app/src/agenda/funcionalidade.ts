@@ -9,6 +9,9 @@ import './visualizador.css';
 import './avisos.css';
 import { ANO_MAXIMO_AGENDA, ANO_MINIMO_AGENDA } from '@brisalva/protocol';
 import { plataforma } from '../platform';
+import type { FimDeSessao } from '../session/eventos';
+import { guardaDela, retoma } from '../session/guardados';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { aoEntrarNaPagina } from '../shell/entradaPagina';
 import { f7 } from '../shell/f7';
 import type { Funcionalidade } from '../shell/funcionalidade';
@@ -30,9 +33,12 @@ import { elementosAgenda } from './elementos';
 import { estadoAgenda, tomaHoje, voltaAoMesInicial } from './estado';
 import { atualizaContagem, preencheTipos } from './formLembrete';
 import { carregaHoje, confereHoje, limpaHoje } from './hoje';
-import { esquecePopup, Lembrete, ligaRascunhos } from './lembrete';
+import { esquecePopup, guardaRascunhoSeAberto, Lembrete, ligaRascunhos } from './lembrete';
 import { LinhaDoTempo, ligaListaDaLinhaDoTempo, limpaLinhaDoTempo, usaAoTocarDia } from './linhaDoTempo';
 import { aoEscolherAviso, esqueceAvisos, ligaPermissaoAvisos, renovaAvisos } from './permissaoAvisos';
+import { devolveRascunhos, type RascunhosDela, rascunhosDela } from './rascunho';
+
+const GUARDADOS = 'agenda';
 
 /** The popup's select whose option list is over it, while one is open. */
 let selectAberto: HTMLElement | undefined;
@@ -116,15 +122,29 @@ function aoVoltar(): boolean {
   return true;
 }
 
-/** Her session's start: today's line on the home, this phone's notices renewed, the day a notice opened. */
+/**
+ * Her session's start: her drafts back, if the service ended her last session; the calendar she reaches drawn
+ * anew; today's line on the home, this phone's notices renewed, the day a notice opened.
+ */
 function aoIniciarSessao(): void {
+  const rascunhos = retoma<RascunhosDela>(GUARDADOS, dadosUsuarioLogado.idpessoa);
+  if (rascunhos) devolveRascunhos(rascunhos);
+  marcaGradeDesatualizada();
   void carregaHoje();
   renovaAvisos();
   abreDiaPendente();
 }
 
-/** Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens. */
-function aoEncerrarSessao(): void {
+/**
+ * Nothing of hers stays: the agenda's state first (so the closing popup keeps no draft), then the screens.
+ * When the service ended the session, her drafts (the open popup's too) are kept for her next login.
+ */
+function aoEncerrarSessao(fim: FimDeSessao): void {
+  if (fim.motivo === 'recusada') {
+    guardaRascunhoSeAberto();
+    const rascunhos = rascunhosDela();
+    if (rascunhos) guardaDela(GUARDADOS, rascunhos);
+  }
   estadoAgenda.reset();
   esquecePopup();
   limpaGrade();

@@ -3,6 +3,7 @@ import type { Alcance, LembreteEnviado } from '@brisalva/protocol';
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { delAgenda, setAgenda } from '../service/acoes';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { alertaErro, alertaResposta, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { hideDialog } from '../shell/dialogo';
 import { f7 } from '../shell/f7';
@@ -57,7 +58,7 @@ export function envia(registro: LembreteEnviado): void {
     })
     .catch((e) => {
       plataforma().log.erro('setAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
+      if (!sessaoFoiRecusada(e)) verificaInternetOuErro(COD_ERRO, MSG_FALHA_REGISTRO, TEMPO_AVISO_MS);
     })
     .finally(() => {
       enviando = false;
@@ -82,7 +83,7 @@ export function exclui(idLembrete: number, ocorrencia?: string, alcance?: Alcanc
     })
     .catch((e) => {
       plataforma().log.erro('delAgenda:', e);
-      verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
+      if (!sessaoFoiRecusada(e)) verificaInternetOuErro(COD_ERRO, MSG_FALHA_EXCLUSAO, TEMPO_AVISO_MS);
     })
     .finally(escondeCarregando);
 }

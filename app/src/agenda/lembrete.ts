@@ -131,7 +131,7 @@ export const Lembrete = {
     listaLembretesDiaClicado(indice, {
       excluir: (id, registro) => Lembrete.deletaLembrete(id, registro),
       editar: (dia, i) => Lembrete.abreLembrete(dia, i, false),
-      abrirAnexo: (anexo) => Anexo.abreAnexo(anexo),
+      abrirAnexo: (anexo, lembrete) => Anexo.abreAnexo(anexo, lembrete),
       adicionarAoCelular: (dia) => void adicionaDiaAoCelular(dia),
     });
   },
@@ -204,6 +204,11 @@ export function ligaRascunhos(): void {
   const el = elementosAgenda();
   el.popup.addEventListener('popup:close', guardaRascunhoAberto);
   aoTocar(el.descartarRascunho, descartaRascunho);
+}
+
+/** The popup's fields, while it is open, become her draft (the session ends under it). */
+export function guardaRascunhoSeAberto(): void {
+  if (elementosAgenda().popup.classList.contains('modal-in')) guardaRascunhoAberto();
 }
 
 /** A logout leaves nothing of hers in the popup (the agenda's state is reset first: no draft is kept). */

@@ -118,6 +118,22 @@ export function confereComServico(entradas: EntradaDia[]): void {
   }
 }
 
+/** Her drafts, kept aside when the service ends her session, and put back at her next login. */
+export interface RascunhosDela {
+  rascunhoNovo?: Rascunho;
+  rascunhoExistente?: RascunhoExistente;
+}
+
+export function rascunhosDela(): RascunhosDela | undefined {
+  const { rascunhoNovo, rascunhoExistente } = estado;
+  return rascunhoNovo || rascunhoExistente ? { rascunhoNovo, rascunhoExistente } : undefined;
+}
+
+export function devolveRascunhos(r: RascunhosDela): void {
+  estado.rascunhoNovo = r.rascunhoNovo;
+  estado.rascunhoExistente = r.rascunhoExistente;
+}
+
 export function esqueceRascunhos(): void {
   estado.rascunhoNovo = undefined;
   estado.rascunhoExistente = undefined;

@@ -3,8 +3,8 @@ import {
   enderecoDoVisualizador,
   foiCancelado,
   mensagemDoServico,
-  nomeDoAnexo,
   tipoDoAnexo,
+  tituloDoAnexo,
   urlCss,
 } from './regrasAnexo';
 
@@ -26,11 +26,26 @@ describe('attachment rules', () => {
   });
 
   it.each([
-    ['a path without "="', 'anexos/ab12.jpg', 'anexos/ab12.jpg'],
-    ['the text after the last "="', 'download?arquivo=foto=receita.jpg', 'receita.jpg'],
-    ['a trailing "="', 'a=', ''],
-  ])('name of %s', (_caso, texto, nome) => {
-    expect(nomeDoAnexo(texto)).toBe(nome);
+    ['a type and its day', { tipo_lembrete: 'Consulta', datasemhora: '12/03/2026' }, 'Consulta, 12/03/2026'],
+    [
+      'the stored spelling named as the popup names it',
+      { tipo_lembrete: 'Rémedios', datasemhora: '01/02/2026' },
+      'Remédios, 01/02/2026',
+    ],
+    [
+      'its accented spelling too',
+      { tipo_lembrete: 'Remédios', datasemhora: '01/02/2026' },
+      'Remédios, 01/02/2026',
+    ],
+    [
+      'a type the popup does not offer, as stored',
+      { tipo_lembrete: 'Vacina', datasemhora: '05/05/2026' },
+      'Vacina, 05/05/2026',
+    ],
+    ['no day', { tipo_lembrete: 'Exames' }, 'Exames'],
+    ['no reminder at all', undefined, 'Lembrete'],
+  ])('the viewer names %s, never the stored file', (_caso, lembrete, titulo) => {
+    expect(tituloDoAnexo(lembrete)).toBe(titulo);
   });
 
   it('the viewer gets the file address encoded, so its own query cannot be changed by it', () => {

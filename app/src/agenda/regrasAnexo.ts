@@ -1,4 +1,5 @@
 /** Rules of the attachments that need no screen: kinds, names, the viewer's address, failure texts. */
+import { type Lembrete, OPCOES_TIPO_LEMBRETE } from '@brisalva/protocol';
 
 const EXTENSOES_FOTO = ['jpg', 'png', 'jpeg', 'svg'];
 
@@ -8,9 +9,16 @@ export function tipoDoAnexo(caminho: string): 'foto' | 'documento' {
   return EXTENSOES_FOTO.includes(extensao) ? 'foto' : 'documento';
 }
 
-/** The text after the last "=" (the whole text without one). */
-export function nomeDoAnexo(texto: string): string {
-  return texto.slice(texto.lastIndexOf('=') + 1);
+/**
+ * What the viewers' heading says of an attachment: her reminder's type, as the popup names it, and its day
+ * ("Consulta, 12/03/2025"); never the stored name, which tells her nothing.
+ */
+export function tituloDoAnexo(l: Partial<Lembrete> | undefined): string {
+  const valor = String(l?.tipo_lembrete ?? '').trim();
+  const tipo =
+    OPCOES_TIPO_LEMBRETE.find((o) => o.valor === valor || o.tambem?.includes(valor))?.texto ?? valor;
+  const dia = String(l?.datasemhora ?? '').trim();
+  return [tipo, dia].filter(Boolean).join(', ') || 'Lembrete';
 }
 
 /**

@@ -6,7 +6,7 @@ import { dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell
 import { notificacao } from '../shell/notificacoes';
 import { botao, el, icone } from '../util/dom';
 import { preloadImgUnica } from '../util/preloadImgUnica';
-import { enderecoDoVisualizador, nomeDoAnexo } from './regrasAnexo';
+import { enderecoDoVisualizador } from './regrasAnexo';
 
 /** Longer than the dialog's removal (400 ms), so the reopened day list is not removed with the viewer. */
 export const VOLTA_AO_DIA_MS = 500;
@@ -24,8 +24,11 @@ function botaoIcone(rotulo: string, nomeIcone: string, fn: () => void): HTMLButt
   return b;
 }
 
-/** The picture full screen: back arrow (to the day list, `VOLTA_AO_DIA_MS` later), its name, download. */
-export function abreFoto(caminho: string, endereco: string, voltaAoDia: () => void): void {
+/**
+ * The picture full screen: back arrow (to the day list, `VOLTA_AO_DIA_MS` later), what it is (`titulo`: her
+ * reminder's type and day), download.
+ */
+export function abreFoto(titulo: string, endereco: string, voltaAoDia: () => void): void {
   const cabecalho = el('div', 'visualizador-cabecalho');
   const voltar = botaoIcone('Voltar', 'arrow_left', () => {
     hideDialog();
@@ -33,7 +36,7 @@ export function abreFoto(caminho: string, endereco: string, voltaAoDia: () => vo
   });
   const textos = el('div', 'visualizador-textos');
   const legenda = el('span', 'visualizador-legenda', 'Foto do lembrete');
-  const nome = el('span', 'visualizador-nome', nomeDoAnexo(caminho));
+  const nome = el('span', 'visualizador-nome', titulo);
   textos.append(legenda, nome);
   const baixar = botaoIcone('Baixar', 'arrow_down_to_line', () =>
     plataforma().navegador.abrirExterno(endereco),
@@ -41,7 +44,7 @@ export function abreFoto(caminho: string, endereco: string, voltaAoDia: () => vo
   cabecalho.append(voltar, textos, baixar);
 
   const img = el('img', 'visualizador-foto');
-  img.alt = 'Foto anexada ao lembrete';
+  img.alt = `Foto anexada ao lembrete: ${titulo}`;
   img.src = FOTO_CARREGANDO;
   showDialog({ title: cabecalho, text: img });
   const aberto = dialogoAberto();
@@ -51,10 +54,22 @@ export function abreFoto(caminho: string, endereco: string, voltaAoDia: () => vo
 }
 
 /**
- * A document in the viewer's frame, under the busy indicator until it has loaded; after
- * `LIMITE_DOCUMENTO_MS` without loading the viewer closes and says so.
+ * Whether the frame shows the viewer's own page for a document it could not open (missing, unreadable). A
+ * frame of another origin cannot be read: it counts as opened once it has loaded.
  */
-export function abreDocumento(endereco: string): void {
+function viuFalha(quadro: HTMLIFrameElement): boolean {
+  try {
+    return quadro.contentDocument?.querySelector('[data-falha]') != null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A document in the viewer's frame, under the busy indicator until it has loaded; one the viewer could not
+ * open, or one not loaded after `LIMITE_DOCUMENTO_MS`, closes the viewer, which says so.
+ */
+export function abreDocumento(endereco: string, titulo: string): void {
   mostraCarregando();
   let ocupado = true;
   const livra = () => {
@@ -63,27 +78,33 @@ export function abreDocumento(endereco: string): void {
     escondeCarregando();
   };
   const base = config.visualizadorDocumentos || `${config.hostOficial}/viewer`;
-  const nome = nomeDoAnexo(endereco);
   const quadro = el('iframe', 'visualizador-quadro');
-  quadro.title = nome;
+  quadro.title = `Documento do lembrete: ${titulo}`;
   let carregou = false;
+  let aberto: ReturnType<typeof dialogoAberto> = null;
+  // Only this viewer closes: she may have closed it herself and opened something else meanwhile.
+  const falha = () => {
+    livra();
+    if (carregou || !aberto || dialogoAberto()?.cartao !== aberto.cartao) return;
+    carregou = true;
+    hideDialog();
+    notificacao(MSG_DOCUMENTO_FALHA, TEMPO_DOCUMENTO_FALHA_MS);
+  };
   quadro.addEventListener('load', () => {
+    if (viuFalha(quadro)) {
+      falha();
+      return;
+    }
     carregou = true;
     livra();
   });
   quadro.src = enderecoDoVisualizador(base, endereco);
-  const titulo = document.createElement('div');
-  const nomeVisivel = el('span', 'visualizador-doc-nome', nome);
-  titulo.append(tituloComFechar('Documento do lembrete'), nomeVisivel);
-  showDialog({ title: titulo, text: quadro });
-  const aberto = dialogoAberto();
+  const cabecalho = document.createElement('div');
+  const nomeVisivel = el('span', 'visualizador-doc-nome', titulo);
+  cabecalho.append(tituloComFechar('Documento do lembrete'), nomeVisivel);
+  showDialog({ title: cabecalho, text: quadro });
+  aberto = dialogoAberto();
   aberto?.camada.classList.add('visualizador-doc-camada');
   aberto?.cartao.classList.add('visualizador-doc-cartao');
-  plataforma().relogio.setTimeout(() => {
-    livra();
-    // Only this viewer closes: she may have closed it herself and opened something else meanwhile.
-    if (carregou || !aberto || dialogoAberto()?.cartao !== aberto.cartao) return;
-    hideDialog();
-    notificacao(MSG_DOCUMENTO_FALHA, TEMPO_DOCUMENTO_FALHA_MS);
-  }, LIMITE_DOCUMENTO_MS);
+  plataforma().relogio.setTimeout(falha, LIMITE_DOCUMENTO_MS);
 }

@@ -1,5 +1,5 @@
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
-import { FalhaPedido, HTTP_SESSAO_RECUSADA } from '../service/promessa';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { verificaInternetOuErro } from '../shell/notificacoes';
 
 export const MSG_FALHA = 'Falha ao buscar dados';
@@ -11,6 +11,6 @@ export const TEMPO_RECUSA_MS = 3000;
  * again: the end of the session has its own notice, which this toast would cover.
  */
 export function falhaPedido(erro?: unknown): void {
-  if (erro instanceof FalhaPedido && erro.status === HTTP_SESSAO_RECUSADA) return;
+  if (sessaoFoiRecusada(erro)) return;
   verificaInternetOuErro('1', MSG_FALHA, TEMPO_AVISO_MS);
 }

@@ -65,7 +65,8 @@ function popupAberto(): boolean {
   return elementosChat().popupChat.classList.contains('modal-in');
 }
 
-function guardaRascunho(): void {
+/** What the bar holds becomes the draft of the open ticket (or goes, when it is blank). */
+export function guardaRascunho(): void {
   if (!estadoChat.aberta) return;
   const chave = texto(estadoChat.aberta.idchamado);
   const t = elementosChat().textoMensagem.value;

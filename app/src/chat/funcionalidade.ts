@@ -5,13 +5,16 @@ import './novoChamado.css';
 import './conversa.css';
 import './desenhoMensagens.css';
 import './listaMensagens.css';
+import type { FimDeSessao } from '../session/eventos';
+import { guardaDela, retoma } from '../session/guardados';
+import { dadosUsuarioLogado } from '../session/sessao';
 import { modalAberto } from '../shell/dialogo';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { popOverAberto, popUpAberto } from '../shell/sobreposicoes';
 import { aoTocar } from '../shell/toque';
 import { abaMembroAtiva, verificaView, view2 } from '../shell/views';
 import telas from './chat.html?telas';
-import { encerraConversa, iniciaConversa } from './conversa';
+import { encerraConversa, guardaRascunho, iniciaConversa } from './conversa';
 import { tomaElementosChat } from './elementos';
 import { estadoChat } from './estado';
 import { paraIntervaloChat } from './intervaloChat';
@@ -23,12 +26,29 @@ import {
   encerraListaChamados,
 } from './listaChamados';
 import { abreNovoChamado } from './novoChamado';
+import type { Pendente } from './regrasMensagens';
+
+const GUARDADOS = 'chat';
+
+/** What she typed and had not got through, per ticket: the bars' drafts and her messages not stored. */
+interface ConversasDela {
+  rascunhos: [string, string][];
+  pendentes: [string, Pendente[]][];
+}
 
 /** Takes the chat's elements and binds what needs no toolkit; runs before the stacks are built. */
 function instala(): void {
   const el = tomaElementosChat();
   aoTocar(el.btnVoltarChat, verificaView);
   aoTocar(el.btnNovoChamado, abreNovoChamado);
+}
+
+/** Her drafts and unsent messages back, if the service ended her last session; then her tickets. */
+function aoIniciarSessao(): void {
+  const dela = retoma<ConversasDela>(GUARDADOS, dadosUsuarioLogado.idpessoa);
+  for (const [id, t] of dela?.rascunhos ?? []) estadoChat.rascunhos.set(id, t);
+  for (const [id, l] of dela?.pendentes ?? []) estadoChat.pendentes.set(id, l);
+  carregaTipoChamado();
 }
 
 /** The ticket list's start-up: the search bar, whose clear and cancel controls are spans Enter and Space work. */
@@ -60,8 +80,23 @@ function aoVoltar(): boolean {
   return true;
 }
 
-/** The end of a session: nothing polls, and the next person on this phone sees nothing of hers. */
-function aoEncerrarSessao(): void {
+/**
+ * The end of a session: nothing polls, and the next person on this phone sees nothing of hers. When the service
+ * ended it, her drafts and unsent messages (failed now: nothing reached the service) are kept for her.
+ */
+function aoEncerrarSessao(fim: FimDeSessao): void {
+  if (fim.motivo === 'recusada') {
+    guardaRascunho();
+    const pendentes = [...estadoChat.pendentes].map(([id, lista]): [string, Pendente[]] => [
+      id,
+      lista.filter((p) => p.estado !== 'enviada').map((p) => ({ ...p, estado: 'falhou' as const })),
+    ]);
+    const dela: ConversasDela = {
+      rascunhos: [...estadoChat.rascunhos],
+      pendentes: pendentes.filter(([, l]) => l.length > 0),
+    };
+    if (dela.rascunhos.length + dela.pendentes.length > 0) guardaDela(GUARDADOS, dela);
+  }
   estadoChat.reset();
   encerraConversa();
   encerraListaChamados();
@@ -73,7 +108,7 @@ export const chat: Funcionalidade = {
   telas: [telas],
   instala,
   inicia,
-  aoIniciarSessao: carregaTipoChamado,
+  aoIniciarSessao,
   aoEncerrarSessao,
   aoVoltar,
   // Every press of the back button ends the polling, whatever else it does.

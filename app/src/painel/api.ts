@@ -55,6 +55,7 @@ export interface Api {
   membro(id: number): Promise<Dados<'membro'>>;
   defineAdministrador(id: number, administrador: boolean): Promise<Dados<'defineAdministrador'>>;
   abreCanalPrivado(id: number): Promise<Dados<'abreCanalPrivado'>>;
+  enviaCodigoSenha(id: number): Promise<Dados<'enviaCodigoSenha'>>;
   exportaMembro(id: number): Promise<{ blob: Blob; nome: string }>;
   excluiMembro(id: number): Promise<Dados<'excluiMembro'>>;
   conversas(q: Consulta): Promise<Dados<'conversas'>>;
@@ -129,6 +130,7 @@ export function criaApi(plataforma: PlataformaPainel): Api {
     defineAdministrador: (id: number, administrador: boolean) =>
       chama<'defineAdministrador'>('POST', `/membros/${id}/administrador`, { administrador }),
     abreCanalPrivado: (id: number) => chama<'abreCanalPrivado'>('POST', `/membros/${id}/canal-privado`),
+    enviaCodigoSenha: (id: number) => chama<'enviaCodigoSenha'>('POST', `/membros/${id}/codigo-senha`),
     exportaMembro: (id: number) => arquivo(`/membros/${id}/dados.zip`),
     excluiMembro: (id: number) => chama<'excluiMembro'>('POST', `/membros/${id}/excluir`),
     conversas: (q: Consulta) => chama<'conversas'>('GET', `/conversas${consulta(q)}`),

@@ -3,7 +3,7 @@ import { pedeConsentimentoSaude } from '../session/consentimentos';
 import type { Funcionalidade } from '../shell/funcionalidade';
 import { elementoDaPagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
-import { esqueceSolicitacaoPendente, solicitacaodeProtese } from './solicitacao';
+import { esqueceSolicitacaoPendente, retomaSolicitacao, solicitacaodeProtese } from './solicitacao';
 
 /** Binds the member home's "SOLICITE SUA PRÓTESE"; runs before the stacks are built. */
 function instala(): void {
@@ -17,6 +17,8 @@ function instala(): void {
 export const protese: Funcionalidade = {
   nome: 'prosthesis',
   instala,
-  // At the end of a session the pending phone step is dropped with her entries.
+  // At the end of a session the pending phone step is dropped with her entries (kept for her if the service
+  // ended it), and they come back at her next login.
   aoEncerrarSessao: esqueceSolicitacaoPendente,
+  aoIniciarSessao: retomaSolicitacao,
 };

@@ -3,7 +3,10 @@ import { ehPessoa, type Id, MOTIVO_FALTA_CONSENTIMENTO } from '@brisalva/protoco
 import { TEMPO_AVISO_MS } from '@brisalva/protocol/regras';
 import { plataforma } from '../platform';
 import { setSolicitacao, setTelefone } from '../service/acoes';
+import { sessaoFoiRecusada } from '../service/promessa';
 import { consentimentoSaudeFalta } from '../session/consentimentos';
+import type { FimDeSessao } from '../session/eventos';
+import { guardaDela, retoma } from '../session/guardados';
 import { dadosUsuarioLogado, defineUsuarioLogado, salvaSessao } from '../session/sessao';
 import { alertaErro, alertaSucesso, escondeCarregando, mostraCarregando } from '../shell/alertas';
 import { DIALOG_REMOVE_MS, dialogoAberto, hideDialog, showDialog, tituloComFechar } from '../shell/dialogo';
@@ -61,10 +64,20 @@ function aoEnviar(form: HTMLFormElement, fn: () => void): void {
   });
 }
 
+export const AVISO_GUARDADA = 'Você tinha começado a preencher esta solicitação.';
+const GUARDADOS = 'protese';
+
+/** The dialog of this screen on screen now, and how to read the entries it holds. */
+let aberto: { cartao: HTMLElement; entradas: () => EntradasSolicitacao } | undefined;
+/** Her entries kept from a session the service ended, for the next opening. */
+let guardadas: EntradasSolicitacao | undefined;
+
 /** Opens one of this screen's dialogs; its card carries the screen's own larger heading. */
-function mostra(titulo: HTMLElement, form: HTMLFormElement): void {
+function mostra(titulo: HTMLElement, form: HTMLFormElement, entradas: () => EntradasSolicitacao): void {
   showDialog({ title: titulo, text: form });
-  dialogoAberto()?.cartao.classList.add('protese-cartao');
+  const cartao = dialogoAberto()?.cartao;
+  cartao?.classList.add('protese-cartao');
+  aberto = cartao ? { cartao, entradas } : undefined;
 }
 
 const leForm = (form: HTMLFormElement): Lido => f7().form.convertToData(form) as Lido;
@@ -76,10 +89,13 @@ export let cadastraTelefoneUsuarioInterno: (dadosTelefone: Lido) => void = () =>
  * Opens the request dialog: the preselected values and empty text fields, or, when she comes back from
  * the phone step, the entries she had made.
  */
-export function solicitacaodeProtese(entradas: EntradasSolicitacao = entradasPadrao()): void {
-  const form = criaFormSolicitacao(entradas);
+export function solicitacaodeProtese(entradas?: EntradasSolicitacao): void {
+  const retomadas = entradas === undefined ? guardadas : undefined;
+  guardadas = undefined;
+  const form = criaFormSolicitacao(entradas ?? retomadas ?? entradasPadrao());
+  if (retomadas) form.prepend(avisoGuardada());
   aoEnviar(form, () => CadastroSolicitacao(leForm(form)));
-  mostra(tituloComFechar('Solicitar Prótese'), form);
+  mostra(tituloComFechar('Solicitar Prótese'), form, () => textosDaSolicitacao(leForm(form)));
   // Prefilled fields: the clear buttons show and the text areas take their height.
   for (const campo of form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')) {
     f7().input.checkEmptyState(campo);
@@ -137,7 +153,16 @@ function abreDialogoTelefone(entradas: EntradasSolicitacao): void {
   titulo.querySelector('.dialogo-fechar')?.addEventListener('click', () => {
     plataforma().relogio.setTimeout(() => solicitacaodeProtese(entradas), ESPERA_ENTRE_DIALOGOS_MS);
   });
-  mostra(titulo, form);
+  mostra(titulo, form, () => entradas);
+}
+
+/** The note over entries that came back after her session ended, as the reminder popup has for its drafts. */
+function avisoGuardada(): HTMLElement {
+  const p = document.createElement('p');
+  p.className = 'protese-aviso-guardada';
+  p.setAttribute('role', 'status');
+  p.textContent = AVISO_GUARDADA;
+  return p;
 }
 
 /** Stores the phone, updates her record and the saved login, then runs the pending sending step. */
@@ -172,7 +197,7 @@ function cadastraTelefone(dadosTelefone: Lido, cadastraSolicitacaoInterno: () =>
     })
     .catch((e: unknown) => {
       plataforma().log.erro(`setTelefone falhou: ${descreve(e)}`);
-      notificacaoFaltaInternet();
+      if (!sessaoFoiRecusada(e)) notificacaoFaltaInternet();
       return false;
     })
     .then((guardado) => {
@@ -201,9 +226,9 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
   ocupa();
   const pedido = solicitacaoDasEntradas(entradas, dadosUsuarioLogado.idpessoa);
   mostraCarregando();
-  const falhou = (motivo: string) => {
+  const falhou = (motivo: string, erro?: unknown) => {
     plataforma().log.erro(`setSolicitacao: ${motivo}`);
-    verificaInternetOuErro('1', MSG_FALHA_ENVIO, TEMPO_AVISO_MS);
+    if (!sessaoFoiRecusada(erro)) verificaInternetOuErro('1', MSG_FALHA_ENVIO, TEMPO_AVISO_MS);
   };
   return setSolicitacao(pedido)
     .then((resposta) => {
@@ -222,16 +247,29 @@ function enviaSolicitacao(entradas: EntradasSolicitacao): Promise<void> {
         return;
       }
       hideDialog();
+      aberto = undefined;
       alertaSucesso(comoTexto(r.msg));
     })
-    .catch((e: unknown) => falhou(`falhou: ${descreve(e)}`))
+    .catch((e: unknown) => falhou(`falhou: ${descreve(e)}`, e))
     .finally(() => {
       libera();
       escondeCarregando();
     });
 }
 
-/** At the end of a session the pending phone step is dropped with her entries. */
-export function esqueceSolicitacaoPendente(): void {
+/**
+ * At the end of a session the pending phone step is dropped with her entries; when the service ended it, the
+ * entries of the dialog open then are kept for her next login.
+ */
+export function esqueceSolicitacaoPendente(fim: FimDeSessao): void {
+  if (fim.motivo === 'recusada' && aberto && dialogoAberto()?.cartao === aberto.cartao)
+    guardaDela(GUARDADOS, aberto.entradas());
+  aberto = undefined;
+  guardadas = undefined;
   cadastraTelefoneUsuarioInterno = () => {};
+}
+
+/** Her entries back, if the service ended her last session with the request open: the next opening shows them. */
+export function retomaSolicitacao(): void {
+  guardadas = retoma<EntradasSolicitacao>(GUARDADOS, dadosUsuarioLogado.idpessoa);
 }

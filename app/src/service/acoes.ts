@@ -13,6 +13,7 @@ import {
   type Id,
   type LembreteEnviado,
   type MensagemEnviada,
+  type NovaSenha,
   type Pedidos,
   type PessoaCadastro,
   type PessoaLogin,
@@ -174,4 +175,29 @@ export function setSolicitacao(s: SolicitacaoProtese): Promise<Resposta<'setSoli
 /** `telefone` in the phone form "DD NNNNNNNNN". */
 export function setTelefone(idpessoa: Id, telefone: string): Promise<Resposta<'setTelefone'>> {
   return enviaAcao('setTelefone', { pessoaObjeto: { telefone, idpessoa } });
+}
+
+/** A code to a new password, sent to `email` if it is a member's (the answer is the same either way). */
+export function pedeCodigoSenha(email: string): Promise<Resposta<'PedeCodigoSenha'>> {
+  return enviaAcao('PedeCodigoSenha', { pessoaObjeto: { email } });
+}
+
+/** The new password with the e-mail's code; a success answers as a login does. */
+export function redefineSenha(p: NovaSenha): Promise<Resposta<'RedefineSenha'>> {
+  return enviaAcao('RedefineSenha', {
+    pessoaObjeto: { email: p.email, codigo: p.codigo, senha: p.senha, confirmacaoSenha: p.confirmacaoSenha },
+  });
+}
+
+/** Whether her address is confirmed (`email_confirmado`). */
+export function situacaoEmail(idpessoa: Id): Promise<Resposta<'SituacaoEmail'>> {
+  return enviaAcao('SituacaoEmail', { pessoaObjeto: { idpessoa } });
+}
+
+export function confirmaEmail(idpessoa: Id, codigo: string): Promise<Resposta<'ConfirmaEmail'>> {
+  return enviaAcao('ConfirmaEmail', { pessoaObjeto: { idpessoa, codigo } });
+}
+
+export function reenviaConfirmacao(idpessoa: Id): Promise<Resposta<'ReenviaConfirmacao'>> {
+  return enviaAcao('ReenviaConfirmacao', { pessoaObjeto: { idpessoa } });
 }

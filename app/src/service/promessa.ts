@@ -31,6 +31,14 @@ export function sessaoRecusada(): void {
 
 export const HTTP_SESSAO_RECUSADA = 401;
 
+/**
+ * Whether a request failed because the service refused the session: its end has its own notice, which the
+ * request's failure toast would cover, so callers say nothing more.
+ */
+export function sessaoFoiRecusada(erro: unknown): boolean {
+  return erro instanceof FalhaPedido && erro.status === HTTP_SESSAO_RECUSADA;
+}
+
 /** The session token of the logged-in person, sent as a bearer credential with every request. */
 export function usaToken(fonte: () => string | undefined): void {
   leTokenDaSessao = fonte;

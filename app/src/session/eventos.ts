@@ -2,8 +2,17 @@
  * The session's start and end, told to whoever asks: the account raises them at login and logout, and knows no
  * feature; the chat loads its tickets at the start and stops its polling at the end, for example.
  */
+import { confereDonaDosGuardados, esqueceGuardados, passaAGuardarPara } from './guardados';
+
+/** How a session ended: her own logout, or the service refused her token (revoked, expired). */
+export interface FimDeSessao {
+  motivo: 'saida' | 'recusada';
+  /** Whose it was; what she had not sent is kept for her when the service ended it (`guardados.ts`). */
+  idpessoa?: number;
+}
+
 const aoIniciar: Array<() => void> = [];
-const aoEncerrar: Array<() => void> = [];
+const aoEncerrar: Array<(fim: FimDeSessao) => void> = [];
 
 /** Runs after every login completion (typed or restored), once the member home shows her name. */
 export function aoIniciarSessao(fn: () => void): void {
@@ -11,16 +20,20 @@ export function aoIniciarSessao(fn: () => void): void {
 }
 
 /** Runs at every end of the member's session, after the saved login is gone. */
-export function aoEncerrarSessao(fn: () => void): void {
+export function aoEncerrarSessao(fn: (fim: FimDeSessao) => void): void {
   aoEncerrar.push(fn);
 }
 
-export function sessaoIniciada(): void {
+/** `idpessoa`: who has just logged in; what was kept for anyone else goes before any feature starts. */
+export function sessaoIniciada(idpessoa?: number): void {
+  confereDonaDosGuardados(idpessoa);
   for (const fn of aoIniciar) fn();
 }
 
-export function sessaoEncerrada(): void {
-  for (const fn of aoEncerrar) fn();
+export function sessaoEncerrada(fim: FimDeSessao = { motivo: 'saida' }): void {
+  if (fim.motivo === 'recusada' && fim.idpessoa !== undefined) passaAGuardarPara(fim.idpessoa);
+  else esqueceGuardados();
+  for (const fn of aoEncerrar) fn(fim);
 }
 
 const aoPedir: Array<() => void> = [];

@@ -1,3 +1,4 @@
+import { associacao } from 'virtual:associacao';
 import type { Router } from 'framework7/types';
 import { instalaAvisos } from './avisos';
 import {
@@ -63,7 +64,7 @@ function abreDialogoF7(d: Modal): void {
   el.setAttribute('aria-modal', 'true');
   const titulo = el.querySelector('.dialog-title');
   if (titulo) el.setAttribute('aria-labelledby', idDe(titulo, 'dialogo-f7-titulo'));
-  else el.setAttribute('aria-label', 'Brisalva');
+  else el.setAttribute('aria-label', associacao.nome);
   const texto = el.querySelector('.dialog-text');
   if (texto) el.setAttribute('aria-describedby', idDe(texto, 'dialogo-f7-texto'));
   const cancela = botoes[0];

@@ -1,3 +1,4 @@
+import { associacao } from 'virtual:associacao';
 import { plataforma } from '../platform';
 import { abreCamada, type Camada, escDestinadoA, fechaCamada } from './camadas';
 import { alvoInicial } from './foco';
@@ -87,7 +88,7 @@ function nomeia(
   if (rotulo) {
     cartao.removeAttribute('aria-labelledby');
     cartao.setAttribute('aria-label', rotulo);
-  } else if (!cartao.hasAttribute('aria-labelledby')) cartao.setAttribute('aria-label', 'Brisalva');
+  } else if (!cartao.hasAttribute('aria-labelledby')) cartao.setAttribute('aria-label', associacao.nome);
 }
 
 /** Opens the app's modal dialog, replacing at once (without fading) any dialog still there. */

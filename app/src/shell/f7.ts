@@ -1,3 +1,4 @@
+import { associacao } from 'virtual:associacao';
 import { chave as chaveCoresPreCalculadas } from 'virtual:estilo-cores';
 import Accordion from 'framework7/components/accordion';
 import Checkbox from 'framework7/components/checkbox';
@@ -57,12 +58,13 @@ export function criaF7(opcoes: { animar?: boolean } = {}): Framework7 {
   instancia = new Framework7({
     el: '#app',
     theme: 'md',
-    name: 'Brisalva',
+    // The app's own name is the association's (its file): the toolkit's default dialog title too.
+    name: associacao.nome,
     colors: CORES_APP,
     dialog: {
       buttonOk: 'Sim',
       buttonCancel: 'Não',
-      title: 'Brisalva',
+      title: associacao.nome,
       preloaderTitle: 'Carregando...',
       // Its own keys ran "Sim" on Enter whatever button had focus; the shell's layers handle the keys.
       keyboardActions: false,

@@ -1,3 +1,5 @@
+import type { FimDeSessao } from '../session/eventos';
+
 /**
  * What a feature declares of itself, once, in its folder's `funcionalidade.ts`: the screens its markup
  * fragments hold (pages with their stack, overlays) and its hooks. The shell builds both stacks, their
@@ -35,8 +37,11 @@ export interface Funcionalidade {
   inicia?(): void;
   /** After every login completion (typed or restored), once the member home shows her name. */
   aoIniciarSessao?(): void;
-  /** At every end of her session, after the saved login is gone: nothing of hers may stay. */
-  aoEncerrarSessao?(): void;
+  /**
+   * At every end of her session, after the saved login is gone: nothing of hers may stay on screen. When the
+   * service ended it, what she had not sent may be kept for her (`session/guardados.ts`).
+   */
+  aoEncerrarSessao?(fim: FimDeSessao): void;
   /** A press of the back button, before the shell's own cases: true when it closed something of its own. */
   aoVoltar?(): boolean;
   /** After every press, whatever it did. */

@@ -39,6 +39,18 @@ export function adicionaTela(view: View.View, idPage: string): void {
   view.router.navigate(`/${idPage}/`);
 }
 
+/**
+ * Takes a stack back to its first page at once, without a transition (a hidden tab never ends one, and the
+ * router would then ignore every later navigation).
+ */
+export function voltaAoComeco(view: View.View): void {
+  while (view.router.history.length > 1) {
+    const antes = view.router.history.length;
+    view.router.back(undefined, { animate: false });
+    if (view.router.history.length >= antes) return;
+  }
+}
+
 export function abaMembroAtiva(): boolean {
   return document.getElementById('view2')?.classList.contains('tab-active') ?? false;
 }

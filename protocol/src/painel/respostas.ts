@@ -160,6 +160,7 @@ export interface RespostasPainel {
   membro: { membro: DetalheMembro };
   defineAdministrador: { membro: DetalheMembro };
   abreCanalPrivado: { idchamado: number };
+  enviaCodigoSenha: object;
   excluiMembro: object;
   conversas: Pagina<LinhaConversa>;
   conversa: DetalheConversa;

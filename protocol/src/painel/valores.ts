@@ -38,6 +38,7 @@ export const ACOES_AUDITORIA = {
   mensagem_mostrada: 'Ocultação desfeita',
   solicitacoes_exportadas: 'Pedidos exportados (CSV)',
   canal_aberto: 'Canal aberto',
+  codigo_senha_enviado: 'Código de nova senha enviado',
   consentimento_dado: 'Consentimento dado',
   consentimento_retirado: 'Consentimento retirado',
   dados_exportados: 'Dados da associada exportados',

@@ -40,6 +40,19 @@ export function emailTemForma(email: string): boolean {
   return FORMA_EMAIL.test(tiraEspacos(email));
 }
 
+/** A password typed twice, as registration and a new password take it. */
+export interface SenhaDuasVezes {
+  senha: string;
+  confirmacaoSenha: string;
+}
+
+const senhasBatem = (d: SenhaDuasVezes) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
+const senhaCurta = (d: SenhaDuasVezes) => tiraEspacos(d.senha).length < SENHA_MINIMA;
+export const AVISO_SENHAS_NAO_BATEM = aviso('Senhas não batem');
+export const AVISO_EMAIL_INVALIDO = aviso('E-mail Inválido', 3000);
+export const AVISO_DIGITE_EMAIL = aviso('Digite seu email');
+export const AVISO_SENHA_CURTA = aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`);
+
 /** Her name: filled, with nothing invisible, and not the association's own. */
 export const CHECAGENS_NOME: ReadonlyArray<Checagem<{ nome: string }>> = [
   { falha: (d) => isEmpty(d.nome), aviso: () => aviso('Digite seu nome') },
@@ -52,7 +65,7 @@ export const CHECAGENS_NOME: ReadonlyArray<Checagem<{ nome: string }>> = [
 
 export const CHECAGEM_EMAIL: Checagem<{ email: string }> = {
   falha: (d) => isEmpty(d.email),
-  aviso: () => aviso('Digite seu email'),
+  aviso: () => AVISO_DIGITE_EMAIL,
 };
 
 export const CHECAGEM_TELEFONE: Checagem<{ ddd: string; tel: string }> = {
@@ -62,25 +75,26 @@ export const CHECAGEM_TELEFONE: Checagem<{ ddd: string; tel: string }> = {
 
 export const CHECAGEM_FORMA_EMAIL: Checagem<{ email: string }> = {
   falha: (d) => !emailTemForma(d.email),
-  aviso: () => aviso('E-mail Inválido', 3000),
+  aviso: () => AVISO_EMAIL_INVALIDO,
 };
-
-const senhasBatem = (d: DadosCadastro) => tiraEspacos(d.senha) === tiraEspacos(d.confirmacaoSenha);
 
 /** In their fixed order; the birth date is not checked here. */
 const CHECAGENS: ReadonlyArray<Checagem<DadosCadastro>> = [
   ...CHECAGENS_NOME,
   CHECAGEM_EMAIL,
   CHECAGEM_TELEFONE,
-  { falha: (d) => !senhasBatem(d), aviso: () => aviso('Senhas não batem') },
+  { falha: (d) => !senhasBatem(d), aviso: () => AVISO_SENHAS_NAO_BATEM },
   CHECAGEM_FORMA_EMAIL,
-  {
-    falha: (d) => tiraEspacos(d.senha).length < SENHA_MINIMA,
-    aviso: () => aviso(`Sua senha deve conter pelo menos ${SENHA_MINIMA} caracteres`),
-  },
+  { falha: senhaCurta, aviso: () => AVISO_SENHA_CURTA },
   // Last, as the box is the last thing above "Ok".
   { falha: (d) => d.aceitePrivacidade !== true, aviso: () => AVISO_SEM_ACEITE },
 ];
+
+/** A new password's checks, with registration's texts and in its order: the two the same, then long enough. */
+export function falhaNovaSenha(d: SenhaDuasVezes): Aviso | null {
+  if (!senhasBatem(d)) return AVISO_SENHAS_NAO_BATEM;
+  return senhaCurta(d) ? AVISO_SENHA_CURTA : null;
+}
 
 /** The first failing check of a table, or null when all pass. */
 export function primeiraFalha<D>(

@@ -7,8 +7,10 @@ export {
   emailTemForma,
   entradasDoCadastro,
   falhaCadastro,
+  falhaNovaSenha,
   partesDoTelefone,
   pessoaDoCadastro,
+  type SenhaDuasVezes,
 } from './cadastro';
 export { tiraEspacos } from './espacos';
 export { escapeHtml } from './html';
@@ -22,6 +24,7 @@ export {
   falhaMeusDados,
   mudouEmail,
 } from './meusDados';
+export { falhaCodigo, falhaPedidoCodigo, falhaRedefinicao, MSG_CODIGO_PEDIDO } from './recuperacao';
 export {
   ateSugerido,
   checaAviso,

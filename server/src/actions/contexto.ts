@@ -6,8 +6,16 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorExportacao, LimitadorLogin } from '../limitador';
+import type { LimitadorCadastro, LimitadorCodigos, LimitadorExportacao, LimitadorLogin } from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
+
+/** What the actions ask of the outbox's sender. */
+export interface Correio {
+  /** Something was queued: it is sent soon, never within the request. */
+  avisa(): void;
+  /** Work done once the answer has gone (a failure is logged); the service waits for it before it closes. */
+  depois(trabalho: () => Promise<void>): void;
+}
 
 /** What an action receives: storage, settings, the clock and, for member actions, the token's person. */
 export interface ContextoPublico {
@@ -16,6 +24,9 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  /** The e-mail codes' limits (requests, tries, resends, warnings), counted apart from the login's. */
+  limitadorCodigos: LimitadorCodigos;
+  correio: Correio;
   exportacoes: LimitadorExportacao;
   /** Polled answers kept written; the repositories above drop them on the writes that change them. */
   respostas: CacheRespostas;

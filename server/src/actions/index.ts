@@ -2,12 +2,14 @@ import type { Acao, PedidoValidado } from '@brisalva/protocol';
 import type { RespostaValidada } from '../cache/respostas';
 import { delAgenda, getAgenda, setAgenda } from './agenda';
 import { getChamados, setChamado } from './chamados';
+import { ConfirmaEmail, ReenviaConfirmacao, SituacaoEmail } from './confirmacao';
 import type { Contexto, ContextoPublico, DadosResposta, RespostaPronta } from './contexto';
 import { getMensagens, setCurtida, setMensagem } from './mensagens';
 import { getLogin, setTelefone, setUsuario } from './pessoa';
+import { PedeCodigoSenha, RedefineSenha } from './recuperacao';
 import { setSolicitacao } from './solicitacao';
 
-export type { Contexto, ContextoPublico, DadosResposta } from './contexto';
+export type { Contexto, ContextoPublico, Correio, DadosResposta } from './contexto';
 export { envelope, Recusa, RespostaPronta } from './contexto';
 
 /** What an action answers: its `dados`, or the whole answer already written (a kept one, maybe with its validator). */
@@ -31,4 +33,9 @@ export const ACOES_SERVICO: { [A in Acao]: Definicao<A> } = {
   setCurtida: { membro: true, executa: setCurtida },
   setSolicitacao: { membro: true, executa: setSolicitacao },
   setTelefone: { membro: true, executa: setTelefone },
+  PedeCodigoSenha: { membro: false, executa: PedeCodigoSenha },
+  RedefineSenha: { membro: false, executa: RedefineSenha },
+  SituacaoEmail: { membro: true, executa: SituacaoEmail },
+  ConfirmaEmail: { membro: true, executa: ConfirmaEmail },
+  ReenviaConfirmacao: { membro: true, executa: ReenviaConfirmacao },
 };

@@ -11,6 +11,7 @@ import {
   falhaCadastro,
   tiraEspacos,
 } from '@brisalva/protocol/regras';
+import { tituloCanalPrivado } from '../associacao';
 import {
   abreSessao,
   confereSenha,
@@ -30,16 +31,14 @@ import {
   sucesso,
 } from './contexto';
 
-export const TITULO_CANAL_PRIVADO = 'Fale com a Brisalva';
 export const MSG_INCORRETO = 'E-mail ou senha incorretos';
 export const MSG_MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 export const MSG_MUITOS_CADASTROS =
   'Muitos cadastros feitos desta conexão. Aguarde uma hora e tente novamente.';
 export const MSG_NASCIMENTO_FUTURO = 'A data de nascimento não pode ser no futuro.';
 /** Where a request's client address is unknown (tests through inject): one shared key. */
-const CLIENTE_DESCONHECIDO = '-';
+export const CLIENTE_DESCONHECIDO = '-';
 export const MSG_CADASTRO_OK = 'Cadastro realizado com sucesso! Agora é só entrar com seu e-mail e senha.';
-export const MSG_EMAIL_EM_USO = 'Este e-mail já está cadastrado.';
 const MSG_TELEFONE = AVISO_TELEFONE_INCOMPLETO.texto;
 
 /** The phone form, with digits that are all zeros counting as missing (the app's emptiness idea). */
@@ -122,6 +121,11 @@ function confereCadastro(
   confereNascimento(tiraEspacos(p.data_nascto), hoje);
 }
 
+/**
+ * A registration answers alike whether or not the e-mail is a member's (that she is one is a health fact),
+ * after the same work (a password hash, one write): a new one creates her, her private channel and her
+ * welcome e-mail; a taken one creates nothing and warns the owner by e-mail.
+ */
 export async function setUsuario(
   ctx: ContextoPublico,
   pedido: PedidoValidado<'setUsuario'>,
@@ -133,20 +137,32 @@ export async function setUsuario(
   if (!(await ctx.cadastros.permite(ctx.cliente ?? CLIENTE_DESCONHECIDO)))
     throw new Recusa(MSG_MUITOS_CADASTROS);
   const email = tiraEspacos(p.email);
-  const id = await ctx.repos.pessoas.criaComCanalPrivado(
-    {
-      nome: tiraEspacos(p.nome),
-      email,
-      emailNormalizado: normalizaEmail(email),
-      senhaHash: await hashSenha(p.senha),
-      dataNascto: tiraEspacos(p.data_nascto) || null,
-      telefone: tiraEspacos(p.telefone),
-      criadoEm: ctx.agora(),
-      versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
-    },
-    TITULO_CANAL_PRIVADO,
-  );
-  if (id === 'email_em_uso') throw new Recusa(MSG_EMAIL_EM_USO);
+  const emailNormalizado = normalizaEmail(email);
+  const senhaHash = await hashSenha(p.senha);
+  const existente = await ctx.repos.pessoas.buscaPorEmail(emailNormalizado);
+  const id = existente
+    ? 'email_em_uso'
+    : await ctx.repos.pessoas.criaComCanalPrivado(
+        {
+          nome: tiraEspacos(p.nome),
+          email,
+          emailNormalizado,
+          senhaHash,
+          dataNascto: tiraEspacos(p.data_nascto) || null,
+          telefone: tiraEspacos(p.telefone),
+          criadoEm: ctx.agora(),
+          versaoPrivacidade: POLITICA_PRIVACIDADE.versao,
+        },
+        tituloCanalPrivado(ctx.associacao),
+        'boas_vindas',
+      );
+  const dona =
+    id === 'email_em_uso'
+      ? (existente ?? (await ctx.repos.pessoas.buscaPorEmail(emailNormalizado)))
+      : undefined;
+  if (dona && (await ctx.limitadorCodigos.aviso(emailNormalizado)))
+    await ctx.repos.emails.enfileira(dona.idpessoa, 'cadastro_repetido', ctx.agora());
+  ctx.correio.avisa();
   return sucesso(MSG_CADASTRO_OK);
 }
 

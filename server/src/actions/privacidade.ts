@@ -113,6 +113,11 @@ const SetMeusDados: Servico<'SetMeusDados'> = async (ctx, pedido) => {
     celular,
   });
   if (r === 'email_em_uso') throw new Recusa(MSG_EMAIL_INDISPONIVEL);
+  // A new address is not proved hers: recovery waits until she confirms it.
+  if (r === 'ok' && mudouEmail({ email, emailAtual: p.email })) {
+    await ctx.repos.pessoas.emailMudou(p.idpessoa, ctx.agora());
+    ctx.correio.avisa();
+  }
   const atual = (await ctx.repos.pessoas.buscaPorId(p.idpessoa)) ?? p;
   return sucesso(MSG_DADOS_ATUALIZADOS, { meusDados: await meusDados(ctx, atual) });
 };

@@ -73,6 +73,13 @@ export function invalidandoRespostas(
         }),
       defineTelefone: (idpessoa, telefone) =>
         depois(pessoas.defineTelefone(idpessoa, telefone), () => sessoes.esquecePessoa(idpessoa)),
+      // Her kept sessions carry whether her address is confirmed; a new password ends every session of hers.
+      confirmaEmail: (idpessoa, agora) =>
+        depois(pessoas.confirmaEmail(idpessoa, agora), () => sessoes.esquecePessoa(idpessoa)),
+      redefineSenha: (idpessoa, senhaHash, agora, email) =>
+        depois(pessoas.redefineSenha(idpessoa, senhaHash, agora, email), () =>
+          sessoes.esquecePessoa(idpessoa),
+        ),
       // Named by e-mail (the command line): rare enough to drop every kept session.
       defineAdministrador: (email, administrador) =>
         depois(pessoas.defineAdministrador(email, administrador), () => sessoes.limpa()),

@@ -7,6 +7,7 @@ import { repositorioChamados } from './chamados';
 import { abreBanco, type DestinoBanco } from './conexao';
 import { repositorioConsentimentos } from './consentimentos';
 import { repositorioConversas } from './conversas';
+import { repositorioCodigos, repositorioEmails } from './correio';
 import { repositorioCurtidas } from './curtidas';
 import { repositorioLimites } from './limites';
 import { repositorioMembros } from './membros';
@@ -74,6 +75,8 @@ export function criaRepositorios(db: Banco): Repositorios {
     curtidas: repositorioCurtidas(db),
     solicitacoes: repositorioSolicitacoes(db),
     limites: repositorioLimites(db),
+    emails: repositorioEmails(db),
+    codigos: repositorioCodigos(db),
     consentimentos: repositorioConsentimentos(db),
     privacidade: repositorioPrivacidade(db),
     avisos: repositorioAvisos(db),

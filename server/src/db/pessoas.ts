@@ -1,6 +1,13 @@
 import { preparaAuditoria } from './auditoria';
 import type { Banco } from './banco';
-import type { NovaPessoa, PessoaDb, PrazosSessao, RepositorioPessoas, RepositorioSessoes } from './tipos';
+import type {
+  NovaPessoa,
+  PessoaDb,
+  PrazosSessao,
+  RepositorioPessoas,
+  RepositorioSessoes,
+  TipoEmail,
+} from './tipos';
 
 export interface LinhaPessoa {
   idpessoa: number;
@@ -13,10 +20,11 @@ export interface LinhaPessoa {
   avatar: string | null;
   administrador: number;
   criado_em: number;
+  email_confirmado_em: number | null;
 }
 
 export const COLUNAS_PESSOA =
-  'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em';
+  'p.idpessoa, p.nome, p.email, p.senha_hash, p.data_nascto, p.telefone, p.celular, p.avatar, p.administrador, p.criado_em, p.email_confirmado_em';
 
 export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
   if (!l) return undefined;
@@ -31,6 +39,7 @@ export function paraPessoa(l: LinhaPessoa | undefined): PessoaDb | undefined {
     avatar: l.avatar,
     administrador: l.administrador === 1,
     criadoEm: l.criado_em,
+    emailConfirmadoEm: l.email_confirmado_em,
   };
 }
 
@@ -63,6 +72,31 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
   const insereCanalPrivado = db.prepara<[string, number, number]>(
     'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?)',
   );
+  const insereEmail = db.prepara<[number, string, number]>(
+    'INSERT INTO emails (idpessoa, tipo, criado_em, proxima_em) VALUES (?1, ?2, ?3, ?3)',
+  );
+  const trava = db.prepara<[number], { idpessoa: number }>(TRAVA_PESSOA);
+  const canalDela = db.prepara<[number], { idchamado: number }>(
+    'SELECT idchamado FROM chamados WHERE idpessoa = ? AND idtipo_chamado = 2 ORDER BY criado_em, idchamado LIMIT 1',
+  );
+  const renomeiaCanal = db.prepara<[string, number]>('UPDATE chamados SET titulo = ? WHERE idchamado = ?');
+  const abreCanal = db.prepara<[string, number, number], { idchamado: number }>(
+    'INSERT INTO chamados (idtipo_chamado, titulo, idpessoa, criado_em) VALUES (2, ?, ?, ?) RETURNING idchamado',
+  );
+  const confirma = db.prepara<[number, number]>(
+    'UPDATE pessoas SET email_confirmado_em = COALESCE(email_confirmado_em, ?) WHERE idpessoa = ?',
+  );
+  const desconfirma = db.prepara<[number]>(
+    'UPDATE pessoas SET email_confirmado_em = NULL WHERE idpessoa = ?',
+  );
+  const apagaCodigos = db.prepara<[number]>('DELETE FROM codigos WHERE idpessoa = ?');
+  const trocaSenha = db.prepara<[string, number]>('UPDATE pessoas SET senha_hash = ? WHERE idpessoa = ?');
+  const encerraSessoes = db.prepara<[number]>('DELETE FROM sessoes WHERE idpessoa = ?');
+  // The phones of the sessions a new password ends stop receiving her notices; hers subscribes again at login.
+  const esqueceTelefones = db.prepara<[number]>('DELETE FROM inscricoes_aviso WHERE idpessoa = ?');
+  const apagaCodigoSenha = db.prepara<[number]>(
+    "DELETE FROM codigos WHERE idpessoa = ? AND finalidade = 'senha'",
+  );
   const insereConsentimento = db.prepara<[number, number, number]>(
     "INSERT INTO consentimentos (idpessoa, tipo, versao, aceito_em) VALUES (?, 'privacidade', ?, ?)",
   );
@@ -80,7 +114,7 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
     async buscaPorId(idpessoa) {
       return paraPessoa(await db.uma(selecionaPorId, idpessoa));
     },
-    async criaComCanalPrivado(p: NovaPessoa, titulo) {
+    async criaComCanalPrivado(p: NovaPessoa, titulo, email?: TipoEmail) {
       try {
         return await db.transacao(async (tx) => {
           const linha = await tx.uma(
@@ -95,6 +129,7 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
           );
           const idpessoa = (linha as { idpessoa: number }).idpessoa;
           await tx.executa(insereCanalPrivado, titulo, idpessoa, p.criadoEm);
+          if (email) await tx.executa(insereEmail, idpessoa, email, p.criadoEm);
           await tx.executa(insereConsentimento, idpessoa, p.versaoPrivacidade, p.criadoEm);
           await audita(
             tx,
@@ -112,6 +147,39 @@ export function repositorioPessoas(db: Banco): RepositorioPessoas {
         if (db.ehDuplicado(e)) return 'email_em_uso';
         throw e;
       }
+    },
+    async nomeiaCanalPrivado(idpessoa, titulo, agora) {
+      return db.transacao(async (tx) => {
+        // Her row held: two renames at once cannot both find no channel and open two.
+        await tx.uma(trava, idpessoa);
+        const canal = await tx.uma(canalDela, idpessoa);
+        if (canal) {
+          await tx.executa(renomeiaCanal, titulo, canal.idchamado);
+          return { idchamado: canal.idchamado, aberto: false };
+        }
+        const novo = (await tx.uma(abreCanal, titulo, idpessoa, agora)) as { idchamado: number };
+        return { idchamado: novo.idchamado, aberto: true };
+      });
+    },
+    async confirmaEmail(idpessoa, agora) {
+      return (await db.executa(confirma, agora, idpessoa)) === 1;
+    },
+    async emailMudou(idpessoa, agora) {
+      await db.transacao(async (tx) => {
+        await tx.executa(desconfirma, idpessoa);
+        await tx.executa(apagaCodigos, idpessoa);
+        await tx.executa(insereEmail, idpessoa, 'confirmacao', agora);
+      });
+    },
+    async redefineSenha(idpessoa, senhaHash, agora, email?: TipoEmail) {
+      await db.transacao(async (tx) => {
+        await tx.executa(trocaSenha, senhaHash, idpessoa);
+        await tx.executa(confirma, agora, idpessoa);
+        await tx.executa(encerraSessoes, idpessoa);
+        await tx.executa(esqueceTelefones, idpessoa);
+        await tx.executa(apagaCodigoSenha, idpessoa);
+        if (email) await tx.executa(insereEmail, idpessoa, email, agora);
+      });
     },
     async defineTelefone(idpessoa, telefone) {
       return (await db.executa(atualizaTelefone, telefone, idpessoa)) === 1;

@@ -31,6 +31,8 @@ export interface PessoaDb {
   avatar: string | null;
   administrador: boolean;
   criadoEm: number;
+  /** When she proved the address is hers (a code typed in the app); null until then. */
+  emailConfirmadoEm: number | null;
 }
 
 export interface NovaPessoa {
@@ -49,8 +51,36 @@ export interface NovaPessoa {
 export interface RepositorioPessoas {
   buscaPorEmail(emailNormalizado: string): Promise<PessoaDb | undefined>;
   buscaPorId(idpessoa: number): Promise<PessoaDb | undefined>;
-  /** Creates the person and her private (type 2) channel together; "email_em_uso" when the e-mail is taken. */
-  criaComCanalPrivado(pessoa: NovaPessoa, tituloCanal: string): Promise<number | 'email_em_uso'>;
+  /**
+   * Creates the person, her private (type 2) channel and, with `email`, that e-mail to her, all together;
+   * "email_em_uso" when the e-mail is taken.
+   */
+  criaComCanalPrivado(
+    pessoa: NovaPessoa,
+    tituloCanal: string,
+    email?: TipoEmail,
+  ): Promise<number | 'email_em_uso'>;
+  /**
+   * Gives her the title as her private channel's: renames her one channel (the oldest, if there are several),
+   * or opens it when she has none. Answers its id and whether it was opened.
+   */
+  nomeiaCanalPrivado(
+    idpessoa: number,
+    titulo: string,
+    agora: number,
+  ): Promise<{ idchamado: number; aberto: boolean }>;
+  /** Notes the address as hers from `agora`, unless it already was; false when she is gone. */
+  confirmaEmail(idpessoa: number, agora: number): Promise<boolean>;
+  /**
+   * Her e-mail has just changed: it is not proved hers yet, the codes sent to the old one go, and a confirmation
+   * to the new one is queued, in one transaction.
+   */
+  emailMudou(idpessoa: number, agora: number): Promise<void>;
+  /**
+   * Her new password, in one transaction: every session of hers ends, her password code goes, her address
+   * counts as confirmed (the code reached it) and, with `email`, that e-mail to her is queued.
+   */
+  redefineSenha(idpessoa: number, senhaHash: string, agora: number, email?: TipoEmail): Promise<void>;
   defineTelefone(idpessoa: number, telefone: string): Promise<boolean>;
   defineAdministrador(emailNormalizado: string, administrador: boolean): Promise<boolean>;
   lista(): Promise<PessoaDb[]>;
@@ -332,6 +362,64 @@ export interface RepositorioSolicitacoes {
   lista(): Promise<SolicitacaoDb[]>;
 }
 
+/** What an e-mail of the outbox is: its text is written when it is sent. */
+export type TipoEmail =
+  | 'boas_vindas'
+  | 'confirmacao'
+  | 'recuperacao'
+  | 'recuperacao_pela_associacao'
+  | 'cadastro_repetido'
+  | 'senha_redefinida';
+
+export interface EmailDb {
+  idemail: number;
+  idpessoa: number;
+  tipo: TipoEmail;
+  criadoEm: number;
+  tentativas: number;
+}
+
+export interface RepositorioEmails {
+  /** Queues an e-mail; `reservadoAte`: taken by its caller until then, who sends it itself (the command line). */
+  enfileira(idpessoa: number, tipo: TipoEmail, agora: number, reservadoAte?: number): Promise<number>;
+  /** Up to `maximo` e-mails due by `agora` that no sender holds, oldest due first. */
+  devidos(agora: number, maximo: number): Promise<EmailDb[]>;
+  /** Takes the e-mail until `ate` when no other sender holds it; false when one does, or it is gone. */
+  reserva(idemail: number, agora: number, ate: number): Promise<boolean>;
+  /** Sent or given up: it goes. */
+  remove(idemail: number): Promise<void>;
+  /** Tried and failed: the next try at `proximaEm`, open to any sender. */
+  adia(idemail: number, tentativas: number, proximaEm: number): Promise<void>;
+}
+
+/** What a code is for: a new password, or proving her address. */
+export type FinalidadeCodigo = 'senha' | 'email';
+
+export interface RepositorioCodigos {
+  /** Her new code of that purpose (its digest), replacing any earlier one, with no tries made. */
+  grava(
+    idpessoa: number,
+    finalidade: FinalidadeCodigo,
+    digest: string,
+    expiraEm: number,
+    agora: number,
+  ): Promise<void>;
+  /**
+   * Counts one try of her live code, before it is checked, so that parallel guesses cannot pass the limit;
+   * answers its digest, or undefined when she has none that is unexpired and below `maximo` tries.
+   */
+  tenta(
+    idpessoa: number,
+    finalidade: FinalidadeCodigo,
+    agora: number,
+    maximo: number,
+  ): Promise<string | undefined>;
+  /** Spends the code whose digest is this; false when it is gone (spent by a parallel request, replaced). */
+  usa(idpessoa: number, finalidade: FinalidadeCodigo, digest: string): Promise<boolean>;
+  /** Removes the codes expired before `agora` or tried `maximo` times; answers how many. */
+  removeVencidos(agora: number, maximo: number): Promise<number>;
+}
+
 export interface Repositorios {
   pessoas: RepositorioPessoas;
   sessoes: RepositorioSessoes;
@@ -342,6 +430,8 @@ export interface Repositorios {
   curtidas: RepositorioCurtidas;
   solicitacoes: RepositorioSolicitacoes;
   limites: RepositorioLimites;
+  emails: RepositorioEmails;
+  codigos: RepositorioCodigos;
   avisos: RepositorioAvisos;
   situacoes: RepositorioSituacoes;
   membros: RepositorioMembros;

@@ -32,7 +32,10 @@ function lePar(arquivo: string): { publicKey: string; privateKey: string } | und
  * and every one then reads that one. Subscriptions are bound to the public key: losing the file means every phone
  * subscribes again.
  */
-export function chavesVapid(config: Configuracao, associacao: Associacao): ChavesVapid {
+export function chavesVapid(
+  config: Configuracao,
+  associacao: Pick<Associacao, 'nome' | 'email'>,
+): ChavesVapid {
   const assunto =
     config.vapidSubject ?? (associacao.email ? `mailto:${associacao.email}` : ASSUNTO_SEM_CONTATO);
   if (config.vapidPublicKey && config.vapidPrivateKey)

@@ -1,4 +1,7 @@
-/** A member's page: her details, her requests and tickets, the administration, her private channel, her data. */
+/**
+ * A member's page: her details, her requests and tickets, the administration, her private channel, a new
+ * password, her data.
+ */
 import type { DetalheMembro } from '@brisalva/protocol/painel';
 import {
   abreDialogo,
@@ -76,6 +79,34 @@ function canalPrivado(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
   );
 }
 
+/** A code for her to make a new password, when she cannot ask for one herself (her e-mail not confirmed). */
+function novaSenha(ctx: ContextoTela, m: DetalheMembro): HTMLElement {
+  const aviso = linhaDeAviso();
+  const b = botao('Enviar um código de nova senha', () =>
+    abreDialogo({
+      titulo: `Enviar a ${m.nome} um código de nova senha?`,
+      texto: `O código vai para ${m.email} e vale por 30 minutos. Com ele, ela cria uma nova senha no aplicativo, em "Esqueci minha senha". Você não vê o código nem a senha. Envie só depois de confirmar com ela, por telefone, que o pedido é dela.`,
+      confirma: 'Enviar código',
+      async aoConfirmar() {
+        const d = await ctx.api.enviaCodigoSenha(m.idpessoa);
+        aviso.ok(d.msg);
+      },
+    }),
+  );
+  return secao(
+    'titulo-senha',
+    'Nova senha',
+    { cartao: true },
+    el(
+      'p',
+      {},
+      'Se ela esqueceu a senha e não recebe o código sozinha, a equipe pode enviar um para o e-mail dela.',
+    ),
+    b,
+    aviso.el,
+  );
+}
+
 export const telaMembro: Tela = {
   titulo: () => 'Membro',
   async monta(ctx: ContextoTela) {
@@ -132,7 +163,7 @@ export const telaMembro: Tela = {
           secao('titulo-pedidos', 'Pedidos de prótese', {}, listaDeItens(pedidos, 'Nenhum pedido.')),
           secao('titulo-conversas', 'Conversas que ela abriu', {}, listaDeItens(conversas, 'Nenhuma.')),
         ),
-        el('div', {}, canalPrivado(ctx, m), administracao(ctx, m), dadosDela(ctx, m)),
+        el('div', {}, canalPrivado(ctx, m), novaSenha(ctx, m), administracao(ctx, m), dadosDela(ctx, m)),
       ),
     );
   },

@@ -1,11 +1,12 @@
-/** "Membros": search, her page, the administration, her private channel. */
+/** "Membros": search, her page, the administration, her private channel, a code for a new password. */
 import { TIPO_CHAMADO } from '@brisalva/protocol';
 import { type DetalheMembro, esquemasPainel } from '@brisalva/protocol/painel';
+import { tituloCanalPrivado } from '../../associacao';
+import { VALIDADE_CODIGO_MS } from '../../correio/codigos';
 import type { PessoaDb } from '../../db';
 import { excluiMembro } from '../../exclusao';
 import { exportaDados, nomeDoArquivo } from '../../exportacao';
 import { type Contexto, Recusa, sucesso } from '../contexto';
-import { TITULO_CANAL_PRIVADO } from '../pessoa';
 import { Arquivo, linhaConversa, linhaMembro, linhaSolicitacao, paginaDe, recorteDa, rota } from './contexto';
 
 export const MSG_PESSOA_NAO_ENCONTRADA = 'Pessoa não encontrada.';
@@ -102,7 +103,7 @@ export const abreCanalPrivado = rota({
     const idchamado = await ctx.repos.conversas.abreCanal(
       {
         idtipoChamado: TIPO_CHAMADO.privado,
-        titulo: TITULO_CANAL_PRIVADO,
+        titulo: tituloCanalPrivado(ctx.associacao),
         idpessoa: p.idpessoa,
         criadoEm: ctx.agora(),
       },
@@ -114,6 +115,28 @@ export const abreCanalPrivado = rota({
       },
     );
     return sucesso('Canal privado aberto.', { idchamado });
+  },
+});
+
+/**
+ * A code for her to make a new password, sent to her address (a volunteer who has checked who she is, by phone,
+ * for one who cannot get a code herself): the volunteer sees neither the code nor the password. Audited.
+ */
+export const enviaCodigoSenha = rota({
+  metodo: 'POST',
+  url: '/membros/:id/codigo-senha',
+  partes: { params: esquemasPainel.id },
+  async executa(ctx, { params }) {
+    const p = await pessoaOuRecusa(ctx, params.id);
+    await ctx.repos.emails.enfileira(p.idpessoa, 'recuperacao_pela_associacao', ctx.agora());
+    await ctx.repos.auditoria.registra(
+      { quem: ctx.pessoa.idpessoa, acao: 'codigo_senha_enviado', alvo: { pessoa: p.idpessoa } },
+      ctx.agora(),
+    );
+    ctx.correio.avisa();
+    return sucesso(
+      `Enviamos para ${p.email} um código para ela criar uma nova senha. Ele vale por ${VALIDADE_CODIGO_MS / 60_000} minutos.`,
+    );
   },
 });
 

@@ -38,6 +38,7 @@ export const ROTAS_PAINEL: readonly RotaPainel[] = [
   membros.umMembro,
   membros.defineAdministrador,
   membros.abreCanalPrivado,
+  membros.enviaCodigoSenha,
   membros.exportaDadosDela,
   membros.excluiConta,
   conversas.lista,

@@ -11,12 +11,12 @@ import {
   ROTULO_SITUACAO,
   respostaEmPalavras,
 } from '@brisalva/protocol/painel';
+import { tituloCanalPrivado } from '../../associacao';
 import { inicioDoDia, textoOrdenavel } from '../../datas';
 import type { FiltroSolicitacoes, SolicitacaoDb } from '../../db';
 import { csvSolicitacoes } from '../../exportacaoSolicitacoes';
 import { limpaTextoDoPainel } from '../../textos';
 import { type Contexto, type ContextoPublico, confereTamanho, Recusa, sucesso } from '../contexto';
-import { TITULO_CANAL_PRIVADO } from '../pessoa';
 import { Arquivo, linhaSolicitacao, paginaDe, pessoaResumo, quando, recorteDa, rota } from './contexto';
 
 export const MSG_PEDIDO_NAO_ENCONTRADO = 'Pedido não encontrado.';
@@ -109,7 +109,7 @@ export const mudaSituacao = rota({
         nota,
         quem: ctx.pessoa.idpessoa,
         agora: ctx.agora(),
-        ...(enviarNota ? { envio: { texto, tituloCanalNovo: TITULO_CANAL_PRIVADO } } : {}),
+        ...(enviarNota ? { envio: { texto, tituloCanalNovo: tituloCanalPrivado(ctx.associacao) } } : {}),
       },
       {
         quem: ctx.pessoa.idpessoa,
