@@ -1,8 +1,9 @@
 /**
  * The conversation's redraw in headless Chromium at phone size: main-thread time (script, style and
- * layout, from the browser's own counters) of one poll that redraws 200 messages, and of one that finds
- * nothing new and skips the redraw; also with the CPU slowed 4× as on a cheap phone. Prints medians;
- * never fails.  Run: npm run build && node --import tsx bench/chat-app.ts
+ * layout, from the browser's own counters) of one poll that brings one message more to a conversation of
+ * 200 (or one less), of one that writes all 200 into an empty list (a conversation opening, or a change at
+ * both ends), and of one that finds nothing new and skips the redraw; also with the CPU slowed 4× as on a
+ * cheap phone. Prints medians; never fails.  Run: npm run build && node --import tsx bench/chat-app.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,8 @@ export async function benchChatApp(): Promise<void> {
   const { criaApp } = await import('../server/src/app');
   const { leConfiguracao } = await import('../server/src/config');
   const servidor = await criaApp({
-    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }),
+    // Its 200 messages are written in a few seconds, past what one member may send in a minute.
+    ...leConfiguracao({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', MESSAGES_PER_MINUTE: '100000' }),
     appDir: join(RAIZ, 'app', 'dist'),
   });
   await servidor.listen({ port: 0, host: '127.0.0.1' });
@@ -123,10 +125,11 @@ export async function benchChatApp(): Promise<void> {
       { pessoaObjeto: { idpessoa: ana.idpessoa }, chamadoObjeto: { idchamado, loadPage: true } },
       ana.token,
     );
-    const respostas = [
-      JSON.stringify({ dados: { ...completa, mensagens: completa.mensagens.slice(1) } }),
-      JSON.stringify({ dados: completa }),
-    ];
+    const respostas = {
+      menos: JSON.stringify({ dados: { ...completa, mensagens: completa.mensagens.slice(1) } }),
+      completa: JSON.stringify({ dados: completa }),
+      vazia: JSON.stringify({ dados: { ...completa, mensagens: [] } }),
+    };
 
     const contexto = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -155,12 +158,12 @@ export async function benchChatApp(): Promise<void> {
       MENSAGENS,
     );
 
-    // Polls answer 199 and 200 messages in turn: each one redraws the whole list.
-    let proxima = 0;
-    let mesma = false;
+    // What the next polls answer, in turn.
+    let vez = 0;
+    let ciclo: string[] = [respostas.completa];
     await page.route('**/ongbrisalva/ongbrisalva?tela=ongBrisalva', async (rota) => {
       if (!rota.request().postData()?.includes('acao=getMensagens')) return rota.continue();
-      const corpo = mesma ? respostas[1] : respostas[proxima++ % 2];
+      const corpo = ciclo[vez++ % ciclo.length];
       await rota.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: corpo });
     });
     const cdp = await contexto.newCDPSession(page);
@@ -168,17 +171,26 @@ export async function benchChatApp(): Promise<void> {
     const resultados: string[] = [];
     for (const lentidao of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
-      proxima = 0;
-      mesma = false;
-      const redesenhos: Metricas[] = [];
+      const m = (l: Metricas[], k: string) => mediana(l.map((x) => x[k] ?? 0)).toFixed(1);
+      const linha = (l: Metricas[]) =>
+        `${m(l, 'tarefa')} ms (script ${m(l, 'script')}, estilo ${m(l, 'estilo')}, layout ${m(l, 'layout')})`;
+      // 199 and 200 messages in turn: each poll brings one more, or takes the newest away.
+      [vez, ciclo] = [0, [respostas.menos, respostas.completa]];
+      const novas: Metricas[] = [];
       for (let i = 0; i < RODADAS; i++)
-        redesenhos.push(await umaConsulta(page, cdp, i % 2 === 0 ? MENSAGENS - 1 : MENSAGENS));
-      mesma = true;
+        novas.push(await umaConsulta(page, cdp, i % 2 === 0 ? MENSAGENS - 1 : MENSAGENS));
+      // None and 200 in turn: every other poll writes the 200 into an empty list (that one is measured).
+      [vez, ciclo] = [0, [respostas.vazia, respostas.completa]];
+      const completas: Metricas[] = [];
+      for (let i = 0; i < RODADAS; i++) {
+        await umaConsulta(page, cdp, 0);
+        completas.push(await umaConsulta(page, cdp, MENSAGENS));
+      }
+      [vez, ciclo] = [0, [respostas.completa]];
       const pulos: Metricas[] = [];
       for (let i = 0; i < RODADAS; i++) pulos.push(await umaConsulta(page, cdp, MENSAGENS));
-      const m = (l: Metricas[], k: string) => mediana(l.map((x) => x[k] ?? 0)).toFixed(1);
       resultados.push(
-        `CPU ${lentidao}×: redesenho de ${MENSAGENS} mensagens ${m(redesenhos, 'tarefa')} ms (script ${m(redesenhos, 'script')}, estilo ${m(redesenhos, 'estilo')}, layout ${m(redesenhos, 'layout')}); consulta sem novidade ${m(pulos, 'tarefa')} ms`,
+        `CPU ${lentidao}×: uma mensagem a mais em ${MENSAGENS} ${linha(novas)}; as ${MENSAGENS} numa lista vazia ${linha(completas)}; consulta sem novidade ${m(pulos, 'tarefa')} ms`,
       );
     }
     console.log(

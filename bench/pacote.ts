@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { RAIZ } from './comum';
 
 /**
- * The components the app registers (shell/f7.ts). Fixed here, so the floor stays the same yardstick while
- * the app changes how it gets there; a difference either way is named in the output. Swiper is not one:
- * the shows load the swiper package themselves, after the start.
+ * The components the app registers (shell/f7.ts, and the features whose code comes after the start). Fixed
+ * here, so the floor stays the same yardstick while the app changes how it gets there; a difference either way
+ * is named in the output. Swiper is not one: the shows load the swiper package themselves, after the start.
  */
 const COMPONENTES = [
   'dialog',
@@ -67,6 +67,18 @@ function diferencaDeComponentes(f7: string): { novos: string[]; ausentes: string
   };
 }
 
+/** The phone app's sources (not its tests, not the desk's page), one text. */
+function fontesDoApp(pasta: string): string {
+  let texto = '';
+  for (const e of readdirSync(pasta, { withFileTypes: true })) {
+    const caminho = join(pasta, e.name);
+    if (e.isDirectory()) {
+      if (e.name !== 'painel') texto += fontesDoApp(caminho);
+    } else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts')) texto += readFileSync(caminho, 'utf8');
+  }
+  return texto;
+}
+
 async function constroiPiso(): Promise<number> {
   const { build } = await import('vite');
   // Under the repository's node_modules, so the toolkit resolves as it does for the app.
@@ -116,15 +128,17 @@ export async function benchPacote(): Promise<ResultadoPacote> {
   const css = somaGz(assets, '.css');
   const html = gz(join(dist, 'index.html'));
   const piso = await constroiPiso();
-  const registro = join(RAIZ, 'app', 'src', 'shell', 'f7.ts');
-  const { novos, ausentes } = existsSync(registro)
-    ? diferencaDeComponentes(readFileSync(registro, 'utf8'))
+  // The toolkit's registration (shell/f7.ts) and the features that register their own components when
+  // their code arrives after the start.
+  const fontes = join(RAIZ, 'app', 'src');
+  const { novos, ausentes } = existsSync(fontes)
+    ? diferencaDeComponentes(fontesDoApp(fontes))
     : { novos: [], ausentes: [] };
-  if (!existsSync(registro)) console.log(`  note: ${registro} is gone; the floor's components are unchecked`);
+  if (!existsSync(fontes)) console.log(`  note: ${fontes} is gone; the floor's components are unchecked`);
   if (novos.length > 0)
     console.log(`  note: the floor lacks components the app now uses: ${novos.join(', ')}`);
   if (ausentes.length > 0)
-    console.log(`  note: the floor has components shell/f7.ts does not import: ${ausentes.join(', ')}`);
+    console.log(`  note: the floor has components the app does not import: ${ausentes.join(', ')}`);
   let worker = 0;
   try {
     worker = gz(join(RAIZ, 'app', 'dist', 'sw.js'));

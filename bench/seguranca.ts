@@ -3,7 +3,9 @@
  *  - a burst of 60 parallel logins for one e-mail (59 wrong, the right one last): how many were checked;
  *  - the service's memory (resident set) under 100 parallel 10 MB photo uploads (real pictures, decodable);
  *  - 20 000 slow connections held and reopened as fast as they are cut: fresh requests served meanwhile;
- *  - a fuzz run of malformed requests: how many were sent, how many got a 5xx, whether stored data changed.
+ *  - a fuzz run of malformed requests: how many were sent, how many got a 5xx, whether stored data changed;
+ *  - one member flooding a ticket with 3 000 messages of 4 000 characters: how many were stored, what a poll of
+ *    that ticket then weighs and takes, and another member's request's p90 before and during the flood.
  * Loopback only; bounded in count and time; prints and never fails.
  * Run: node --import tsx bench/seguranca.ts [root of another checkout, to measure that one]
  */
@@ -551,6 +553,140 @@ async function tabelaDosLimites(): Promise<void> {
   }
 }
 
+/** A raw POST of one action; the answer's bytes as they came (compressed as `aceita` asks) and the time. */
+function acaoCrua(s: Servico, nome: string, objeto: unknown, token: string, aceita = 'br') {
+  const { port } = new URL(s.url);
+  const corpo = new URLSearchParams({ acao: nome, ongBrisalvaObjeto: JSON.stringify(objeto) }).toString();
+  const t0 = performance.now();
+  return new Promise<{ bytes: number; ms: number }>((ok, falha) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/ongbrisalva/ongbrisalva?tela=ongBrisalva',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': aceita,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => {
+          bytes += d.length;
+        });
+        res.on('end', () => ok({ bytes, ms: performance.now() - t0 }));
+      },
+    );
+    req.on('error', falha);
+    req.end(corpo);
+  });
+}
+
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? Number.NaN;
+
+/**
+ * One member floods a ticket: 3 000 messages of 4 000 characters from 32 connections at once, as the audit did.
+ * Printed: how many the service stored and in what time; what one poll of the ticket then weighs (Brotli) and
+ * takes, and what the polls of four phones reading it during the flood did; another member's ticket list (an
+ * unrelated request) at p90, alone and during the flood (with those polls).
+ */
+async function inundacao(): Promise<void> {
+  const total = Number(process.env.BENCH_INUNDACAO ?? 3000);
+  const s = await iniciaServico();
+  try {
+    const ana = await membro(s, 'ana@exemplo.com');
+    const bia = await membro(s, 'bia@exemplo.com');
+    const r = await acao(
+      s,
+      'setChamado',
+      {
+        pessoaObjeto: { idpessoa: bia.idpessoa },
+        chamadoObjeto: { titulo_chamado: 'Roda', idtipo_chamado: 3 },
+      },
+      bia.token,
+    );
+    const { idchamado } = ((await r.json()) as { dados: { idchamado: number } }).dados;
+    const lista = () => acaoCrua(s, 'getChamados', { pessoaObjeto: { idpessoa: bia.idpessoa } }, bia.token);
+    const sonda = async (ate: Promise<unknown> | number) => {
+      const tempos: number[] = [];
+      let fim = false;
+      if (typeof ate !== 'number')
+        void ate.finally(() => {
+          fim = true;
+        });
+      while (typeof ate === 'number' ? tempos.length < ate : !fim) {
+        tempos.push((await lista()).ms);
+        await new Promise((ok) => setTimeout(ok, 10));
+      }
+      return tempos;
+    };
+    const antes = await sonda(200);
+    let enviadas = 0;
+    let guardadas = 0;
+    // Words drawn at random (a fixed sequence), so that compression does not make the flood look small.
+    let semente = 12345;
+    const sorteia = (n: number) => {
+      semente = (semente * 1103515245 + 12345) % 2 ** 31;
+      return semente % n;
+    };
+    const silabas = 'ba ca da fe gi lo mu na pe qui ra se ti vo xu za lha nho che sa'.split(' ');
+    const texto = (i: number) => {
+      let t = `${i}:`;
+      while (t.length < 4000) {
+        t += ' ';
+        for (let k = 1 + sorteia(3); k > 0; k--) t += silabas[sorteia(silabas.length)];
+      }
+      return t.slice(0, 4000);
+    };
+    const t0 = performance.now();
+    const envia = async () => {
+      for (;;) {
+        const i = enviadas++;
+        if (i >= total) return;
+        const m = { idchamado: String(idchamado), text: texto(i), textFooter: '', mensagem: texto(i) };
+        const resposta = await acao(
+          s,
+          'setMensagem',
+          { pessoaObjeto: { idpessoa: ana.idpessoa }, chamadoObjeto: m, mensagemObjeto: m },
+          ana.token,
+        );
+        const { dados } = (await resposta.json()) as { dados: { situacao: string } };
+        if (dados.situacao === 'sucesso') guardadas++;
+      }
+    };
+    const consulta = {
+      pessoaObjeto: { idpessoa: bia.idpessoa },
+      chamadoObjeto: { idchamado, loadPage: true },
+    };
+    const inunda = Promise.all(Array.from({ length: 32 }, envia));
+    // Four phones with the ticket open meanwhile, each polling again as soon as its answer is in.
+    let inundando = true;
+    void inunda.finally(() => {
+      inundando = false;
+    });
+    const lidasDurante: Array<{ bytes: number; ms: number }> = [];
+    const leitoras = Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (inundando) lidasDurante.push(await acaoCrua(s, 'getMensagens', consulta, bia.token));
+      }),
+    );
+    const durante = await sonda(inunda);
+    const segundos = (performance.now() - t0) / 1000;
+    await leitoras;
+    const meio = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+    const polls: Array<{ bytes: number; ms: number }> = [];
+    for (let i = 0; i < 5; i++) polls.push(await acaoCrua(s, 'getMensagens', consulta, bia.token));
+    const msPoll = [...polls.map((x) => x.ms)].sort((a, b) => a - b)[2] ?? Number.NaN;
+    console.log(
+      `  flood of ${total} messages of 4 000 characters: ${guardadas} stored in ${segundos.toFixed(1)} s; a poll of that ticket then ${((polls[0]?.bytes ?? 0) / 1024).toFixed(1)} kB (Brotli), the first in ${(polls[0]?.ms ?? 0).toFixed(1)} ms, kept ones ${msPoll.toFixed(1)} ms (median of 5); during the flood, 4 phones polling it: ${lidasDurante.length} polls, median ${(meio(lidasDurante.map((x) => x.bytes)) / 1024).toFixed(1)} kB in ${meio(lidasDurante.map((x) => x.ms)).toFixed(1)} ms; another member's ticket list p90 ${p90(antes).toFixed(1)} ms alone, ${p90(durante).toFixed(1)} ms during the flood`,
+    );
+  } finally {
+    await s.para();
+  }
+}
+
 console.log(`Hardening figures for ${RAIZ}`);
 for (const [nome, passo] of [
   ['burst', rajada],
@@ -559,6 +695,7 @@ for (const [nome, passo] of [
   ['uploads', memoriaDosEnvios],
   ['slow connections', conexoesLentas],
   ['fuzz', fuzz],
+  ['flood of messages', inundacao],
 ] as const) {
   // BENCH_SO=uploads,fuzz runs only those.
   if (process.env.BENCH_SO && !process.env.BENCH_SO.split(',').includes(nome.split(' ')[0] ?? '')) continue;

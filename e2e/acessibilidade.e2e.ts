@@ -25,6 +25,7 @@ import {
   ASSOCIADA,
   abreCadastro,
   abreChat,
+  abreGrupoDoMenu,
   abreLogin,
   abreMenu,
   ESTADOS,
@@ -549,7 +550,7 @@ describeNavegador('layout at 360 × 640', () => {
     await page.goto(s.url);
     await page.locator('.page-current[data-name="pageInicio"]').waitFor();
     await abreMenu(page);
-    await grupoDoMenu(page, 'Sobre o Câncer de Mama').tap();
+    await abreGrupoDoMenu(page, 'Sobre o Câncer de Mama');
     const abre = async () => {
       await entradaDoMenu(page, 'O Tratamento').tap();
       await esperaQuieto(page);

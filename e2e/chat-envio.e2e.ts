@@ -131,7 +131,11 @@ describeNavegador('chat: a conversation over days, with sending that never loses
     await expect.poll(() => segura !== undefined).toBe(true);
     const pendente = popup(page).locator('.chat-pendente');
     expect(await pendente.locator('.message-text').textContent()).toBe('Obrigada! Vou pedir hoje mesmo.');
-    expect(await pendente.getByRole('img', { name: 'Não entregue ainda' }).count()).toBe(1);
+    // Read as one sentence that says it has not arrived; the eye sees the clock.
+    expect(await pendente.locator('.so-leitor').textContent()).toMatch(
+      /^Você, hoje às \d\d:\d\d: Obrigada! Vou pedir hoje mesmo\. Não entregue ainda\.$/,
+    );
+    expect(await pendente.locator('.chat-relogio').isVisible()).toBe(true);
     expect(await pendente.locator('.message-name, .chat-curtir').count()).toBe(0);
     expect(await popup(page).locator('textarea').inputValue()).toBe('');
     await fotoSemRolagem('chat-conversa-dias');

@@ -9,6 +9,7 @@ import {
   type Sistema,
 } from './harness';
 import { esperaQuieto } from './teclado';
+import { abreGrupoDoMenu } from './telas';
 
 /** Holds the answers to matching requests until released; counts them. */
 function segura(padrao: (url: string) => boolean) {
@@ -94,14 +95,26 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
     await esperaQuieto(page);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(Buffer.compare(await page.screenshot(), antes)).toBe(0);
+    const preload = (await page.evaluate(
+      () => new URL(document.styleSheets[0]?.href ?? '').pathname,
+    )) as string;
     expect(
       await page.evaluate(() => ({
         copia: !!document.getElementById('estilo-inicio'),
-        folhas: document.querySelectorAll('link[rel="stylesheet"]').length,
+        primeira: new URL(document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.href ?? '')
+          .pathname,
       })),
-    ).toEqual({ copia: false, folhas: 1 });
-    // The sheet the page preloaded is the one attached: fetched once.
-    expect(ativos.pedidos.filter((u) => u.endsWith('.css'))).toHaveLength(1);
+    ).toEqual({ copia: false, primeira: preload });
+    // The sheet the page preloaded is the one attached first; the sheets of what comes after the home (the
+    // member features) follow it. Each is fetched once.
+    await page.waitForLoadState('networkidle');
+    const folhas = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    const buscadas = ativos.pedidos.filter((u) => u.endsWith('.css')).map((u) => new URL(u).pathname);
+    expect([buscadas[0], [...buscadas].sort()]).toEqual([preload, [...folhas].sort()]);
     // And the app works on: the menu opens.
     await abreMenu(page);
     expect(avisosDePolitica(mensagens)).toEqual([]);
@@ -115,7 +128,7 @@ describeNavegador('a lean start: the home from the page, the rest when it is nee
     const pedidos: string[] = [];
     page.on('request', (r) => pedidos.push(r.url()));
     await abreMenu(page);
-    await page.locator('#grupoQuemSomos > button').tap();
+    await abreGrupoDoMenu(page, 'Quem Somos');
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('28px "Framework7 Icons"', 'chevron_right'))).toBe(
       true,

@@ -114,7 +114,11 @@ export const esquemas = {
   }),
   getMensagens: z.object({
     pessoaObjeto: pessoaRef,
-    chamadoObjeto: z.object({ idchamado: esquemaId, loadPage: z.unknown().optional() }),
+    chamadoObjeto: z.object({
+      idchamado: esquemaId,
+      loadPage: z.unknown().optional(),
+      antes_de: esquemaId.optional(),
+    }),
   }),
   setMensagem: z.object({
     pessoaObjeto: pessoaRef,

@@ -100,6 +100,11 @@ export interface NovoChamado {
 export interface ConsultaMensagens {
   idchamado: Id;
   loadPage: boolean;
+  /**
+   * Asks for the messages stored before this one (the oldest she has), instead of the newest: a poll answers
+   * only the newest of a long ticket, and she reaches the older ones by scrolling up.
+   */
+  antes_de?: Id;
 }
 
 /** Sent twice, as `chamadoObjeto` and `mensagemObjeto` of setMensagem. */
@@ -147,7 +152,8 @@ export interface Respostas {
   delAgenda: object;
   getChamados: { chamados: Chamado[] };
   setChamado: { idchamado?: number };
-  getMensagens: { mensagens: Mensagem[] };
+  /** `mais_antigas`: the ticket holds messages older than those answered. */
+  getMensagens: { mensagens: Mensagem[]; mais_antigas?: boolean };
   setMensagem: { idmensagem?: number };
   setCurtida: { eu_ja_curti?: number; qut_curtidas?: number };
   setSolicitacao: { idsolicitacao?: number };

@@ -23,6 +23,7 @@ import {
   ContadorDeEventos,
   LimitadorCadastro,
   LimitadorCodigos,
+  LimitadorEnvios,
   LimitadorExportacao,
   LimitadorLogin,
   VARREDURA_MS,
@@ -231,6 +232,14 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     agora,
     limitador: new LimitadorLogin(contador),
     cadastros: new LimitadorCadastro(config.registrationsPerHour, contador),
+    envios: new LimitadorEnvios(
+      {
+        mensagensPorMinuto: config.messagesPerMinute,
+        mensagensPorDia: config.messagesPerDay,
+        chamadosPorDia: config.ticketsPerDay,
+      },
+      contador,
+    ),
     limitadorCodigos: new LimitadorCodigos(contador),
     correio,
     exportacoes: new LimitadorExportacao(contador),

@@ -40,6 +40,12 @@ export interface Configuracao {
   registrationsPerHour: number;
   /** Keys the login and registration limits keep exactly; past them, coarser ones are counted. */
   limiterKeys: number;
+  /** Messages one member may send in a minute and in a day, and tickets she may open in a day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  ticketsPerDay: number;
+  /** The newest messages of a ticket one poll answers; older ones come a page at a time as she scrolls up. */
+  messagesPerPoll: number;
   /** A request must arrive whole (headers and body) within this; a member's photo upload within the next. */
   requestTimeoutMs: number;
   uploadTimeoutMs: number;
@@ -310,6 +316,10 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     trustProxy,
     registrationsPerHour: inteiro('REGISTRATIONS_PER_HOUR', 20, 1, 100_000),
     limiterKeys: inteiro('LIMITER_KEYS', CHAVES_PADRAO, 100, 100_000_000),
+    messagesPerMinute: inteiro('MESSAGES_PER_MINUTE', 20, 1, 100_000),
+    messagesPerDay: inteiro('MESSAGES_PER_DAY', 500, 1, 10_000_000),
+    ticketsPerDay: inteiro('TICKETS_PER_DAY', 10, 1, 100_000),
+    messagesPerPoll: inteiro('MESSAGES_PER_POLL', 200, 1, 10_000),
     requestTimeoutMs,
     uploadTimeoutMs,
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),

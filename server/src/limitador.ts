@@ -187,6 +187,60 @@ export class LimitadorCadastro {
   }
 }
 
+/** The limits of what one member writes (settings MESSAGES_PER_MINUTE, MESSAGES_PER_DAY, TICKETS_PER_DAY). */
+export interface TetosDeEnvio {
+  mensagensPorMinuto: number;
+  mensagensPorDia: number;
+  chamadosPorDia: number;
+}
+
+/**
+ * Messages and tickets per member, so that one account cannot flood a ticket (every poll of it, and everyone
+ * reading it, would pay for each message) nor the list. Counted in the database like the login's, so every
+ * instance agrees; a slot of coarse keys counts a member whose key cannot be stored. Each method counts one and
+ * answers the refusal she reads, or undefined when it is counted.
+ */
+export class LimitadorEnvios {
+  static readonly MINUTO_MS = 60 * 1000;
+  static readonly DIA_MS = 24 * 60 * 60 * 1000;
+
+  constructor(
+    private readonly tetos: TetosDeEnvio,
+    private readonly contador: ContadorDeEventos,
+  ) {}
+
+  #chave(tipo: string, idpessoa: number, teto: number, janelaMs: number): ChaveDeLimite {
+    const chave = `${tipo} ${idpessoa}`;
+    return { chave, teto, janelaMs, grossa: this.contador.fenda(tipo, chave) };
+  }
+
+  async mensagem(idpessoa: number): Promise<string | undefined> {
+    const { mensagensPorMinuto: porMinuto, mensagensPorDia: porDia } = this.tetos;
+    const minuto = await this.contador.conta(
+      [this.#chave('m', idpessoa, porMinuto, LimitadorEnvios.MINUTO_MS)],
+      LimitadorEnvios.MINUTO_MS,
+    );
+    if (!minuto)
+      return `Você enviou muitas mensagens seguidas (no máximo ${porMinuto} por minuto). Espere um pouco.`;
+    const dia = await this.contador.conta(
+      [this.#chave('md', idpessoa, porDia, LimitadorEnvios.DIA_MS)],
+      LimitadorEnvios.DIA_MS,
+    );
+    if (dia) return undefined;
+    for (const c of minuto.chaves) await this.contador.desconta(c);
+    return `Você chegou ao limite de ${porDia} mensagens em um dia. Tente mais tarde.`;
+  }
+
+  async chamado(idpessoa: number): Promise<string | undefined> {
+    const teto = this.tetos.chamadosPorDia;
+    const contadas = await this.contador.conta(
+      [this.#chave('cd', idpessoa, teto, LimitadorEnvios.DIA_MS)],
+      LimitadorEnvios.DIA_MS,
+    );
+    return contadas ? undefined : `Você chegou ao limite de ${teto} chamados em um dia. Tente mais tarde.`;
+  }
+}
+
 /**
  * The e-mail codes' limits, counted apart from the login's in the same table: code requests per e-mail and
  * per address, tries of a code per address (each code also ends after five wrong ones), her resends, and the

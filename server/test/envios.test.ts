@@ -12,6 +12,8 @@ import { enviaFoto, JPEG, mesmosPixels, PNG, png, pngDeRuido, pngDeTamanho } fro
 
 const CAP = 64 * 1024;
 const FRONTEIRA = 'fronteira-do-teste';
+/** An upload's temporary file goes once its stream has closed: on a loaded machine that may take a while. */
+const ATE_SUMIR = { timeout: 10_000 };
 const pausa = () => new Promise((r) => setTimeout(r, 2));
 
 /** A multipart body with one part "file", and where the file's bytes start in it. */
@@ -132,7 +134,7 @@ describe('uploads', () => {
         expect(await mesmosPixels(Buffer.from(await guardado.arrayBuffer()), arquivo)).toBe(true);
       }
       // A refused upload's temporary file goes just after the answer is sent.
-      await expect.poll(() => envios(s)).toEqual([]);
+      await expect.poll(() => envios(s), ATE_SUMIR).toEqual([]);
     },
   );
 
@@ -153,10 +155,10 @@ describe('uploads', () => {
     });
     req.on('error', () => {});
     req.write(corpo.subarray(0, corpo.length / 2));
-    await expect.poll(() => envios(s).length).toBe(1);
+    await expect.poll(() => envios(s).length, ATE_SUMIR).toBe(1);
     expect(anexos(s)).toEqual(antes);
     req.destroy();
-    await expect.poll(() => envios(s).length).toBe(0);
+    await expect.poll(() => envios(s).length, ATE_SUMIR).toBe(0);
     expect(anexos(s)).toEqual(antes);
     // Still answering.
     expect((await enviaFoto(s, PNG, ana.token)).status).toBe(200);

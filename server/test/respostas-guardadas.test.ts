@@ -350,7 +350,8 @@ describe('JSON answers compressed', () => {
   let ana: Pessoa;
   let idchamado: number;
   beforeAll(async () => {
-    s = await iniciaServico();
+    // Long enough answers are written faster than a member may: the limits are set out of their way.
+    s = await iniciaServico({ MESSAGES_PER_MINUTE: '1000', TICKETS_PER_DAY: '100' });
     ana = await s.membro('Ana Lima', 'ana@exemplo.com');
     idchamado = dados(
       await s.acao(

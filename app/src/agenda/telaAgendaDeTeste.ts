@@ -95,7 +95,7 @@ export async function montaAgendaDeTeste(): Promise<AgendaDeTeste> {
     if (dados === null) throw new TypeError('Failed to fetch');
     return { status: 200, ok: true, texto: JSON.stringify({ dados }) };
   });
-  montaAppDeTeste([agenda]);
+  await montaAppDeTeste([agenda]);
   tomaHoje(new Date(2025, 11, 30, 10, 0));
   defineUsuarioLogado({ idpessoa: 7, nome: 'Ana', token: 't' });
   mostraAbaMembro();

@@ -95,7 +95,7 @@ beforeAll(async () => {
     encerraSessao();
     sessaoEncerrada();
   });
-  montaAppDeTeste([chat]);
+  await montaAppDeTeste([chat]);
   await new Promise((r) => setTimeout(r, 0));
 });
 
@@ -665,15 +665,16 @@ describe('sending', () => {
     expect([toast(), popupAberto(), pendentes().length]).toEqual([null, false, 0]);
   });
 
-  it('a refusal keeps the message too, with the service’s words', async () => {
+  it('a refusal keeps the message too, with the service’s words in its hint and said to screen readers', async () => {
     servico.setMensagem = () => ({ situacao: 'erro', msg: 'Chamado não encontrado.' });
     envia('Oi');
     await espera();
-    expect([toast(), pendentes().length, document.querySelectorAll('.chat-pendente-falhou').length]).toEqual([
-      'Chamado não encontrado.',
-      1,
-      1,
-    ]);
+    expect([
+      toast(),
+      pendentes().length,
+      el('.chat-pendente-falhou .chat-reenviar span').textContent,
+    ]).toEqual([null, 1, 'Chamado não encontrado. Toque para enviar de novo.']);
+    expect(el('#avisoChat').textContent).toBe('A mensagem não foi enviada. Chamado não encontrado.');
   });
 
   it('her pending messages and her draft come back when she opens the ticket again', async () => {
@@ -738,5 +739,210 @@ describe('likes', () => {
     await espera();
     expect(estado()).toEqual(['false', 'heart']);
     expect(toast()).toBe('Cod. Erro: 1 - Falha ao buscar dados ');
+  });
+});
+
+describe('what a screen reader hears of the conversation', () => {
+  const HOJE = '2024-05-10T14:30:00-03:00';
+  const leituras = () =>
+    Array.from(document.querySelectorAll('#ChatMenssager .message > .message-content > .so-leitor')).map(
+      (e) => e.textContent,
+    );
+  const coracoes = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#ChatMenssager .chat-coracao')).map((b) => [
+      b.getAttribute('aria-label'),
+      b.getAttribute('aria-pressed'),
+    ]);
+  const aviso = () => el('#avisoChat').textContent;
+
+  it('reads each message as one sentence and names each heart after its message; a like changes the count read', async () => {
+    servico.getMensagens = () =>
+      sucesso({
+        mensagens: [
+          m(3, 8, 'Bia Costa', '2024-05-10T01:15:00-03:00', { mensagem: 'Boa noite!', qut_curtidas: 1 }),
+          m(2, 7, 'Ana Maria Lima', HOJE, { qut_curtidas: 2, eu_ja_curti: 1 }),
+          m(1, 9, 'Clara', HOJE, { mensagem: '<b>oi</b>' }),
+        ].reverse(),
+      });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    expect(leituras()).toEqual([
+      'Bia Costa, hoje às 01:15: Boa noite!, 1 curtida',
+      'Ana M. Lima, hoje às 14:30: mensagem 2, 2 curtidas',
+      'Clara, hoje às 14:30: <b>oi</b>, nenhuma curtida',
+    ]);
+    expect(coracoes()).toEqual([
+      ['Curtir a mensagem de Bia Costa da 01:15', 'false'],
+      ['Curtir a mensagem de Ana M. Lima das 14:30', 'true'],
+      ['Curtir a mensagem de Clara das 14:30', 'false'],
+    ]);
+    // What the eye reads is not read twice.
+    for (const parte of document.querySelectorAll(
+      '#ChatMenssager .message-name, #ChatMenssager .message-bubble',
+    ))
+      expect(parte.getAttribute('aria-hidden')).toBe('true');
+    servico.setCurtida = () => sucesso({});
+    el<HTMLButtonElement>('#ChatMenssager .message[data-idmensagem="3"] .chat-coracao').click();
+    expect(leituras()[0]).toBe('Bia Costa, hoje às 01:15: Boa noite!, 2 curtidas');
+    expect(coracoes()[0]).toEqual(['Curtir a mensagem de Bia Costa da 01:15', 'true']);
+  });
+
+  it('tells the status region who wrote what arrived, and that her message went; her pending one says it waits', async () => {
+    servico.getMensagens = () => sucesso({ mensagens: [m(1, 8, 'Bia Costa', HOJE)] });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    expect(aviso()).toBe('');
+    servico.getMensagens = () =>
+      sucesso({
+        mensagens: [m(2, 9, 'Clara Souza', HOJE, { mensagem: 'Cheguei!' }), m(1, 8, 'Bia Costa', HOJE)],
+      });
+    await espera(5000);
+    expect(aviso()).toBe('Nova mensagem de Clara Souza, hoje às 14:30: Cheguei!');
+    servico.getMensagens = () =>
+      sucesso({
+        mensagens: [
+          m(4, 9, 'Clara Souza', HOJE, { mensagem: 'Alguém?' }),
+          m(3, 8, 'Bia Costa', HOJE, { mensagem: 'Oi' }),
+          m(2, 9, 'Clara Souza', HOJE, { mensagem: 'Cheguei!' }),
+          m(1, 8, 'Bia Costa', HOJE),
+        ],
+      });
+    await espera(5000);
+    expect(aviso()).toBe('2 novas mensagens. A última de Clara Souza, hoje às 14:30: Alguém?');
+
+    const resposta = adiado();
+    servico.setMensagem = () => resposta.promise;
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Estou aqui';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    expect(el('.chat-pendente .so-leitor').textContent).toBe(
+      'Você, hoje às 15:00: Estou aqui. Não entregue ainda.',
+    );
+    resposta.resolve(sucesso({ idmensagem: 5 }));
+    await espera();
+    expect(aviso()).toBe('Mensagem enviada.');
+  });
+
+  it('a redraw keeps the messages that did not change, and the focus on the heart she was on', async () => {
+    const antigas = [m(2, 8, 'Bia', HOJE), m(1, 9, 'Clara', HOJE)];
+    servico.getMensagens = () => sucesso({ mensagens: antigas });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    const primeira = el('#ChatMenssager .message[data-idmensagem="1"]');
+    el<HTMLButtonElement>('.chat-coracao', primeira).focus();
+    servico.getMensagens = () => sucesso({ mensagens: [m(3, 8, 'Bia', HOJE), ...antigas] });
+    await espera(5000);
+    expect(el('#ChatMenssager .message[data-idmensagem="1"]')).toBe(primeira);
+    expect(document.activeElement).toBe(el('.chat-coracao', primeira));
+    // A text changed by the moderation above her: that message is written anew, the focus stays on her heart.
+    servico.getMensagens = () =>
+      sucesso({
+        mensagens: [m(3, 8, 'Bia', HOJE), antigas[0], { ...antigas[1], mensagem: 'Mensagem ocultada' }],
+      });
+    await espera(5000);
+    const nova = el('#ChatMenssager .message[data-idmensagem="1"]');
+    expect([nova === primeira, el('.message-text', nova).textContent]).toEqual([false, 'Mensagem ocultada']);
+    expect(document.activeElement).toBe(el('.chat-coracao', nova));
+    expect(lista()).toEqual([
+      '# hoje às 14:30',
+      'received|Clara|Mensagem ocultada|hoje às 14:30',
+      'received|Bia|mensagem 2|hoje às 14:30',
+      'received|Bia|mensagem 3|hoje às 14:30',
+    ]);
+  });
+
+  it('a refused message keeps the service’s reason in its hint', async () => {
+    servico.getMensagens = () => sucesso({ mensagens: [] });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    const motivo =
+      'Você enviou muitas mensagens seguidas (no máximo 20 por minuto). Espere um pouco e envie de novo.';
+    servico.setMensagem = () => ({ situacao: 'erro', msg: motivo });
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Mais uma';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    await espera();
+    expect(el('.chat-pendente-falhou .chat-reenviar').textContent).toBe(
+      `exclamationmark_circle${motivo} Toque para enviar de novo.`,
+    );
+  });
+});
+
+describe('a long ticket', () => {
+  const HOJE = '2024-05-10T09:00:00-03:00';
+  const faixa = (de: number, ate: number) => {
+    const r = [];
+    for (let i = ate; i >= de; i--) r.push(m(i, i % 2 ? 8 : 9, i % 2 ? 'Bia' : 'Clara', HOJE));
+    return r;
+  };
+  const botao = () => el<HTMLButtonElement>('#btnAnteriores');
+  const ids = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#ChatMenssager .message')).map(
+      (e) => e.dataset.idmensagem,
+    );
+  const pedidosDeAnteriores = () =>
+    acoes('getMensagens').filter((o) => o.chamadoObjeto.antes_de !== undefined);
+
+  beforeEach(async () => {
+    servico.getMensagens = (o) =>
+      o.chamadoObjeto.antes_de === 8
+        ? sucesso({ mensagens: faixa(5, 7), mais_antigas: true })
+        : o.chamadoObjeto.antes_de === 5
+          ? sucesso({ mensagens: faixa(1, 4), mais_antigas: false })
+          : sucesso({ mensagens: faixa(8, 10), mais_antigas: true });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    pedidos = [];
+  });
+
+  it('shows the newest with a way to the older ones, asked for a page at a time before the oldest shown', async () => {
+    expect([ids(), botao().hidden, botao().textContent]).toEqual([
+      ['8', '9', '10'],
+      false,
+      'Ver mensagens anteriores',
+    ]);
+    botao().click();
+    expect(botao().textContent).toBe('Carregando mensagens anteriores…');
+    botao().click();
+    await espera();
+    expect(pedidosDeAnteriores()).toEqual([
+      { pessoaObjeto: { idpessoa: 7 }, chamadoObjeto: { idchamado: 5, loadPage: true, antes_de: 8 } },
+    ]);
+    expect([ids(), el('#avisoChat').textContent]).toEqual([
+      ['5', '6', '7', '8', '9', '10'],
+      '3 mensagens anteriores carregadas.',
+    ]);
+    botao().click();
+    await espera();
+    expect([ids(), botao().hidden]).toEqual([['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], true]);
+  });
+
+  it('a poll that answers the newest only keeps the older pages on screen, and redraws only for what changed', async () => {
+    botao().click();
+    await espera();
+    const antiga = el('#ChatMenssager .message[data-idmensagem="5"]');
+    await espera(5000);
+    expect(el('#ChatMenssager .message[data-idmensagem="5"]')).toBe(antiga);
+    servico.getMensagens = () => sucesso({ mensagens: faixa(9, 11), mais_antigas: true });
+    await espera(5000);
+    expect(ids()).toEqual(['5', '6', '7', '8', '9', '10', '11']);
+    expect([el('#ChatMenssager .message[data-idmensagem="5"]') === antiga, botao().hidden]).toEqual([
+      true,
+      false,
+    ]);
+    // More new messages than one poll holds: the older ones cannot join them without a gap, and go.
+    servico.getMensagens = () => sucesso({ mensagens: faixa(20, 22), mais_antigas: true });
+    await espera(5000);
+    expect([ids(), botao().hidden]).toEqual([['20', '21', '22'], false]);
+  });
+
+  it('a scroll near the top asks for the page before; a failure is told and the button works again', async () => {
+    servico.getMensagens = () => FALHA;
+    const conteudo = el('#popup-chat .page-content');
+    conteudo.dispatchEvent(new Event('scroll'));
+    await espera();
+    expect([pedidosDeAnteriores().length, toast(), botao().textContent]).toEqual([
+      1,
+      'Cod. Erro: 1 - Falha ao buscar dados ',
+      'Ver mensagens anteriores',
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { f7 } from '../shell/f7';
 import { Formulario } from '../shell/formulario';
 import { notificacao, notificacaoFaltaInternet } from '../shell/notificacoes';
 import { aoTocar } from '../shell/toque';
+import { ligaAnteriores, mostraBotaoAnteriores } from './anteriores';
 import { falhaPedido } from './avisos';
 import { tocaCurtir } from './curtidas';
 import { elementosChat } from './elementos';
@@ -26,6 +27,7 @@ import {
   pausaQuandoEscondido,
   seguindoConversa,
 } from './intervaloChat';
+import { avisoDeNovas } from './leitura';
 import {
   ChatMessagebar,
   criaListaEBarra,
@@ -41,11 +43,13 @@ import {
   type EntradaConversa,
   entradasDaConversa,
   idsMostrados,
+  type MensagemDoServico,
   type MensagemRecebida,
   pendentesQueFicam,
   precisaRedesenhar,
   textosMostrados,
 } from './regrasMensagens';
+import { type Conversa, comAnteriores } from './regrasPaginas';
 
 export const POLL_INTERVAL_MS = 5000;
 export const MSG_LIMITE_TEXTO = 'Quantidade maxima de caracteres é 1000.';
@@ -115,30 +119,37 @@ function segue(abertura: Abertura): void {
 /** Says to screen readers what others wrote since the last redraw; the list itself is not a live region. */
 function anunciaNovas(entradas: readonly EntradaConversa[], antes: ReadonlySet<string>): void {
   const novas = entradas.filter(
-    (e) => !e.isTitle && e.origem === 'servico' && e.type === 'received' && !antes.has(texto(e.idmensagem)),
+    (e): e is MensagemDoServico =>
+      !e.isTitle && e.origem === 'servico' && e.type === 'received' && !antes.has(texto(e.idmensagem)),
   );
-  const ultima = novas.at(-1);
-  if (!ultima || ultima.isTitle || ultima.origem !== 'servico') return;
-  elementosChat().avisoChat.textContent =
-    novas.length === 1
-      ? `Nova mensagem de ${ultima.name ?? 'alguém'}: ${ultima.text}`
-      : `${novas.length} novas mensagens`;
+  if (novas.length > 0) elementosChat().avisoChat.textContent = avisoDeNovas(novas);
 }
 
-function redesenha(recebidas: MensagemRecebida[], primeira: boolean): void {
+/**
+ * Draws what the list shows anew: at the newest for the first answer of an opening (or when she was already
+ * there), telling screen readers what others wrote, unless `anteriores` (an older page under her finger).
+ */
+function redesenha(conversa: Conversa, primeira: boolean, anteriores = false): void {
+  const recebidas = conversa.mensagens;
   const antes = new Set(idsMostrados(entradasMostradas()));
-  const noFim = primeira || estaPertoDoFim();
-  const id = estadoChat.aberta?.idchamado;
-  const ficam = estadoChat.aberta
-    ? pendentesQueFicam(pendentesDoChamado(id), recebidas, dadosUsuarioLogado.idpessoa)
+  const noFim = primeira || (!anteriores && estaPertoDoFim());
+  const aberta = estadoChat.aberta;
+  const ficam = aberta
+    ? pendentesQueFicam(pendentesDoChamado(aberta.idchamado), recebidas, dadosUsuarioLogado.idpessoa)
     : [];
-  if (estadoChat.aberta) definePendentes(id, ficam);
+  if (aberta) {
+    definePendentes(aberta.idchamado, ficam);
+    aberta.mensagens = recebidas;
+    aberta.maisAntigas = conversa.maisAntigas;
+    aberta.desenhada = true;
+  }
   const entradas: EntradaConversa[] = [
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
     ...ficam.map(entradaPendente),
   ];
   trocaEntradas(entradas, noFim);
-  if (!primeira) anunciaNovas(entradas, antes);
+  mostraBotaoAnteriores();
+  if (!primeira && !anteriores) anunciaNovas(entradas, antes);
 }
 
 function abreComTitulo(titulo: string): void {
@@ -157,18 +168,23 @@ function desenha(data: unknown, dados: { titulo?: string; load?: boolean }): boo
     return false;
   }
   const recebidas = lista.filter(ehRegistro) as MensagemRecebida[];
+  const maisAntigas = ehRegistro(data) && data.mais_antigas === true;
   // The first answer drawn for an opening is always drawn whole: it also brings back the ticket's pending
-  // messages.
-  const jaDesenhada = estadoChat.aberta?.desenhada === true;
+  // messages. A later one keeps the older pages she scrolled to under it.
+  const aberta = estadoChat.aberta;
+  const jaDesenhada = aberta?.desenhada === true;
+  const conversa =
+    aberta && jaDesenhada
+      ? comAnteriores(recebidas, maisAntigas, aberta)
+      : { mensagens: recebidas, maisAntigas };
   const mostradas = entradasMostradas();
   if (
     dados.load &&
     jaDesenhada &&
-    !precisaRedesenhar(idsMostrados(mostradas), recebidas, textosMostrados(mostradas))
+    !precisaRedesenhar(idsMostrados(mostradas), conversa.mensagens, textosMostrados(mostradas))
   )
     return true;
-  redesenha(recebidas, !dados.load || !jaDesenhada);
-  if (estadoChat.aberta) estadoChat.aberta.desenhada = true;
+  redesenha(conversa, !dados.load || !jaDesenhada);
   return true;
 }
 
@@ -187,11 +203,15 @@ export function iniciaChat(chamado: { idchamado: unknown; titulo: string }): voi
     idchamado: chamado.idchamado,
     titulo: texto(chamado.titulo),
     desenhada: false,
+    mensagens: [],
+    maisAntigas: false,
+    buscandoAnteriores: false,
   };
   estadoChat.aberta = abertura;
   estadoChat.falhasSeguidas = 0;
   estadoChat.semRedeAvisado = false;
   esvaziaLista();
+  mostraBotaoAnteriores();
   elementosChat().idchamado.value = texto(chamado.idchamado);
   ChatMessagebar.setValue(estadoChat.rascunhos.get(texto(chamado.idchamado)) ?? '');
   mostraCarregando();
@@ -222,6 +242,7 @@ export function fechaConversa(): void {
 export function encerraConversa(): void {
   fechaConversa();
   esvaziaLista();
+  mostraBotaoAnteriores();
   ChatMessagebar.clear();
   elementosChat().tituloChat.textContent = TITULO_INICIAL;
   elementosChat().idchamado.value = '';
@@ -263,26 +284,20 @@ export function iniciaConversa(): void {
   });
   aoTocar(el.btnFechaChat, fechaConversa);
   const app = f7();
-  // Toasts go to the app's root: while the conversation is open they are raised above the bar (chat.css).
-  const raiz = app.el as HTMLElement;
-  const medeBarra = () => raiz.style.setProperty('--chat-barra-altura', `${el.formMensagem.offsetHeight}px`);
-  ChatMessagebar.on('resizePage', medeBarra);
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.add('chat-conversa-aberta');
     // Made while the popup was hidden, the bar had no height to leave room for under the last message.
     ChatMessagebar.resizePage();
-    medeBarra();
     rolaParaOFim();
     // An answer may open the popup after a back press stopped the polling: what shows is followed.
     if (estadoChat.aberta && !seguindoConversa()) segue(estadoChat.aberta);
   });
   app.on('popupClose', (popup: { el: HTMLElement }) => {
     if (popup.el !== el.popupChat) return;
-    raiz.classList.remove('chat-conversa-aberta');
     paraIntervaloChat();
     guardaRascunho();
   });
+  ligaAnteriores((c) => redesenha(c, false, true));
   aposEntrega((p) => {
     if (estadoChat.aberta && seguindoConversa() && texto(estadoChat.aberta.idchamado) === p.idchamado)
       consulta(estadoChat.aberta);

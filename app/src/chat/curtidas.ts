@@ -4,12 +4,13 @@ import { setCurtida } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
 import { falhaPedido } from './avisos';
 import { desenhaCurtir, likeDoControle } from './desenhoMensagens';
-import { entradasMostradas } from './listaMensagens';
+import { entradasMostradas, marcaAlterada } from './listaMensagens';
 import { texto } from './regrasChamados';
 import { likeAposToque, type ToqueCurtida, toqueDoLike } from './regrasMensagens';
 
 export function curtirMensagem(data: ToqueCurtida, icone: HTMLElement): void {
   desenhaCurtir(icone, likeAposToque(data));
+  marcaAlterada(icone);
   setCurtida(dadosUsuarioLogado.idpessoa as Id, {
     idmensagem: data.idmensagem as Id,
     curtir: data.curtir,

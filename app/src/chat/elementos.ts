@@ -20,6 +20,7 @@ export interface ElementosChat {
   idchamado: HTMLInputElement;
   textoMensagem: HTMLTextAreaElement;
   ChatMenssager: HTMLElement;
+  btnAnteriores: HTMLButtonElement;
   chatSemMensagens: HTMLElement;
   avisoChat: HTMLElement;
 }
@@ -56,6 +57,7 @@ export function tomaElementosChat(): ElementosChat {
     idchamado: pp<HTMLInputElement>('input[name="idchamado"]'),
     textoMensagem: pp<HTMLTextAreaElement>('textarea[name="text"]'),
     ChatMenssager: pp('#ChatMenssager'),
+    btnAnteriores: pp<HTMLButtonElement>('#btnAnteriores'),
     chatSemMensagens: pp('#chatSemMensagens'),
     avisoChat: pp('#avisoChat'),
   };

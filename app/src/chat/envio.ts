@@ -2,9 +2,10 @@
 import type { Id } from '@brisalva/protocol';
 import { setMensagem } from '../service/acoes';
 import { dadosUsuarioLogado } from '../session/sessao';
-import { notificacao } from '../shell/notificacoes';
-import { falhaPedido, TEMPO_RECUSA_MS } from './avisos';
+import { falhaPedido } from './avisos';
+import { elementosChat } from './elementos';
 import { estadoChat } from './estado';
+import { AVISO_ENVIADA } from './leitura';
 import { acrescentaEntrada, entradasMostradas, redesenhaEntrada } from './listaMensagens';
 import { texto } from './regrasChamados';
 import { estiloCalendario, type MensagemPendente, type Pendente } from './regrasMensagens';
@@ -48,18 +49,25 @@ function envia(p: Pendente): void {
     .then((r) => {
       const d = r?.dados;
       if (d?.situacao === 'erro') {
-        // Refused (the ticket is gone, the text too long): it stays on screen, never silently lost.
+        // Refused (the ticket is gone, the text too long, too many at once): it stays on screen with the
+        // service's words, never silently lost.
+        const motivo = texto(d.msg);
+        p.motivo = motivo || MSG_NAO_ENVIADA;
         mudaEstado(p, 'falhou');
-        notificacao(texto(d.msg) || MSG_NAO_ENVIADA, TEMPO_RECUSA_MS);
+        // Its hint says it where the message is; a toast would cover it.
+        elementosChat().avisoChat.textContent = motivo ? `${MSG_NAO_ENVIADA} ${motivo}` : MSG_NAO_ENVIADA;
         return;
       }
       p.estado = 'enviada';
+      p.motivo = undefined;
       p.idmensagem = d?.idmensagem;
+      elementosChat().avisoChat.textContent = AVISO_ENVIADA;
       aoEntregar(p);
     })
     .catch((e: unknown) => {
       // A redraw may already have brought the service's copy: the message did arrive.
       if (!pendentesDoChamado(p.idchamado).includes(p)) return;
+      p.motivo = undefined;
       mudaEstado(p, 'falhou');
       falhaPedido(e);
     });

@@ -13,7 +13,14 @@ describe("the chat's state", () => {
     let consultas = 0;
     estadoChat.consulta = () => consultas++;
     estadoChat.IntervalChat = p.relogio.setInterval(() => estadoChat.consulta?.(), 10);
-    estadoChat.aberta = { idchamado: 4, titulo: 'Dúvidas', desenhada: true };
+    estadoChat.aberta = {
+      idchamado: 4,
+      titulo: 'Dúvidas',
+      desenhada: true,
+      mensagens: [{ idmensagem: 1, mensagem: 'dela' }],
+      maisAntigas: true,
+      buscandoAnteriores: false,
+    };
     estadoChat.rascunhos.set('4', 'meu texto');
     estadoChat.pendentes.set('4', []);
     estadoChat.falhasSeguidas = 3;

@@ -4,7 +4,7 @@
  * the polling stops, and nothing of hers stays for the next person on this phone.
  */
 import { plataforma } from '../platform';
-import type { Pendente } from './regrasMensagens';
+import type { MensagemRecebida, Pendente } from './regrasMensagens';
 
 /** A ticket's conversation as the popup shows it or is opening it. */
 export interface Abertura {
@@ -12,6 +12,11 @@ export interface Abertura {
   titulo: string;
   /** Whether an answer of this opening has been drawn (its pending messages are on screen with it). */
   desenhada: boolean;
+  /** The service's messages the list shows, newest first: the last poll's and the older pages below them. */
+  mensagens: MensagemRecebida[];
+  /** The ticket holds messages older than these; one request for them at a time. */
+  maisAntigas: boolean;
+  buscandoAnteriores: boolean;
 }
 
 export const estadoChat = {

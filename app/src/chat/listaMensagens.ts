@@ -1,20 +1,28 @@
-/** The toolkit's message list and message bar of the conversation, created once at start-up. */
-import type { Messagebar, Messages } from 'framework7/types';
+/**
+ * The conversation's message list, drawn here as markup with its run marks, and the toolkit's message bar,
+ * created once at start-up. A redraw writes what changed as one piece of markup (everything, when the
+ * change reaches both ends) and reads the layout only before that write and once after it: a toolkit list
+ * laid each message out on its own.
+ */
+import type { Messagebar } from 'framework7/types';
 import { f7 } from '../shell/f7';
 import { htmlEntrada } from './desenhoMensagens';
 import { elementosChat } from './elementos';
-import {
-  caudaDaSequencia,
-  type EntradaConversa,
-  primeiraDaSequencia,
-  ultimaDaSequencia,
-} from './regrasMensagens';
+import type { EntradaConversa } from './regrasMensagens';
 
-export let ChatMenssager: Messages.Messages;
 export let ChatMessagebar: Messagebar.Messagebar;
+
+/**
+ * What the list shows, top to bottom: one element of the list per entry, in the same order, and the markup
+ * each element was written from ('' once the element changed in place: it is written anew at the next redraw).
+ */
+let entradas: EntradaConversa[] = [];
+let marcacoes: string[] = [];
 
 /** How close to the end (about one message) the reader must be for a redraw to keep her at the newest. */
 const PERTO_DO_FIM_PX = 120;
+/** The last entries laid out whatever the scroll: more than a screen, so that "to the end" is exact. */
+const RECENTES = 12;
 /** The message bar grows up to this many lines, so the conversation stays in sight above the keyboard. */
 export const LINHAS_BARRA = 5;
 
@@ -35,30 +43,27 @@ function alturaMaximaDoCampo(campo: HTMLTextAreaElement): number | undefined {
 }
 
 export function criaListaEBarra(): void {
-  const app = f7();
   const el = elementosChat();
-  ChatMenssager = app.messages.create({
-    el: el.ChatMenssager,
-    // Scrolling is ours: a redraw empties the list first, which would fool the toolkit's edge check.
-    scrollMessages: false,
-    firstMessageRule: primeiraDaSequencia,
-    lastMessageRule: ultimaDaSequencia,
-    tailMessageRule: caudaDaSequencia,
-    renderMessage: htmlEntrada,
-  } as unknown as Messages.Parameters);
+  entradas = [];
+  marcacoes = [];
+  recentes = new Set();
   // The toolkit's own limit is the whole page.
-  ChatMessagebar = app.messagebar.create({
+  ChatMessagebar = f7().messagebar.create({
     el: el.formMensagem,
     maxHeight: alturaMaximaDoCampo(el.textoMensagem),
   } as Messagebar.Parameters);
 }
 
-export function entradasMostradas(): EntradaConversa[] {
-  return ChatMenssager.messages as unknown as EntradaConversa[];
+export function entradasMostradas(): readonly EntradaConversa[] {
+  return entradas;
+}
+
+function lista(): HTMLElement {
+  return elementosChat().ChatMenssager;
 }
 
 function conteudo(): HTMLElement {
-  return elementosChat().ChatMenssager.closest<HTMLElement>('.page-content') ?? elementosChat().ChatMenssager;
+  return lista().closest<HTMLElement>('.page-content') ?? lista();
 }
 
 export function estaPertoDoFim(): boolean {
@@ -78,33 +83,143 @@ function semMensagens(mostra: boolean): void {
 
 /** Empties the list before anything is known of the conversation (no "no messages" line yet). */
 export function esvaziaLista(): void {
-  ChatMenssager.clear();
+  entradas = [];
+  marcacoes = [];
+  recentes = new Set();
+  lista().replaceChildren();
   semMensagens(false);
 }
 
-/** Empties the list and draws `entradas` without animation, keeping the reader where she was. */
-export function trocaEntradas(entradas: EntradaConversa[], irParaOFim: boolean): void {
-  const c = conteudo();
-  const topo = c.scrollTop;
-  ChatMenssager.clear();
-  ChatMenssager.addMessages(entradas as unknown as Messages.Message[], 'append', false);
-  semMensagens(entradas.length === 0);
-  if (irParaOFim) rolaParaOFim();
-  else c.scrollTop = topo;
+/** A message of the service as the list holds it: its id, as a selector's value. */
+const chaveDoElemento = (el: Element): string | undefined =>
+  el instanceof HTMLElement ? el.dataset.idmensagem : undefined;
+
+/**
+ * Where she reads, to be found again in the new list: the first message whose bottom is below the top of the
+ * screen, and how far from that top it stands. Found by halving, so a long list costs a few reads.
+ */
+function ancora(c: HTMLElement): { id: string; deslocamento: number } | undefined {
+  const filhos = lista().children;
+  const topo = c.getBoundingClientRect().top;
+  let [baixo, alto] = [0, filhos.length - 1];
+  while (baixo < alto) {
+    const meio = (baixo + alto) >> 1;
+    if ((filhos[meio] as Element).getBoundingClientRect().bottom <= topo) baixo = meio + 1;
+    else alto = meio;
+  }
+  for (let i = baixo; i < filhos.length; i++) {
+    const el = filhos[i] as Element;
+    const id = chaveDoElemento(el);
+    if (id !== undefined) return { id, deslocamento: el.getBoundingClientRect().top - topo };
+  }
+  return undefined;
 }
 
+/** The control with the keyboard's focus inside the list, as a selector to find its copy after a redraw. */
+function focoNaLista(): string | undefined {
+  const ativo = document.activeElement;
+  if (!(ativo instanceof HTMLElement) || !lista().contains(ativo)) return undefined;
+  const id = ativo.closest<HTMLElement>('[data-idmensagem]')?.dataset.idmensagem;
+  if (id === undefined) return undefined;
+  const classe = ativo.classList.contains('chat-coracao') ? ' .chat-coracao' : '';
+  return `.message[data-idmensagem="${CSS.escape(id)}"]${classe}`;
+}
+
+/**
+ * Writes the markup `novas` in place of what the list shows, keeping the elements at both ends whose markup
+ * has not changed: the common poll, a message more at the end, writes one message.
+ */
+function escreve(novas: readonly string[]): void {
+  const l = lista();
+  let inicio = 0;
+  const comum = Math.min(novas.length, marcacoes.length);
+  while (inicio < comum && novas[inicio] === marcacoes[inicio]) inicio++;
+  let [fimVelho, fimNovo] = [marcacoes.length, novas.length];
+  while (fimVelho > inicio && fimNovo > inicio && novas[fimNovo - 1] === marcacoes[fimVelho - 1]) {
+    fimVelho--;
+    fimNovo--;
+  }
+  const html = novas.slice(inicio, fimNovo).join('');
+  if (inicio === 0 && fimVelho === marcacoes.length) l.innerHTML = html;
+  else {
+    if (fimVelho > inicio) {
+      const trecho = document.createRange();
+      trecho.setStartBefore(l.children[inicio] as Element);
+      trecho.setEndAfter(l.children[fimVelho - 1] as Element);
+      trecho.deleteContents();
+    }
+    const depois = l.children[inicio];
+    if (depois) depois.insertAdjacentHTML('beforebegin', html);
+    else l.insertAdjacentHTML('beforeend', html);
+  }
+  marcacoes = [...novas];
+  marcaRecentes(l);
+}
+
+/** The elements that carry the mark: the newest `RECENTES`, and only they. */
+let recentes = new Set<Element>();
+
+function marcaRecentes(l: HTMLElement): void {
+  const filhos = l.children;
+  const agora = new Set<Element>();
+  for (let i = Math.max(0, filhos.length - RECENTES); i < filhos.length; i++) agora.add(filhos[i] as Element);
+  for (const el of recentes) if (!agora.has(el)) el.classList.remove('chat-recente');
+  for (const el of agora) if (!recentes.has(el)) el.classList.add('chat-recente');
+  recentes = agora;
+}
+
+/**
+ * Shows `novas` in place of what the list shows, without animation: at the newest when `irParaOFim`, else with
+ * the message she was reading where it stood; the focus stays on the same control if it was in the list.
+ */
+export function trocaEntradas(novas: EntradaConversa[], irParaOFim: boolean): void {
+  const c = conteudo();
+  const onde = irParaOFim ? undefined : ancora(c);
+  const foco = focoNaLista();
+  entradas = novas;
+  escreve(novas.map((e, i) => htmlEntrada(e, novas[i - 1], novas[i + 1])));
+  semMensagens(novas.length === 0);
+  if (irParaOFim) rolaParaOFim();
+  else if (onde) {
+    const el = lista().querySelector(`.message[data-idmensagem="${CSS.escape(onde.id)}"]`);
+    if (el) c.scrollTop += el.getBoundingClientRect().top - c.getBoundingClientRect().top - onde.deslocamento;
+  }
+  if (foco && !lista().contains(document.activeElement))
+    lista().querySelector<HTMLElement>(foco)?.focus({ preventScroll: true });
+}
+
+/** Appends one entry with the list's appearing animation (her message, at once), at the newest. */
 export function acrescentaEntrada(entrada: EntradaConversa): void {
   semMensagens(false);
-  ChatMenssager.addMessage(entrada as unknown as Messages.Message, 'append', true);
+  const anterior = entradas.at(-1);
+  const html = [...marcacoes];
+  // The one before may end its run no more.
+  if (anterior) html[html.length - 1] = htmlEntrada(anterior, entradas.at(-2), entrada);
+  html.push(htmlEntrada(entrada, anterior));
+  entradas = [...entradas, entrada];
+  escreve(html);
+  lista().lastElementChild?.classList.add('message-appear-from-bottom');
   rolaParaOFim();
 }
 
-/** Redraws one entry in place (a pending message that changed state), keeping the run marks. */
+/** Redraws the element `seletor` in place for `entrada` (a pending message that changed state). */
 export function redesenhaEntrada(seletor: string, entrada: EntradaConversa): void {
-  const atual = elementosChat().ChatMenssager.querySelector(seletor);
+  const atual = lista().querySelector(seletor);
   if (!atual) return;
+  const i = Array.prototype.indexOf.call(lista().children, atual) as number;
+  if (i < 0) return;
   const noFim = estaPertoDoFim();
-  atual.outerHTML = htmlEntrada(entrada);
-  ChatMenssager.layout();
+  entradas[i] = entrada;
+  const html = htmlEntrada(entrada, entradas[i - 1], entradas[i + 1]);
+  atual.outerHTML = html;
+  marcacoes[i] = html;
+  marcaRecentes(lista());
   if (noFim) rolaParaOFim();
+}
+
+/** An element changed in place (a like tapped): the next redraw writes it anew from the service's answer. */
+export function marcaAlterada(el: Element): void {
+  const item = el.closest('.messages > *');
+  const i = item ? (Array.prototype.indexOf.call(lista().children, item) as number) : -1;
+  if (i >= 0) marcacoes[i] = '';
 }

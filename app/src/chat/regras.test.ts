@@ -2,8 +2,10 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { describe, expect, it } from 'vitest';
+import { curtidasParaLeitor, rotuloCurtir } from './leitura';
 import { agrupaChamados, mesmoId, ordenaChamados } from './regrasChamados';
 import {
+  calendarioDaMensagem,
   caudaDaSequencia,
   cortaTexto,
   type EntradaConversa,
@@ -22,6 +24,7 @@ import {
   toqueDoLike,
   ultimaDaSequencia,
 } from './regrasMensagens';
+import { comAnteriores, comPagina } from './regrasPaginas';
 
 const chamado = (
   idchamado: number,
@@ -415,5 +418,69 @@ describe('the message bar’s limit', () => {
     const r = cortaTexto(texto, 1000);
     expect([r.texto.length, r.cortado]).toEqual([tamanho, cortado]);
     expect(r.texto).toBe(texto.slice(0, tamanho));
+  });
+});
+
+describe('the calendar wording kept by minute', () => {
+  it('says what the date library says, for every day around today and across its midnight', () => {
+    const agora = new Date('2024-05-10T15:00:00-03:00');
+    const depoisDaMeiaNoite = new Date('2024-05-11T00:00:30-03:00');
+    const vezes = [
+      '2024-05-10T14:30:59-03:00',
+      '2024-05-10T14:30:00-03:00',
+      '2024-05-09T23:59:00-03:00',
+      '2024-05-06T08:05:00-03:00',
+      '2024-04-01T10:00:00-03:00',
+      '2024-05-11T09:00:00-03:00',
+      'não é data',
+    ].map((v) => new Date(v));
+    for (const hoje of [agora, depoisDaMeiaNoite, agora])
+      for (const d of vezes)
+        expect(calendarioDaMensagem(d, hoje), `${d} at ${hoje}`).toBe(estiloCalendario(d, hoje));
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it.each([
+    [{ name: 'Ana M. Lima', hora: '14:30' }, 'Curtir a mensagem de Ana M. Lima das 14:30'],
+    [{ name: 'Bia', hora: '01:05' }, 'Curtir a mensagem de Bia da 01:05'],
+    [{ name: 'Bia', hora: '00:40' }, 'Curtir a mensagem de Bia da 00:40'],
+    [{ name: 'Bia', hora: '10:00' }, 'Curtir a mensagem de Bia das 10:00'],
+    [{ name: undefined, hora: '09:00' }, 'Curtir a mensagem das 09:00'],
+    [{ name: 'Bia', hora: '' }, 'Curtir a mensagem de Bia'],
+  ])('the heart of %o is "%s"', (m, rotulo) => {
+    expect(rotuloCurtir(m)).toBe(rotulo);
+  });
+
+  it.each([
+    [0, 'nenhuma curtida'],
+    [1, '1 curtida'],
+    [2, '2 curtidas'],
+  ])('%i likes read "%s"', (n, texto) => {
+    expect(curtidasParaLeitor(n)).toBe(texto);
+  });
+});
+
+describe('the pages of a long ticket', () => {
+  const de = (...ids: number[]) => ids.map((id) => msg(id, 8, 'Bia', '2024-05-10T09:00:00-03:00'));
+  const ids = (c: { mensagens: MensagemRecebida[]; maisAntigas: boolean }) => [
+    c.mensagens.map((m) => m.idmensagem),
+    c.maisAntigas,
+  ];
+  const mostrada = { mensagens: de(6, 5, 4, 3, 2), maisAntigas: true };
+
+  it.each([
+    ['nothing new: the same messages', de(6, 5, 4), true, [[6, 5, 4, 3, 2], true]],
+    ['one new: the oldest answered is shown, the older stay', de(7, 6, 5), true, [[7, 6, 5, 4, 3, 2], true]],
+    ['the answer reaches the oldest shown', de(7, 6, 5, 4, 3, 2), true, [[7, 6, 5, 4, 3, 2], true]],
+    ['past what is shown: only the answer, no gap', de(12, 11, 10), true, [[12, 11, 10], true]],
+    ['the whole ticket: the answer alone, nothing older', de(7, 6, 5, 3), false, [[7, 6, 5, 3], false]],
+    ['an empty answer', [], true, [[], true]],
+  ])('a poll over what is shown, %s', (_caso, resposta, maisAntigas, esperado) => {
+    expect(ids(comAnteriores(resposta, maisAntigas, mostrada))).toEqual(esperado);
+  });
+
+  it('an older page goes under what is shown, without those already shown', () => {
+    expect(ids(comPagina(mostrada, de(2, 1, 0), false))).toEqual([[6, 5, 4, 3, 2, 1, 0], false]);
   });
 });

@@ -16,6 +16,31 @@ export function estiloCalendario(data: Date, agora: Date = new Date()): string {
   return formatRelative(data, agora, { locale: ptBR });
 }
 
+const MINUTO_MS = 60_000;
+/** Texts of the calendar style by minute, for the day of `cacheDoDia`: a redraw asks again for the same times. */
+const cacheCalendario = new Map<number, string>();
+let cacheDoDia = '';
+const CACHE_CALENDARIO_MAX = 5000;
+
+/**
+ * The calendar style of a message's time: the same text as `estiloCalendario`, which depends only on the minute
+ * and on today's date, kept while today lasts.
+ */
+export function calendarioDaMensagem(data: Date, agora: Date): string {
+  const dia = `${agora.getFullYear()}-${agora.getMonth()}-${agora.getDate()}`;
+  if (dia !== cacheDoDia || cacheCalendario.size >= CACHE_CALENDARIO_MAX) {
+    cacheCalendario.clear();
+    cacheDoDia = dia;
+  }
+  const minuto = Math.floor(data.getTime() / MINUTO_MS);
+  let texto_ = cacheCalendario.get(minuto);
+  if (texto_ === undefined) {
+    texto_ = estiloCalendario(data, agora);
+    if (!Number.isNaN(minuto)) cacheCalendario.set(minuto, texto_);
+  }
+  return texto_;
+}
+
 /** The stored time as a Date (ISO 8601 with its offset, shown in the phone's own time). */
 export function dataDaMensagem(m: MensagemRecebida): Date {
   return new Date(texto(m.data_insercao));
@@ -74,6 +99,8 @@ export interface Pendente {
   /** When it was written, in the calendar style. */
   quando: string;
   estado: 'enviando' | 'falhou' | 'enviada';
+  /** Why the service refused it, in its own words (a failed send says nothing of the kind). */
+  motivo?: string;
   /** The stored message's id, once the service has answered. */
   idmensagem?: unknown;
   /** The phone's time of the first attempt to send it (ms). */
@@ -98,6 +125,8 @@ export interface MensagemDoServico {
   avatar?: string;
   idmensagem: unknown;
   data_insercao: string;
+  /** The clock time alone ("14:30"), for what names the message; empty without a readable time. */
+  hora: string;
   like: LikeVisto;
 }
 
@@ -144,6 +173,27 @@ export function caudaDaSequencia(e: EntradaConversa, _anterior?: EntradaConversa
   return e.isTitle === true || !mesmaSequencia(e, proxima);
 }
 
+/** The run marks of an entry between its neighbours, as the list's classes. */
+export function marcasDaEntrada(
+  e: EntradaConversa,
+  anterior?: EntradaConversa,
+  proxima?: EntradaConversa,
+): string {
+  let marcas = '';
+  if (primeiraDaSequencia(e, anterior)) marcas += ' message-first';
+  if (ultimaDaSequencia(e, anterior, proxima)) marcas += ' message-last';
+  if (caudaDaSequencia(e, anterior, proxima)) marcas += ' message-tail';
+  return marcas.trimStart();
+}
+
+const doisDigitos = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "14:30": the local clock time of a date; empty for a date that cannot be read. */
+export function horaDe(data: Date): string {
+  if (Number.isNaN(data.getTime())) return '';
+  return `${doisDigitos(data.getHours())}:${doisDigitos(data.getMinutes())}`;
+}
+
 /**
  * The service's answer (newest first) as the list shows it: oldest first, a day title before the first
  * message of each day (compared as local dates), sent for her own messages, received for the others'.
@@ -157,7 +207,7 @@ export function entradasDaConversa(
   let ultimoTitulo: Date | undefined;
   for (const m of [...novasPrimeiro].reverse()) {
     const data = dataDaMensagem(m);
-    const quando = estiloCalendario(data, agora);
+    const quando = calendarioDaMensagem(data, agora);
     const valida = !Number.isNaN(data.getTime());
     // A message without a readable time stays under the title before it.
     if (
@@ -177,6 +227,7 @@ export function entradasDaConversa(
       textFooter: quando,
       idmensagem: m.idmensagem,
       data_insercao: texto(m.data_insercao),
+      hora: horaDe(data),
       like: likeDoRegistro(m),
     };
     if (nome !== undefined) entrada.name = nome;

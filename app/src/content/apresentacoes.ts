@@ -194,7 +194,8 @@ export function apresentacoesProntas(): Promise<boolean> {
 
 /**
  * Binds both shows' back buttons and takes over their pages' entry; their script (slides and pager) is
- * fetched at once, apart from the app's start, and the slides put in place when it arrives.
+ * fetched apart from the app's start (`apresentacoesProntas`, once the home is usable, or when a show opens),
+ * and the slides put in place when it arrives.
  */
 export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) => void): void {
   for (const a of APRESENTACOES) {
@@ -209,7 +210,6 @@ export function montaApresentacoes(aoTocar: (el: HTMLElement, fn: () => void) =>
     aoTocar(elemento(el, '.apresentacao-voltar'), () => fecha(s));
     aoEntrarNaPagina(a.pagina, () => mostraApresentacao(nome));
   }
-  void apresentacoesProntas();
 }
 
 /** The back button closes the show on screen, back to the menu; false when none is. */

@@ -9,7 +9,7 @@ import { abreLinksFora } from '../shell/links';
 import { pagina } from '../shell/paginas';
 import { aoTocar } from '../shell/toque';
 import { verificaView, view1 } from '../shell/views';
-import { fechaApresentacaoVisivel, montaApresentacoes } from './apresentacoes';
+import { apresentacoesProntas, fechaApresentacaoVisivel, montaApresentacoes } from './apresentacoes';
 import telas from './conteudo.html?telas';
 import { montaMenu } from './menu';
 import { montaSobre } from './sobre';
@@ -17,8 +17,8 @@ import { APRESENTACOES, idSobreposicao, telasDasApresentacoes } from './tabelaAp
 
 /**
  * The public screens' start-up, at module load before the stacks are built: the member copy of the about
- * page, the slides of both shows, and every binding. Needs no later hook: the accordion and the page-enter
- * hook work through the toolkit once the shell has created it.
+ * page, the shows' layers, and every binding. The accordion and the page-enter hook work through the toolkit
+ * once the shell has created it; the shows' slides come after the home is usable.
  */
 function instala(): void {
   for (const p of montaSobre()) {
@@ -45,6 +45,8 @@ export const conteudo: Funcionalidade = {
   nome: 'content',
   telas: [telas, telasDasApresentacoes()],
   instala,
+  // The shows' script, fetched once the home is usable: nothing the home needs waits for it.
+  iniciaDepois: () => void apresentacoesProntas(),
   // A member expects the back button to close what is in front of her: the show, back to the menu.
   aoVoltar: fechaApresentacaoVisivel,
 };

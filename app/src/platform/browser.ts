@@ -9,6 +9,8 @@ import {
 import { nomeJpeg, reencodaFoto } from './reencodaFoto';
 
 const MARCA_HISTORICO = 'brisalva';
+/** How long work waiting for the next frame waits at most (a page in the background paints none). */
+const DEPOIS_DO_QUADRO_MAX_MS = 1000;
 
 /**
  * Keeps one extra history entry pushed so that the browser's back (and the phone's back gesture of an
@@ -128,6 +130,17 @@ export function plataformaNavegador(): Plataforma {
       clearTimeout: (id) => globalThis.clearTimeout(id),
       setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => globalThis.clearInterval(id),
+      depoisDoQuadro(fn) {
+        // A hidden page paints no frame: the fallback runs it all the same.
+        let feito = false;
+        const uma = () => {
+          if (feito) return;
+          feito = true;
+          fn();
+        };
+        requestAnimationFrame(() => globalThis.setTimeout(uma, 0));
+        globalThis.setTimeout(uma, DEPOIS_DO_QUADRO_MAX_MS);
+      },
     },
     log: {
       info: (...p) => console.info(...p),

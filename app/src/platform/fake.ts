@@ -139,6 +139,7 @@ export function plataformaFalsa(): PlataformaFalsa {
       clearTimeout: (id) => globalThis.clearTimeout(id),
       setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => globalThis.clearInterval(id),
+      depoisDoQuadro: (fn) => void globalThis.setTimeout(fn, 0),
     },
     log: {
       info: (...x) => void p.logs.push(x),

@@ -121,6 +121,8 @@ export interface Relogio {
   clearTimeout(id: number | undefined): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number | undefined): void;
+  /** Calls `fn` once the screen has shown what the current task drew (the next frame has been painted). */
+  depoisDoQuadro(fn: () => void): void;
 }
 
 export interface Visibilidade {

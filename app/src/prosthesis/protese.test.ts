@@ -36,7 +36,7 @@ beforeAll(async () => {
     const r = await servico(acao, objeto);
     return { status: r.status, ok: r.status < 300, texto: JSON.stringify(r.corpo) };
   });
-  montaAppDeTeste([protese]);
+  await montaAppDeTeste([protese]);
   await new Promise((r) => setTimeout(r, 0));
 });
 

@@ -130,10 +130,20 @@ export function setChamado(idpessoa: Id, titulo_chamado: string): Promise<Respos
   });
 }
 
-export function getMensagens(idpessoa: Id, idchamado: Id): Promise<Resposta<'getMensagens'>> {
+/**
+ * The newest messages of a ticket (the poll: validated, "nothing new" in a few bytes); given `antes_de` (a
+ * message's id), the page before that message, asked for once.
+ */
+export function getMensagens(idpessoa: Id, idchamado: Id, antes_de?: Id): Promise<Resposta<'getMensagens'>> {
+  const pessoaObjeto = { idpessoa };
+  if (antes_de !== undefined)
+    return enviaAcao('getMensagens', {
+      pessoaObjeto,
+      chamadoObjeto: { idchamado, loadPage: true, antes_de },
+    });
   return enviaAcao(
     'getMensagens',
-    { pessoaObjeto: { idpessoa }, chamadoObjeto: { idchamado, loadPage: true } },
+    { pessoaObjeto, chamadoObjeto: { idchamado, loadPage: true } },
     LEITURA_REPETIDA,
   );
 }

@@ -38,7 +38,7 @@ describe('the screens', () => {
       else if (acao === 'setSolicitacao') dados = respostaSolicitacao;
       return { status: 200, ok: true, texto: JSON.stringify({ dados }) };
     };
-    montaAppDeTeste([protese, privacidade]);
+    await montaAppDeTeste([protese, privacidade]);
     await new Promise((r) => setTimeout(r, 0));
   });
   beforeEach(() => {

@@ -13,6 +13,12 @@ export interface FimDeSessao {
 
 const aoIniciar: Array<() => void> = [];
 const aoEncerrar: Array<(fim: FimDeSessao) => void> = [];
+let ativa = false;
+
+/** Between a login's completion and the end of that session (a feature that starts late joins it). */
+export function sessaoAtiva(): boolean {
+  return ativa;
+}
 
 /** Runs after every login completion (typed or restored), once the member home shows her name. */
 export function aoIniciarSessao(fn: () => void): void {
@@ -26,11 +32,13 @@ export function aoEncerrarSessao(fn: (fim: FimDeSessao) => void): void {
 
 /** `idpessoa`: who has just logged in; what was kept for anyone else goes before any feature starts. */
 export function sessaoIniciada(idpessoa?: number): void {
+  ativa = true;
   confereDonaDosGuardados(idpessoa);
   for (const fn of aoIniciar) fn();
 }
 
 export function sessaoEncerrada(fim: FimDeSessao = { motivo: 'saida' }): void {
+  ativa = false;
   if (fim.motivo === 'recusada' && fim.idpessoa !== undefined) passaAGuardarPara(fim.idpessoa);
   else esqueceGuardados();
   for (const fn of aoEncerrar) fn(fim);

@@ -7,17 +7,11 @@ import 'framework7/components/popover/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/swipeout/css';
 import 'framework7/components/accordion/css';
-import 'framework7/components/smart-select/css';
 import 'framework7/components/fab/css';
-import 'framework7/components/messages/css';
-import 'framework7/components/messagebar/css';
-import 'framework7/components/searchbar/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
-import 'framework7/components/timeline/css';
 // The icon font cut down to the icons the screens use (app/build/icones.ts).
 import 'virtual:icones.css';
 import './app.css';

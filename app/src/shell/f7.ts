@@ -6,19 +6,14 @@ import Dialog from 'framework7/components/dialog';
 import Fab from 'framework7/components/fab';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import Messagebar from 'framework7/components/messagebar';
-import Messages from 'framework7/components/messages';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Radio from 'framework7/components/radio';
-import Searchbar from 'framework7/components/searchbar';
-import SmartSelect from 'framework7/components/smart-select';
-import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
-import Timeline from 'framework7/components/timeline';
 import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
+import type { Framework7Plugin } from 'framework7/types';
 import { CORES_APP, chaveCores } from './cores';
 
 Framework7.use([
@@ -28,18 +23,12 @@ Framework7.use([
   Toast,
   Preloader,
   Tabs,
-  Swipeout,
   Accordion,
-  SmartSelect,
   Fab,
-  Messages,
-  Messagebar,
-  Searchbar,
   Form,
   Input,
   Checkbox,
   Radio,
-  Timeline,
 ]);
 
 let instancia: Framework7 | undefined;
@@ -78,4 +67,17 @@ export function criaF7(opcoes: { animar?: boolean } = {}): Framework7 {
 export function f7(): Framework7 {
   if (!instancia) throw new Error('Framework7 not created yet');
   return instancia;
+}
+
+/**
+ * Components only a feature's deferred code needs (the chat's search and message bar…), registered on the
+ * running toolkit when that code arrives, as if they had been there from the start.
+ */
+export function usaComponentes(componentes: readonly Framework7Plugin[]): void {
+  const app = f7();
+  for (const c of componentes) {
+    void app.loadModule(c);
+    // The toolkit's own start has run: what a component does at it (the swipe-out rows' gestures), it does now.
+    (c as { on?: { init?: (this: Framework7) => void } }).on?.init?.call(app);
+  }
 }

@@ -31,6 +31,16 @@ export interface Telas {
 export interface Funcionalidade {
   nome: string;
   telas?: readonly Telas[];
+  /**
+   * The feature's code that the home does not need, in a script of its own: fetched once the home is usable (or
+   * at a tap it must answer), then installed and started; it joins a session already begun. Until then a tap on
+   * its screens or on `controles` is kept and made again once it is in.
+   */
+  adiada?: () => Promise<ParteAdiada>;
+  /** Ids of controls on other features' screens that its deferred code answers (the member home's buttons). */
+  controles?: readonly string[];
+  /** Once the home is usable: work that can wait, such as fetching what a later screen needs. */
+  iniciaDepois?(): void;
   /** At load, before the stacks are built: takes the references to its elements and binds its controls. */
   instala?(): void;
   /** After the shell's own start-up, in the list's order: what needs the toolkit. */
@@ -47,6 +57,12 @@ export interface Funcionalidade {
   /** After every press, whatever it did. */
   aposVoltar?(): void;
 }
+
+/** The hooks of a feature's code that waits (`Funcionalidade.adiada`); each runs as the feature's own would. */
+export type ParteAdiada = Pick<
+  Funcionalidade,
+  'instala' | 'inicia' | 'aoIniciarSessao' | 'aoEncerrarSessao' | 'aoVoltar' | 'aposVoltar'
+>;
 
 export class ErroFuncionalidades extends Error {
   override name = 'ErroFuncionalidades';

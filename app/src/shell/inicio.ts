@@ -1,6 +1,7 @@
 import { versaoNuvra } from '../service/enderecos';
 import { aoEncerrarSessao, aoIniciarSessao } from '../session/eventos';
 import { instalaAcessibilidade } from './acessibilidade';
+import { iniciaAdiadas, preparaAdiadas } from './adiadas';
 import { instalaGanchoEntrada } from './entradaPagina';
 import { criaF7 } from './f7';
 import { aplicaFolhaDoApp } from './folha';
@@ -44,6 +45,7 @@ function instala(lista: readonly Funcionalidade[], completa: boolean): Arvore {
     if (f.aposVoltar) aposCadaVoltar(f.aposVoltar);
   }
   for (const f of lista) f.instala?.();
+  preparaAdiadas(lista);
   return arvore;
 }
 
@@ -55,14 +57,22 @@ function inicia(arvore: Arvore, lista: readonly Funcionalidade[], opcoes: Opcoes
 
 /**
  * The app's start (main.ts): every stack must have its first page. The home is already on screen from the
- * page itself; the toolkit starts once the whole style sheet applies.
+ * page itself; the toolkit starts once the style sheet applies; what the home does not need comes after the
+ * home is usable.
  */
 export function iniciaApp(lista: readonly Funcionalidade[]): Promise<void> {
   const arvore = instala(lista, true);
-  return aplicaFolhaDoApp().then(() => inicia(arvore, lista, {}));
+  return aplicaFolhaDoApp().then(() => {
+    inicia(arvore, lista, {});
+    void iniciaAdiadas(lista);
+  });
 }
 
-/** The same start, at once and for any few features (unit tests start the ones they exercise). */
-export function montaApp(lista: readonly Funcionalidade[], opcoes: OpcoesInicio = {}): void {
+/**
+ * The same start, at once and for any few features (unit tests start the ones they exercise): settles once
+ * their deferred code has started too.
+ */
+export function montaApp(lista: readonly Funcionalidade[], opcoes: OpcoesInicio = {}): Promise<void> {
   inicia(instala(lista, false), lista, opcoes);
+  return iniciaAdiadas(lista, true);
 }

@@ -24,16 +24,17 @@ export function montaTelaDeTeste(): PlataformaFalsa {
 /**
  * Starts the shell and the features a test exercises; every other fragment of the tree joins with its
  * screens only (its pages routed, none of its hooks), so the tree is whole and only these features act.
+ * Settles once their deferred code has started.
  */
 export function montaAppDeTeste(
   funcionalidades: readonly Funcionalidade[] = [],
   opcoes: OpcoesInicio = {},
-): void {
+): Promise<void> {
   const delas = new Set(funcionalidades.flatMap((f) => (f.telas ?? []).map((t) => t.arquivo)));
   const outras = fragmentosDoApp()
     .fragmentos.filter((fr) => !delas.has(fr.arquivo))
     .map((fr): Funcionalidade => ({ nome: `telas de ${fr.arquivo}`, telas: [telasDoFragmento(fr)] }));
-  montaApp([...funcionalidades, ...outras], { animar: false, ...opcoes });
+  return montaApp([...funcionalidades, ...outras], { animar: false, ...opcoes });
 }
 
 /** An action request as the app sent it: the action's name and its object. */

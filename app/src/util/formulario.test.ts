@@ -1,7 +1,8 @@
+import SmartSelect from 'framework7/components/smart-select';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalaPlataforma } from '../platform';
 import { plataformaFalsa } from '../platform/fake';
-import { criaF7, f7 } from '../shell/f7';
+import { criaF7, f7, usaComponentes } from '../shell/f7';
 import { Formulario } from '../shell/formulario';
 import { preloadImgUnica } from './preloadImgUnica';
 import { reiniciaSmartSelect } from './reiniciaSmartSelect';
@@ -9,6 +10,8 @@ import { reiniciaSmartSelect } from './reiniciaSmartSelect';
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"></div>';
   criaF7({ animar: false });
+  // The agenda registers it when its code arrives.
+  usaComponentes([SmartSelect]);
 });
 
 beforeEach(() => {

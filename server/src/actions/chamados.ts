@@ -68,6 +68,8 @@ export async function setChamado(
     (pessoa.administrador &&
       (idtipo_chamado === TIPO_CHAMADO.associacao || idtipo_chamado > TIPO_CHAMADO.comunidade));
   if (!permitido) throw new Recusa('Tipo de chamado não permitido.');
+  const recusa = await ctx.envios.chamado(pessoa.idpessoa);
+  if (recusa) throw new Recusa(recusa);
   const idchamado = await ctx.repos.chamados.cria({
     idtipoChamado: idtipo_chamado,
     titulo,

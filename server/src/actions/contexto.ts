@@ -6,7 +6,13 @@ import { type CacheRespostas, RespostaPronta } from '../cache/respostas';
 import type { SessoesGuardadas } from '../cache/sessoes';
 import type { Configuracao } from '../config';
 import type { PessoaDb, Repositorios } from '../db';
-import type { LimitadorCadastro, LimitadorCodigos, LimitadorExportacao, LimitadorLogin } from '../limitador';
+import type {
+  LimitadorCadastro,
+  LimitadorCodigos,
+  LimitadorEnvios,
+  LimitadorExportacao,
+  LimitadorLogin,
+} from '../limitador';
 import type { ComecosDasMensagens } from './mensagensProntas';
 
 /** What the actions ask of the outbox's sender. */
@@ -24,6 +30,8 @@ export interface ContextoPublico {
   agora: () => number;
   limitador: LimitadorLogin;
   cadastros: LimitadorCadastro;
+  /** Messages and tickets per member. */
+  envios: LimitadorEnvios;
   /** The e-mail codes' limits (requests, tries, resends, warnings), counted apart from the login's. */
   limitadorCodigos: LimitadorCodigos;
   correio: Correio;

@@ -12,7 +12,8 @@ import type { LinhaMensagemComum } from '../db';
 import { NOME_ASSOCIACAO } from './chamados';
 
 const INICIO = '{"dados":{"situacao":"sucesso","msg":"","mensagens":[';
-const FIM = ']}}';
+/** After the list: whether the ticket holds messages older than those in it. */
+const fim = (maisAntigas: boolean) => `],"mais_antigas":${maisAntigas}}}`;
 const CURTI = '"eu_ja_curti":';
 const SIM = 0x31;
 
@@ -105,16 +106,21 @@ export class MensagensProntas implements Guardavel {
     this.faixa = lugares.size > 0 ? [de, ate] : undefined;
   }
 
-  /** The answer for the rows of a ticket, newest first (`comunsDoChamado`). */
+  /**
+   * The answer for the rows of a ticket, newest first (`comunsDoChamado`): the first `limite` of them, and whether
+   * there were more (one more row than the answer holds is read to know it).
+   */
   static monta(
     linhas: LinhaMensagemComum[],
     timeZone: string,
     comecos: ComecosDasMensagens,
+    limite = linhas.length,
   ): MensagensProntas {
     const partes: string[] = [INICIO];
     const lugares = new Map<number, number>();
     let bytes = INICIO.length;
-    for (let i = 0; i < linhas.length; i++) {
+    const quantas = Math.min(limite, linhas.length);
+    for (let i = 0; i < quantas; i++) {
       const l = linhas[i] as LinhaMensagemComum;
       const comeco = (i > 0 ? ',' : '') + comecos.de(l, timeZone);
       const [idmensagem, , , avatar, , , curtidas, pela] = l;
@@ -126,7 +132,7 @@ export class MensagensProntas implements Guardavel {
       bytes += Buffer.byteLength(resto);
       partes.push(comeco, resto);
     }
-    partes.push(FIM);
+    partes.push(fim(linhas.length > quantas));
     return new MensagensProntas(Buffer.from(partes.join(''), 'utf8'), lugares);
   }
 

@@ -57,14 +57,14 @@ export function repositorioLimites(db: Banco): RepositorioLimites {
     janelaMs: number,
     cheio: boolean,
   ) => {
-    if (!cheio)
-      return { chave: k.chave, linha: await tx.uma(conta, k.chave, agora, agora + janelaMs, k.teto) };
+    const janela = k.janelaMs ?? janelaMs;
+    if (!cheio) return { chave: k.chave, linha: await tx.uma(conta, k.chave, agora, agora + janela, k.teto) };
     const r = await tx.uma(contaExistente, k.chave, agora, k.teto);
     // An existing row is never new.
     if (r) return { chave: k.chave, linha: { ...r, contagem: 2, criado_em: 0 } };
     if (await tx.uma(existe, k.chave, agora)) return { chave: k.chave, linha: undefined };
     if (!k.grossa) return undefined;
-    return { chave: k.grossa, linha: await tx.uma(conta, k.grossa, agora, agora + janelaMs, k.teto) };
+    return { chave: k.grossa, linha: await tx.uma(conta, k.grossa, agora, agora + janela, k.teto) };
   };
 
   return {

@@ -36,14 +36,23 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
      WHERE m.idchamado = ?
      ORDER BY m.criado_em DESC, m.idmensagem DESC`,
   );
-  const comuns = db.preparaBruta<[number], LinhaMensagemComum>(
-    // As above, a message whose author deleted her account keeps its place, as nobody's.
-    `SELECT m.idmensagem, COALESCE(m.idpessoa, 0), COALESCE(p.nome, ''), p.avatar, m.mensagem, m.criado_em,
-       m.total_curtidas, m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
+  // As above, a message whose author deleted her account keeps its place, as nobody's.
+  const COMUNS = `SELECT m.idmensagem, COALESCE(m.idpessoa, 0), COALESCE(p.nome, ''), p.avatar, m.mensagem,
+       m.criado_em, m.total_curtidas, m.pela_associacao, CASE WHEN o.idmensagem IS NULL THEN 0 ELSE 1 END
      FROM mensagens m LEFT JOIN pessoas p ON p.idpessoa = m.idpessoa
-       LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem
-     WHERE m.idchamado = ?
-     ORDER BY m.criado_em DESC, m.idmensagem DESC`,
+       LEFT JOIN mensagens_ocultas o ON o.idmensagem = m.idmensagem`;
+  const MAIS_NOVAS_PRIMEIRO = 'ORDER BY m.criado_em DESC, m.idmensagem DESC';
+  // The newest ?2 of ticket ?1 (the index on idchamado, criado_em, idmensagem reads only those).
+  const comuns = db.preparaBruta<[number, number], LinhaMensagemComum>(
+    `${COMUNS} WHERE m.idchamado = ?1 ${MAIS_NOVAS_PRIMEIRO} LIMIT ?2`,
+  );
+  // The same, of those stored before the message of time ?3 and id ?4.
+  const comunsAntes = db.preparaBruta<[number, number, number, number], LinhaMensagemComum>(
+    `${COMUNS} WHERE m.idchamado = ?1 AND (m.criado_em < ?3 OR (m.criado_em = ?3 AND m.idmensagem < ?4))
+     ${MAIS_NOVAS_PRIMEIRO} LIMIT ?2`,
+  );
+  const ancora = db.prepara<[number, number], { criado_em: number; idmensagem: number }>(
+    'SELECT criado_em, idmensagem FROM mensagens WHERE idmensagem = ? AND idchamado = ?',
   );
   // Her likes by their key's range: the messages of one ticket, among hers, without reading the messages.
   const curtidasEntre = db.preparaBruta<[number, number, number], [number]>(
@@ -81,8 +90,10 @@ export function repositorioMensagens(db: Banco): RepositorioMensagens {
         }),
       );
     },
-    comunsDoChamado(idchamado) {
-      return db.todas(comuns, idchamado);
+    async comunsDoChamado(idchamado, limite, antesDe) {
+      if (antesDe === undefined) return db.todas(comuns, idchamado, limite);
+      const a = await db.uma(ancora, antesDe, idchamado);
+      return a ? db.todas(comunsAntes, idchamado, limite, a.criado_em, a.idmensagem) : [];
     },
     async curtidasEntre(idpessoa, de, ate) {
       return (await db.todas(curtidasEntre, idpessoa, de, ate)).map((l) => l[0]);

@@ -317,8 +317,12 @@ export type LinhaMensagemComum = [
 export interface RepositorioMensagens {
   /** The ticket's messages, newest first, with likes counted and the reader's own like. */
   doChamado(idchamado: number, idLeitora: number): Promise<MensagemDb[]>;
-  /** The ticket's messages, newest first, as rows of columns: what is the same for every reader. */
-  comunsDoChamado(idchamado: number): Promise<LinhaMensagemComum[]>;
+  /**
+   * The newest `limite` of the ticket's messages, newest first, as rows of columns: what is the same for every
+   * reader. Given `antesDe` (a message of this ticket), the newest `limite` of those stored before it; none when
+   * it is not one of the ticket's.
+   */
+  comunsDoChamado(idchamado: number, limite: number, antesDe?: number): Promise<LinhaMensagemComum[]>;
   /** The messages she likes whose ids lie from `de` to `ate`. */
   curtidasEntre(idpessoa: number, de: number, ate: number): Promise<number[]>;
   /** The ticket a message belongs to. */
@@ -451,6 +455,8 @@ export interface Repositorios {
 export interface ChaveDeLimite {
   chave: string;
   teto: number;
+  /** Its own window; without one, the window the call gives. */
+  janelaMs?: number;
   /** Without one, the key is left out when it cannot be stored. */
   grossa?: string;
 }
