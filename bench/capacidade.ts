@@ -23,6 +23,8 @@ interface Escalada {
   alvo: Alvo;
   escada: Escada;
   degraus: Degrau[];
+  /** Its polls carry the validator of the member's last answer. */
+  validadores: boolean;
 }
 
 /**
@@ -32,7 +34,9 @@ interface Escalada {
 async function degrauMediano(e: Escalada, n: number, vezes: number, g: Geradores, plano: Plano) {
   const medidas: Degrau[] = [];
   for (let i = 0; i < vezes; i++) {
-    const d = await semFalhar(`${e.alvo.nome} at ${n}`, () => mede(e.alvo, n, g, plano));
+    const d = await semFalhar(`${e.alvo.nome} at ${n}`, () =>
+      mede(e.alvo, n, g, { ...plano, validadores: e.validadores }),
+    );
     if (!d) continue;
     medidas.push(d);
     if (vezes > 1) console.log(descreveDegrau(d));
@@ -102,7 +106,7 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
     writeFileSync(pastaNua, JSON.stringify(gravada));
     const nua = alvoPorComando('bare route', `${process.execPath} bench/nua.mjs ${pastaNua}`, undefined, {});
     console.log(
-      `  service: ${o.url ?? o.comando ?? 'node server/dist/main.js'} (LOG_LEVEL ${o.log ?? 'its default'}, MAX_CONNECTIONS ${maxConexoes}); the bare route answers its ${gravada.bytes} B (${gravada.codificacao ?? 'plain'}); ${o.geradores} generator processes; steps of ${o.duracaoS} s after ${o.aquecimentoS} s${o.repeticoes > 1 ? `, each ${o.repeticoes} times (the median kept)` : ''}`,
+      `  service: ${o.url ?? o.comando ?? 'node server/dist/main.js'} (LOG_LEVEL ${o.log ?? 'its default'}, MAX_CONNECTIONS ${maxConexoes}); the bare route answers its ${gravada.bytes} B (${gravada.codificacao ?? 'plain'}); ${o.geradores} generator processes; polls ${o.validadores.length > 1 ? 'with and without' : o.validadores[0] ? 'with' : 'without'} the validator of her last answer (If-None-Match); steps of ${o.duracaoS} s after ${o.aquecimentoS} s${o.repeticoes > 1 ? `, each ${o.repeticoes} times (the median kept)` : ''}`,
     );
     const plano: Plano = {
       leitoras: dados.leitoras,
@@ -113,18 +117,30 @@ export async function benchCapacidade(o: OpcoesCapacidade): Promise<void> {
       disco,
     };
     const forma = { inicio: o.inicio, fator: o.fator, precisao: o.precisao, max: o.max };
+    // The bare route sends no validator: every one of its polls is answered whole.
     const escaladas: Escalada[] = [
-      { alvo: servico, escada: new Escada(forma), degraus: [] },
-      ...(o.nua ? [{ alvo: nua, escada: new Escada(forma), degraus: [] }] : []),
+      ...o.validadores.map((validadores) => ({
+        alvo:
+          o.validadores.length > 1 && !validadores
+            ? { ...servico, nome: `${servico.nome}, no 304` }
+            : servico,
+        escada: new Escada(forma),
+        degraus: [],
+        validadores,
+      })),
+      ...(o.nua ? [{ alvo: nua, escada: new Escada(forma), degraus: [], validadores: false }] : []),
     ];
     if (!o.soConexoes) {
       await sobe(escaladas, o.repeticoes, geradores, plano);
       console.log(`\nmembers at p99 ≤ ${LIMITE_P99_MS} ms:`);
       for (const e of escaladas) console.log(`  ${resumo(e)}`);
-      const joelho = o.perfilEm ?? escaladas[0]?.escada.aprovado;
-      if (o.perfil && joelho) {
+      const primeira = escaladas[0];
+      const joelho = o.perfilEm ?? primeira?.escada.aprovado;
+      if (o.perfil && joelho && primeira) {
         console.log(`\nprofile of the service at ${joelho} members (one more step, profiled):`);
-        const linhas = await semFalhar('profile', () => perfilNoJoelho(servico, joelho, geradores, plano));
+        const linhas = await semFalhar('profile', () =>
+          perfilNoJoelho(servico, joelho, geradores, { ...plano, validadores: primeira.validadores }),
+        );
         for (const l of linhas ?? []) console.log(`  ${l}`);
       }
     }

@@ -21,6 +21,8 @@ export interface Alvo {
   url: string;
   /** Sent in turn by every connection. */
   pedidos: PedidoCarga[];
+  /** The status every answer should have (200 when unset: any 2xx). */
+  esperado?: number;
 }
 
 export interface Lado {
@@ -67,6 +69,7 @@ export interface RespostaGravada {
   corpo: string;
   /** Their count. */
   bytes: number;
+  etag?: string;
 }
 
 /** Sends one request and keeps the answer exactly as it came (still compressed, if it was). */
@@ -78,7 +81,9 @@ export function gravaResposta(url: string, p: PedidoCarga): Promise<RespostaGrav
       res.on('end', () => {
         const corpo = Buffer.concat(partes);
         const codificacao = res.headers['content-encoding'];
+        const { etag } = res.headers;
         ok({
+          ...(etag ? { etag } : {}),
           status: res.statusCode ?? 0,
           tipo: res.headers['content-type'] ?? 'application/octet-stream',
           ...(codificacao ? { codificacao } : {}),
@@ -108,6 +113,7 @@ export async function mede(
       conexoes,
       segundos,
       trabalhadores,
+      ...(alvo.esperado === undefined ? {} : { esperado: alvo.esperado }),
     };
     writeFileSync(arquivo, JSON.stringify(tarefa));
     const saida = await new Promise<string>((ok, falha) => {

@@ -2,11 +2,11 @@
 // at a time, as HTTP/1.1 without pipelining), answers are read off the raw socket, and a connection the service
 // closes is opened again when requests wait, the one in flight sent once more if no byte of its answer came.
 import { connect, type Socket } from 'node:net';
-import { LeitorRespostas } from './http-cru';
+import { LeitorRespostas, type RespostaLida } from './http-cru';
 
 /** What a connection tells the process that counts. */
 export interface Contas {
-  conclui(p: Pendente, status: number): void;
+  conclui(p: Pendente, r: RespostaLida): void;
   /** A request lost with its connection. */
   perde(p: Pendente): void;
   /** An answer that could not be read (the connection is dropped). */
@@ -28,6 +28,8 @@ export interface Pendente {
   escrita: boolean;
   bytes: Buffer;
   repetido: boolean;
+  /** The member (of this process's) whose poll it is: her answer's validator is kept for her next one. */
+  leitora?: number;
 }
 
 export class Conexao {
@@ -104,7 +106,7 @@ export class Conexao {
     for (const r of respostas) {
       const p = this.emVoo;
       this.emVoo = undefined;
-      if (p) this.contas.conclui(p, r.status);
+      if (p) this.contas.conclui(p, r);
       // The service closes after this answer: the next request waits for a new connection.
       if (r.fecha) {
         this.aberta = false;

@@ -49,6 +49,7 @@ async function abreEToca(
         passo: W,
         mensagens: {},
         enderecosProprios: hostname.startsWith('127.'),
+        validadores: false,
       }),
     ),
   );

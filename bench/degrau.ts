@@ -71,6 +71,8 @@ export interface Degrau {
   conexoes: number;
   abertas: number;
   pollsPorS: number;
+  /** Of the window's polls, the share answered 304 (nothing new since her last answer). */
+  naoModificadas: number;
   p50: number;
   p99: number;
   p99Leituras: number;
@@ -96,6 +98,8 @@ export interface Plano {
   aquecimentoMs: number;
   duracaoMs: number;
   disco?: SondaDisco;
+  /** Polls send the validator of the member's last answer (If-None-Match), as the app does. */
+  validadores?: boolean;
   /** Called at the window's start and end (the profile at the knee). */
   naJanela?: (inst: Instancia, fase: 'inicio' | 'fim') => void;
   /** Called after the step, before the target is stopped. */
@@ -155,6 +159,7 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
             [...(tickets[w] ?? [])].map((t) => [t, plano.mensagens.get(t) ?? []]),
           ),
           enderecosProprios: hostname.startsWith('127.'),
+          validadores: plano.validadores ?? false,
         }),
       ),
     );
@@ -212,6 +217,8 @@ export async function mede(alvo: Alvo, n: number, g: Geradores, plano: Plano): P
       conexoes: C,
       abertas: prontos.reduce((s, p) => s + p.abertas, 0),
       pollsPorS: leituras.length / (plano.duracaoMs / 1000),
+      naoModificadas:
+        resultados.reduce((s, r) => s + (r.status['304'] ?? 0), 0) / Math.max(1, leituras.length),
       p50: quantil(todas, 0.5),
       p99,
       p99Leituras: quantil(ordena(leituras), 0.99),

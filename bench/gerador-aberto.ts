@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { agora } from './comum';
 import { Conexao, type Contas, enderecoLocal, type Pendente } from './conexao-membro';
-import { montaPedido } from './http-cru';
+import { montaPedido, type RespostaLida } from './http-cru';
 import type {
   Feito,
   Inicio,
@@ -30,6 +30,9 @@ function mistura(i: number, ciclo: number): number {
 
 let preparo: Preparo | undefined;
 let conexoes: Conexao[] = [];
+/** Each member's poll as she sends it next: with the validator of her last answer, when validators are sent. */
+let leituras: Buffer[] = [];
+let etags: Array<string | undefined> = [];
 let rodando = false;
 const estado = {
   leituras: [] as number[],
@@ -40,11 +43,27 @@ const estado = {
   repetidos: 0,
 };
 
-function conclui(p: Pendente, status: number): void {
+/** Her next poll carries the validator of this answer (a 304 keeps the one she has), as the app's does. */
+function guardaValidador(k: number, etag: string): void {
+  const m = preparo;
+  const membro = m?.membros[k];
+  if (!m || !membro || etags[k] === etag) return;
+  etags[k] = etag;
+  const p = pedidoDeLeitura(membro);
+  leituras[k] = montaPedido(
+    { ...p, headers: { ...p.headers, 'if-none-match': etag } },
+    `${m.host}:${m.porta}`,
+  );
+}
+
+function conclui(p: Pendente, r: RespostaLida): void {
+  const { status } = r;
+  const valido = status === 200 || (status === 304 && p.leitora !== undefined);
+  if (valido && p.leitora !== undefined && r.etag && preparo?.validadores) guardaValidador(p.leitora, r.etag);
   if (!p.medido) return;
   (p.escrita ? estado.escritas : estado.leituras).push(agora() - p.devido);
   estado.status[status] = (estado.status[status] ?? 0) + 1;
-  if (status !== 200) estado.erros++;
+  if (!valido) estado.erros++;
 }
 
 const contas: Contas = {
@@ -67,6 +86,9 @@ const contas: Contas = {
 async function prepara(m: Preparo): Promise<Pronto> {
   for (const c of conexoes) c.fecha();
   preparo = m;
+  const hostPorta = `${m.host}:${m.porta}`;
+  leituras = m.membros.map((x) => montaPedido(pedidoDeLeitura(x), hostPorta));
+  etags = [];
   conexoes = Array.from(
     { length: m.conexoes },
     (_, j) =>
@@ -87,13 +109,20 @@ async function prepara(m: Preparo): Promise<Pronto> {
 }
 
 /** Sends to each connection its requests and waits for every answer (or a minute). */
-async function todasUmaVez(pedidos: Array<{ c: number; bytes: Buffer }>): Promise<Feito> {
+async function todasUmaVez(pedidos: Array<{ c: number; bytes: Buffer; leitora?: number }>): Promise<Feito> {
   Object.assign(estado, { leituras: [], escritas: [], erros: 0, status: {} });
   // A connection the service closes meanwhile is opened again, as in the open loop.
   rodando = true;
   const devido = agora();
   for (const p of pedidos)
-    conexoes[p.c]?.envia({ devido, medido: true, escrita: false, bytes: p.bytes, repetido: false });
+    conexoes[p.c]?.envia({
+      devido,
+      medido: true,
+      escrita: false,
+      bytes: p.bytes,
+      repetido: false,
+      ...(p.leitora === undefined ? {} : { leitora: p.leitora }),
+    });
   const prazo = devido + 60_000;
   while (agora() < prazo && conexoes.some((c) => c.pendentes().length > 0))
     await new Promise((ok) => setTimeout(ok, 20));
@@ -112,15 +141,13 @@ function umaVez(u: UmaVez): Promise<Feito> {
 function aquece(): Promise<Feito> {
   const m = preparo;
   if (!m) throw new Error('asked before prepared');
-  const hostPorta = `${m.host}:${m.porta}`;
-  return todasUmaVez(m.membros.map((x) => ({ c: x.c, bytes: montaPedido(pedidoDeLeitura(x), hostPorta) })));
+  return todasUmaVez(m.membros.map((x, k) => ({ c: x.c, bytes: leituras[k] as Buffer, leitora: k })));
 }
 
 function inicia(ini: Inicio): Promise<Resultado> {
   const m = preparo;
   if (!m) throw new Error('started before prepared');
   const hostPorta = `${m.host}:${m.porta}`;
-  const leituras = m.membros.map((x) => montaPedido(pedidoDeLeitura(x), hostPorta));
   const P = ini.periodoMs;
   // One cycle of events, by the time into the cycle: her poll at her phase, a possible write half a cycle later.
   const eventos = m.membros
@@ -204,7 +231,14 @@ function inicia(ini: Inicio): Promise<Resultado> {
         const membro = m.membros[ev.k] as MembroCarga;
         const conexao = conexoes[membro.c] as Conexao;
         if (!ev.escrita) {
-          conexao.envia({ devido, medido, escrita: false, bytes: leituras[ev.k] as Buffer, repetido: false });
+          conexao.envia({
+            devido,
+            medido,
+            escrita: false,
+            bytes: leituras[ev.k] as Buffer,
+            repetido: false,
+            leitora: ev.k,
+          });
         } else {
           const h = mistura(membro.i, ciclo);
           if (h % ini.pollsPorEscrita === 0) {

@@ -17,6 +17,8 @@ export interface TarefaCarga {
   conexoes: number;
   segundos: number;
   trabalhadores: number;
+  /** The status every answer should have; unset, any 2xx. */
+  esperado?: number;
 }
 
 export interface ResultadoCarga {
@@ -35,6 +37,7 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<{
   errors: number;
   timeouts: number;
   non2xx: number;
+  statusCodeStats?: Record<string, { count: number }>;
 }>;
 
 const tarefa = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as TarefaCarga;
@@ -53,6 +56,11 @@ const resultado: ResultadoCarga = {
   p50: r.latency.p50,
   p99: r.latency.p99,
   pedidos: r.requests.total,
-  erros: r.errors + r.timeouts + r.non2xx,
+  erros:
+    r.errors +
+    r.timeouts +
+    (tarefa.esperado === undefined
+      ? r.non2xx
+      : r.requests.total - (r.statusCodeStats?.[String(tarefa.esperado)]?.count ?? 0)),
 };
 console.log(JSON.stringify(resultado));

@@ -12,7 +12,7 @@ const SEQUENCIA = Buffer.concat([
   Buffer.from(
     'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5;ext=1\r\nabcde\r\n3\r\nfgh\r\n0\r\nX-Fim: 1\r\n\r\n',
   ),
-  Buffer.from('HTTP/1.1 304 Not Modified\r\nETag: "v1"\r\nContent-Length: 9000\r\n\r\n'),
+  Buffer.from('HTTP/1.1 304 Not Modified\r\nETag: W/"Vx-9aB"\r\nContent-Length: 9000\r\n\r\n'),
   Buffer.from(
     'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
   ),
@@ -21,7 +21,8 @@ const SEQUENCIA = Buffer.concat([
 const ESPERADAS: RespostaLida[] = [
   { status: 200, bytes: corpoAcentuado.length, fecha: false },
   { status: 200, bytes: 8, fecha: false },
-  { status: 304, bytes: 0, fecha: false },
+  // Its validator as sent, letter case kept: the next poll gives it back.
+  { status: 304, bytes: 0, fecha: false, etag: 'W/"Vx-9aB"' },
   { status: 401, bytes: 0, fecha: true },
 ];
 

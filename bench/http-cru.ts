@@ -18,6 +18,8 @@ export interface RespostaLida {
   bytes: number;
   /** The service asked to close the connection after it. */
   fecha: boolean;
+  /** Its validator, as sent (what the app gives back in If-None-Match). */
+  etag?: string;
 }
 
 type Estado = 'cabecalho' | 'corpo' | 'tamanho' | 'pedaco' | 'fimPedaco' | 'trailer';
@@ -126,18 +128,18 @@ export class LeitorRespostas {
     let tamanho: number | undefined;
     let pedacos = false;
     let fecha = false;
+    let etag: string | undefined;
     for (const l of linhas) {
       const dois = l.indexOf(':');
       const nome = l.slice(0, dois).trim().toLowerCase();
-      const valor = l
-        .slice(dois + 1)
-        .trim()
-        .toLowerCase();
-      if (nome === 'content-length') tamanho = Number(valor);
+      const tal = l.slice(dois + 1).trim();
+      const valor = tal.toLowerCase();
+      if (nome === 'etag') etag = tal;
+      else if (nome === 'content-length') tamanho = Number(valor);
       else if (nome === 'transfer-encoding') pedacos = valor.split(',').some((v) => v.trim() === 'chunked');
       else if (nome === 'connection') fecha = valor.split(',').some((v) => v.trim() === 'close');
     }
-    this.atual = { status, bytes: 0, fecha };
+    this.atual = { status, bytes: 0, fecha, ...(etag === undefined ? {} : { etag }) };
     // An interim answer (100 Continue) is followed by the real one.
     if (status >= 100 && status < 200) return;
     if (status === 204 || status === 304) {

@@ -25,6 +25,8 @@ export interface Preparo {
   /** The messages of the tickets its members read (to like one). */
   mensagens: Record<number, number[]>;
   enderecosProprios: boolean;
+  /** Each poll sends the validator of her last answer (If-None-Match), as the app does. */
+  validadores: boolean;
 }
 
 export interface Inicio {

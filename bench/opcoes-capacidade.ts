@@ -24,6 +24,8 @@ export interface OpcoesCapacidade {
   /** The service on PostgreSQL: a cluster of the bench's own, the seed copied for each step. */
   postgres: boolean;
   nua: boolean;
+  /** Which service ladders: polls with the validator of her last answer (as the app), without, or both. */
+  validadores: Array<boolean>;
   perfil: boolean;
   perfilEm?: number;
   /** Idle connections for the memory figure; 0 skips it. */
@@ -63,6 +65,7 @@ export function leOpcoes(argv: readonly string[]): OpcoesCapacidade {
     repeticoes: Math.round(numero('repeticoes', 1)),
     postgres: tem('postgres'),
     nua: !tem('sem-nua'),
+    validadores: tem('com-e-sem-304') ? [true, false] : [!tem('sem-304')],
     perfil: !tem('sem-perfil'),
     conexoes: valor('conexoes') === '0' ? 0 : Math.round(numero('conexoes', 20_000)),
     soConexoes: argv.includes('conexoes'),

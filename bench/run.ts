@@ -18,6 +18,17 @@ if (process.argv.includes('capacidade') || process.argv.includes('conexoes')) {
 }
 
 const opcoes: Opcoes = { rapido: process.argv.includes('--quick') };
+
+// `npm run bench -- servico`: the service's rows alone (no browser), beside the reference.
+if (process.argv.includes('servico')) {
+  const servico = (await semFalhar('service', () => benchServico(opcoes))) ?? {};
+  imprimeTabela(
+    { quando: new Date().toISOString(), rapido: opcoes.rapido, resultados: servico },
+    leReferencia(),
+  );
+  imprimeDetalhes(servico);
+  process.exit(0);
+}
 const inicio = Date.now();
 console.log(`Brisalva bench${opcoes.rapido ? ' (quick: fewer and shorter rounds, the same data)' : ''}`);
 

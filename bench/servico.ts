@@ -1,5 +1,5 @@
 // The service under load, each action next to what bounds it: a bare Fastify route answering the same
-// bytes (getAgenda, getMensagens), the same action on 10× the members (getChamados), the same action on
+// bytes (getAgenda, getMensagens; compressed as a phone takes them, plain, and 304 with nothing new), the same action on 10× the members (getChamados), the same action on
 // a ticket 10× longer (getMensagens 2 000 ÷ 200, beside the bare route's ratio for those two answers).
 // The built service, the bare routes and the load generator each run in a process of their own.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,6 +36,27 @@ export interface ResultadosServico {
   mensagensLongas?: Comparacao & { nua: Comparacao; bytes: [number, number] };
   /** The service's version request (its hooks and headers, no token, no database) ÷ a bare route: its floor. */
   piso?: Comparacao;
+  /** The same two polls asked without compression, each ÷ a bare route answering its plain bytes. */
+  agendaSemCompressao?: Comparacao & { bytes: number };
+  mensagensSemCompressao?: Comparacao & { bytes: number };
+  /** The same two polls with nothing new: her validator sent, 304 answered, ÷ a bare route answering that 304. */
+  agenda304?: Comparacao;
+  mensagens304?: Comparacao;
+}
+
+/** Asked as a client that takes no compression. */
+const semCompressao = (p: readonly PedidoCarga[]): PedidoCarga[] =>
+  p.map(({ headers: { 'accept-encoding': _, ...headers }, ...resto }) => ({ ...resto, headers }));
+
+/** Each request with the validator of its own answer, as the app's next poll of it sends (one at a time). */
+async function comValidadores(url: string, p: readonly PedidoCarga[]): Promise<PedidoCarga[]> {
+  const validados: PedidoCarga[] = [];
+  for (const x of p) {
+    const r = await gravaResposta(url, x);
+    if (r.status !== 200 || !r.etag) throw new Error(`no validator in the answer (HTTP ${r.status})`);
+    validados.push({ ...x, headers: { ...x.headers, 'if-none-match': r.etag } });
+  }
+  return validados;
 }
 
 const iniciaServico = (dataDir: string) =>
@@ -161,6 +182,40 @@ export async function benchServico(o: Opcoes): Promise<ResultadosServico> {
       return { ...servico, nua: ref, bytes: [longa.bytes, curta.bytes] as [number, number] };
     });
     console.log('  getMensagens 2 000 ÷ 200: done');
+
+    // The two polls again, plain and with nothing new, each beside a bare route of the same bytes.
+    for (const [nome, p] of [
+      ['agenda', agenda(base)],
+      ['mensagens', mensagens(base, CURTA)],
+    ] as const) {
+      const acao = nome === 'agenda' ? 'getAgenda' : 'getMensagens';
+      const plano = await semFalhar(`${acao}, plain`, async () => {
+        const simples = semCompressao(p);
+        const r = await gravaSucesso(s1.url, simples[0] as PedidoCarga);
+        const b = await nua(`${nome}-simples`, r);
+        const c = await compara(alvo(acao, s1.url, simples), alvo('bare', b.url, simples), o);
+        return { ...c, bytes: r.bytes };
+      });
+      const naoModificada = await semFalhar(`${acao}, 304`, async () => {
+        const validados = await comValidadores(s1.url, p);
+        const r = await gravaResposta(s1.url, validados[0] as PedidoCarga);
+        if (r.status !== 304) throw new Error(`the service answered ${r.status} to her own validator`);
+        const b = await nua(`${nome}-304`, r);
+        return compara(
+          { ...alvo(acao, s1.url, validados), esperado: 304 },
+          { ...alvo('bare', b.url, validados), esperado: 304 },
+          o,
+        );
+      });
+      if (nome === 'agenda') {
+        if (plano) resultados.agendaSemCompressao = plano;
+        if (naoModificada) resultados.agenda304 = naoModificada;
+      } else {
+        if (plano) resultados.mensagensSemCompressao = plano;
+        if (naoModificada) resultados.mensagens304 = naoModificada;
+      }
+    }
+    console.log('  getAgenda and getMensagens plain and 304: done');
 
     // What is left of the bare route's speed before any action runs: where the rows above start from.
     resultados.piso = await semFalhar('the service floor', async () => {

@@ -12,8 +12,8 @@ const MB = (b: number) => `${(b / 1e6).toFixed(0)} MB`;
 
 export function cabecalhoDegraus(): string {
   return [
-    '| target | members | polls/s | all: p50 / p99 ms | polls p99 | writes p99 | failed | CPU: busiest thread / all | busiest thread waited for a core | event loop: lag p99 / max ms, busy | RSS | disk sync p50 / max ms | generator: busiest process, late p99 ms | machine cores busy | held |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| target | members | polls/s | 304 | all: p50 / p99 ms | polls p99 | writes p99 | failed | CPU: busiest thread / all | busiest thread waited for a core | event loop: lag p99 / max ms, busy | RSS | disk sync p50 / max ms | generator: busiest process, late p99 ms | machine cores busy | held |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   ].join('\n');
 }
 
@@ -24,6 +24,7 @@ export function descreveDegrau(d: Degrau): string {
     d.alvo,
     `${n0(d.membros)}${partilha}${d.abertas < d.conexoes ? `, ${n0(d.conexoes - d.abertas)} not opened` : ''}`,
     d.pollsPorS.toFixed(0),
+    pct(100 * d.naoModificadas),
     `${ms(d.p50)} / ${ms(d.p99)}`,
     ms(d.p99Leituras),
     d.escritas ? ms(d.p99Escritas) : '—',

@@ -83,6 +83,27 @@ const LINHAS: Linha[] = [
     valor: ({ mensagens: c }) => c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`,
     atingida: ({ mensagens: c }) => c && c.razao >= 0.7,
   },
+  ...(
+    [
+      ['`getAgenda` asked without compression ÷ bare route (plain bytes)', (r) => r.agendaSemCompressao],
+      [
+        '`getMensagens` asked without compression ÷ bare route (plain bytes)',
+        (r) => r.mensagensSemCompressao,
+      ],
+      ['`getAgenda` with nothing new (her validator, 304) ÷ a bare route answering 304', (r) => r.agenda304],
+      ['`getMensagens` with nothing new (304) ÷ a bare route answering 304', (r) => r.mensagens304],
+    ] satisfies Array<[string, (r: Resultados) => Comparacao | undefined]>
+  ).map(
+    ([figura, de]): Linha => ({
+      figura,
+      meta: '— (beside the rows above)',
+      valor: (r) => {
+        const c = de(r);
+        return c && `${x2(c.razao)}, ${p99(c)}${erros(c)}`;
+      },
+      atingida: () => undefined,
+    }),
+  ),
   {
     figura: '`getChamados` with 10× the members',
     meta: '≥ 0.9: flat',
@@ -172,10 +193,21 @@ export function imprimeDetalhes(r: Resultados): void {
   for (const [nome, c] of [
     ['getAgenda', r.agenda],
     ['getMensagens 200', r.mensagens],
+    ['getAgenda plain', r.agendaSemCompressao],
+    ['getMensagens 200 plain', r.mensagensSemCompressao],
   ] as const) {
     if (c)
       linhas.push(
         `${nome}: ${c.a.rps.toFixed(0)} req/s (answer ${kB(c.bytes)}); bare route ${c.b.rps.toFixed(0)} req/s`,
+      );
+  }
+  for (const [nome, c] of [
+    ['getAgenda', r.agenda304],
+    ['getMensagens 200', r.mensagens304],
+  ] as const) {
+    if (c)
+      linhas.push(
+        `${nome}, nothing new: ${c.a.rps.toFixed(0)} req/s of 304; bare route ${c.b.rps.toFixed(0)} req/s`,
       );
   }
   if (r.piso)

@@ -259,11 +259,12 @@ describeNavegador('prosthesis request, with the phone completion', () => {
     await alerta.waitFor({ state: 'detached' });
 
     // The login also loads today's month (the home's line of today's reminders) and her chat tickets, and asks
-    // whether her e-mail is confirmed.
-    expect(acoesDe(pedidos).map((a) => a.acao)).toEqual([
+    // whether her e-mail is confirmed. The first two come from the agenda's and the chat's own code, each
+    // starting her session when it arrives: in either order.
+    const acoes = acoesDe(pedidos).map((a) => a.acao);
+    expect([acoes[0], [...acoes.slice(1, 3)].sort(), ...acoes.slice(3)]).toEqual([
       'getLogin',
-      'getAgenda',
-      'getChamados',
+      ['getAgenda', 'getChamados'],
       'SituacaoEmail',
       'setTelefone',
       'setSolicitacao',

@@ -153,7 +153,6 @@ export async function criaApp(config: Configuracao, opcoes: OpcoesApp = {}): Pro
     await armazenamento.fecha();
     throw e;
   }
-  respostas.barreira = vigia.confere;
   const repos = invalidandoRespostas(armazenamento.repos, respostas, sessoes);
   const contador = new ContadorDeEventos(repos.limites, agora, config.limiterKeys);
   const associacao = leAssociacao(config.appDir);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -152,6 +153,33 @@ function leSmtp(
   };
 }
 
+/** Open files a process may hold (Linux, where Node raises its soft limit to the hard one); undefined elsewhere. */
+export function limiteDeArquivos(limits = '/proc/self/limits'): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(limits, 'utf8'));
+    if (!m) return undefined;
+    return m[1] === 'unlimited' ? Number.POSITIVE_INFINITY : Number(m[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Past this many a flood of idle connections costs memory, not members: raise it by hand for more. */
+export const CONEXOES_NO_MAXIMO = 50_000;
+/** Open files of each process beside its connections: the database, its journal, logs, uploads being written. */
+const ARQUIVOS_PROPRIOS = 256;
+
+/**
+ * The connections cap by default: what each process's open files allow once its own are counted (its share of
+ * the cap, and the tenth past it that Node's own backstop lets in), up to `CONEXOES_NO_MAXIMO`; 2 000 where the
+ * limit is unknown.
+ */
+export function conexoesPadrao(arquivos: number | undefined, workers: number): number {
+  if (arquivos === undefined) return 2000;
+  const porProcesso = Math.floor((Math.min(arquivos, 10 * CONEXOES_NO_MAXIMO) - ARQUIVOS_PROPRIOS) / 1.1);
+  return Math.max(16, Math.min(CONEXOES_NO_MAXIMO, porProcesso * workers));
+}
+
 /** Reads the settings from the environment once, and refuses bad values with one clear message. */
 export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configuracao {
   const problemas: string[] = [];
@@ -261,6 +289,12 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
       'MAIL_FROM must be set when SMTP is: the address e-mails are sent from, on your own domain',
     );
 
+  const workers = inteiro(
+    'WORKERS',
+    env.NODE_ENV?.trim() === 'production' ? availableParallelism() : 1,
+    1,
+    1024,
+  );
   const config: Configuracao = {
     host: texto('HOST', '127.0.0.1'),
     port: inteiro('PORT', 8080, 0, 65535),
@@ -291,12 +325,12 @@ export function leConfiguracao(env: NodeJS.ProcessEnv = process.env): Configurac
     idleTimeoutMs: inteiro('IDLE_TIMEOUT_MS', 60 * SEGUNDO, 100, 3600 * SEGUNDO),
     responseCacheBytes: inteiro('RESPONSE_CACHE_MB', 32, 0, 4096) * MB,
     sessionCacheEntries: inteiro('SESSION_CACHE_ENTRIES', 100_000, 0, 10_000_000),
-    workers: inteiro('WORKERS', env.NODE_ENV?.trim() === 'production' ? availableParallelism() : 1, 1, 1024),
+    workers,
     // Set by the primary process for the worker that runs them; a service started on its own runs them.
     tarefas: texto('BRISALVA_TAREFAS', '1') !== '0',
     logSlowMs: inteiro('LOG_SLOW_MS', 1000, 1, 3600 * SEGUNDO),
     documentHosts,
-    maxConnections: inteiro('MAX_CONNECTIONS', 2000, 16, 1_000_000),
+    maxConnections: inteiro('MAX_CONNECTIONS', conexoesPadrao(limiteDeArquivos(), workers), 16, 1_000_000),
     maxConnectionsPerAddress: inteiro('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     smtp,
     mailFrom: mailFrom || 'nao-responda@localhost',

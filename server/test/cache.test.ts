@@ -113,7 +113,6 @@ describe('the kept answers: bound, groups, and what drops them', () => {
       const c = cacheDe(10);
       const sessoes = new SessoesGuardadas(10);
       const vigia = await vigiaEscritas(armazenamento, [c, sessoes]);
-      c.barreira = vigia.confere;
       outra.exec(`INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em)
         VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0);
         INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 't', 1, 0), (2, 3, 't', 1, 0);`);
@@ -121,13 +120,54 @@ describe('the kept answers: bound, groups, and what drops them', () => {
       await guarda(c, 'dois', grupoChamado(2));
       await guarda(c, 'agenda', grupoAgenda(1));
       outra.exec("INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0)");
-      expect(
-        [await c.buscaAtual('um'), await c.buscaAtual('dois'), await c.buscaAtual('agenda')].map(Boolean),
-      ).toEqual([false, true, true]);
+      await vigia.confere();
+      expect([c.busca('um'), c.busca('dois'), c.busca('agenda')].map(Boolean)).toEqual([false, true, true]);
       // What a message shows of its author changes every ticket's answers.
       outra.exec("UPDATE pessoas SET nome = 'Ana Lima' WHERE idpessoa = 1");
-      expect(await c.buscaAtual('dois')).toBeUndefined();
+      await vigia.confere();
+      expect(c.busca('dois')).toBeUndefined();
       expect(c.tamanho).toBe(0);
+    } finally {
+      outra.close();
+      await armazenamento.fecha();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("one read of others' writes per event-loop turn, started after every call that shares it", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brisalva-cache-'));
+    const armazenamento = await abreArmazenamento({ dataDir });
+    const outra = new Database(join(dataDir, NOME_BANCO));
+    try {
+      const le = armazenamento.gruposEscritos;
+      let leituras = 0;
+      armazenamento.gruposEscritos = () => {
+        leituras++;
+        return le?.() ?? [];
+      };
+      const c = cacheDe(10);
+      const vigia = await vigiaEscritas(armazenamento, [c, new SessoesGuardadas(10)]);
+      outra.exec(`INSERT INTO pessoas (idpessoa, nome, email, email_normalizado, senha_hash, criado_em)
+        VALUES (1, 'Ana', 'a@x', 'a@x', 'x', 0);
+        INSERT INTO chamados (idchamado, idtipo_chamado, titulo, idpessoa, criado_em) VALUES (1, 3, 't', 1, 0);`);
+      await vigia.confere();
+      await guarda(c, 'um', grupoChamado(1));
+      leituras = 0;
+      // A request's call, then another's commit, then a later request's call in the same turn: both wait for
+      // one read, which sees the commit.
+      const primeira = vigia.confere();
+      outra.exec("INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'oi', 0)");
+      const segunda = vigia.confere();
+      expect(c.busca('um')).toBeDefined();
+      await Promise.all([primeira, segunda]);
+      expect([leituras, c.busca('um')]).toEqual([1, undefined]);
+      // A call after that read has started waits for a read of its own.
+      await guarda(c, 'um', grupoChamado(1));
+      outra.exec(
+        "INSERT INTO mensagens (idchamado, idpessoa, mensagem, criado_em) VALUES (1, 1, 'de novo', 0)",
+      );
+      await vigia.confere();
+      expect([leituras, c.busca('um')]).toEqual([2, undefined]);
     } finally {
       outra.close();
       await armazenamento.fecha();

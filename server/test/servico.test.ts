@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criaApp } from '../src/app';
-import { leConfiguracao } from '../src/config';
+import { CONEXOES_NO_MAXIMO, conexoesPadrao, leConfiguracao, limiteDeArquivos } from '../src/config';
 import { iniciaServico, type Servico } from './ajuda';
 
 describe('settings', () => {
@@ -38,6 +38,42 @@ describe('settings', () => {
     ['DOCUMENT_HOSTS', 'https://docs.example.org/pasta', /DOCUMENT_HOSTS/],
   ])('refuses %s=%s with a clear message', (nome, valor, padrao) => {
     expect(() => leConfiguracao({ [nome]: valor })).toThrow(padrao);
+  });
+});
+
+describe('the connections cap by default', () => {
+  it.each([
+    ['unknown limit', undefined, 1, 2000],
+    ['a small limit: what it holds beside its own files, not more', 1024, 1, 698],
+    ['one process', 20_000, 1, 17_949],
+    ['several processes, each its own limit, up to the ceiling', 20_000, 4, CONEXOES_NO_MAXIMO],
+    ['no limit', Number.POSITIVE_INFINITY, 1, CONEXOES_NO_MAXIMO],
+    ['a limit below its own files', 100, 1, 16],
+  ])('%s', (_caso, arquivos, workers, esperado) => {
+    expect(conexoesPadrao(arquivos, workers)).toBe(esperado);
+  });
+
+  it('reads the open-file limit of the process, and a setting still wins', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisalva-limites-'));
+    try {
+      const limits = (valor: string) => {
+        const arquivo = join(dir, valor);
+        writeFileSync(
+          arquivo,
+          `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63707                63707                processes\nMax open files            ${valor}                524288               files\n`,
+        );
+        return limiteDeArquivos(arquivo);
+      };
+      expect([limits('1024'), limits('unlimited'), limiteDeArquivos(join(dir, 'nenhum'))]).toEqual([
+        1024,
+        Number.POSITIVE_INFINITY,
+        undefined,
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(leConfiguracao({ MAX_CONNECTIONS: '300' }).maxConnections).toBe(300);
+    expect(leConfiguracao({}).maxConnections).toBe(conexoesPadrao(limiteDeArquivos(), 1));
   });
 });
 

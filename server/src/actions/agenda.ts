@@ -70,7 +70,7 @@ export async function getAgenda(
   const { mes, ano } = pedido.agendaObjeto;
   const { idpessoa } = confereDona(ctx, pedido.agendaObjeto.idpessoa);
   const chave = `agenda:${idpessoa}:${ano}-${mes}`;
-  const guardada = await ctx.respostas.buscaAtual<null>(chave);
+  const guardada = ctx.respostas.busca<null>(chave);
   const resposta = guardada?.resposta ?? (await constroiMes(ctx, chave, idpessoa, mes, ano));
   return new RespostaValidada(resposta, validadorDe(resposta.resumo, idpessoa));
 }

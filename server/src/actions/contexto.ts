@@ -50,6 +50,11 @@ export interface ContextoPublico {
   cliente?: string;
 }
 
+/**
+ * A member action's context. Her token was checked once every write committed before the request arrived had been
+ * applied to what is kept (`pessoaDoCabecalho`): the kept answers it looks up are as current, with no read of
+ * their own.
+ */
 export interface Contexto extends ContextoPublico {
   pessoa: PessoaDb;
 }

@@ -32,7 +32,7 @@ export async function getMensagens(
   let prontas: MensagensProntas;
   const chave = `mensagens:${idchamado}`;
   const guardada =
-    antes_de === undefined ? await ctx.respostas.buscaAtual<ChamadoDb, MensagensProntas>(chave) : undefined;
+    antes_de === undefined ? ctx.respostas.busca<ChamadoDb, MensagensProntas>(chave) : undefined;
   if (guardada) {
     if (!podeVerChamado(pessoa, guardada.fatos)) throw new Recusa(MSG_CHAMADO_NAO_ENCONTRADO);
     prontas = guardada.resposta;

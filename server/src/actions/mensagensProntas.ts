@@ -1,7 +1,8 @@
 /**
  * A ticket's `getMensagens` answer, built once per change of the ticket for every reader: written with every
  * `eu_ja_curti` at 0 and compressed once; a reader who likes some of its messages gets a copy with those marks
- * set (found at their known places), her likes read by one small query. So a write costs one build, not one per
+ * set (found at their known places), her likes read by one small query; each such copy is kept for the readers
+ * who like the same ones and compressed once (a bounded number per ticket). So a write costs one build, not one per
  * reader, and the memory does not grow with the readers.
  */
 import { MSG_OCULTADA } from '@brisalva/protocol/painel';
@@ -68,6 +69,14 @@ export class ComecosDasMensagens {
 
 /** Bytes kept per liked message's place, besides the texts. */
 const CUSTO_LUGAR = 48;
+/** Copies for readers' sets of likes kept per version of a ticket, the least recently used out first. */
+export const COPIAS_POR_CHAMADO = 64;
+
+interface Copia {
+  resposta: RespostaPronta;
+  /** What the cache was told it holds. */
+  contados: number;
+}
 
 export class MensagensProntas implements Guardavel {
   /** The answer of a reader who likes none of its messages. */
@@ -77,6 +86,12 @@ export class MensagensProntas implements Guardavel {
   readonly #lugares: Map<number, number>;
   /** The ids of the liked messages lie from the first to the second. */
   readonly faixa: readonly [number, number] | undefined;
+  /**
+   * Copies by the liked ids they mark, each compressed once for every reader who likes those: kept from their
+   * first body on (a copy answered "nothing new" is never kept), counted in this ticket's bytes.
+   */
+  readonly #copias = new Map<string, Copia>();
+  #aoCrescer: ((bytes: number) => void) | undefined;
 
   private constructor(texto: Buffer, lugares: Map<number, number>) {
     this.#texto = texto;
@@ -126,8 +141,37 @@ export class MensagensProntas implements Guardavel {
   }
 
   observa(aoCrescer: (bytes: number) => void): void {
+    this.#aoCrescer = aoCrescer;
     aoCrescer(this.#texto.length + this.#lugares.size * CUSTO_LUGAR);
     this.comum.observa(aoCrescer);
+  }
+
+  #copiaDe(chave: string, dela: readonly number[]): RespostaPronta {
+    const kept = this.#copias.get(chave);
+    if (kept) {
+      this.#copias.delete(chave);
+      this.#copias.set(chave, kept);
+      return kept.resposta;
+    }
+    const texto = Buffer.from(this.#texto);
+    for (const id of dela) texto[this.#lugares.get(id) as number] = SIM;
+    const resposta = new RespostaPronta(texto);
+    const copia: Copia = { resposta, contados: 0 };
+    resposta.observa((bytes) => {
+      if (copia.contados === 0 && !this.#copias.has(chave)) this.#guarda(chave, copia);
+      else if (this.#copias.get(chave) !== copia) return;
+      copia.contados += bytes;
+      this.#aoCrescer?.(bytes);
+    });
+    return resposta;
+  }
+
+  #guarda(chave: string, copia: Copia): void {
+    this.#copias.set(chave, copia);
+    if (this.#copias.size <= COPIAS_POR_CHAMADO) return;
+    const [antiga, velha] = this.#copias.entries().next().value as [string, Copia];
+    this.#copias.delete(antiga);
+    this.#aoCrescer?.(-velha.contados);
   }
 
   /** Her answer, given the ids of the messages she likes within `faixa` (others are ignored). */
@@ -136,11 +180,7 @@ export class MensagensProntas implements Guardavel {
     for (const id of curtidas) if (this.#lugares.has(id)) dela.push(id);
     if (dela.length === 0) return new RespostaValidada(this.comum, validadorDe(this.comum.resumo, idpessoa));
     dela.sort((a, b) => a - b);
-    const texto = Buffer.from(this.#texto);
-    for (const id of dela) texto[this.#lugares.get(id) as number] = SIM;
-    return new RespostaValidada(
-      new RespostaPronta(texto),
-      validadorDe(this.comum.resumo, idpessoa, dela.join(',')),
-    );
+    const chave = dela.join(',');
+    return new RespostaValidada(this.#copiaDe(chave, dela), validadorDe(this.comum.resumo, idpessoa, chave));
   }
 }

@@ -2,8 +2,9 @@
  * What other writers change reaches what this process keeps (answers, sessions) before it is used.
  *
  * SQLite: every write, from any process or tool on the file, leaves the groups it changes in the table `versoes`
- * (triggers of migration 6); `confere` reads what was left since its last read: one indexed statement, run before
- * a kept session or answer is used, so a write committed before a request arrived is always applied to it.
+ * (triggers of migration 6); `confere` reads what was left since its last read: one indexed statement, started
+ * after the call (at the end of the event-loop turn, shared by every call of the turn) and awaited before a kept
+ * session or answer is used, so a write committed before a request arrived is always applied to it.
  *
  * PostgreSQL: each such write is announced on commit by the database itself (triggers of migrations 4 and 6 name
  * its group on this channel, `*` for everything). `confere` is a round trip on the listening connection, so no write
@@ -37,11 +38,17 @@ export async function vigiaEscritas(
 ): Promise<Vigia> {
   const { gruposEscritos } = armazenamento;
   if (gruposEscritos) {
+    // One read for every request that asks before it starts: a read that starts after a request arrived has
+    // seen every write committed before it, so the requests of one event-loop turn share the read at its end.
+    let proxima: Promise<void> | undefined;
+    const le = async () => {
+      proxima = undefined;
+      aplica(guardados, await gruposEscritos());
+    };
     return {
       confere() {
-        const grupos = gruposEscritos();
-        if (Array.isArray(grupos)) aplica(guardados, grupos);
-        else return grupos.then((g) => aplica(guardados, g));
+        proxima ??= new Promise<void>((feita) => setImmediate(feita)).then(le);
+        return proxima;
       },
       fecha: async () => {},
     };

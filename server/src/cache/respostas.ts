@@ -144,11 +144,6 @@ export class CacheRespostas {
   #bytes = 0;
   /** Deaf: the writes of other instances might go unheard, so nothing is kept or served. */
   #surda = false;
-  /**
-   * Set when others write to the same database: once it returns (or its promise resolves) every write they
-   * committed before the call has been applied here.
-   */
-  barreira: (() => void | Promise<void>) | undefined;
 
   constructor(readonly maxBytes: number) {}
 
@@ -171,17 +166,6 @@ export class CacheRespostas {
     this.#entradas.delete(chave);
     this.#entradas.set(chave, achada);
     return achada.guardada as Guardada<F, V>;
-  }
-
-  /** `busca`, once the writes others committed before the call have been applied. */
-  async buscaAtual<F, V extends Guardavel = RespostaPronta>(
-    chave: string,
-  ): Promise<Guardada<F, V> | undefined> {
-    if (this.barreira && this.maxBytes > 0 && !this.#surda) {
-      const espera = this.barreira();
-      if (espera) await espera;
-    }
-    return this.busca<F, V>(chave);
   }
 
   /** Other instances' writes may go unheard from now on: everything is dropped, and nothing kept until `ouve`. */
