@@ -9,6 +9,8 @@ import type { EntradaConversa, TituloDia } from './regrasMensagens';
 /** More than a few screens at 200 % text, a fraction of a long ticket. */
 export const DESENHO_INICIAL = 40;
 export const LOTE = 40;
+/** Fewer drawn than this (messages taken away under it) and a redraw starts again from the newest 40. */
+const DESENHO_MINIMO = DESENHO_INICIAL / 2;
 
 /** What finds an entry again in a new list; titles have none (they follow their messages). */
 function chave(e: EntradaConversa): string | undefined {
@@ -17,8 +19,9 @@ function chave(e: EntradaConversa): string | undefined {
 }
 
 /**
- * Where the drawing of `novas` starts: at the oldest entry of `antes` (what was drawn) still there, at most
- * `DESENHO_INICIAL` from the end, `mais` earlier still; on the day title just above rather than under it.
+ * Where the drawing of `novas` starts: at the oldest entry of `antes` (what was drawn) still there, so that a
+ * poll writes only what changed at the end, or `DESENHO_INICIAL` from the end when that leaves too few; `mais`
+ * earlier still; on the day title just above rather than under it.
  */
 export function inicioDoDesenho(
   novas: readonly EntradaConversa[],
@@ -31,8 +34,8 @@ export function inicioDoDesenho(
     if (k !== undefined) chaves.add(k);
   }
   let i = chaves.size === 0 ? -1 : novas.findIndex((e) => chaves.has(chave(e) ?? ''));
-  if (i < 0) i = novas.length;
-  i = Math.max(0, Math.min(i, novas.length - DESENHO_INICIAL) - mais);
+  if (i < 0 || i > novas.length - DESENHO_MINIMO) i = novas.length - DESENHO_INICIAL;
+  i = Math.max(0, i - mais);
   if (i > 0 && novas[i - 1]?.isTitle) i--;
   return i;
 }

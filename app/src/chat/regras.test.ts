@@ -507,6 +507,8 @@ describe('what the list draws of a long ticket', () => {
     ['a batch reaching the day title: it comes too', desde(30), 29, '# ontem às 09:00'],
     ['past the top: from the start', desde(30), 100, '# ontem às 09:00'],
     ['a redraw starting on today’s first message: on its title', desde(61), 0, '# hoje às 09:00'],
+    ['fewer than 40 drawn (one taken away): the same start, nothing rewritten at the top', desde(72), 0, 72],
+    ['too few left drawn: the newest 40 again', desde(100), 0, 71],
   ])('%s', (_caso, antes, mais, esperado) => {
     expect(primeiroId(inicioDoDesenho(entradas, antes as EntradaConversa[], mais))).toBe(esperado);
   });
