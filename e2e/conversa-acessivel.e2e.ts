@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import {
+  abaixoDoTopo,
   abreConversa,
   abreListaChamados,
   acao,
   escreve,
+  idsNaConversa,
   type Pessoa,
   popup,
   proximaConsulta,
@@ -53,10 +55,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
       p.token,
     );
   };
-  const idsNaTela = () =>
-    popup(tel.page)
-      .locator('.messages > .message')
-      .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.idmensagem)));
+  const idsNaTela = () => idsNaConversa(tel.page);
 
   beforeAll(async () => {
     s = await iniciaSistema({
@@ -137,12 +136,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
     });
     await expect.poll(async () => (await idsNaTela()).length).toBe(2 * POR_CONSULTA);
     // The message that was on top is still in sight: the older ones came above it.
-    const topoDela = await popup(page)
-      .locator(`.message[data-idmensagem="${primeiraAntes}"]`)
-      .evaluate((m) => {
-        const c = m.closest('.page-content') as HTMLElement;
-        return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
-      });
+    const topoDela = await abaixoDoTopo(page, primeiraAntes);
     expect(topoDela).toBeGreaterThanOrEqual(0);
     expect(topoDela).toBeLessThan(400);
     const botao = popup(page).getByRole('button', { name: 'Ver mensagens anteriores' });

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import {
+  abaixoDoTopo,
   abreConversa,
   abreListaChamados,
   acao,
+  idsNaConversa,
   type Pessoa,
   popup,
   proximaConsulta,
@@ -24,10 +26,7 @@ describeNavegador('chat: a long ticket she has whole, drawn a batch at a time', 
   let bia: Pessoa;
   let tel: Telefone;
 
-  const idsNaTela = () =>
-    popup(tel.page)
-      .locator('.messages > .message')
-      .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.idmensagem)));
+  const idsNaTela = () => idsNaConversa(tel.page);
   const pediuAnteriores = () =>
     tel.acoes.some((a) => a.acao === 'getMensagens' && a.objeto.chamadoObjeto?.antes_de !== undefined);
 
@@ -82,12 +81,7 @@ describeNavegador('chat: a long ticket she has whole, drawn a batch at a time', 
     });
     await expect.poll(async () => (await idsNaTela()).length).toBeGreaterThan(primeiras.length);
     // The message that was on top is still where she can see it: the older ones came above it.
-    const ondeEsta = await popup(page)
-      .locator(`.message[data-idmensagem="${topo}"]`)
-      .evaluate((m) => {
-        const c = m.closest('.page-content') as HTMLElement;
-        return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
-      });
+    const ondeEsta = await abaixoDoTopo(page, topo);
     expect(ondeEsta).toBeGreaterThanOrEqual(0);
     expect(ondeEsta).toBeLessThan(640);
 
