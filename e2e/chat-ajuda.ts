@@ -149,6 +149,16 @@ export function abaixoDoTopo(page: Page, idmensagem: number): Promise<number> {
     });
 }
 
+/** A poll with nothing new changes nothing: the same messages, the first still the same element. */
+export async function consultaSemNovidade(page: Page): Promise<void> {
+  const ids = await idsNaConversa(page);
+  const primeira = await popup(page).locator('.message').first().elementHandle();
+  await proximaConsulta(page);
+  await page.waitForTimeout(300);
+  expect(await idsNaConversa(page)).toEqual(ids);
+  expect(await primeira?.evaluate((e) => e.isConnected)).toBe(true);
+}
+
 /** Waits until the popup's slide has ended (it stands at the top of the screen) and nothing is loading. */
 export async function popupParado(page: Page): Promise<void> {
   await page.waitForFunction(() => {

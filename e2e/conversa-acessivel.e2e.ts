@@ -5,6 +5,7 @@ import {
   abreConversa,
   abreListaChamados,
   acao,
+  consultaSemNovidade,
   escreve,
   idsNaConversa,
   type Pessoa,
@@ -148,11 +149,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
     const ids = await idsNaTela();
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     // A poll with nothing new changes nothing, older pages included.
-    const antes = await popup(page).locator('.message').first().elementHandle();
-    await proximaConsulta(page);
-    await page.waitForTimeout(300);
-    expect(await idsNaTela()).toEqual(ids);
-    expect(await antes?.evaluate((e) => e.isConnected)).toBe(true);
+    await consultaSemNovidade(page);
     await fotografa(page, 'chat-conversa-longa');
     await verificaAcessibilidade(page, 'conversa longa com as anteriores');
     await popup(page).getByRole('button', { name: 'Fechar' }).tap();
