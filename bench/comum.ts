@@ -1,7 +1,7 @@
 // What every part of the bench shares: paths, the run's options, medians, and child processes that are
 // always ended when the bench ends.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -139,6 +139,8 @@ export function iniciaNode(
     const lido = opcoes.saida;
     if (lido !== undefined) {
       const olha = setInterval(() => {
+        // The step's folder goes when the target ends: its exit handler then says why.
+        if (!existsSync(lido)) return clearInterval(olha);
         const inicio = readFileSync(lido).subarray(0, 65_536).toString();
         erros = inicio.slice(-4000);
         if (achou(inicio) || filho.exitCode !== null) clearInterval(olha);
