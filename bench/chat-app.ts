@@ -28,14 +28,21 @@ async function metricas(cdp: CDPSession): Promise<Metricas> {
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-/** One poll brought forward; resolves once the list shows `esperadas` messages and a frame has passed. */
-async function umaConsulta(page: Page, cdp: CDPSession, esperadas: number): Promise<Metricas> {
+/**
+ * Whether the list ends with the message `id` (or shows none, for null): a list may draw only its newest
+ * messages, so the count of its elements is not what an answer held.
+ */
+function terminaEm(id: string | null): boolean {
+  const todas = document.querySelectorAll<HTMLElement>('#ChatMenssager .message');
+  const ultima = todas[todas.length - 1];
+  return id === null ? ultima === undefined : ultima?.dataset.idmensagem === id;
+}
+
+/** One poll brought forward; resolves once the list ends with `maisNova` and a frame has passed. */
+async function umaConsulta(page: Page, cdp: CDPSession, maisNova: string | null): Promise<Metricas> {
   const antes = await metricas(cdp);
   await page.clock.fastForward(5000);
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('#ChatMenssager .message').length === n,
-    esperadas,
-  );
+  await page.waitForFunction(terminaEm, maisNova);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const depois = await metricas(cdp);
   const d = (k: string) => ((depois[k] ?? 0) - (antes[k] ?? 0)) * 1000;
@@ -153,10 +160,9 @@ export async function benchChatApp(): Promise<void> {
     await page.locator('#view2 > .page-current[data-name="pageChat"]').waitFor();
     await page.waitForTimeout(500);
     await page.getByText('Conversa longa - Ana Maria Lima', { exact: true }).tap();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('#ChatMenssager .message').length === n,
-      MENSAGENS,
-    );
+    const ultima = String(completa.mensagens[0]?.idmensagem);
+    const penultima = String(completa.mensagens[1]?.idmensagem);
+    await page.waitForFunction(terminaEm, ultima);
 
     // What the next polls answer, in turn.
     let vez = 0;
@@ -178,17 +184,17 @@ export async function benchChatApp(): Promise<void> {
       [vez, ciclo] = [0, [respostas.menos, respostas.completa]];
       const novas: Metricas[] = [];
       for (let i = 0; i < RODADAS; i++)
-        novas.push(await umaConsulta(page, cdp, i % 2 === 0 ? MENSAGENS - 1 : MENSAGENS));
+        novas.push(await umaConsulta(page, cdp, i % 2 === 0 ? penultima : ultima));
       // None and 200 in turn: every other poll writes the 200 into an empty list (that one is measured).
       [vez, ciclo] = [0, [respostas.vazia, respostas.completa]];
       const completas: Metricas[] = [];
       for (let i = 0; i < RODADAS; i++) {
-        await umaConsulta(page, cdp, 0);
-        completas.push(await umaConsulta(page, cdp, MENSAGENS));
+        await umaConsulta(page, cdp, null);
+        completas.push(await umaConsulta(page, cdp, ultima));
       }
       [vez, ciclo] = [0, [respostas.completa]];
       const pulos: Metricas[] = [];
-      for (let i = 0; i < RODADAS; i++) pulos.push(await umaConsulta(page, cdp, MENSAGENS));
+      for (let i = 0; i < RODADAS; i++) pulos.push(await umaConsulta(page, cdp, ultima));
       resultados.push(
         `CPU ${lentidao}×: uma mensagem a mais em ${MENSAGENS} ${linha(novas)}; as ${MENSAGENS} numa lista vazia ${linha(completas)}; consulta sem novidade ${m(pulos, 'tarefa')} ms`,
       );

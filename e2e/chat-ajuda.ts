@@ -132,6 +132,33 @@ export async function abreConversa(page: Page, texto: string): Promise<void> {
   await popupParado(page);
 }
 
+/** The ids of the messages the open conversation draws, top to bottom. */
+export function idsNaConversa(page: Page): Promise<number[]> {
+  return popup(page)
+    .locator('.messages > .message')
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.idmensagem)));
+}
+
+/** How far below the top of the conversation's scrolling area a message stands, in CSS pixels. */
+export function abaixoDoTopo(page: Page, idmensagem: number): Promise<number> {
+  return popup(page)
+    .locator(`.message[data-idmensagem="${idmensagem}"]`)
+    .evaluate((m) => {
+      const c = m.closest('.page-content') as HTMLElement;
+      return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
+    });
+}
+
+/** A poll with nothing new changes nothing: the same messages, the first still the same element. */
+export async function consultaSemNovidade(page: Page): Promise<void> {
+  const ids = await idsNaConversa(page);
+  const primeira = await popup(page).locator('.message').first().elementHandle();
+  await proximaConsulta(page);
+  await page.waitForTimeout(300);
+  expect(await idsNaConversa(page)).toEqual(ids);
+  expect(await primeira?.evaluate((e) => e.isConnected)).toBe(true);
+}
+
 /** Waits until the popup's slide has ended (it stands at the top of the screen) and nothing is loading. */
 export async function popupParado(page: Page): Promise<void> {
   await page.waitForFunction(() => {

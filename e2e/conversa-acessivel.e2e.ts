@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { verificaAcessibilidade } from './axe';
 import {
+  abaixoDoTopo,
   abreConversa,
   abreListaChamados,
   acao,
+  consultaSemNovidade,
   escreve,
+  idsNaConversa,
   type Pessoa,
   popup,
   proximaConsulta,
@@ -53,10 +56,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
       p.token,
     );
   };
-  const idsNaTela = () =>
-    popup(tel.page)
-      .locator('.messages > .message')
-      .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.idmensagem)));
+  const idsNaTela = () => idsNaConversa(tel.page);
 
   beforeAll(async () => {
     s = await iniciaSistema({
@@ -137,12 +137,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
     });
     await expect.poll(async () => (await idsNaTela()).length).toBe(2 * POR_CONSULTA);
     // The message that was on top is still in sight: the older ones came above it.
-    const topoDela = await popup(page)
-      .locator(`.message[data-idmensagem="${primeiraAntes}"]`)
-      .evaluate((m) => {
-        const c = m.closest('.page-content') as HTMLElement;
-        return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
-      });
+    const topoDela = await abaixoDoTopo(page, primeiraAntes);
     expect(topoDela).toBeGreaterThanOrEqual(0);
     expect(topoDela).toBeLessThan(400);
     const botao = popup(page).getByRole('button', { name: 'Ver mensagens anteriores' });
@@ -154,11 +149,7 @@ describeNavegador('chat: a conversation that speaks, a long one, and a burst of 
     const ids = await idsNaTela();
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     // A poll with nothing new changes nothing, older pages included.
-    const antes = await popup(page).locator('.message').first().elementHandle();
-    await proximaConsulta(page);
-    await page.waitForTimeout(300);
-    expect(await idsNaTela()).toEqual(ids);
-    expect(await antes?.evaluate((e) => e.isConnected)).toBe(true);
+    await consultaSemNovidade(page);
     await fotografa(page, 'chat-conversa-longa');
     await verificaAcessibilidade(page, 'conversa longa com as anteriores');
     await popup(page).getByRole('button', { name: 'Fechar' }).tap();

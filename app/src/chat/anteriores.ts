@@ -1,6 +1,7 @@
 /**
- * The older messages of a long ticket: asked for a page at a time when she scrolls near the top, or with the
- * button above the list (the keyboard's and the screen reader's way), never with the poll.
+ * The older messages of a long ticket, when she scrolls near the top or with the button above the list (the
+ * keyboard's and the screen reader's way): first those she has that the list has not drawn yet, a batch at a
+ * time, then a page at a time from the service, never with the poll.
  */
 import type { Id } from '@brisalva/protocol';
 import { plataforma } from '../platform';
@@ -10,6 +11,7 @@ import { notificacaoFaltaInternet } from '../shell/notificacoes';
 import { falhaPedido } from './avisos';
 import { elementosChat } from './elementos';
 import { estadoChat } from './estado';
+import { desenhaAnteriores, haAnterioresNaoDesenhadas, mensagensDesenhadas } from './listaMensagens';
 import type { MensagemRecebida } from './regrasMensagens';
 import { antesDe, type Conversa, comPagina } from './regrasPaginas';
 
@@ -27,20 +29,31 @@ const ehRegistro = (v: unknown): v is Record<string, unknown> =>
 export function mostraBotaoAnteriores(): void {
   const botao = elementosChat().btnAnteriores;
   const aberta = estadoChat.aberta;
-  botao.hidden = !aberta?.desenhada || !aberta.maisAntigas;
+  botao.hidden = !aberta?.desenhada || !(aberta.maisAntigas || haAnterioresNaoDesenhadas());
   const buscando = aberta?.buscandoAnteriores === true;
   botao.textContent = buscando ? TEXTO_BUSCANDO : TEXTO_ANTERIORES;
   botao.setAttribute('aria-disabled', String(buscando));
 }
 
-function diz(texto: string): void {
-  elementosChat().avisoChat.textContent = texto;
+/** Tells the status region how many older messages came on screen. */
+function diz(n: number): void {
+  elementosChat().avisoChat.textContent =
+    n === 1 ? '1 mensagem anterior carregada.' : `${n} mensagens anteriores carregadas.`;
 }
 
-/** Asks for the page before the oldest message shown, once at a time, for the conversation still open. */
+/**
+ * Draws the next batch of the older messages she has; once all are drawn, asks for the page before the oldest,
+ * once at a time, for the conversation still open.
+ */
 export function pedeAnteriores(): void {
   const aberta = estadoChat.aberta;
-  if (!aberta?.desenhada || !aberta.maisAntigas || aberta.buscandoAnteriores) return;
+  if (!aberta?.desenhada || aberta.buscandoAnteriores) return;
+  if (haAnterioresNaoDesenhadas()) {
+    diz(desenhaAnteriores());
+    mostraBotaoAnteriores();
+    return;
+  }
+  if (!aberta.maisAntigas) return;
   if (!plataforma().rede.online()) {
     notificacaoFaltaInternet();
     return;
@@ -55,12 +68,9 @@ export function pedeAnteriores(): void {
       if (!Array.isArray(lista)) return falhaPedido();
       const pagina = lista.filter(ehRegistro) as MensagemRecebida[];
       aberta.buscandoAnteriores = false;
+      const antes = mensagensDesenhadas();
       desenha(comPagina(aberta, pagina, ehRegistro(dados) && dados.mais_antigas === true));
-      diz(
-        pagina.length === 1
-          ? '1 mensagem anterior carregada.'
-          : `${pagina.length} mensagens anteriores carregadas.`,
-      );
+      diz(mensagensDesenhadas() - antes);
     })
     .catch((e: unknown) => {
       if (estadoChat.aberta === aberta) falhaPedido(e);
@@ -71,7 +81,7 @@ export function pedeAnteriores(): void {
     });
 }
 
-/** Binds the button and the scroll; `fn` draws what the list shows with a page more under it. */
+/** Binds the button and the scroll; `fn` draws what the list shows with a page more under it, a batch of it on screen. */
 export function ligaAnteriores(fn: (c: Conversa) => void): void {
   desenha = fn;
   const el = elementosChat();

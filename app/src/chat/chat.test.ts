@@ -946,3 +946,115 @@ describe('a long ticket', () => {
     ]);
   });
 });
+
+describe('a ticket longer than what the list draws', () => {
+  // Messages 1–70 yesterday, the next today, in runs of three by the same author, newest first.
+  const autora = (id: number) =>
+    (Math.floor((id - 1) / 3) % 2 ? [8, 'Bia'] : [9, 'Clara']) as [number, string];
+  const mensagem = (id: number) =>
+    m(id, ...autora(id), id <= 70 ? '2024-05-09T10:00:00-03:00' : '2024-05-10T09:00:00-03:00');
+  const ticket = (ate: number) => Array.from({ length: ate }, (_, i) => mensagem(ate - i));
+  const botao = () => el<HTMLButtonElement>('#btnAnteriores');
+  const desenhadas = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#ChatMenssager .message[data-idmensagem]')).map((e) =>
+      Number(e.dataset.idmensagem),
+    );
+  const faixa = (de: number, ate: number) => Array.from({ length: ate - de + 1 }, (_, i) => de + i);
+  const pedidosDeAnteriores = () =>
+    acoes('getMensagens').filter((o) => o.chamadoObjeto.antes_de !== undefined);
+  const doElemento = (id: number) => el(`#ChatMenssager .message[data-idmensagem="${id}"]`);
+
+  it('opens on the newest 40 under their day title, marked as in the whole list; the older come a batch at a time, where she is', async () => {
+    servico.getMensagens = () => sucesso({ mensagens: ticket(100), mais_antigas: false });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    // The newest 40 entries: 62…70, today's title, 71…100; yesterday's title is drawn above them.
+    expect([desenhadas(), el('#ChatMenssager').firstElementChild?.textContent]).toEqual([
+      faixa(62, 100),
+      'ontem às 10:00',
+    ]);
+    // 62 is in the middle of a run (61–63): neither its first nor its last, as when the run is drawn whole.
+    const marcas = () => [...doElemento(62).classList];
+    expect(marcas()).toEqual(['message', 'message-received']);
+    expect(botao().hidden).toBe(false);
+    const kept = doElemento(70);
+    el<HTMLButtonElement>('.chat-coracao', kept).focus();
+
+    // The same 100 in a poll: nothing is redrawn, although 40 are drawn.
+    await espera(5000);
+    expect([desenhadas(), doElemento(70) === kept]).toEqual([faixa(62, 100), true]);
+
+    botao().click();
+    await espera();
+    expect(desenhadas()).toEqual(faixa(22, 100));
+    expect([el('#avisoChat').textContent, doElemento(70) === kept, document.activeElement]).toEqual([
+      '40 mensagens anteriores carregadas.',
+      true,
+      el('.chat-coracao', kept),
+    ]);
+    expect(marcas()).toEqual(['message', 'message-received']);
+
+    // A new message keeps what is drawn, and only the newest is added.
+    const topo = doElemento(22);
+    servico.getMensagens = () => sucesso({ mensagens: ticket(101), mais_antigas: false });
+    await espera(5000);
+    expect([desenhadas(), doElemento(22) === topo, doElemento(70) === kept]).toEqual([
+      faixa(22, 101),
+      true,
+      true,
+    ]);
+    el('#popup-chat .page-content').dispatchEvent(new Event('scroll'));
+    await espera();
+    expect([desenhadas(), el('#avisoChat').textContent, botao().hidden]).toEqual([
+      faixa(1, 101),
+      '21 mensagens anteriores carregadas.',
+      true,
+    ]);
+    expect(el('#ChatMenssager').firstElementChild?.textContent).toBe('ontem às 10:00');
+    expect(document.querySelectorAll('#ChatMenssager .messages-title')).toHaveLength(2);
+    expect(pedidosDeAnteriores()).toEqual([]);
+  });
+
+  it('asks the service for the page before only once all it has is drawn, and draws a batch of it', async () => {
+    servico.getMensagens = (o) =>
+      o.chamadoObjeto.antes_de === 41
+        ? sucesso({ mensagens: ticket(40), mais_antigas: false })
+        : sucesso({ mensagens: ticket(100).slice(0, 60), mais_antigas: true });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    expect(desenhadas()).toEqual(faixa(62, 100));
+    botao().click();
+    await espera();
+    expect([desenhadas(), pedidosDeAnteriores()]).toEqual([faixa(41, 100), []]);
+    botao().click();
+    await espera();
+    expect(pedidosDeAnteriores().map((o) => o.chamadoObjeto.antes_de)).toEqual([41]);
+    expect([desenhadas(), el('#avisoChat').textContent, botao().hidden]).toEqual([
+      faixa(1, 100),
+      '40 mensagens anteriores carregadas.',
+      true,
+    ]);
+  });
+
+  it('likes and pending messages at the newest work as in a short ticket', async () => {
+    servico.getMensagens = () => sucesso({ mensagens: ticket(100), mais_antigas: false });
+    iniciaChat({ idchamado: 5, titulo: 'Caminhada' });
+    await espera();
+    const coracao = el<HTMLButtonElement>('.chat-coracao', doElemento(99));
+    expect(coracao.getAttribute('aria-label')).toBe('Curtir a mensagem de Clara das 09:00');
+    coracao.click();
+    await espera();
+    expect(el('.chat-coracao', doElemento(99)).getAttribute('aria-pressed')).toBe('true');
+    servico.setMensagem = () => FALHA;
+    el<HTMLTextAreaElement>('#formMensagem textarea').value = 'Até amanhã';
+    el<HTMLFormElement>('#formMensagem').requestSubmit();
+    await espera();
+    const pendente = 'sent||Até amanhã|hoje às 15:00 clock';
+    expect(lista().at(-1)).toBe(pendente);
+    expect(document.querySelectorAll('#ChatMenssager .chat-pendente-falhou')).toHaveLength(1);
+    servico.getMensagens = () => sucesso({ mensagens: ticket(101), mais_antigas: false });
+    await espera(5000);
+    expect([lista().at(-1), desenhadas()]).toEqual([pendente, faixa(62, 101)]);
+    expect(document.querySelectorAll('#ChatMenssager .chat-pendente-falhou')).toHaveLength(1);
+  });
+});

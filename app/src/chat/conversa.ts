@@ -37,6 +37,7 @@ import {
   rolaParaOFim,
   trocaEntradas,
 } from './listaMensagens';
+import { LOTE } from './recorte';
 import { texto } from './regrasChamados';
 import {
   cortaTexto,
@@ -147,7 +148,7 @@ function redesenha(conversa: Conversa, primeira: boolean, anteriores = false): v
     ...entradasDaConversa(recebidas, dadosUsuarioLogado.idpessoa),
     ...ficam.map(entradaPendente),
   ];
-  trocaEntradas(entradas, noFim);
+  trocaEntradas(entradas, noFim, anteriores ? LOTE : 0);
   mostraBotaoAnteriores();
   if (!primeira && !anteriores) anunciaNovas(entradas, antes);
 }

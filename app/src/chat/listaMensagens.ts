@@ -2,22 +2,35 @@
  * The conversation's message list, drawn here as markup with its run marks, and the toolkit's message bar,
  * created once at start-up. A redraw writes what changed as one piece of markup (everything, when the
  * change reaches both ends) and reads the layout only before that write and once after it: a toolkit list
- * laid each message out on its own.
+ * laid each message out on its own. Only the newest part of a long ticket is drawn (`recorte.ts`); the
+ * older entries she has are drawn a batch at a time as she goes up.
  */
 import type { Messagebar } from 'framework7/types';
 import { f7 } from '../shell/f7';
 import { htmlEntrada } from './desenhoMensagens';
 import { elementosChat } from './elementos';
+import { contaMensagens, inicioDoDesenho, LOTE, tituloAcima } from './recorte';
 import type { EntradaConversa } from './regrasMensagens';
 
 export let ChatMessagebar: Messagebar.Messagebar;
 
 /**
- * What the list shows, top to bottom: one element of the list per entry, in the same order, and the markup
+ * What she has, top to bottom; what the list draws of it, one element per entry in the same order (the
+ * entries from `inicio` on, under a copy of their day's title when they start inside a day); and the markup
  * each element was written from ('' once the element changed in place: it is written anew at the next redraw).
  */
 let entradas: EntradaConversa[] = [];
+let desenhadas: EntradaConversa[] = [];
+let inicio = 0;
 let marcacoes: string[] = [];
+
+function esquece(): void {
+  entradas = [];
+  desenhadas = [];
+  inicio = 0;
+  marcacoes = [];
+  recentes = new Set();
+}
 
 /** How close to the end (about one message) the reader must be for a redraw to keep her at the newest. */
 const PERTO_DO_FIM_PX = 120;
@@ -44,9 +57,7 @@ function alturaMaximaDoCampo(campo: HTMLTextAreaElement): number | undefined {
 
 export function criaListaEBarra(): void {
   const el = elementosChat();
-  entradas = [];
-  marcacoes = [];
-  recentes = new Set();
+  esquece();
   // The toolkit's own limit is the whole page.
   ChatMessagebar = f7().messagebar.create({
     el: el.formMensagem,
@@ -54,8 +65,18 @@ export function criaListaEBarra(): void {
   } as Messagebar.Parameters);
 }
 
+/** Every entry she has, drawn or not: what the answers are compared with. */
 export function entradasMostradas(): readonly EntradaConversa[] {
   return entradas;
+}
+
+/** Whether older entries she has wait above the list, to be drawn without asking the service. */
+export function haAnterioresNaoDesenhadas(): boolean {
+  return inicio > 0;
+}
+
+export function mensagensDesenhadas(): number {
+  return contaMensagens(desenhadas);
 }
 
 function lista(): HTMLElement {
@@ -83,9 +104,7 @@ function semMensagens(mostra: boolean): void {
 
 /** Empties the list before anything is known of the conversation (no "no messages" line yet). */
 export function esvaziaLista(): void {
-  entradas = [];
-  marcacoes = [];
-  recentes = new Set();
+  esquece();
   lista().replaceChildren();
   semMensagens(false);
 }
@@ -168,16 +187,31 @@ function marcaRecentes(l: HTMLElement): void {
   recentes = agora;
 }
 
+/** Draws the entries from `de` on, each with its marks from its neighbours, drawn or not. */
+function desenhaDesde(de: number): void {
+  inicio = de;
+  desenhadas = entradas.slice(de);
+  const html = desenhadas.map((e, k) => htmlEntrada(e, entradas[de + k - 1], entradas[de + k + 1]));
+  const titulo = tituloAcima(entradas, de);
+  if (titulo) {
+    desenhadas.unshift(titulo);
+    html.unshift(htmlEntrada(titulo));
+  }
+  escreve(html);
+}
+
 /**
  * Shows `novas` in place of what the list shows, without animation: at the newest when `irParaOFim`, else with
  * the message she was reading where it stood; the focus stays on the same control if it was in the list.
+ * What was drawn stays drawn, with `mais` older entries above it.
  */
-export function trocaEntradas(novas: EntradaConversa[], irParaOFim: boolean): void {
+export function trocaEntradas(novas: EntradaConversa[], irParaOFim: boolean, mais = 0): void {
   const c = conteudo();
   const onde = irParaOFim ? undefined : ancora(c);
   const foco = focoNaLista();
+  const de = inicioDoDesenho(novas, desenhadas, mais);
   entradas = novas;
-  escreve(novas.map((e, i) => htmlEntrada(e, novas[i - 1], novas[i + 1])));
+  desenhaDesde(de);
   semMensagens(novas.length === 0);
   if (irParaOFim) rolaParaOFim();
   else if (onde) {
@@ -188,15 +222,24 @@ export function trocaEntradas(novas: EntradaConversa[], irParaOFim: boolean): vo
     lista().querySelector<HTMLElement>(foco)?.focus({ preventScroll: true });
 }
 
+/** Draws the next older entries she has above the list, where she reads; answers how many messages came. */
+export function desenhaAnteriores(): number {
+  if (inicio === 0) return 0;
+  const antes = mensagensDesenhadas();
+  trocaEntradas(entradas, false, LOTE);
+  return mensagensDesenhadas() - antes;
+}
+
 /** Appends one entry with the list's appearing animation (her message, at once), at the newest. */
 export function acrescentaEntrada(entrada: EntradaConversa): void {
   semMensagens(false);
   const anterior = entradas.at(-1);
   const html = [...marcacoes];
-  // The one before may end its run no more.
-  if (anterior) html[html.length - 1] = htmlEntrada(anterior, entradas.at(-2), entrada);
+  // The one before (the last drawn, as the newest always are) may end its run no more.
+  if (anterior && html.length > 0) html[html.length - 1] = htmlEntrada(anterior, entradas.at(-2), entrada);
   html.push(htmlEntrada(entrada, anterior));
   entradas = [...entradas, entrada];
+  desenhadas = [...desenhadas, entrada];
   escreve(html);
   lista().lastElementChild?.classList.add('message-appear-from-bottom');
   rolaParaOFim();
@@ -208,9 +251,12 @@ export function redesenhaEntrada(seletor: string, entrada: EntradaConversa): voi
   if (!atual) return;
   const i = Array.prototype.indexOf.call(lista().children, atual) as number;
   if (i < 0) return;
+  const j = entradas.indexOf(desenhadas[i] as EntradaConversa);
+  if (j < 0) return;
   const noFim = estaPertoDoFim();
-  entradas[i] = entrada;
-  const html = htmlEntrada(entrada, entradas[i - 1], entradas[i + 1]);
+  entradas[j] = entrada;
+  desenhadas[i] = entrada;
+  const html = htmlEntrada(entrada, entradas[j - 1], entradas[j + 1]);
   atual.outerHTML = html;
   marcacoes[i] = html;
   marcaRecentes(lista());

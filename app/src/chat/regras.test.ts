@@ -3,6 +3,7 @@ process.env.TZ = 'America/Sao_Paulo';
 
 import { describe, expect, it } from 'vitest';
 import { curtidasParaLeitor, rotuloCurtir } from './leitura';
+import { DESENHO_INICIAL, inicioDoDesenho, tituloAcima } from './recorte';
 import { agrupaChamados, mesmoId, ordenaChamados } from './regrasChamados';
 import {
   calendarioDaMensagem,
@@ -482,5 +483,46 @@ describe('the pages of a long ticket', () => {
 
   it('an older page goes under what is shown, without those already shown', () => {
     expect(ids(comPagina(mostrada, de(2, 1, 0), false))).toEqual([[6, 5, 4, 3, 2, 1, 0], false]);
+  });
+});
+
+describe('what the list draws of a long ticket', () => {
+  // 60 messages yesterday, 50 today, newest first as the service answers: [title, 1…60, title, 61…110].
+  const ticket = [
+    ...Array.from({ length: 50 }, (_, i) => msg(110 - i, 8, 'Bia', '2024-05-10T09:00:00-03:00')),
+    ...Array.from({ length: 60 }, (_, i) => msg(60 - i, 8, 'Bia', '2024-05-09T09:00:00-03:00')),
+  ];
+  const entradas = entradasDaConversa(ticket, 7, new Date('2024-05-10T15:00:00-03:00'));
+  const desde = (id: number) => entradas.slice(entradas.findIndex((e) => !e.isTitle && e.idmensagem === id));
+  const primeiroId = (i: number) => {
+    const e = entradas[i];
+    return e?.isTitle ? `# ${e.text}` : e?.idmensagem;
+  };
+
+  it.each([
+    ['an opening: the newest only', [], 0, 71],
+    ['a redraw: down to the oldest drawn before', desde(40), 0, 40],
+    ['the oldest drawn is gone: the next one down stays', desde(40).slice(1), 0, 41],
+    ['a batch more above', desde(40), 20, 20],
+    ['a batch reaching the day title: it comes too', desde(30), 29, '# ontem às 09:00'],
+    ['past the top: from the start', desde(30), 100, '# ontem às 09:00'],
+    ['a redraw starting on today’s first message: on its title', desde(61), 0, '# hoje às 09:00'],
+    ['fewer than 40 drawn (one taken away): the same start, nothing rewritten at the top', desde(72), 0, 72],
+    ['too few left drawn: the newest 40 again', desde(100), 0, 71],
+  ])('%s', (_caso, antes, mais, esperado) => {
+    expect(primeiroId(inicioDoDesenho(entradas, antes as EntradaConversa[], mais))).toBe(esperado);
+  });
+
+  it('draws a short ticket whole, and the newest of a long one with its day title above them', () => {
+    expect(inicioDoDesenho(entradas.slice(0, DESENHO_INICIAL - 1), [])).toBe(0);
+    const i = inicioDoDesenho(entradas, []);
+    expect(tituloAcima(entradas, i)?.text).toBe('hoje às 09:00');
+    expect(entradas.length - i).toBe(DESENHO_INICIAL);
+    expect(
+      tituloAcima(
+        entradas,
+        entradas.findIndex((e) => e.isTitle && e.text.startsWith('hoje')),
+      ),
+    ).toBe(undefined);
   });
 });
