@@ -11,11 +11,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { ARGS_CHROMIUM, achaChromium } from '../e2e/chromium';
+import { cadastroDeBench, SENHA } from './comum';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const MENSAGENS = 200;
 const RODADAS = 15;
-const SENHA = 'segredo123';
 
 type Metricas = Record<string, number>;
 
@@ -84,17 +84,7 @@ export async function benchChatApp(): Promise<void> {
       return (await r.json()).dados;
     };
     const pessoa = async (nome: string, email: string) => {
-      await acao('setUsuario', {
-        pessoaObjeto: {
-          nome,
-          email,
-          data_nascto: '',
-          senha: SENHA,
-          confirmacaoSenha: SENHA,
-          telefone: '11 987654321',
-          aceitePrivacidade: true,
-        },
-      });
+      await acao('setUsuario', cadastroDeBench(nome, email));
       return (await acao('getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } }))
         .pessoaObjeto;
     };

@@ -17,6 +17,22 @@ export const agora = () => performance.timeOrigin + performance.now();
 
 export const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** The password of every member a bench registers. */
+export const SENHA = 'segredo123';
+
+/** A registration's request as the app sends one, for a bench's member. */
+export const cadastroDeBench = (nome: string, email: string) => ({
+  pessoaObjeto: {
+    nome,
+    email,
+    data_nascto: '',
+    senha: SENHA,
+    confirmacaoSenha: SENHA,
+    telefone: '11 987654321',
+    aceitePrivacidade: true,
+  },
+});
+
 /** The median; of an even count, the mean of the two middle values. */
 export function mediana(xs: readonly number[]): number {
   const o = [...xs].sort((a, b) => a - b);

@@ -5,9 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { emPares, iniciaNode, mediana, type Opcoes } from './comum';
-
-const SENHA = 'segredo123';
+import { cadastroDeBench, emPares, iniciaNode, mediana, type Opcoes } from './comum';
 
 interface Medida {
   ms: number;
@@ -47,18 +45,7 @@ export async function benchConta({ rapido }: Opcoes): Promise<void> {
     const corpo = await r.text();
     return { ms: performance.now() - inicio, corpo };
   };
-  const cadastro = (email: string) =>
-    acao('setUsuario', {
-      pessoaObjeto: {
-        nome: 'Maria Souza',
-        email,
-        data_nascto: '',
-        senha: SENHA,
-        confirmacaoSenha: SENHA,
-        telefone: '11 987654321',
-        aceitePrivacidade: true,
-      },
-    });
+  const cadastro = (email: string) => acao('setUsuario', cadastroDeBench('Maria Souza', email));
   try {
     const rodadas = rapido ? 40 : 200;
     const membros = Array.from({ length: rodadas }, (_, i) => `membro${i}@exemplo.com`);

@@ -12,9 +12,8 @@ import { constroiServicoSePreciso } from '../scripts/constroi-servico.mjs';
 import { hashSenha } from '../server/src/autenticacao';
 import { criaRepositorios } from '../server/src/db';
 import { abreBanco } from '../server/src/db/conexao';
-import { emPares, iniciaNode, mediana, type Opcoes } from './comum';
+import { emPares, iniciaNode, mediana, type Opcoes, SENHA } from './comum';
 
-const SENHA = 'segredo123';
 const MB = 1024 * 1024;
 
 /** Resident memory of a process now, in bytes (Linux). */

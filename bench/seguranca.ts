@@ -18,9 +18,9 @@ import { join, resolve } from 'node:path';
 import { ACOES } from '@brisalva/protocol';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import { cadastroDeBench, SENHA } from './comum';
 
 const RAIZ = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
-const SENHA = 'segredo123';
 const RAJADA = 60;
 const ENVIOS = 100;
 const MB = 1024 * 1024;
@@ -87,17 +87,7 @@ function acao(s: Servico, nome: string, objeto: unknown, token?: string) {
 }
 
 async function membro(s: Servico, email: string): Promise<{ idpessoa: number; token: string }> {
-  await acao(s, 'setUsuario', {
-    pessoaObjeto: {
-      nome: 'Ana',
-      email,
-      data_nascto: '',
-      senha: SENHA,
-      confirmacaoSenha: SENHA,
-      telefone: '11 987654321',
-      aceitePrivacidade: true,
-    },
-  });
+  await acao(s, 'setUsuario', cadastroDeBench('Ana', email));
   const r = (await (
     await acao(s, 'getLogin', { pessoaObjeto: { email, senha: SENHA.toUpperCase(), hash: '' } })
   ).json()) as { dados: { pessoaObjeto: { idpessoa: number; token: string } } };
